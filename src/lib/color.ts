@@ -1,0 +1,33 @@
+// Colours are carried as 32-bit ARGB numbers, as written in the content tree (0xAARRGGBB).
+
+export type Argb = number;
+
+export function parseArgb(text: string): Argb {
+  if (!/^0x[0-9A-Fa-f]{8}$/.test(text)) throw new Error(`Not an ARGB colour: ${text}`);
+  return Number.parseInt(text.slice(2), 16) >>> 0;
+}
+
+export function alphaOf(color: Argb): number {
+  return (color >>> 24) & 0xff;
+}
+
+export function withAlpha(color: Argb, alpha: number): Argb {
+  return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
+}
+
+export function withOpacity(color: Argb, opacity: number): Argb {
+  return withAlpha(color, Math.round(Math.min(1, Math.max(0, opacity)) * 255));
+}
+
+export function isOpaque(color: Argb): boolean {
+  return alphaOf(color) === 0xff;
+}
+
+/** CSS form of a colour, e.g. rgba(72, 199, 169, 1). */
+export function cssColor(color: Argb): string {
+  const a = alphaOf(color) / 255;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
