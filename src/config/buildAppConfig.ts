@@ -48,7 +48,7 @@ import {
   TrackTags,
   type ContentSource,
   type DashboardCard,
-  type ScreenDescriptor,
+  ScreenDescriptor,
   type ScreenEntry,
 } from './records';
 import { buildAppTheme, buildScreenTheme, type AppTheme } from './theme/appTheme';
@@ -64,12 +64,15 @@ export function buildAppConfig(tree: ContentTree): AppConfig {
   const descriptors = tree.screens.map((raw) => buildDescriptor(raw, theme));
   const byRoute = new Map<string, ScreenDescriptor>();
   descriptors.forEach((d) => byRoute.has(d.route) || byRoute.set(d.route, d));
-  const lookup: DescriptorLookup = (route, kind) => {
+  const lookup: DescriptorLookup = <D extends ScreenDescriptor>(
+    route: string,
+    kind: { readonly prototype: D; readonly name: string },
+  ): D => {
     const descriptor = byRoute.get(route);
-    if (!(descriptor instanceof kind)) {
+    if (!(descriptor instanceof (kind as unknown as typeof Object))) {
       throw new Error(`The route ${route} does not name a ${kind.name}`);
     }
-    return descriptor;
+    return descriptor as D;
   };
 
   const screens: ScreenEntry[] = tree.screens.map((raw, index) => {
@@ -134,8 +137,7 @@ export function buildAppConfig(tree: ContentTree): AppConfig {
 
 type DescriptorLookup = <D extends ScreenDescriptor>(
   route: string,
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  kind: abstract new (...args: any[]) => D,
+  kind: { readonly prototype: D; readonly name: string },
 ) => D;
 
 function buildDescriptor(raw: RawScreenEntry, appTheme: () => AppTheme): ScreenDescriptor {

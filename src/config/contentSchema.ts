@@ -1,6 +1,8 @@
 // The content tree's data format and its checks. Runs at build time (in Node); the app imports
 // only the types, so the schema library never reaches the bundle.
 import { z } from 'zod';
+import { glyphFor } from './theme/icons';
+import { isKnownFontFamily } from './theme/textStyle';
 
 export const ID_KINDS = [
   'dashboard',
@@ -50,14 +52,20 @@ const trackAsset = z
     'must be an asset path downloaded_assets/<id>/file_<13-digit ms>.mp3',
   );
 
-const icon = z.strictObject({
-  codePoint,
-  fontFamily: z.enum(['FontAwesome5_Solid', 'MaterialIcons']),
-  matchTextDirection: z.boolean(),
-});
+const icon = z
+  .strictObject({
+    codePoint,
+    fontFamily: z.enum(['FontAwesome5_Solid', 'MaterialIcons']),
+    matchTextDirection: z.boolean(),
+  })
+  // Only glyphs the app maps to its shipped fonts can be drawn.
+  .refine((value) => glyphFor(value.fontFamily, Number.parseInt(value.codePoint, 16)), {
+    message: 'names a glyph the app does not ship',
+    path: ['codePoint'],
+  });
 
 const textStyle = z.strictObject({
-  fontFamily: z.string().min(1),
+  fontFamily: z.string().refine(isKnownFontFamily, 'names a font family the app does not ship'),
   fontSize: positive,
   fontWeight: z.number().int().min(100).max(900),
   fontStyle: z.enum(['normal', 'italic']),

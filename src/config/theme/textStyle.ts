@@ -1,4 +1,4 @@
-import { ValueRecord } from '../../lib/record';
+import { type RecordPatch, ValueRecord } from '../../lib/record';
 import type { Argb } from '../../lib/color';
 
 export type FontStyleName = 'normal' | 'italic';
@@ -26,7 +26,7 @@ export class TextStyle extends ValueRecord {
   /** This style with the non-null fields of `other` laid over it. */
   merge(other: TextStyle | null): TextStyle {
     if (other === null) return this;
-    return this.copyWith(other);
+    return this.copyWith(other as unknown as RecordPatch<this>);
   }
 }
 

@@ -1,0 +1,86 @@
+import { Box } from '@mui/material';
+import { type ReactElement, useMemo, useState } from 'react';
+import { useHolderState } from '../lib/stateHolder';
+import { RouteContext, type RouteInfo } from './context';
+import type { AppNavigator, Route } from './navigator';
+
+const PAGE_TRANSITION_MS = 300;
+
+/**
+ * Draws the route stack: every route stays mounted (a screen keeps its state while another lies
+ * over it), only the top one is visible and reachable. Routes pushed after the first frame come
+ * in with a transition; the first ones appear at once.
+ */
+export function NavigatorView({
+  navigator,
+  buildPage,
+}: {
+  navigator: AppNavigator;
+  buildPage: (name: string) => ReactElement;
+}) {
+  const stack = useHolderState(navigator);
+  const [initialKeys] = useState<ReadonlySet<number>>(
+    () => new Set(navigator.state.map((route) => route.key)),
+  );
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', backgroundColor: '#000' }}>
+      {stack.map((route, index) => (
+        <RouteLayer
+          key={route.key}
+          route={route}
+          index={index}
+          isCurrent={index === stack.length - 1}
+          animate={!initialKeys.has(route.key)}
+          buildPage={buildPage}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function RouteLayer({
+  route,
+  index,
+  isCurrent,
+  animate,
+  buildPage,
+}: {
+  route: Route;
+  index: number;
+  isCurrent: boolean;
+  animate: boolean;
+  buildPage: (name: string) => ReactElement;
+}) {
+  // A page is built once for its route; later stack changes only show or hide it.
+  const page = useMemo(() => buildPage(route.name), [buildPage, route.name]);
+  const info = useMemo<RouteInfo>(
+    () => ({ route, canPop: index > 0, isCurrent }),
+    [route, index, isCurrent],
+  );
+  return (
+    <RouteContext.Provider value={info}>
+      <Box
+        data-route-layer={route.name}
+        aria-hidden={!isCurrent || undefined}
+        inert={!isCurrent || undefined}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: index,
+          // Covered routes are hidden once the covering one has come in.
+          visibility: isCurrent ? 'visible' : 'hidden',
+          transition: isCurrent ? 'none' : `visibility 0s linear ${PAGE_TRANSITION_MS}ms`,
+          ...(animate && {
+            '@keyframes encore-page-in': {
+              from: { opacity: 0, transform: 'translateY(8%)' },
+              to: { opacity: 1, transform: 'none' },
+            },
+            animation: `encore-page-in ${PAGE_TRANSITION_MS}ms cubic-bezier(0.4, 0.0, 0.2, 1.0)`,
+          }),
+        }}
+      >
+        {page}
+      </Box>
+    </RouteContext.Provider>
+  );
+}

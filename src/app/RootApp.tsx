@@ -1,0 +1,125 @@
+import { Button, CssBaseline, Dialog, DialogActions, DialogContent } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import type { AppConfig } from '../config/records';
+import { type Platform, platform as currentPlatform } from '../platform/platform';
+import { AboutPage } from '../screens/about/AboutPage';
+import { DashboardPage } from '../screens/dashboard/DashboardPage';
+import { PlayerPage } from '../screens/player/PlayerPage';
+import { muiThemeFor } from '../screens/theme/muiTheme';
+import { AppConfigContext, NavigatorContext, RouteStateContext } from './context';
+import { type FirstLaunchDialog, NO_FIRST_LAUNCH_TEXTS, runFirstLaunchCheck } from './firstLaunch';
+import { AppNavigator, type NavigatorObserver } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { RouteStateCubit, RouteTracker } from './routeState';
+
+export interface RootAppProps {
+  config: AppConfig;
+  /** Observers after the route tracker (the crash reporter's breadcrumbs). */
+  observers?: readonly NavigatorObserver[];
+  platform?: Platform;
+}
+
+/** Every registered route by name; a later entry with the same route replaces an earlier one. */
+export function namedRoutes(config: AppConfig): Map<string, () => ReactElement> {
+  const routes = new Map<string, () => ReactElement>();
+  const context = {
+    appConfig: config,
+    pages: {
+      dashboard: (d) => <DashboardPage descriptor={d} />,
+      audioPlayer: (d) => <PlayerPage descriptor={d} />,
+      about: (d) => <AboutPage descriptor={d} />,
+    },
+  } satisfies Parameters<AppConfig['screens'][number]['buildPage']>[0];
+  for (const entry of config.screens) {
+    routes.set(entry.descriptor.route, () => entry.buildPage<ReactElement>(context));
+  }
+  return routes;
+}
+
+export function RootApp({ config, observers = [], platform = currentPlatform() }: RootAppProps) {
+  const [routeState] = useState(() => new RouteStateCubit());
+  const [routes] = useState(() => namedRoutes(config));
+  const [navigator] = useState(
+    () =>
+      new AppNavigator({
+        history: platform.history,
+        isRoute: (name) => routes.has(name),
+        startRoute: config.startRoute,
+        observers: [new RouteTracker(routeState), ...observers],
+      }),
+  );
+  const [dialog, setDialog] = useState<{ dialog: FirstLaunchDialog; close: () => void } | null>(
+    null,
+  );
+
+  useEffect(() => {
+    document.title = config.appName;
+    document.documentElement.lang = 'en-US';
+  }, [config.appName]);
+
+  useEffect(() => platform.backButton.onBack(() => navigator.pop()), [platform, navigator]);
+
+  useEffect(() => {
+    // The rate prompt is set up here once it exists; then the first-launch dialogs.
+    const frame = requestAnimationFrame(() => {
+      void runFirstLaunchCheck(
+        NO_FIRST_LAUNCH_TEXTS,
+        platform.preferences,
+        (next) => new Promise<void>((resolve) => setDialog({ dialog: next, close: resolve })),
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [platform]);
+
+  const buildPage = useCallback(
+    (name: string) => {
+      const page = routes.get(name);
+      if (!page) throw new Error(`No page for the route ${name}`);
+      return page();
+    },
+    [routes],
+  );
+
+  return (
+    <AppConfigContext.Provider value={config}>
+      <RouteStateContext.Provider value={routeState}>
+        <NavigatorContext.Provider value={navigator}>
+          <ThemeProvider theme={muiThemeFor(config.theme)}>
+            <CssBaseline enableColorScheme />
+            <NavigatorView navigator={navigator} buildPage={buildPage} />
+            {dialog && (
+              <FirstLaunchDialogView
+                dialog={dialog.dialog}
+                onClose={() => {
+                  setDialog(null);
+                  dialog.close();
+                }}
+              />
+            )}
+          </ThemeProvider>
+        </NavigatorContext.Provider>
+      </RouteStateContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}
+
+function FirstLaunchDialogView({ dialog, onClose }: { dialog: FirstLaunchDialog; onClose: () => void }) {
+  return (
+    // Closed only by its button, never by a tap outside.
+    <Dialog open onClose={() => undefined}>
+      <DialogContent sx={{ whiteSpace: 'pre-wrap' }}>{dialog.text}</DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            if (dialog.kind === 'licenseAgreement') void dialog.onAccept().finally(onClose);
+            else onClose();
+          }}
+        >
+          {dialog.kind === 'licenseAgreement' ? 'Accept' : 'OK'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+

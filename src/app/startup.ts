@@ -1,0 +1,24 @@
+// The start-up order: platform, configuration, debug lines silenced, escaped errors caught, then
+// the services and the UI.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appConfig } from '../config/appConfig';
+import type { AppConfig } from '../config/records';
+import { setDebugPrint } from '../lib/debugPrint';
+import { platform } from '../platform/platform';
+import { installUncaughtErrorHandlers, reportUncaught } from '../reporting/uncaughtErrors';
+import { RootApp } from './RootApp';
+
+export function main(rootElement: HTMLElement): void {
+  platform();
+  const config = appConfig();
+  setDebugPrint(() => undefined);
+  installUncaughtErrorHandlers(window);
+  // The crash reporter's set-up goes first here once it exists, and runs the app when ready.
+  runApp(config, rootElement).catch(reportUncaught);
+}
+
+async function runApp(config: AppConfig, rootElement: HTMLElement): Promise<void> {
+  // The ads and statistics start-up runs here, before the UI, once it exists.
+  createRoot(rootElement).render(createElement(RootApp, { config }));
+}

@@ -1,0 +1,46 @@
+// The one door to the outside facilities: chosen once at start-up (Android or web), and where
+// tests hand in their fakes.
+import { Capacitor } from '@capacitor/core';
+import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
+import { type HistoryPort, webHistory } from './history';
+import {
+  type Preferences,
+  TypedPreferences,
+  capacitorTextStore,
+  webTextStore,
+} from './preferences';
+
+export interface Platform {
+  readonly kind: 'android' | 'web' | 'test';
+  readonly preferences: Preferences;
+  readonly history: HistoryPort;
+  readonly backButton: BackButton;
+}
+
+function detectPlatform(): Platform {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      kind: 'android',
+      preferences: new TypedPreferences(capacitorTextStore()),
+      history: webHistory(),
+      backButton: capacitorBackButton(),
+    };
+  }
+  return {
+    kind: 'web',
+    preferences: new TypedPreferences(webTextStore()),
+    history: webHistory(),
+    backButton: webBackButton,
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  return (current ??= detectPlatform());
+}
+
+/** Replaces the facilities (tests); `null` goes back to detection on next use. */
+export function installPlatform(next: Platform | null): void {
+  current = next;
+}

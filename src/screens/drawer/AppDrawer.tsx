@@ -1,0 +1,147 @@
+import {
+  Box,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useEffect } from 'react';
+import { DrawerDivider, IconData, type DrawerScreenItem } from '../../config/records';
+import type { AppTheme } from '../../config/theme/appTheme';
+import { cssColor } from '../../lib/color';
+import { assetUrl } from '../../platform/assets';
+import { useAppConfig, useNavigator } from '../../app/context';
+import { ABOUT_ROUTE } from '../../config/contentSchema';
+import { Glyph } from '../theme/Glyph';
+import { textStyleCss } from '../theme/textStyleCss';
+
+export const DRAWER_WIDTH = 304;
+const INFO_OUTLINE = new IconData(0xe33d, 'MaterialIcons', false);
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
+
+export interface AppDrawerProps {
+  theme: AppTheme;
+  open: boolean;
+  onClose: () => void;
+  /** Opens a screen item's screen once the drawer is closed. */
+  onOpenScreen?: (item: DrawerScreenItem) => void;
+}
+
+export function AppDrawer({ theme, open, onClose, onOpenScreen }: AppDrawerProps) {
+  const { drawer } = useAppConfig();
+  const navigator = useNavigator();
+  const scheme = theme.colorScheme;
+  const iconSize = theme.iconTheme.size;
+
+  // The back key closes an open drawer before it pops the screen.
+  useEffect(() => (open ? navigator.addLocalEntry(onClose) : undefined), [open, navigator, onClose]);
+
+  const openScreen =
+    onOpenScreen ??
+    ((item: DrawerScreenItem) => {
+      onClose();
+      navigator.push(item.descriptor.route);
+    });
+
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          elevation: 16,
+          sx: {
+            width: DRAWER_WIDTH,
+            maxWidth: '85vw',
+            backgroundColor: cssColor(theme.canvasColor),
+            backgroundImage: 'none',
+            color: cssColor(scheme.onBackground),
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+      }}
+    >
+      <Box
+        component="header"
+        data-testid="drawer-header"
+        sx={{
+          flex: 'none',
+          boxSizing: 'border-box',
+          height: 'calc(161px + env(safe-area-inset-top, 0px))',
+          mb: '8px',
+          p: '16px 16px 8px',
+          pt: 'calc(16px + env(safe-area-inset-top, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+          backgroundColor: cssColor(scheme.primary),
+          backgroundImage: `url("${assetUrl(drawer.headerImage)}")`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          transition: `background-color 250ms ${FAST_OUT_SLOW_IN}, background-image 250ms ${FAST_OUT_SLOW_IN}`,
+        }}
+      >
+        <Typography sx={textStyleCss(theme.textTheme.h5)}>{drawer.headerTitle}</Typography>
+        <Typography sx={textStyleCss(theme.textTheme.subtitle1)}>{drawer.headerSubtitle}</Typography>
+      </Box>
+      <List component="nav" aria-label="Screens" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+        {drawer.items.map((item, index) =>
+          item instanceof DrawerDivider ? (
+            <Box
+              key={index}
+              role="separator"
+              sx={{
+                height: item.height,
+                display: 'flex',
+                alignItems: 'center',
+                pl: `${item.indent}px`,
+              }}
+            >
+              <Box
+                sx={{
+                  flex: 1,
+                  height: item.thickness,
+                  backgroundColor: 'divider',
+                }}
+              />
+            </Box>
+          ) : (
+            <ListItemButton key={index} onClick={() => openScreen(item)}>
+              <ListItemIcon sx={{ minWidth: iconSize + 5, mr: '16px', color: 'inherit' }}>
+                <Glyph icon={item.descriptor.icon} size={iconSize} color={cssColor(theme.iconTheme.color)} />
+              </ListItemIcon>
+              <ListItemText
+                primary={item.descriptor.title}
+                slotProps={{ primary: { sx: textStyleCss(theme.textTheme.subtitle1) } }}
+              />
+            </ListItemButton>
+          ),
+        )}
+      </List>
+      <Divider
+        sx={{ flex: 'none', borderBottomWidth: 0.4, borderColor: cssColor(scheme.onBackground) }}
+      />
+      <ListItemButton
+        sx={{ flex: 'none' }}
+        onClick={() => {
+          onClose();
+          // Straight to the About page, past the navigation service and its interstitial.
+          navigator.push(ABOUT_ROUTE);
+        }}
+      >
+        <ListItemIcon sx={{ minWidth: 24 + 5, mr: '16px' }}>
+          <Glyph icon={INFO_OUTLINE} size={24} color={cssColor(scheme.primaryVariant)} />
+        </ListItemIcon>
+        <ListItemText
+          primary="About"
+          slotProps={{ primary: { sx: textStyleCss(theme.textTheme.subtitle1) } }}
+        />
+      </ListItemButton>
+    </Drawer>
+  );
+}

@@ -1,0 +1,191 @@
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { ScreenDescriptor } from '../../config/records';
+import type { AppTheme } from '../../config/theme/appTheme';
+import { cssColor } from '../../lib/color';
+import { useHolderState } from '../../lib/stateHolder';
+import { assetUrl } from '../../platform/assets';
+import { useAppConfig, useNavigator, useRouteInfo } from '../../app/context';
+import { AppDrawer } from '../drawer/AppDrawer';
+import { NoSearch, SearchResultsCubit } from '../search/searchResults';
+import { muiThemeFor } from '../theme/muiTheme';
+import { textStyleCss } from '../theme/textStyleCss';
+import { AppBarActions } from './AppBarActions';
+import { appBarElevation, hasDrawer, leadingButton } from './appBarLayout';
+import { runScaffoldFrameHooks } from './frameHooks';
+import { CrossFade } from './CrossFade';
+
+export const TOOLBAR_HEIGHT = 56;
+const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
+
+export interface ScreenScaffoldProps {
+  descriptor: ScreenDescriptor;
+  /** The screen's own content, shown while no search results are. */
+  children: ReactNode;
+  /**
+   * Draws the body in place of the standard app bar over the content (the dashboard's
+   * collapsing app bar); it receives the ready app bar parts.
+   */
+  renderBody?: (parts: ScaffoldParts) => ReactNode;
+}
+
+export interface ScaffoldParts {
+  readonly leading: ReactNode;
+  readonly title: ReactNode;
+  readonly actions: ReactNode;
+  readonly elevation: number;
+  readonly appBarColor: string;
+  /** The content, cross-fading with the search results. */
+  readonly content: ReactNode;
+}
+
+/** The theme a screen is drawn in: its own, or the app's. */
+export function useScreenTheme(descriptor: ScreenDescriptor): AppTheme {
+  const config = useAppConfig();
+  return descriptor.theme ?? config.theme;
+}
+
+export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaffoldProps) {
+  const theme = useScreenTheme(descriptor);
+  const navigator = useNavigator();
+  const routeInfo = useRouteInfo();
+  const [searchResults] = useState(() => new SearchResultsCubit());
+  const search = useHolderState(searchResults);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const withDrawer = hasDrawer(descriptor.navigationType);
+  const leading = leadingButton(descriptor.navigationType, routeInfo?.canPop ?? false);
+
+  useEffect(() => () => searchResults.close(), [searchResults]);
+  // After each frame this frame was drawn in.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => runScaffoldFrameHooks());
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const parts: ScaffoldParts = {
+    leading:
+      leading === null ? null : leading === 'drawer' ? (
+        <IconButton
+          aria-label="Open navigation menu"
+          edge="start"
+          color="inherit"
+          onClick={() => setDrawerOpen(true)}
+        >
+          <span className="material-icons" aria-hidden style={{ fontSize: 24 }}>
+            menu
+          </span>
+        </IconButton>
+      ) : (
+        <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => navigator.pop()}>
+          <span className="material-icons" aria-hidden style={{ fontSize: 24 }}>
+            arrow_back
+          </span>
+        </IconButton>
+      ),
+    title: (
+      <Typography
+        component="h1"
+        noWrap
+        sx={{ ...textStyleCss(theme.primaryTextTheme.h6), fontWeight: 500, flex: 1, minWidth: 0 }}
+      >
+        {descriptor.title}
+      </Typography>
+    ),
+    actions: <AppBarActions actions={descriptor.actions} />,
+    elevation: appBarElevation(theme),
+    appBarColor: cssColor(theme.appBarColor),
+    content: (
+      <CrossFade
+        showSecond={!(search instanceof NoSearch)}
+        first={children}
+        // The search results list comes with the screen search.
+        second={null}
+      />
+    ),
+  };
+
+  return (
+    <ThemeProvider theme={muiThemeFor(theme)}>
+      <Box
+        data-route={descriptor.route}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          color: cssColor(theme.colorScheme.onBackground),
+          backgroundColor: cssColor(theme.scaffoldBackgroundColor),
+          backgroundImage:
+            descriptor.backgroundImage === null
+              ? undefined
+              : `url("${assetUrl(descriptor.backgroundImage)}")`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          backgroundRepeat: 'no-repeat',
+        }}
+      >
+        {renderBody ? (
+          renderBody(parts)
+        ) : (
+          <>
+            <StandardAppBar parts={parts} />
+            <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{parts.content}</Box>
+          </>
+        )}
+        {descriptor.showBannerAd && (
+          // The banner view comes with the ads; without an eligible unit the area is empty.
+          <Box component="footer" data-testid="banner-area" sx={{ flex: 'none', height: 0 }} />
+        )}
+        {withDrawer && (
+          <AppDrawer theme={theme} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        )}
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+export function StandardAppBar({ parts }: { parts: ScaffoldParts }) {
+  return (
+    <AppBar
+      position="static"
+      elevation={parts.elevation}
+      sx={{
+        flex: 'none',
+        backgroundColor: parts.appBarColor,
+        backgroundImage: 'none',
+        color: 'inherit',
+        paddingTop: STATUS_BAR,
+        height: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`,
+      }}
+    >
+      <AppBarToolbar parts={parts} />
+    </AppBar>
+  );
+}
+
+export function AppBarToolbar({ parts }: { parts: ScaffoldParts }) {
+  return (
+    <Toolbar
+      disableGutters
+      sx={{
+        minHeight: `${TOOLBAR_HEIGHT}px !important`,
+        height: TOOLBAR_HEIGHT,
+        // Title spacing 16 on each side; a leading button sits in its own 56-wide slot.
+        pl: parts.leading === null ? '16px' : 0,
+        pr: '4px',
+      }}
+    >
+      {parts.leading !== null && (
+        <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+          {parts.leading}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, pl: parts.leading === null ? 0 : '16px', display: 'flex' }}>
+        {parts.title}
+      </Box>
+      {parts.actions}
+    </Toolbar>
+  );
+}

@@ -1,0 +1,56 @@
+// The app theme as the UI toolkit's theme: dark scheme, the thirteen text styles, flat cards
+// with the theme's border.
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { cssColor } from '../../lib/color';
+import { TEXT_STYLE_NAMES, type AppTheme } from '../../config/theme/appTheme';
+import { textStyleCss } from './textStyleCss';
+
+const themes = new WeakMap<AppTheme, Theme>();
+
+/** One toolkit theme per app theme, so screens sharing a theme share its styles. */
+export function muiThemeFor(theme: AppTheme): Theme {
+  let mui = themes.get(theme);
+  if (!mui) {
+    mui = createTheme(themeOptions(theme));
+    themes.set(theme, mui);
+  }
+  return mui;
+}
+
+function themeOptions(theme: AppTheme): ThemeOptions {
+  const scheme = theme.colorScheme;
+  const typography: Record<string, unknown> = {
+    fontFamily: textStyleCss(theme.textTheme.body1).fontFamily,
+    fontWeightLight: 300,
+  };
+  for (const name of TEXT_STYLE_NAMES) {
+    const css = textStyleCss(theme.textTheme[name]);
+    // Letter spacing is given in pixels; the toolkit reads a bare number as pixels too.
+    typography[name] = { ...css, letterSpacing: `${String(css.letterSpacing ?? 0)}px` };
+  }
+  return {
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: cssColor(scheme.primary), contrastText: cssColor(scheme.onPrimary) },
+      secondary: { main: cssColor(scheme.secondary), contrastText: cssColor(scheme.onSecondary) },
+      error: { main: cssColor(scheme.error), contrastText: cssColor(scheme.onError) },
+      background: {
+        default: cssColor(theme.scaffoldBackgroundColor),
+        paper: cssColor(theme.canvasColor),
+      },
+      text: { primary: cssColor(scheme.onBackground) },
+    },
+    typography,
+    shape: { borderRadius: 4 },
+    components: {
+      MuiCard: {
+        styleOverrides: {
+          root: {
+            borderRadius: theme.cardTheme.radius,
+            border: `${theme.cardTheme.borderWidth}px solid ${cssColor(theme.cardTheme.borderColor)}`,
+          },
+        },
+      },
+    },
+  };
+}

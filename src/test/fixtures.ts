@@ -1,0 +1,18 @@
+// This build's content tree, checked and built, for tests that need real configuration.
+import treeJson from '../../content/app.json';
+import { buildAppConfig } from '../config/buildAppConfig';
+import { type ContentTree, validateContent } from '../config/contentSchema';
+import type { AppConfig } from '../config/records';
+
+/** A fresh, mutable deep copy of the content tree as JSON data. */
+export function contentTreeData(): Record<string, unknown> {
+  return structuredClone(treeJson) as Record<string, unknown>;
+}
+
+export function testContentTree(): ContentTree {
+  return validateContent(contentTreeData(), { file: 'app.json', assetExists: () => true });
+}
+
+export function testAppConfig(): AppConfig {
+  return buildAppConfig(testContentTree());
+}
