@@ -44,9 +44,11 @@ export async function runFirstLaunchCheck(
     });
   }
   if (texts.launchNotice !== null && !(await flag(preferences, LAUNCH_NOTICE_SHOWN_KEY))) {
-    const shown = show({ kind: 'launchNotice', text: texts.launchNotice });
     // Marked as seen at once, not when closed, so it is never shown twice.
-    await preferences.setBool(LAUNCH_NOTICE_SHOWN_KEY, true);
-    await shown;
+    const marked = preferences
+      .setBool(LAUNCH_NOTICE_SHOWN_KEY, true)
+      .catch((error: unknown) => debugPrint(`Writing ${LAUNCH_NOTICE_SHOWN_KEY} failed: ${String(error)}`));
+    await show({ kind: 'launchNotice', text: texts.launchNotice });
+    await marked;
   }
 }

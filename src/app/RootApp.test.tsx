@@ -1,0 +1,68 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../platform/testing';
+import { testAppConfig } from '../test/fixtures';
+import { RootApp } from './RootApp';
+
+const START = '/dashboard_1633623285_91754d02e0';
+
+function renderApp(path = '/') {
+  const platform = memoryPlatform(path);
+  render(<RootApp config={testAppConfig()} platform={platform} />);
+  return platform;
+}
+
+const currentLayer = () => {
+  const layers = document.querySelectorAll<HTMLElement>('[data-route-layer]');
+  return layers[layers.length - 1]!;
+};
+
+describe('RootApp', () => {
+  it('opens the start route with its title, drawer button and About action', () => {
+    const platform = renderApp();
+    expect(platform.history.path).toBe(START);
+    const layer = within(currentLayer());
+    expect(layer.getByRole('heading', { name: 'Mira Vale' })).toBeInTheDocument();
+    expect(layer.getByRole('button', { name: 'Open navigation menu' })).toBeInTheDocument();
+    expect(layer.getByRole('button', { name: 'About' })).toBeInTheDocument();
+    expect(layer.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(document.title).toBe('Mira Vale Songs');
+  });
+
+  it('lists the drawer entries in order, ending with About', async () => {
+    renderApp();
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = await screen.findByRole('presentation');
+    const labels = within(drawer)
+      .getAllByRole('button')
+      .map((item) => item.querySelector('.MuiListItemText-root')?.textContent);
+    expect(labels).toEqual(['Mira Vale', 'Greatest Hits', 'Piano Sketches', 'New Releases', 'About']);
+    expect(within(drawer).getAllByRole('separator')).toHaveLength(2);
+  });
+
+  it('shows the About screen with a back button and without actions', async () => {
+    const platform = renderApp();
+    await userEvent.click(screen.getByRole('button', { name: 'About' }));
+    expect(platform.history.path).toBe('/about');
+    const layer = within(currentLayer());
+    expect(layer.getByRole('heading', { name: 'About' })).toBeInTheDocument();
+    expect(layer.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back']);
+  });
+
+  it('goes back to the dashboard on the back key, closing the drawer first', async () => {
+    const platform = renderApp('/about');
+    expect(currentLayer().dataset.routeLayer).toBe('/about');
+    await act(async () => {
+      expect(platform.backButton.press()).toBe(true);
+    });
+    expect(currentLayer().dataset.routeLayer).toBe(START);
+
+    await userEvent.click(within(currentLayer()).getByRole('button', { name: 'Open navigation menu' }));
+    expect(await screen.findByRole('presentation')).toBeInTheDocument();
+    await act(async () => void platform.backButton.press());
+    expect(currentLayer().dataset.routeLayer).toBe(START);
+    // Nothing left to close or pop: the key goes to the system.
+    expect(platform.backButton.press()).toBe(false);
+  });
+});
