@@ -3,6 +3,7 @@ import { type ReactElement, useMemo, useState } from 'react';
 import { useHolderState } from '../lib/stateHolder';
 import { RouteContext, type RouteInfo } from './context';
 import type { AppNavigator, Route } from './navigator';
+import type { RouteStateCubit } from './routeState';
 
 const PAGE_TRANSITION_MS = 300;
 
@@ -13,17 +14,24 @@ const PAGE_TRANSITION_MS = 300;
  */
 export function NavigatorView({
   navigator,
+  routeState,
   buildPage,
 }: {
   navigator: AppNavigator;
+  routeState: RouteStateCubit;
   buildPage: (name: string) => ReactElement;
 }) {
   const stack = useHolderState(navigator);
+  const currentRoute = useHolderState(routeState, (state) => state.currentRoute);
   const [initialKeys] = useState<ReadonlySet<number>>(
     () => new Set(navigator.state.map((route) => route.key)),
   );
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', backgroundColor: '#000' }}>
+    <Box
+      // The app-wide route state, readable from outside (browser tests, diagnostics).
+      data-current-route={currentRoute}
+      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', backgroundColor: '#000' }}
+    >
       {stack.map((route, index) => (
         <RouteLayer
           key={route.key}

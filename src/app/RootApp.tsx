@@ -87,7 +87,7 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
         <NavigatorContext.Provider value={navigator}>
           <ThemeProvider theme={muiThemeFor(config.theme)}>
             <CssBaseline enableColorScheme />
-            <NavigatorView navigator={navigator} buildPage={buildPage} />
+            <NavigatorView navigator={navigator} routeState={routeState} buildPage={buildPage} />
             {dialog && (
               <FirstLaunchDialogView
                 dialog={dialog.dialog}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+
+const START = '/dashboard_1633623285_91754d02e0';
+const { open } = useBrowser();
+
+const visibleLayer = '[data-route-layer]:not([aria-hidden])';
+
+describe('the app shell in Chromium', () => {
+  it('opens at the start route with the app name as title and the dashboard frame', async () => {
+    const { page, errors } = await open('/');
+    await page.waitForSelector(`${visibleLayer}[data-route-layer="${START}"]`);
+    expect(new URL(page.url()).pathname).toBe(START);
+    expect(await page.title()).toBe('Mira Vale Songs');
+    expect(await page.locator(`${visibleLayer} h1`).textContent()).toBe('Mira Vale');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+    expect(errors).toEqual([]);
+  });
+
+  it('lists the drawer entries in order and opens About from its tile', async () => {
+    const { page } = await open('/');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const items = page.locator('.MuiDrawer-paper .MuiListItemText-root');
+    await items.first().waitFor();
+    expect(await items.allTextContents()).toEqual([
+      'Mira Vale',
+      'Greatest Hits',
+      'Piano Sketches',
+      'New Releases',
+      'About',
+    ]);
+    await page.locator('.MuiDrawer-paper').getByText('About', { exact: true }).click();
+    await page.waitForURL('**/about');
+    await page.waitForSelector(`${visibleLayer}[data-route-layer="/about"]`);
+    // The drawer closed on the way.
+    await page.locator('.MuiDrawer-paper').waitFor({ state: 'detached' });
+  });
+
+  it('goes back from About with the browser back button to the dashboard', async () => {
+    const { page } = await open('/');
+    await page.locator(visibleLayer).getByRole('button', { name: 'About' }).click();
+    await page.waitForURL('**/about');
+    expect(await page.getAttribute('[data-current-route]', 'data-current-route')).toBe('/');
+    await page.goBack();
+    await page.waitForSelector(`${visibleLayer}[data-route-layer="${START}"]`);
+    expect(new URL(page.url()).pathname).toBe(START);
+    // A pop records the route that became visible.
+    await page.waitForSelector(`[data-current-route="${START}"]`);
+    // The in-app back arrow pops too.
+    await page.locator(visibleLayer).getByRole('button', { name: 'About' }).click();
+    await page.locator(`${visibleLayer}[data-route-layer="/about"]`).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(`**${START}`);
+  });
+
+  it.each([
+    ['an unknown path', '/no/such/screen', [START]],
+    ['a link to a player', '/audioplayer_1633623340_7c1e5a0f42', [START, '/audioplayer_1633623340_7c1e5a0f42']],
+  ])('on %s opens the right stack', async (_name, path, stack) => {
+    const { page, errors } = await open(path);
+    const top = stack[stack.length - 1]!;
+    await page.waitForSelector(`${visibleLayer}[data-route-layer="${top}"]`);
+    const layers = await page.locator('[data-route-layer]').evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-route-layer')),
+    );
+    expect(layers).toEqual(stack);
+    expect(new URL(page.url()).pathname).toBe(top);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the screen after a reload', async () => {
+    const { page } = await open('/');
+    await page.locator(visibleLayer).getByRole('button', { name: 'About' }).click();
+    await page.waitForURL('**/about');
+    await page.reload();
+    await page.waitForSelector(`${visibleLayer}[data-route-layer="/about"]`);
+    await page.goBack();
+    await page.waitForSelector(`${visibleLayer}[data-route-layer="${START}"]`);
+  });
+});
