@@ -16,8 +16,8 @@ describe('AnalyticsPreference', () => {
     expect(holder.enabled).toBe(expected);
   });
 
-  it('never holds up an opening', async () => {
+  it('never holds up an opening', () => {
     const holder = new AnalyticsPreference(new TypedPreferences(memoryTextStore()));
-    await expect(holder.beforeNavigate()).resolves.toBe(false);
+    expect(holder.beforeNavigate()).toBe(false);
   });
 });

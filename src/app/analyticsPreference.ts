@@ -21,8 +21,8 @@ export class AnalyticsPreference {
     return this.enabledFlag;
   }
 
-  beforeNavigate(): Promise<boolean> {
-    return Promise.resolve(false);
+  beforeNavigate(): boolean {
+    return false;
   }
 
   didNavigate(): void {

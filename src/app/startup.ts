@@ -7,6 +7,8 @@ import type { AppConfig } from '../config/records';
 import { setDebugPrint } from '../lib/debugPrint';
 import { platform } from '../platform/platform';
 import { installUncaughtErrorHandlers, reportUncaught } from '../reporting/uncaughtErrors';
+import { screenNavigator } from '../screens/navigation/screenNavigator';
+import { analyticsPreference } from './analyticsPreference';
 import { RootApp } from './RootApp';
 
 export function main(rootElement: HTMLElement): void {
@@ -19,6 +21,8 @@ export function main(rootElement: HTMLElement): void {
 }
 
 async function runApp(config: AppConfig, rootElement: HTMLElement): Promise<void> {
-  // The ads and statistics start-up runs here, before the UI, once it exists.
+  // The ads and statistics start-up runs here, before the UI, once it exists; its listeners
+  // come before this one.
+  screenNavigator().addListener(analyticsPreference());
   createRoot(rootElement).render(createElement(RootApp, { config }));
 }

@@ -9,12 +9,14 @@ import {
   capacitorTextStore,
   webTextStore,
 } from './preferences';
+import { type UrlLauncher, androidUrlLauncher, webUrlLauncher } from './urlLauncher';
 
 export interface Platform {
   readonly kind: 'android' | 'web' | 'test';
   readonly preferences: Preferences;
   readonly history: HistoryPort;
   readonly backButton: BackButton;
+  readonly urlLauncher: UrlLauncher;
 }
 
 function detectPlatform(): Platform {
@@ -24,6 +26,7 @@ function detectPlatform(): Platform {
       preferences: new TypedPreferences(capacitorTextStore()),
       history: webHistory(),
       backButton: capacitorBackButton(),
+      urlLauncher: androidUrlLauncher(),
     };
   }
   return {
@@ -31,6 +34,7 @@ function detectPlatform(): Platform {
     preferences: new TypedPreferences(webTextStore()),
     history: webHistory(),
     backButton: webBackButton,
+    urlLauncher: webUrlLauncher(),
   };
 }
 

@@ -3,6 +3,7 @@ import { ScriptedBackButton } from './backButton';
 import { MemoryHistory } from './history';
 import { TypedPreferences, memoryTextStore } from './preferences';
 import type { Platform } from './platform';
+import { RecordingUrlLauncher } from './urlLauncher';
 
 export function memoryPlatform(path = '/') {
   const store = memoryTextStore();
@@ -12,5 +13,6 @@ export function memoryPlatform(path = '/') {
     preferenceStore: store,
     history: new MemoryHistory(path),
     backButton: new ScriptedBackButton(),
+    urlLauncher: new RecordingUrlLauncher(),
   } satisfies Platform & Record<string, unknown>;
 }

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { placeTiles, tileHeight } from './staggeredLayout';
+
+const boxes = (tiles: Parameters<typeof placeTiles>[0], columns = 2, width = 400) =>
+  placeTiles(tiles, columns, width).tiles.map(({ x, y, width: w, height }) => [x, y, w, height]);
+
+describe('placeTiles', () => {
+  it('lays out this build dashboard in the order of its items', () => {
+    // Heading (2 cols, 20 high), players 1 and 2 (2 cells of 200), heading (1 col), native ad
+    // (2 cols x 2 cells), heading (2 cols), player 3, Rate Us.
+    const layout = placeTiles(
+      [
+        { columns: 2, height: 20 },
+        { columns: 1, height: 400 },
+        { columns: 1, height: 400 },
+        { columns: 1, height: 20 },
+        { columns: 2, height: 400 },
+        { columns: 2, height: 20 },
+        { columns: 1, height: 400 },
+        { columns: 1, height: 400 },
+      ],
+      2,
+      400,
+    );
+    expect(layout.tiles.map(({ x, y, width }) => [x, y, width])).toEqual([
+      [0, 0, 400],
+      [0, 20, 200],
+      [200, 20, 200],
+      [0, 420, 200],
+      // Spanning both columns: below both, so the one-column heading leaves a gap beside it.
+      [0, 440, 400],
+      [0, 840, 400],
+      [0, 860, 200],
+      [200, 860, 200],
+    ]);
+    expect(layout.height).toBe(1260);
+  });
+
+  it.each([
+    ['fills the highest column first', [{ columns: 1, height: 100 }, { columns: 1, height: 50 }, { columns: 1, height: 10 }], [[0, 0, 200, 100], [200, 0, 200, 50], [200, 50, 200, 10]]],
+    ['takes the leftmost of equal columns', [{ columns: 1, height: 30 }, { columns: 1, height: 30 }, { columns: 1, height: 5 }], [[0, 0, 200, 30], [200, 0, 200, 30], [0, 30, 200, 5]]],
+    ['clamps a span wider than the grid', [{ columns: 5, height: 10 }], [[0, 0, 400, 10]]],
+    ['treats a zero span as one column', [{ columns: 0, height: 10 }], [[0, 0, 200, 10]]],
+  ])('%s', (_name, tiles, expected) => {
+    expect(boxes(tiles)).toEqual(expected);
+  });
+
+  it('places a 2-wide tile in a 3-column grid where both its columns are lowest', () => {
+    expect(
+      boxes(
+        [
+          { columns: 1, height: 100 },
+          { columns: 1, height: 10 },
+          { columns: 1, height: 20 },
+          { columns: 2, height: 5 },
+        ],
+        3,
+        300,
+      ),
+    ).toEqual([
+      [0, 0, 100, 100],
+      [100, 0, 100, 10],
+      [200, 0, 100, 20],
+      [100, 20, 200, 5],
+    ]);
+  });
+
+  it('lays out a thousand tiles quickly enough to do it once per width', () => {
+    const tiles = Array.from({ length: 1000 }, (_, i) => ({ columns: (i % 3) + 1, height: 50 + (i % 7) }));
+    const layout = placeTiles(tiles, 2, 400);
+    expect(layout.tiles).toHaveLength(1000);
+    // No overlaps within a column: each tile starts at or below the previous bottom there.
+    const bottoms = [0, 0];
+    for (const tile of layout.tiles) {
+      const columns = tile.width === 400 ? [0, 1] : [tile.column];
+      for (const c of columns) expect(tile.y).toBeGreaterThanOrEqual(bottoms[c]!);
+      for (const c of columns) bottoms[c] = tile.y + tile.height;
+    }
+  });
+});
+
+describe('tileHeight', () => {
+  it.each([
+    [{ heightCells: 2, heightPixels: null }, 400],
+    [{ heightCells: null, heightPixels: 120 }, 120],
+    [{ heightCells: null, heightPixels: null }, 37],
+  ])('%j', (span, expected) => {
+    expect(tileHeight(span, 200, 37)).toBe(expected);
+  });
+});
