@@ -17,7 +17,7 @@ const rooms = [
   {
     target: './src/config',
     from: './src',
-    except: ['./config', './lib', './platform'],
+    except: ['./config', './lib', './platform', './test'],
     message: 'config/ builds on lib/ and platform/ only.',
   },
   { target: './src/playback', from: './src/screens', message: 'playback/ never imports screens/.' },

@@ -47,7 +47,10 @@ describe('RootApp', () => {
     expect(platform.history.path).toBe('/about');
     const layer = within(currentLayer());
     expect(layer.getByRole('heading', { name: 'About' })).toBeInTheDocument();
-    expect(layer.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back']);
+    const appBar = within(layer.getByRole('banner'));
+    expect(appBar.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back']);
+    expect(layer.getByText('VERSION 2.0.10 / 1.0.0')).toBeInTheDocument();
+    expect(layer.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeInTheDocument();
   });
 
   it('goes back to the dashboard on the back key, closing the drawer first', async () => {

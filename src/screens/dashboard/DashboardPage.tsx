@@ -1,10 +1,14 @@
+import { AppBar, Box } from '@mui/material';
 import { useEffect } from 'react';
 import type { DashboardDescriptor } from '../../config/records';
-import { ScreenScaffold } from '../scaffold/ScreenScaffold';
+import { AppBarToolbar, ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
+import { DashboardGrid } from './DashboardGrid';
 
 const FRAME_COMPLETE_MARK = 'encore:frame-complete';
+const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 
 export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor }) {
+  const theme = useScreenTheme(descriptor);
   useEffect(() => {
     // Marks the first drawn dashboard frame, for start-up measurements.
     if (performance.getEntriesByName(FRAME_COMPLETE_MARK).length > 0) return undefined;
@@ -12,8 +16,32 @@ export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor 
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <ScreenScaffold descriptor={descriptor}>
-      <div data-testid="dashboard-body" />
+    <ScreenScaffold
+      descriptor={descriptor}
+      renderBody={(parts) => (
+        // One scroll view: the app bar scrolls away above the grid.
+        <Box
+          data-testid="dashboard-scroll"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <AppBar
+            position="relative"
+            elevation={parts.elevation}
+            sx={{
+              backgroundColor: parts.appBarColor,
+              backgroundImage: 'none',
+              color: 'inherit',
+              paddingTop: STATUS_BAR,
+              height: `calc(${descriptor.appBarHeight}px + ${STATUS_BAR})`,
+            }}
+          >
+            <AppBarToolbar parts={parts} />
+          </AppBar>
+          {parts.content}
+        </Box>
+      )}
+    >
+      <DashboardGrid descriptor={descriptor} theme={theme} />
     </ScreenScaffold>
   );
 }

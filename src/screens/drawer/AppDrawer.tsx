@@ -15,6 +15,7 @@ import { cssColor } from '../../lib/color';
 import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator } from '../../app/context';
 import { ABOUT_ROUTE } from '../../config/contentSchema';
+import { screenNavigator } from '../navigation/screenNavigator';
 import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 
@@ -26,11 +27,9 @@ export interface AppDrawerProps {
   theme: AppTheme;
   open: boolean;
   onClose: () => void;
-  /** Opens a screen item's screen once the drawer is closed. */
-  onOpenScreen?: (item: DrawerScreenItem) => void;
 }
 
-export function AppDrawer({ theme, open, onClose, onOpenScreen }: AppDrawerProps) {
+export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
   const { drawer } = useAppConfig();
   const navigator = useNavigator();
   const scheme = theme.colorScheme;
@@ -39,12 +38,9 @@ export function AppDrawer({ theme, open, onClose, onOpenScreen }: AppDrawerProps
   // The back key closes an open drawer before it pops the screen.
   useEffect(() => (open ? navigator.addLocalEntry(onClose) : undefined), [open, navigator, onClose]);
 
-  const openScreen =
-    onOpenScreen ??
-    ((item: DrawerScreenItem) => {
-      onClose();
-      navigator.push(item.descriptor.route);
-    });
+  // Popping the navigator closes this drawer before the screen opens.
+  const openScreen = (item: DrawerScreenItem) =>
+    screenNavigator().openFromDrawer(navigator, item.descriptor);
 
   return (
     <Drawer

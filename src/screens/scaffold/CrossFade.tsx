@@ -36,7 +36,12 @@ export function CrossFade({
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <Box
-        sx={{ ...layer, opacity: showSecond ? 0 : 1 }}
+        sx={{
+          position: 'relative',
+          height: '100%',
+          transition: layer.transition,
+          opacity: showSecond ? 0 : 1,
+        }}
         aria-hidden={showSecond || undefined}
         inert={showSecond || undefined}
       >

@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppConfigContext, NavigatorContext } from '../../app/context';
+import { AppNavigator } from '../../app/navigator';
+import { DashboardDescriptor, NativeAdCard } from '../../config/records';
+import { MemoryHistory } from '../../platform/history';
+import { testAppConfig } from '../../test/fixtures';
+import { DashboardGrid } from './DashboardGrid';
+import { NativeAdSlotContext, useRemoveCard } from './cards';
+import { resolvedCards } from './resolvedCards';
+
+const config = testAppConfig();
+const dashboard = config.entryFor(config.startRoute)!.descriptor as DashboardDescriptor;
+
+describe('the dashboard cards', () => {
+  it('resolves the items in order, once per descriptor', () => {
+    const cards = resolvedCards(dashboard, config);
+    expect(cards.map((card) => card.constructor.name)).toEqual([
+      'TitleListGroupCard',
+      'ScreenLinkCard',
+      'ScreenLinkCard',
+      'TitleListGroupCard',
+      'NativeAdCard',
+      'TitleListGroupCard',
+      'ScreenLinkCard',
+      'LinkCard',
+    ]);
+    expect(resolvedCards(dashboard, config)).toBe(cards);
+  });
+
+  it('skips an item that names no card', () => {
+    const broken = dashboard.copyWith({
+      items: [dashboard.items[1]!, dashboard.items[0]!.copyWith({ linkKey: 'gone' })],
+    });
+    expect(resolvedCards(broken, config)).toHaveLength(1);
+  });
+});
+
+// Stands in for a native ad that reports a failed load once it is drawn.
+function FailingAd({ card }: { card: NativeAdCard }) {
+  const remove = useRemoveCard();
+  useEffect(() => remove(card), [remove, card]);
+  return null;
+}
+
+function renderGrid(slot: ((card: NativeAdCard) => React.ReactNode) | null = null) {
+  const navigator = new AppNavigator({
+    history: new MemoryHistory('/'),
+    isRoute: (name) => config.entryFor(name) !== undefined,
+    startRoute: config.startRoute,
+  });
+  return render(
+    <AppConfigContext.Provider value={config}>
+      <NavigatorContext.Provider value={navigator}>
+        <NativeAdSlotContext.Provider value={slot}>
+          <DashboardGrid descriptor={dashboard} theme={dashboard.theme!} />
+        </NativeAdSlotContext.Provider>
+      </NavigatorContext.Provider>
+    </AppConfigContext.Provider>,
+  );
+}
+
+describe('DashboardGrid', () => {
+  it('removes a card that reports failure and keeps it for the next page', async () => {
+    const first = renderGrid((card) => <FailingAd card={card} />);
+    await act(async () => undefined);
+    expect(document.querySelector('[data-card="native-ad"]')).toBeNull();
+    expect(document.querySelectorAll('[data-tile]')).toHaveLength(7);
+    expect(screen.getByRole('button', { name: 'Rate Us' })).toBeInTheDocument();
+    first.unmount();
+
+    renderGrid();
+    expect(document.querySelector('[data-card="native-ad"]')).not.toBeNull();
+    expect(document.querySelectorAll('[data-tile]')).toHaveLength(8);
+  });
+});

@@ -1,0 +1,44 @@
+import { Box, Button, Paper, Typography } from '@mui/material';
+
+/** A dialog-styled panel in the screen body (not a modal): what failed, and a retry. */
+export function RetryPanel({
+  title,
+  message,
+  onRetry,
+}: {
+  title: string;
+  message: string | null;
+  onRetry: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: '24px 40px',
+      }}
+    >
+      <Paper
+        role="alertdialog"
+        aria-label={title}
+        elevation={24}
+        sx={{ maxWidth: 560, width: '100%', borderRadius: '4px' }}
+      >
+        <Typography component="h2" variant="h6" sx={{ p: '24px 24px 0' }}>
+          {title}
+        </Typography>
+        {message !== null && (
+          <Typography variant="subtitle1" sx={{ p: '20px 24px 24px' }}>
+            {message}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: '8px' }}>
+          <Button onClick={onRetry}>Try again</Button>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}
