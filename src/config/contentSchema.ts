@@ -3,6 +3,9 @@
 import { z } from 'zod';
 import { glyphFor } from './theme/icons';
 import { isKnownFontFamily } from './theme/textStyle';
+import { ABOUT_ROUTE } from './routes';
+
+export { ABOUT_ROUTE };
 
 export const ID_KINDS = [
   'dashboard',
@@ -15,7 +18,6 @@ export const ID_KINDS = [
 export type IdKind = (typeof ID_KINDS)[number];
 
 const ID_PATTERN = new RegExp(`^(${ID_KINDS.join('|')})_\\d{10}_[0-9a-f]{10}$`);
-export const ABOUT_ROUTE = '/about';
 export const AD_SLOT_NAMES = ['adMobBanner', 'adMobInterstitial', 'adMobNative'] as const;
 
 /** The kind word of a screen or card id, or null when the text is not an id. */

@@ -5,6 +5,7 @@ import type { Argb } from '../lib/color';
 import type { AppTheme } from './theme/appTheme';
 import type { TextStyle } from './theme/textStyle';
 import type { IconFontFamily } from './theme/icons';
+import { ABOUT_ROUTE } from './routes';
 
 export class IconData extends ValueRecord {
   constructor(
@@ -74,7 +75,7 @@ export class AppBarAction extends ValueRecord {
   }
 }
 
-const ABOUT_ACTION = new AppBarAction('about', new IconData(0xe33d, 'MaterialIcons', false), 'About', '/about');
+const ABOUT_ACTION = new AppBarAction('about', new IconData(0xe33d, 'MaterialIcons', false), 'About', ABOUT_ROUTE);
 
 export class NativeAdSlots extends ValueRecord {
   readonly slots: readonly string[];

@@ -14,7 +14,7 @@ import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
 import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator } from '../../app/context';
-import { ABOUT_ROUTE } from '../../config/contentSchema';
+import { ABOUT_ROUTE } from '../../config/routes';
 import { screenNavigator } from '../navigation/screenNavigator';
 import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
@@ -101,7 +101,8 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
               <Box
                 sx={{
                   flex: 1,
-                  height: item.thickness,
+                  // In pixels: a bare 1 would read as 100 %.
+                  height: `${item.thickness}px`,
                   backgroundColor: 'divider',
                 }}
               />

@@ -1,0 +1,302 @@
+// Start-up benchmark: builds the app and a minimal React page with the same toolchain, loads each
+// cold in throttled headless Chromium, and holds the app against the page and a size budget.
+//
+//   npm run bench [-- --runs N] [--warmup N] [--only app|minimal]
+//   BENCH_SKIP_FRAME_MARK=1 measures without awaiting the frame-complete mark (run then fails).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { measurePage, serveStatic, throttleFactor } from './measure.mjs';
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+const minimalRoot = path.join(import.meta.dirname, 'minimal');
+const resultsFile = path.join(repoRoot, 'bench-results', 'start.json');
+
+const MARK = 'encore:frame-complete';
+const MARK_TIMEOUT_MS = 30_000;
+const CPU_THROTTLE = 4;
+const VIEWPORT = { width: 412, height: 869 };
+const DEVICE_SCALE_FACTOR = 2;
+const FCP_RATIO_TARGET = 1.5;
+const JS_GZIP_TARGET_KB = 200;
+const KB = 1024;
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    warmup: { type: 'string', default: '1' },
+    only: { type: 'string' },
+  },
+});
+const runs = Number(options.runs);
+const warmup = Number(options.warmup);
+if (!Number.isInteger(runs) || runs < 1)
+  fail(`--runs must be a positive integer, not ${options.runs}`);
+if (!Number.isInteger(warmup) || warmup < 0)
+  fail(`--warmup must be 0 or more, not ${options.warmup}`);
+if (options.only !== undefined && !['app', 'minimal'].includes(options.only)) {
+  fail(`--only takes app or minimal, not ${options.only}`);
+}
+const needMark = process.env.BENCH_SKIP_FRAME_MARK !== '1';
+const pageNames = options.only ? [options.only] : ['app', 'minimal'];
+
+function fail(message) {
+  console.error(`bench: ${message}`);
+  process.exit(1);
+}
+
+function log(message) {
+  console.error(`bench: ${message}`);
+}
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'encore-bench-'));
+const servers = [];
+try {
+  process.exitCode = await main();
+} catch (error) {
+  console.error(`bench: ${error?.stack ?? error}`);
+  process.exitCode = 1;
+} finally {
+  await Promise.all(servers.map((server) => server.close()));
+  rmSync(work, { recursive: true, force: true });
+}
+
+async function main() {
+  const pages = {};
+  for (const name of pageNames) {
+    const outDir = path.join(work, name);
+    log(`building ${name} into ${outDir}`);
+    try {
+      await (name === 'app' ? buildApp(outDir) : buildMinimal(outDir));
+    } catch (error) {
+      console.error(`bench: the ${name} build failed, so nothing was measured:\n`);
+      console.error(error?.message ?? error);
+      return 1;
+    }
+    const server = await serveStatic(outDir);
+    servers.push(server);
+    pages[name] = { url: `${server.url}/`, samples: [] };
+  }
+
+  const throttle = await throttleFactor({
+    url: pages[pageNames.at(-1)].url,
+    cpuThrottle: CPU_THROTTLE,
+  });
+  log(
+    `CPU throttle ${CPU_THROTTLE}x requested, a fixed loop ran ${throttle.factor.toFixed(2)}x slower`,
+  );
+  // Well under the request still proves the setting reached the page across its navigation.
+  if (throttle.factor < CPU_THROTTLE / 2) {
+    console.error(`bench: the CPU throttle did not take effect (${throttle.factor.toFixed(2)}x)`);
+    return 1;
+  }
+
+  let browserVersion;
+  for (let run = -warmup; run < runs; run += 1) {
+    // Alternates which page goes first, so neither always follows the other.
+    const order = Math.abs(run) % 2 === 0 ? pageNames : [...pageNames].reverse();
+    for (const name of order) {
+      const label = run < 0 ? `warm-up ${run + warmup + 1}/${warmup}` : `run ${run + 1}/${runs}`;
+      const sample = await measurePage({
+        url: pages[name].url,
+        mark: MARK,
+        needMark,
+        timeoutMs: MARK_TIMEOUT_MS,
+        cpuThrottle: CPU_THROTTLE,
+        viewport: VIEWPORT,
+        deviceScaleFactor: DEVICE_SCALE_FACTOR,
+      });
+      browserVersion = sample.browserVersion;
+      log(
+        `${label} ${name}: FCP ${fmtMs(sample.fcpMs)}, frame complete ` +
+          `${needMark ? fmtMs(sample.frameCompleteMs) : 'skipped'}, ` +
+          `JS ${fmtKb(sample.jsGzipBytes)} KB gzip in ${sample.scripts.length} file(s)`,
+      );
+      if (run < 0) continue;
+      pages[name].samples.push(sample);
+      const missing = missingFigures(sample);
+      if (missing.length > 0) {
+        console.error(`bench: ${name} (${sample.finalUrl}) gave no ${missing.join(', ')}`);
+        if (sample.errors.length > 0)
+          console.error(`page errors:\n  ${sample.errors.join('\n  ')}`);
+        report(pages, { browserVersion, throttle, missing: `${name}: ${missing.join(', ')}` });
+        return 1;
+      }
+    }
+  }
+  return report(pages, { browserVersion, throttle });
+}
+
+function missingFigures(sample) {
+  const missing = [];
+  if (sample.fcpMs === null) missing.push('first-contentful-paint');
+  if (needMark && sample.frameCompleteMs === null) missing.push(`${MARK} mark (missing)`);
+  if (sample.scripts.length === 0) missing.push('script responses');
+  return missing;
+}
+
+async function buildApp(outDir) {
+  await build({
+    root: repoRoot,
+    configFile: path.join(repoRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+async function buildMinimal(outDir) {
+  // The app's own build settings, less its content.
+  await build({
+    root: minimalRoot,
+    configFile: false,
+    base: '/',
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, assetsDir: '_app', target: 'es2022' },
+  });
+}
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted.at(-1), values };
+}
+
+function summarise(samples) {
+  const of = (key) =>
+    samples.some((s) => typeof s[key] !== 'number') ? null : stats(samples.map((s) => s[key]));
+  return {
+    fcpMs: of('fcpMs'),
+    frameCompleteMs: needMark ? of('frameCompleteMs') : null,
+    jsGzipBytes: of('jsGzipBytes'),
+    jsBrotliBytes: of('jsBrotliBytes'),
+    jsBytes: of('jsBytes'),
+    scriptFiles: stats(samples.map((s) => s.scripts.length)),
+  };
+}
+
+function fmtMs(ms) {
+  return typeof ms === 'number' ? `${ms.toFixed(0)} ms` : 'missing';
+}
+
+function fmtKb(bytes) {
+  return (bytes / KB).toFixed(1);
+}
+
+function cell(stat, format) {
+  if (!stat) return '-';
+  if (stat.min === stat.max) return format(stat.median);
+  return `${format(stat.median)} (${format(stat.min)}–${format(stat.max)})`;
+}
+
+function ratio(a, b) {
+  return a && b && b.median > 0 ? a.median / b.median : null;
+}
+
+function report(pages, { browserVersion, throttle, missing }) {
+  const summary = {};
+  for (const [name, page] of Object.entries(pages)) summary[name] = summarise(page.samples);
+  const { app, minimal } = summary;
+  const ratios = {
+    fcp: ratio(app?.fcpMs, minimal?.fcpMs),
+    frameComplete: ratio(app?.frameCompleteMs, minimal?.frameCompleteMs),
+    jsGzip: ratio(app?.jsGzipBytes, minimal?.jsGzipBytes),
+  };
+
+  const ms = (value) => value.toFixed(0);
+  const kb = (value) => fmtKb(value);
+  const rows = [
+    ['metric', 'app', 'minimal', 'app/minimal'],
+    ['FCP (ms)', cell(app?.fcpMs, ms), cell(minimal?.fcpMs, ms), fmtRatio(ratios.fcp)],
+    [
+      'frame complete (ms)',
+      cell(app?.frameCompleteMs, ms),
+      cell(minimal?.frameCompleteMs, ms),
+      fmtRatio(ratios.frameComplete),
+    ],
+    [
+      'start JS gzip (KB)',
+      cell(app?.jsGzipBytes, kb),
+      cell(minimal?.jsGzipBytes, kb),
+      fmtRatio(ratios.jsGzip),
+    ],
+    ['start JS brotli (KB)', cell(app?.jsBrotliBytes, kb), cell(minimal?.jsBrotliBytes, kb), ''],
+    ['start JS plain (KB)', cell(app?.jsBytes, kb), cell(minimal?.jsBytes, kb), ''],
+    ['script files', cell(app?.scriptFiles, String), cell(minimal?.scriptFiles, String), ''],
+  ];
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
+  const count = Math.max(...Object.values(pages).map((page) => page.samples.length));
+  console.log(
+    `\nStart-up, median (min–max) of ${count} cold loads; CPU ${CPU_THROTTLE}x, ` +
+      `${VIEWPORT.width}×${VIEWPORT.height} @${DEVICE_SCALE_FACTOR}x, ${browserVersion ?? 'Chromium'}`,
+  );
+  for (const row of rows) console.log(row.map((text, col) => text.padEnd(widths[col])).join('  '));
+
+  const targets = [];
+  if (app && minimal && app.fcpMs && minimal.fcpMs) {
+    const limit = FCP_RATIO_TARGET * minimal.fcpMs.median;
+    targets.push({
+      name: `app FCP ≤ ${FCP_RATIO_TARGET} × minimal FCP`,
+      pass: app.fcpMs.median <= limit,
+      detail: `${ms(app.fcpMs.median)} ms vs ${ms(limit)} ms (ratio ${fmtRatio(ratios.fcp)})`,
+    });
+  }
+  if (app && app.jsGzipBytes) {
+    // The largest run counts, in case a late chunk arrived before the mark in some runs only.
+    const worst = app.jsGzipBytes.max / KB;
+    targets.push({
+      name: `app start-route JS ≤ ${JS_GZIP_TARGET_KB} KB gzip`,
+      pass: worst <= JS_GZIP_TARGET_KB,
+      detail: `${worst.toFixed(1)} KB (largest of ${app.jsGzipBytes.values.length} runs)`,
+    });
+  }
+  const problems = [];
+  if (missing) problems.push(`missing measurement: ${missing}`);
+  if (!needMark) problems.push('frame-complete mark not awaited (BENCH_SKIP_FRAME_MARK=1)');
+  if (!app || !minimal) problems.push(`only the ${pageNames.join(' and ')} page was measured`);
+  if (targets.length < 2) problems.push('not every target could be checked');
+
+  console.log('');
+  for (const target of targets) {
+    console.log(`${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
+  }
+  for (const problem of problems) console.log(`INCOMPLETE  ${problem}`);
+  const ok = problems.length === 0 && targets.every((target) => target.pass);
+
+  mkdirSync(path.dirname(resultsFile), { recursive: true });
+  const result = {
+    date: new Date().toISOString(),
+    ok,
+    settings: {
+      runs,
+      warmup,
+      cpuThrottle: CPU_THROTTLE,
+      measuredThrottle: throttle,
+      viewport: VIEWPORT,
+      deviceScaleFactor: DEVICE_SCALE_FACTOR,
+      mark: needMark ? MARK : null,
+      markTimeoutMs: MARK_TIMEOUT_MS,
+      browserVersion,
+      node: process.version,
+      cpu: os.cpus()[0]?.model,
+      cpus: os.cpus().length,
+    },
+    summary,
+    ratios,
+    targets,
+    problems,
+    samples: Object.fromEntries(Object.entries(pages).map(([name, page]) => [name, page.samples])),
+  };
+  writeFileSync(resultsFile, JSON.stringify(result, null, 2) + '\n');
+  console.log(`\nwrote ${path.relative(repoRoot, resultsFile)}`);
+  return ok ? 0 : 1;
+}
+
+function fmtRatio(value) {
+  return typeof value === 'number' ? value.toFixed(2) : '-';
+}
