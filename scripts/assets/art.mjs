@@ -4,7 +4,6 @@ import {
   Canvas,
   bezier,
   bokeh,
-  capsule,
   clamp01,
   disc,
   ellipse,
@@ -33,10 +32,11 @@ export const PALETTE = {
   sky: hex(0x65c3e9),
   deep: hex(0x0e2a33),
   slate: hex(0x163b45),
+  darkTeal: hex(0x15473a),
   white: [1, 1, 1],
 };
 
-const { teal, mint, pink, mauve, sky, deep, slate, white } = PALETTE;
+const { teal, mint, pink, mauve, sky, deep, slate, darkTeal, white } = PALETTE;
 const TAU = Math.PI * 2;
 
 // Smooth pseudo-random curve: a few seeded sines.
@@ -53,7 +53,13 @@ function angledGradient(w, h, angle, stops) {
   const cx = w / 2;
   const cy = h / 2;
   const r = Math.hypot(w, h) / 2;
-  return linearGradient(cx - Math.cos(angle) * r, cy - Math.sin(angle) * r, cx + Math.cos(angle) * r, cy + Math.sin(angle) * r, stops);
+  return linearGradient(
+    cx - Math.cos(angle) * r,
+    cy - Math.sin(angle) * r,
+    cx + Math.cos(angle) * r,
+    cy + Math.sin(angle) * r,
+    stops,
+  );
 }
 
 function scatterBokeh(canvas, rng, count, colors, rMin, rMax, opacity, region = null) {
@@ -61,10 +67,14 @@ function scatterBokeh(canvas, rng, count, colors, rMin, rMax, opacity, region = 
   const [x0, y0, x1, y1] = region ?? [0, 0, width, height];
   for (let i = 0; i < count; i++) {
     const r = rng.range(rMin, rMax);
-    canvas.paint(bokeh(rng.range(x0, x1), rng.range(y0, y1), r, rng.range(0.2, 0.6)), rng.pick(colors), {
-      opacity: rng.range(opacity[0], opacity[1]),
-      mode: 'screen',
-    });
+    canvas.paint(
+      bokeh(rng.range(x0, x1), rng.range(y0, y1), r, rng.range(0.2, 0.6)),
+      rng.pick(colors),
+      {
+        opacity: rng.range(opacity[0], opacity[1]),
+        mode: 'screen',
+      },
+    );
   }
 }
 
@@ -73,7 +83,11 @@ function sparkle(canvas, cx, cy, r, color, opacity) {
   canvas.paint(polygon(starPoints(cx, cy, r, r * 0.18, 4, 0)), color, { opacity, mode: 'screen' });
 }
 
-function equaliser(canvas, rng, { x0, x1, base, maxHeight, count, colorTop, colorBottom, opacity = 1 }) {
+function equaliser(
+  canvas,
+  rng,
+  { x0, x1, base, maxHeight, count, colorTop, colorBottom, opacity = 1 },
+) {
   const slot = (x1 - x0) / count;
   const barW = slot * 0.58;
   const shape = wobble(rng, 0.35, count * 0.9);
@@ -87,7 +101,9 @@ function equaliser(canvas, rng, { x0, x1, base, maxHeight, count, colorTop, colo
     ]);
     canvas.paint(roundRect(x, base - hgt, barW, hgt, barW / 2), fillAt, { opacity });
     // Faint reflection under the baseline.
-    canvas.paint(roundRect(x, base + barW * 0.4, barW, hgt * 0.35, barW / 2), colorBottom, { opacity: opacity * 0.12 });
+    canvas.paint(roundRect(x, base + barW * 0.4, barW, hgt * 0.35, barW / 2), colorBottom, {
+      opacity: opacity * 0.12,
+    });
   }
 }
 
@@ -98,24 +114,33 @@ function layeredWaves(canvas, rng, { top, bottom, colors, opacities }) {
     const baseY = top + (bottom - top) * t;
     const curve = wobble(rng, (bottom - top) * 0.18, width * rng.range(0.6, 1.1));
     const f = (x) => baseY + curve(x);
-    canvas.paint(waveFill(f, 0, width, baseY - (bottom - top) * 0.4, canvas.height), color, { opacity: opacities[i] });
-    canvas.paint(waveLine(f, 1.6, 0, width, baseY - (bottom - top) * 0.4, baseY + (bottom - top) * 0.4), white, {
-      opacity: opacities[i] * 0.35,
-      mode: 'screen',
+    canvas.paint(waveFill(f, 0, width, baseY - (bottom - top) * 0.4, canvas.height), color, {
+      opacity: opacities[i],
     });
+    canvas.paint(
+      waveLine(f, 1.6, 0, width, baseY - (bottom - top) * 0.4, baseY + (bottom - top) * 0.4),
+      white,
+      {
+        opacity: opacities[i] * 0.35,
+        mode: 'screen',
+      },
+    );
   });
 }
 
 function vinyl(canvas, cx, cy, r, label) {
   canvas.paint(glow(cx, cy, r * 1.05), scale(deep, 0.4), { opacity: 0.6 });
-  canvas.paint(disc(cx, cy, r), radialGradient(cx - r * 0.3, cy - r * 0.3, r * 1.6, [
-    [0, mix(slate, white, 0.08)],
-    [1, scale(deep, 0.55)],
-  ]));
+  canvas.paint(
+    disc(cx, cy, r),
+    radialGradient(cx - r * 0.3, cy - r * 0.3, r * 1.6, [
+      [0, mix(slate, white, 0.08)],
+      [1, scale(deep, 0.55)],
+    ]),
+  );
   for (let g = 0.42; g < 0.97; g += 0.045) {
     canvas.paint(ring(cx, cy, r * g, 1.1), white, { opacity: 0.06, mode: 'screen' });
   }
-  // Specular sweep across the grooves.
+  // Highlight sweep across the grooves.
   canvas.paint(
     {
       ...disc(cx, cy, r * 0.96),
@@ -128,10 +153,13 @@ function vinyl(canvas, cx, cy, r, label) {
     white,
     { mode: 'screen' },
   );
-  canvas.paint(disc(cx, cy, r * 0.33), radialGradient(cx, cy - r * 0.2, r * 0.5, [
-    [0, mix(label, white, 0.25)],
-    [1, label],
-  ]));
+  canvas.paint(
+    disc(cx, cy, r * 0.33),
+    radialGradient(cx, cy - r * 0.2, r * 0.5, [
+      [0, mix(label, white, 0.25)],
+      [1, label],
+    ]),
+  );
   canvas.paint(ring(cx, cy, r * 0.22, 1.2), white, { opacity: 0.35, mode: 'screen' });
   canvas.paint(disc(cx, cy, r * 0.035), scale(deep, 0.5));
 }
@@ -151,10 +179,14 @@ function pianoKeys(canvas, { x0, width, top, height, opacity = 1 }) {
   }
   [1, 2, 4, 5, 6].forEach((i) => {
     const bw = keyW * 0.58;
-    canvas.paint(roundRect(x0 + i * keyW - bw / 2, top - 4, bw, height * 0.6, 4), linearGradient(0, top, 0, top + height * 0.6, [
-      [0, scale(deep, 0.7)],
-      [1, slate],
-    ]), { opacity });
+    canvas.paint(
+      roundRect(x0 + i * keyW - bw / 2, top - 4, bw, height * 0.6, 4),
+      linearGradient(0, top, 0, top + height * 0.6, [
+        [0, scale(deep, 0.7)],
+        [1, slate],
+      ]),
+      { opacity },
+    );
   });
 }
 
@@ -171,7 +203,8 @@ export function coverArt(index, seed, size = 300) {
     [sky, mint],
   ];
   const [a0, b0] = pairs[index % pairs.length];
-  const shift = ((index * 37) % 70) - 35;
+  // Small hue drift keeps covers apart while staying near the palette.
+  const shift = ((index * 23) % 41) - 20;
   const a = shiftHue(a0, shift);
   const b = shiftHue(b0, shift * 0.6);
   const dark = shiftHue(deep, shift);
@@ -185,10 +218,14 @@ export function coverArt(index, seed, size = 300) {
     ]),
   );
   for (let i = 0; i < 3; i++) {
-    c.paint(glow(rng.range(0, S), rng.range(0, S), rng.range(S * 0.2, S * 0.4)), rng.pick([a, b, pink, sky]), {
-      opacity: rng.range(0.25, 0.45),
-      mode: 'screen',
-    });
+    c.paint(
+      glow(rng.range(0, S), rng.range(0, S), rng.range(S * 0.2, S * 0.4)),
+      rng.pick([a, b, pink, sky]),
+      {
+        opacity: rng.range(0.25, 0.45),
+        mode: 'screen',
+      },
+    );
   }
   const motif = (index * 3 + Math.floor(index / 5)) % 5;
   if (motif === 0) {
@@ -200,10 +237,13 @@ export function coverArt(index, seed, size = 300) {
         mode: 'screen',
       });
     }
-    c.paint(disc(cx, cy, S * 0.1), radialGradient(cx, cy - S * 0.05, S * 0.16, [
-      [0, mix(b, white, 0.4)],
-      [1, a],
-    ]));
+    c.paint(
+      disc(cx, cy, S * 0.1),
+      radialGradient(cx, cy - S * 0.05, S * 0.16, [
+        [0, mix(b, white, 0.4)],
+        [1, a],
+      ]),
+    );
   } else if (motif === 1) {
     c.paint(glow(S / 2, S * 0.78, S * 0.45), mix(dark, a, 0.3), { opacity: 0.55 });
     equaliser(c, rng, {
@@ -217,9 +257,13 @@ export function coverArt(index, seed, size = 300) {
       opacity: 0.9,
     });
   } else if (motif === 2) {
-    c.paint(disc(rng.range(S * 0.25, S * 0.75), rng.range(S * 0.22, S * 0.38), S * rng.range(0.12, 0.18)), mix(white, b, 0.3), {
-      opacity: 0.85,
-    });
+    c.paint(
+      disc(rng.range(S * 0.25, S * 0.75), rng.range(S * 0.22, S * 0.38), S * rng.range(0.12, 0.18)),
+      mix(white, b, 0.3),
+      {
+        opacity: 0.85,
+      },
+    );
     layeredWaves(c, rng, {
       top: S * 0.48,
       bottom: S * 0.85,
@@ -227,7 +271,15 @@ export function coverArt(index, seed, size = 300) {
       opacities: [0.55, 0.7, 0.85, 0.95],
     });
   } else if (motif === 3) {
-    scatterBokeh(c, rng, rng.int(10, 16), [a, b, pink, sky, white], S * 0.04, S * 0.16, [0.2, 0.55]);
+    scatterBokeh(
+      c,
+      rng,
+      rng.int(10, 16),
+      [a, b, pink, sky, white],
+      S * 0.04,
+      S * 0.16,
+      [0.2, 0.55],
+    );
     const cx = rng.range(S * 0.3, S * 0.7);
     const cy = rng.range(S * 0.3, S * 0.7);
     c.paint(glow(cx, cy, S * 0.25), white, { opacity: 0.35, mode: 'screen' });
@@ -256,9 +308,19 @@ export function coverArt(index, seed, size = 300) {
       },
       sun,
     );
-    c.paint(waveFill((x) => S * 0.76 + Math.sin(x / S * TAU * 1.5 + shift) * S * 0.02, 0, S, S * 0.7, S), mix(dark, a, 0.3), {
-      opacity: 0.9,
-    });
+    c.paint(
+      waveFill(
+        (x) => S * 0.76 + Math.sin((x / S) * TAU * 1.5 + shift) * S * 0.02,
+        0,
+        S,
+        S * 0.7,
+        S,
+      ),
+      mix(dark, a, 0.3),
+      {
+        opacity: 0.9,
+      },
+    );
   }
   c.vignette(0.45, 0.35);
   return c;
@@ -268,14 +330,26 @@ export function coverArt(index, seed, size = 300) {
 export function backCoverArt(seed, size = 300) {
   const rng = createRng(seed);
   const c = new Canvas(size, size);
-  c.fill(linearGradient(0, 0, 0, size, [
-    [0, slate],
-    [1, deep],
-  ]));
+  c.fill(
+    linearGradient(0, 0, 0, size, [
+      [0, darkTeal],
+      [1, deep],
+    ]),
+  );
   for (let i = 0; i < 6; i++) {
-    c.paint(roundRect(size * 0.12, size * (0.18 + i * 0.11), size * rng.range(0.4, 0.76), size * 0.045, size * 0.02), i % 2 ? mint : sky, {
-      opacity: 0.55,
-    });
+    c.paint(
+      roundRect(
+        size * 0.12,
+        size * (0.18 + i * 0.11),
+        size * rng.range(0.4, 0.76),
+        size * 0.045,
+        size * 0.02,
+      ),
+      i % 2 ? mint : sky,
+      {
+        opacity: 0.55,
+      },
+    );
   }
   c.vignette(0.3);
   return c;
@@ -288,13 +362,21 @@ export function backgroundArt(seed, theme, width = 720, height = 1280) {
   const c = new Canvas(width, height);
   c.fill(
     linearGradient(0, 0, width * 0.3, height, [
-      [0, mix(slate, accents[0], 0.12)],
-      [0.55, slate],
+      [0, mix(darkTeal, accents[0], 0.12)],
+      [0.55, mix(slate, darkTeal, 0.5)],
       [1, scale(deep, 0.6)],
     ]),
   );
-  c.paint(glow(width * rng.range(0.1, 0.4), height * rng.range(0.1, 0.3), width * 0.7), accents[0], { opacity: 0.22, mode: 'screen' });
-  c.paint(glow(width * rng.range(0.6, 0.9), height * rng.range(0.55, 0.8), width * 0.6), accents[1], { opacity: 0.18, mode: 'screen' });
+  c.paint(
+    glow(width * rng.range(0.1, 0.4), height * rng.range(0.1, 0.3), width * 0.7),
+    accents[0],
+    { opacity: 0.22, mode: 'screen' },
+  );
+  c.paint(
+    glow(width * rng.range(0.6, 0.9), height * rng.range(0.55, 0.8), width * 0.6),
+    accents[1],
+    { opacity: 0.18, mode: 'screen' },
+  );
   scatterBokeh(c, rng, 26, [...accents, sky, white], 14, 70, [0.05, 0.18]);
   if (motif === 'waves') {
     for (let i = 0; i < 5; i++) {
@@ -302,18 +384,34 @@ export function backgroundArt(seed, theme, width = 720, height = 1280) {
       const curve = wobble(rng, 40, width * 1.3);
       const f = (x) => baseY + curve(x);
       const color = i % 2 ? accents[1] : accents[0];
-      c.paint(waveLine(f, 14, 0, width, baseY - 90, baseY + 90), color, { opacity: 0.06, mode: 'screen' });
-      c.paint(waveLine(f, 2, 0, width, baseY - 90, baseY + 90), color, { opacity: 0.35, mode: 'screen' });
+      c.paint(waveLine(f, 14, 0, width, baseY - 90, baseY + 90), color, {
+        opacity: 0.06,
+        mode: 'screen',
+      });
+      c.paint(waveLine(f, 2, 0, width, baseY - 90, baseY + 90), color, {
+        opacity: 0.35,
+        mode: 'screen',
+      });
     }
   } else if (motif === 'keys') {
-    pianoKeys(c, { x0: -30, width: width + 60, top: height * 0.8, height: height * 0.25, opacity: 0.1 });
+    pianoKeys(c, {
+      x0: -30,
+      width: width + 60,
+      top: height * 0.8,
+      height: height * 0.25,
+      opacity: 0.1,
+    });
     for (let i = 0; i < 3; i++) {
       const baseY = height * (0.66 + i * 0.035);
       const curve = wobble(rng, 24, width);
-      c.paint(waveLine((x) => baseY + curve(x), 1.6, 0, width, baseY - 60, baseY + 60), accents[i % 2], {
-        opacity: 0.3,
-        mode: 'screen',
-      });
+      c.paint(
+        waveLine((x) => baseY + curve(x), 1.6, 0, width, baseY - 60, baseY + 60),
+        accents[i % 2],
+        {
+          opacity: 0.3,
+          mode: 'screen',
+        },
+      );
     }
   } else if (motif === 'bars') {
     equaliser(c, rng, {
@@ -328,7 +426,10 @@ export function backgroundArt(seed, theme, width = 720, height = 1280) {
     });
   } else {
     for (let k = 1; k <= 7; k++) {
-      c.paint(ring(width * 0.78, height * 0.2, k * 52, 1.5), accents[k % 2], { opacity: 0.16, mode: 'screen' });
+      c.paint(ring(width * 0.78, height * 0.2, k * 52, 1.5), accents[k % 2], {
+        opacity: 0.16,
+        mode: 'screen',
+      });
     }
   }
   // Keep the top and bottom calm for the app bar and the transport controls.
@@ -342,37 +443,60 @@ export function cardArt(seed, style, width = 360, height = 720) {
   const rng = createRng(seed);
   const c = new Canvas(width, height);
   if (style === 'vinyl') {
-    c.fill(linearGradient(0, 0, width * 0.4, height, [
-      [0, mix(mint, white, 0.25)],
-      [0.5, teal],
-      [1, mix(teal, deep, 0.45)],
-    ]));
+    c.fill(
+      linearGradient(0, 0, width * 0.4, height, [
+        [0, mix(mint, white, 0.25)],
+        [0.5, teal],
+        [1, mix(teal, deep, 0.45)],
+      ]),
+    );
     scatterBokeh(c, rng, 14, [white, sky, mint], 10, 46, [0.12, 0.35], [0, 0, width, height * 0.5]);
     c.paint(glow(width * 0.8, height * 0.15, 160), sky, { opacity: 0.45, mode: 'screen' });
     vinyl(c, width * 0.62, height * 0.74, width * 0.62, pink);
   } else if (style === 'piano') {
-    c.fill(linearGradient(0, 0, width * 0.3, height, [
-      [0, mix(pink, white, 0.2)],
-      [0.55, mauve],
-      [1, mix(mauve, deep, 0.5)],
-    ]));
+    c.fill(
+      linearGradient(0, 0, width * 0.3, height, [
+        [0, mix(pink, white, 0.2)],
+        [0.55, mauve],
+        [1, mix(mauve, deep, 0.5)],
+      ]),
+    );
     c.paint(glow(width * 0.25, height * 0.2, 190), pink, { opacity: 0.5, mode: 'screen' });
     scatterBokeh(c, rng, 16, [white, pink, sky], 8, 40, [0.15, 0.4], [0, 0, width, height * 0.65]);
     for (let i = 0; i < 3; i++) {
       const baseY = height * (0.42 + i * 0.05);
       const curve = wobble(rng, 26, width * 0.9);
-      c.paint(waveLine((x) => baseY + curve(x), 2, 0, width, baseY - 60, baseY + 60), white, { opacity: 0.35, mode: 'screen' });
+      c.paint(
+        waveLine((x) => baseY + curve(x), 2, 0, width, baseY - 60, baseY + 60),
+        white,
+        { opacity: 0.35, mode: 'screen' },
+      );
     }
-    pianoKeys(c, { x0: -20, width: width + 40, top: height * 0.72, height: height * 0.3, opacity: 0.92 });
+    pianoKeys(c, {
+      x0: -20,
+      width: width + 40,
+      top: height * 0.72,
+      height: height * 0.3,
+      opacity: 0.92,
+    });
   } else if (style === 'fresh') {
-    c.fill(linearGradient(0, 0, width, height, [
-      [0, mix(sky, white, 0.2)],
-      [0.55, mix(sky, pink, 0.45)],
-      [1, mix(mauve, deep, 0.35)],
-    ]));
+    c.fill(
+      linearGradient(0, 0, width, height, [
+        [0, mix(sky, white, 0.2)],
+        [0.55, mix(sky, pink, 0.45)],
+        [1, mix(mauve, deep, 0.35)],
+      ]),
+    );
     c.paint(glow(width * 0.5, height * 0.3, 200), white, { opacity: 0.35, mode: 'screen' });
     for (let i = 0; i < 9; i++) {
-      sparkle(c, rng.range(30, width - 30), rng.range(40, height * 0.5), rng.range(8, 22), white, rng.range(0.5, 0.9));
+      sparkle(
+        c,
+        rng.range(30, width - 30),
+        rng.range(40, height * 0.5),
+        rng.range(8, 22),
+        white,
+        rng.range(0.5, 0.9),
+      );
     }
     equaliser(c, rng, {
       x0: 24,
@@ -385,16 +509,20 @@ export function cardArt(seed, style, width = 360, height = 720) {
       opacity: 0.85,
     });
   } else if (style === 'star') {
-    c.fill(linearGradient(0, 0, width * 0.2, height, [
-      [0, mix(sky, white, 0.15)],
-      [0.5, mix(sky, mauve, 0.55)],
-      [1, mix(mauve, deep, 0.35)],
-    ]));
+    c.fill(
+      linearGradient(0, 0, width * 0.2, height, [
+        [0, mix(sky, white, 0.15)],
+        [0.5, mix(sky, mauve, 0.55)],
+        [1, mix(mauve, deep, 0.35)],
+      ]),
+    );
     scatterBokeh(c, rng, 12, [white, pink, sky], 8, 36, [0.12, 0.3]);
     const cx = width / 2;
     const cy = height * 0.45;
     c.paint(glow(cx, cy, 200), mix(pink, white, 0.4), { opacity: 0.6, mode: 'screen' });
-    c.paint(polygon(starPoints(cx + 6, cy + 10, 132, 56, 5, -Math.PI / 2)), scale(deep, 0.5), { opacity: 0.25 });
+    c.paint(polygon(starPoints(cx + 6, cy + 10, 132, 56, 5, -Math.PI / 2)), scale(deep, 0.5), {
+      opacity: 0.25,
+    });
     c.paint(
       polygon(starPoints(cx, cy, 132, 56, 5, -Math.PI / 2)),
       linearGradient(0, cy - 132, 0, cy + 110, [
@@ -402,12 +530,24 @@ export function cardArt(seed, style, width = 360, height = 720) {
         [1, mix(pink, hex(0xffd36e), 0.5)],
       ]),
     );
-    c.paint(polygon(starPoints(cx, cy, 96, 40, 5, -Math.PI / 2)), white, { opacity: 0.18, mode: 'screen' });
+    c.paint(polygon(starPoints(cx, cy, 96, 40, 5, -Math.PI / 2)), white, {
+      opacity: 0.18,
+      mode: 'screen',
+    });
     for (let i = 0; i < 10; i++) {
       const a = rng.range(0, TAU);
       const d = rng.range(170, 300);
-      sparkle(c, cx + Math.cos(a) * d * 0.7, cy + Math.sin(a) * d, rng.range(6, 16), white, rng.range(0.5, 0.9));
+      sparkle(
+        c,
+        cx + Math.cos(a) * d * 0.7,
+        cy + Math.sin(a) * d,
+        rng.range(6, 16),
+        white,
+        rng.range(0.5, 0.9),
+      );
     }
+  } else {
+    throw new Error(`unknown card style ${style}`);
   }
   c.vignette(0.3, 0.45);
   return c;
@@ -417,11 +557,13 @@ export function cardArt(seed, style, width = 360, height = 720) {
 export function nativeAdArt(seed, size = 720) {
   const rng = createRng(seed);
   const c = new Canvas(size, size);
-  c.fill(angledGradient(size, size, 0.9, [
-    [0, slate],
-    [0.6, mix(teal, slate, 0.45)],
-    [1, mix(sky, teal, 0.4)],
-  ]));
+  c.fill(
+    angledGradient(size, size, 0.9, [
+      [0, darkTeal],
+      [0.6, mix(teal, slate, 0.45)],
+      [1, mix(sky, teal, 0.4)],
+    ]),
+  );
   c.paint(glow(size * 0.28, size * 0.28, size * 0.35), pink, { opacity: 0.35, mode: 'screen' });
   c.paint(glow(size * 0.8, size * 0.35, size * 0.3), sky, { opacity: 0.35, mode: 'screen' });
   scatterBokeh(c, rng, 22, [white, pink, mint, sky], 10, 60, [0.1, 0.35], [0, 0, size, size * 0.6]);
@@ -439,11 +581,13 @@ export function nativeAdArt(seed, size = 720) {
 export function drawerHeaderArt(seed, width = 608, height = 352) {
   const rng = createRng(seed);
   const c = new Canvas(width, height);
-  c.fill(linearGradient(0, height, width, 0, [
-    [0, scale(deep, 0.9)],
-    [0.55, mix(slate, teal, 0.45)],
-    [1, mix(teal, sky, 0.5)],
-  ]));
+  c.fill(
+    linearGradient(0, height, width, 0, [
+      [0, scale(deep, 0.9)],
+      [0.55, mix(darkTeal, teal, 0.45)],
+      [1, mix(teal, sky, 0.5)],
+    ]),
+  );
   c.paint(glow(width * 0.82, height * 0.2, 220), sky, { opacity: 0.4, mode: 'screen' });
   c.paint(glow(width * 0.55, height * 0.7, 180), pink, { opacity: 0.22, mode: 'screen' });
   scatterBokeh(c, rng, 18, [white, mint, pink, sky], 8, 40, [0.1, 0.35]);
@@ -451,8 +595,14 @@ export function drawerHeaderArt(seed, width = 608, height = 352) {
     const baseY = height * (0.58 + i * 0.07);
     const curve = wobble(rng, 22, width * 0.9);
     const f = (x) => baseY + curve(x);
-    c.paint(waveLine(f, 10, 0, width, baseY - 60, baseY + 60), i % 2 ? pink : mint, { opacity: 0.08, mode: 'screen' });
-    c.paint(waveLine(f, 1.8, 0, width, baseY - 60, baseY + 60), i % 2 ? pink : mint, { opacity: 0.5, mode: 'screen' });
+    c.paint(waveLine(f, 10, 0, width, baseY - 60, baseY + 60), i % 2 ? pink : mint, {
+      opacity: 0.08,
+      mode: 'screen',
+    });
+    c.paint(waveLine(f, 1.8, 0, width, baseY - 60, baseY + 60), i % 2 ? pink : mint, {
+      opacity: 0.5,
+      mode: 'screen',
+    });
   }
   // Darker lower-left corner, where the header title sits.
   c.multiply((x, y) => 1 - 0.35 * smoothstep(0.3, 1, (y / height) * (1 - x / width) * 1.6));
@@ -460,55 +610,50 @@ export function drawerHeaderArt(seed, width = 608, height = 352) {
   return c;
 }
 
-// Default cover: a white eighth note on a teal rounded square, supersampled 4x.
+// Default cover: a white eighth note on transparent, supersampled 4x for clean edges.
 export function musicIconArt(size = 256) {
   const k = 4;
   const S = size * k;
   const c = new Canvas(S, S);
-  const inset = S * 0.02;
-  const tile = roundRect(inset, inset, S - 2 * inset, S - 2 * inset, S * 0.22, k);
-  c.paint(tile, linearGradient(0, 0, S, S, [
-    [0, mix(mint, white, 0.12)],
-    [0.5, teal],
-    [1, mix(teal, deep, 0.35)],
-  ]));
-  // Gentle top light and a pink-tinted glow, clipped to the tile.
-  const clipped = (shape) => ({ ...shape, at: (x, y) => shape.at(x, y) * tile.at(x, y) });
-  c.paint(clipped(glow(S * 0.3, S * 0.2, S * 0.45)), white, { opacity: 0.22, mode: 'screen' });
-  c.paint(clipped(glow(S * 0.85, S * 0.9, S * 0.4)), sky, { opacity: 0.3, mode: 'screen' });
-
-  const headCx = S * 0.42;
-  const headCy = S * 0.7;
-  const rx = S * 0.125;
-  const ry = S * 0.09;
+  const rx = S * 0.15;
+  const ry = S * 0.108;
   const tilt = -0.42;
-  const stemX = headCx + rx * Math.cos(tilt) * 0.93;
-  const stemTop = S * 0.2;
-  const stemBottom = headCy - ry * 0.35;
-  const stemHalf = S * 0.024;
+  const stemHalf = S * 0.028;
+  // Built around the head at the origin, then centred on the canvas.
+  const stemX = rx * Math.cos(tilt) * 0.9;
+  const stemTop = -S * 0.6;
   const flagPath = bezier(
-    [stemX - stemHalf * 0.2, stemTop + S * 0.01],
-    [stemX + S * 0.03, stemTop + S * 0.14],
-    [stemX + S * 0.2, stemTop + S * 0.16],
-    [stemX + S * 0.14, stemTop + S * 0.4],
+    [stemX, stemTop + stemHalf],
+    [stemX + S * 0.03, stemTop + S * 0.16],
+    [stemX + S * 0.24, stemTop + S * 0.18],
+    [stemX + S * 0.16, stemTop + S * 0.45],
     48,
   );
-  const flagRadii = flagPath.map((_, i) => S * (0.036 - 0.028 * (i / (flagPath.length - 1)) ** 1.4));
+  // Starts as wide as the stem so the joint shows no knob, swells, then tapers.
+  const flagRadii = flagPath.map((_, i) => {
+    const t = i / (flagPath.length - 1);
+    return stemHalf * (1 - t) + S * 0.007 * t + S * 0.014 * Math.sin(Math.PI * t);
+  });
   const parts = [
-    ellipse(headCx, headCy, rx, ry, tilt, k),
-    roundRect(stemX - stemHalf, stemTop, stemHalf * 2, stemBottom - stemTop, stemHalf * 0.6, k),
+    ellipse(0, 0, rx, ry, tilt, k),
+    roundRect(stemX - stemHalf, stemTop, stemHalf * 2, -stemTop - ry * 0.3, stemHalf * 0.6, k),
     taperedStroke(flagPath, flagRadii, k),
   ];
-  const note = (dx, dy) => ({
-    x0: Math.min(...parts.map((p) => p.x0)) + dx,
-    y0: Math.min(...parts.map((p) => p.y0)) + dy,
-    x1: Math.max(...parts.map((p) => p.x1)) + dx,
-    y1: Math.max(...parts.map((p) => p.y1)) + dy,
-    at: (x, y) => Math.max(...parts.map((p) => p.at(x - dx, y - dy))),
-  });
-  // Soft drop shadow, then the glyph itself.
-  const shadow = note(S * 0.012, S * 0.02);
-  c.paint({ ...shadow, at: (x, y) => shadow.at(x, y) * tile.at(x, y) }, scale(deep, 0.6), { opacity: 0.28 });
-  c.paint(note(0, 0), white);
+  const x0 = Math.min(...parts.map((p) => p.x0));
+  const y0 = Math.min(...parts.map((p) => p.y0));
+  const x1 = Math.max(...parts.map((p) => p.x1));
+  const y1 = Math.max(...parts.map((p) => p.y1));
+  const dx = S / 2 - (x0 + x1) / 2;
+  const dy = S / 2 - (y0 + y1) / 2;
+  c.paint(
+    {
+      x0: x0 + dx,
+      y0: y0 + dy,
+      x1: x1 + dx,
+      y1: y1 + dy,
+      at: (x, y) => Math.max(...parts.map((p) => p.at(x - dx, y - dy))),
+    },
+    white,
+  );
   return c.downsample(k);
 }

@@ -108,8 +108,12 @@ export const bokeh = (cx, cy, r, softness = 0.25) =>
   });
 
 export const ring = (cx, cy, r, width, edge = 1) =>
-  box(cx - r - width - edge, cy - r - width - edge, cx + r + width + edge, cy + r + width + edge, (x, y) =>
-    edgeCoverage(Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2, edge),
+  box(
+    cx - r - width - edge,
+    cy - r - width - edge,
+    cx + r + width + edge,
+    cy + r + width + edge,
+    (x, y) => edgeCoverage(Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2, edge),
   );
 
 export const roundRect = (x, y, w, h, radius, edge = 1) =>
@@ -124,8 +128,12 @@ export const roundRect = (x, y, w, h, radius, edge = 1) =>
   });
 
 export const capsule = (ax, ay, bx, by, r, edge = 1) =>
-  box(Math.min(ax, bx) - r - edge, Math.min(ay, by) - r - edge, Math.max(ax, bx) + r + edge, Math.max(ay, by) + r + edge, (x, y) =>
-    edgeCoverage(segmentDistance(x, y, ax, ay, bx, by) - r, edge),
+  box(
+    Math.min(ax, bx) - r - edge,
+    Math.min(ay, by) - r - edge,
+    Math.max(ax, bx) + r + edge,
+    Math.max(ay, by) + r + edge,
+    (x, y) => edgeCoverage(segmentDistance(x, y, ax, ay, bx, by) - r, edge),
   );
 
 export const ellipse = (cx, cy, rx, ry, angle, edge = 1) => {
@@ -154,17 +162,23 @@ function segmentDistance(x, y, ax, ay, bx, by) {
 export function polygon(points, edge = 1) {
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
-  return box(Math.min(...xs) - edge, Math.min(...ys) - edge, Math.max(...xs) + edge, Math.max(...ys) + edge, (x, y) => {
-    let d = Infinity;
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
-      d = Math.min(d, segmentDistance(x, y, xj, yj, xi, yi));
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return edgeCoverage(inside ? -d : d, edge);
-  });
+  return box(
+    Math.min(...xs) - edge,
+    Math.min(...ys) - edge,
+    Math.max(...xs) + edge,
+    Math.max(...ys) + edge,
+    (x, y) => {
+      let d = Infinity;
+      let inside = false;
+      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+        const [xi, yi] = points[i];
+        const [xj, yj] = points[j];
+        d = Math.min(d, segmentDistance(x, y, xj, yj, xi, yi));
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      return edgeCoverage(inside ? -d : d, edge);
+    },
+  );
 }
 
 export function starPoints(cx, cy, outer, inner, points = 5, rotation = -Math.PI / 2) {
@@ -182,19 +196,25 @@ export function taperedStroke(points, radii, edge = 1) {
   const rMax = Math.max(...radii);
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
-  return box(Math.min(...xs) - rMax - edge, Math.min(...ys) - rMax - edge, Math.max(...xs) + rMax + edge, Math.max(...ys) + rMax + edge, (x, y) => {
-    let best = Infinity;
-    for (let i = 1; i < points.length; i++) {
-      const [ax, ay] = points[i - 1];
-      const [bx, by] = points[i];
-      const dx = bx - ax;
-      const dy = by - ay;
-      const t = clamp01(((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1));
-      const r = radii[i - 1] + (radii[i] - radii[i - 1]) * t;
-      best = Math.min(best, Math.hypot(x - ax - dx * t, y - ay - dy * t) - r);
-    }
-    return edgeCoverage(best, edge);
-  });
+  return box(
+    Math.min(...xs) - rMax - edge,
+    Math.min(...ys) - rMax - edge,
+    Math.max(...xs) + rMax + edge,
+    Math.max(...ys) + rMax + edge,
+    (x, y) => {
+      let best = Infinity;
+      for (let i = 1; i < points.length; i++) {
+        const [ax, ay] = points[i - 1];
+        const [bx, by] = points[i];
+        const dx = bx - ax;
+        const dy = by - ay;
+        const t = clamp01(((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1));
+        const r = radii[i - 1] + (radii[i] - radii[i - 1]) * t;
+        best = Math.min(best, Math.hypot(x - ax - dx * t, y - ay - dy * t) - r);
+      }
+      return edgeCoverage(best, edge);
+    },
+  );
 }
 
 export function bezier(p0, p1, p2, p3, steps) {
@@ -303,7 +323,9 @@ export class Canvas {
     const cx = this.width / 2;
     const cy = this.height / 2;
     const rMax = Math.hypot(cx, cy);
-    return this.multiply((x, y) => 1 - strength * smoothstep(inner, 1.05, Math.hypot(x - cx, y - cy) / rMax));
+    return this.multiply(
+      (x, y) => 1 - strength * smoothstep(inner, 1.05, Math.hypot(x - cx, y - cy) / rMax),
+    );
   }
 
   downsample(factor) {

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ReactElement, useMemo, useState } from 'react';
+import { type ReactElement, Suspense, useMemo, useState } from 'react';
 import { useHolderState } from '../lib/stateHolder';
 import { RouteContext, type RouteInfo } from './context';
 import type { AppNavigator, Route } from './navigator';
@@ -87,7 +87,7 @@ function RouteLayer({
           }),
         }}
       >
-        {page}
+        <Suspense fallback={null}>{page}</Suspense>
       </Box>
     </RouteContext.Provider>
   );

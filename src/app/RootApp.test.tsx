@@ -37,7 +37,13 @@ describe('RootApp', () => {
     const labels = within(drawer)
       .getAllByRole('button')
       .map((item) => item.querySelector('.MuiListItemText-root')?.textContent);
-    expect(labels).toEqual(['Mira Vale', 'Greatest Hits', 'Piano Sketches', 'New Releases', 'About']);
+    expect(labels).toEqual([
+      'Mira Vale',
+      'Greatest Hits',
+      'Piano Sketches',
+      'New Releases',
+      'About',
+    ]);
     expect(within(drawer).getAllByRole('separator')).toHaveLength(2);
   });
 
@@ -48,7 +54,9 @@ describe('RootApp', () => {
     const layer = within(currentLayer());
     expect(layer.getByRole('heading', { name: 'About' })).toBeInTheDocument();
     const appBar = within(layer.getByRole('banner'));
-    expect(appBar.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back']);
+    expect(appBar.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Back',
+    ]);
     expect(layer.getByText('VERSION 2.0.10 / 1.0.0')).toBeInTheDocument();
     expect(layer.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeInTheDocument();
   });
@@ -61,7 +69,9 @@ describe('RootApp', () => {
     });
     expect(currentLayer().dataset.routeLayer).toBe(START);
 
-    await userEvent.click(within(currentLayer()).getByRole('button', { name: 'Open navigation menu' }));
+    await userEvent.click(
+      within(currentLayer()).getByRole('button', { name: 'Open navigation menu' }),
+    );
     expect(await screen.findByRole('presentation')).toBeInTheDocument();
     await act(async () => void platform.backButton.press());
     expect(currentLayer().dataset.routeLayer).toBe(START);

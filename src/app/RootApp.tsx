@@ -1,17 +1,26 @@
-import { Button, CssBaseline, Dialog, DialogActions, DialogContent } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import { type ReactElement, Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import type { AppConfig } from '../config/records';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
-import { AboutPage } from '../screens/about/AboutPage';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
-import { PlayerPage } from '../screens/player/PlayerPage';
 import { muiThemeFor } from '../screens/theme/muiTheme';
 import { AppConfigContext, NavigatorContext, RouteStateContext } from './context';
 import { type FirstLaunchDialog, NO_FIRST_LAUNCH_TEXTS, runFirstLaunchCheck } from './firstLaunch';
 import { AppNavigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { RouteStateCubit, RouteTracker } from './routeState';
+
+// Only the start route's page is in the first download; the others load when first opened.
+const AboutPage = lazy(() =>
+  import('../screens/about/AboutPage').then((module) => ({ default: module.AboutPage })),
+);
+const FirstLaunchDialogView = lazy(() =>
+  import('./FirstLaunchDialogView').then((module) => ({ default: module.FirstLaunchDialogView })),
+);
+const PlayerPage = lazy(() =>
+  import('../screens/player/PlayerPage').then((module) => ({ default: module.PlayerPage })),
+);
 
 export interface RootAppProps {
   config: AppConfig;
@@ -89,13 +98,15 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
             <CssBaseline enableColorScheme />
             <NavigatorView navigator={navigator} routeState={routeState} buildPage={buildPage} />
             {dialog && (
-              <FirstLaunchDialogView
-                dialog={dialog.dialog}
-                onClose={() => {
-                  setDialog(null);
-                  dialog.close();
-                }}
-              />
+              <Suspense fallback={null}>
+                <FirstLaunchDialogView
+                  dialog={dialog.dialog}
+                  onClose={() => {
+                    setDialog(null);
+                    dialog.close();
+                  }}
+                />
+              </Suspense>
             )}
           </ThemeProvider>
         </NavigatorContext.Provider>
@@ -103,23 +114,3 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
     </AppConfigContext.Provider>
   );
 }
-
-function FirstLaunchDialogView({ dialog, onClose }: { dialog: FirstLaunchDialog; onClose: () => void }) {
-  return (
-    // Closed only by its button, never by a tap outside.
-    <Dialog open onClose={() => undefined}>
-      <DialogContent sx={{ whiteSpace: 'pre-wrap' }}>{dialog.text}</DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            if (dialog.kind === 'licenseAgreement') void dialog.onAccept().finally(onClose);
-            else onClose();
-          }}
-        >
-          {dialog.kind === 'licenseAgreement' ? 'Accept' : 'OK'}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-

@@ -23,7 +23,6 @@ function required<T>(value: T | null, what: string): T {
 }
 
 export const useAppConfig = () => required(useContext(AppConfigContext), 'AppConfig');
-export const useRouteStateCubit = () =>
-  required(useContext(RouteStateContext), 'The route state');
+export const useRouteStateCubit = () => required(useContext(RouteStateContext), 'The route state');
 export const useNavigator = () => required(useContext(NavigatorContext), 'The navigator');
 export const useRouteInfo = () => useContext(RouteContext);

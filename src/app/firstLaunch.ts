@@ -16,7 +16,10 @@ export type FirstLaunchDialog =
   | { readonly kind: 'launchNotice'; readonly text: string };
 
 /** This build configures neither dialog. */
-export const NO_FIRST_LAUNCH_TEXTS: FirstLaunchTexts = { licenseAgreement: null, launchNotice: null };
+export const NO_FIRST_LAUNCH_TEXTS: FirstLaunchTexts = {
+  licenseAgreement: null,
+  launchNotice: null,
+};
 
 async function flag(preferences: Preferences, key: string): Promise<boolean> {
   try {
@@ -47,7 +50,9 @@ export async function runFirstLaunchCheck(
     // Marked as seen at once, not when closed, so it is never shown twice.
     const marked = preferences
       .setBool(LAUNCH_NOTICE_SHOWN_KEY, true)
-      .catch((error: unknown) => debugPrint(`Writing ${LAUNCH_NOTICE_SHOWN_KEY} failed: ${String(error)}`));
+      .catch((error: unknown) =>
+        debugPrint(`Writing ${LAUNCH_NOTICE_SHOWN_KEY} failed: ${String(error)}`),
+      );
     await show({ kind: 'launchNotice', text: texts.launchNotice });
     await marked;
   }

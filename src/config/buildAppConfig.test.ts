@@ -30,7 +30,8 @@ describe('buildAppConfig', () => {
   it('shares one descriptor between its entry, the drawer and the cards', () => {
     const player = config.entryFor('/audioplayer_1633623301_3fa2c0d9b1')!;
     const drawerItem = config.drawer.items.find(
-      (item) => item instanceof DrawerScreenItem && item.descriptor.route === player.descriptor.route,
+      (item) =>
+        item instanceof DrawerScreenItem && item.descriptor.route === player.descriptor.route,
     ) as DrawerScreenItem;
     const card = player.links.get(DASHBOARD) as ScreenLinkCard;
     expect(drawerItem.descriptor).toBe(player.descriptor);

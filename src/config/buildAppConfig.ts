@@ -234,7 +234,11 @@ function buildCard(raw: RawCard, lookup: DescriptorLookup): DashboardCard {
 }
 
 function buildIcon(raw: RawIcon): IconData {
-  return new IconData(Number.parseInt(raw.codePoint.slice(2), 16), raw.fontFamily, raw.matchTextDirection);
+  return new IconData(
+    Number.parseInt(raw.codePoint.slice(2), 16),
+    raw.fontFamily,
+    raw.matchTextDirection,
+  );
 }
 
 function buildTileSpan(raw: RawTileSpan): TileSpan {

@@ -27,19 +27,80 @@ describe('validateContent', () => {
   it.each<[string, (tree: Tree) => void, string]>([
     ['a missing field', (t) => delete t.appName, 'appName'],
     ['an unknown field', (t) => (t.appTitle = 'x'), 'appTitle'],
-    ['a colour without alpha', (t) => (t.theme.colorScheme.primary = '0x48C7A9'), 'theme.colorScheme.primary'],
-    ['a malformed screen id', (t) => (t.screens[FIRST_PLAYER].descriptor.route = '/player_1'), 'screens[0].descriptor.route'],
-    ['a player route of the wrong kind', (t) => (t.screens[2].descriptor.route = '/audioplayer_1633623377_b20d94e6a3'), 'screens[2].descriptor.route'],
-    ['an unregistered start route', (t) => (t.startRoute = '/dashboard_1111111111_aaaaaaaaaa'), 'startRoute'],
-    ['an icon the app cannot draw', (t) => (t.screens[FIRST_PLAYER].descriptor.icon.codePoint = '0xE001'), 'screens[0].descriptor.icon.codePoint'],
-    ['an unknown font family', (t) => (t.screens[DASHBOARD].links.titlelistgroup_1633623290_0c4f7a2b9e.titleStyle.fontFamily = 'Comic'), 'titleStyle.fontFamily'],
-    ['a dangling dashboard item', (t) => (t.screens[DASHBOARD].descriptor.items[0].linkKey = 'titlelistgroup_1633623290_ffffffffff'), 'screens[3].descriptor.items[0].linkKey'],
-    ['a drawer item naming no screen', (t) => (t.drawer.items[0].descriptor = '/dashboard_1111111111_aaaaaaaaaa'), 'drawer.items[0].descriptor'],
-    ['a screen card opening no player', (t) => (t.screens[FIRST_PLAYER].links['/dashboard_1633623285_91754d02e0'].target = '/about'), 'target'],
-    ['a track outside its screen folder', (t) => (t.screens[FIRST_PLAYER].descriptor.contentSource.tracks[0].path = 'downloaded_assets/audioplayer_1633623340_7c1e5a0f42/file_1633623777165.mp3'), 'screens[0].descriptor.contentSource.tracks[0].path'],
-    ['a track path climbing out of the bundle', (t) => (t.screens[FIRST_PLAYER].descriptor.contentSource.tracks[0].path = 'downloaded_assets/../../etc/file_1633623777165.mp3'), 'tracks[0].path'],
-    ['a cloud source missing an option', (t) => delete t.screens[2].descriptor.contentSource.options.storageBucket, 'options.storageBucket'],
-    ['a negative tile height', (t) => (t.screens[FIRST_PLAYER].links['/dashboard_1633623285_91754d02e0'].tileSpan.heightCells = -2), 'tileSpan.heightCells'],
+    [
+      'a colour without alpha',
+      (t) => (t.theme.colorScheme.primary = '0x48C7A9'),
+      'theme.colorScheme.primary',
+    ],
+    [
+      'a malformed screen id',
+      (t) => (t.screens[FIRST_PLAYER].descriptor.route = '/player_1'),
+      'screens[0].descriptor.route',
+    ],
+    [
+      'a player route of the wrong kind',
+      (t) => (t.screens[2].descriptor.route = '/audioplayer_1633623377_b20d94e6a3'),
+      'screens[2].descriptor.route',
+    ],
+    [
+      'an unregistered start route',
+      (t) => (t.startRoute = '/dashboard_1111111111_aaaaaaaaaa'),
+      'startRoute',
+    ],
+    [
+      'an icon the app cannot draw',
+      (t) => (t.screens[FIRST_PLAYER].descriptor.icon.codePoint = '0xE001'),
+      'screens[0].descriptor.icon.codePoint',
+    ],
+    [
+      'an unknown font family',
+      (t) =>
+        (t.screens[DASHBOARD].links.titlelistgroup_1633623290_0c4f7a2b9e.titleStyle.fontFamily =
+          'Comic'),
+      'titleStyle.fontFamily',
+    ],
+    [
+      'a dangling dashboard item',
+      (t) =>
+        (t.screens[DASHBOARD].descriptor.items[0].linkKey = 'titlelistgroup_1633623290_ffffffffff'),
+      'screens[3].descriptor.items[0].linkKey',
+    ],
+    [
+      'a drawer item naming no screen',
+      (t) => (t.drawer.items[0].descriptor = '/dashboard_1111111111_aaaaaaaaaa'),
+      'drawer.items[0].descriptor',
+    ],
+    [
+      'a screen card opening no player',
+      (t) => (t.screens[FIRST_PLAYER].links['/dashboard_1633623285_91754d02e0'].target = '/about'),
+      'target',
+    ],
+    [
+      'a track outside its screen folder',
+      (t) =>
+        (t.screens[FIRST_PLAYER].descriptor.contentSource.tracks[0].path =
+          'downloaded_assets/audioplayer_1633623340_7c1e5a0f42/file_1633623777165.mp3'),
+      'screens[0].descriptor.contentSource.tracks[0].path',
+    ],
+    [
+      'a track path climbing out of the bundle',
+      (t) =>
+        (t.screens[FIRST_PLAYER].descriptor.contentSource.tracks[0].path =
+          'downloaded_assets/../../etc/file_1633623777165.mp3'),
+      'tracks[0].path',
+    ],
+    [
+      'a cloud source missing an option',
+      (t) => delete t.screens[2].descriptor.contentSource.options.storageBucket,
+      'options.storageBucket',
+    ],
+    [
+      'a negative tile height',
+      (t) =>
+        (t.screens[FIRST_PLAYER].links['/dashboard_1633623285_91754d02e0'].tileSpan.heightCells =
+          -2),
+      'tileSpan.heightCells',
+    ],
   ])('rejects %s, naming the field', (_name, mutate, field) => {
     const problems = problemsOf(mutate);
     expect(problems.length).toBeGreaterThan(0);
@@ -53,15 +114,20 @@ describe('validateContent', () => {
 
   it('rejects a tree naming a packaged file that does not exist', () => {
     const missing = 'downloaded_assets/file_1633623895950.jpg';
-    const problems = problemsOf(() => undefined, (key) => key !== missing);
+    const problems = problemsOf(
+      () => undefined,
+      (key) => key !== missing,
+    );
     expect(problems).toEqual([
-      expect.stringMatching(/^screens\[3\]\.descriptor\.backgroundImage: .*does not exist.*file_1633623895950\.jpg/),
+      expect.stringMatching(
+        /^screens\[3\]\.descriptor\.backgroundImage: .*does not exist.*file_1633623895950\.jpg/,
+      ),
     ]);
   });
 
   it('reports malformed JSON as such, with the file name', () => {
-    expect(() => validateContent('{"appName": ', { file: 'app.json', assetExists: () => true })).toThrow(
-      /^app\.json: .*not valid JSON/s,
-    );
+    expect(() =>
+      validateContent('{"appName": ', { file: 'app.json', assetExists: () => true }),
+    ).toThrow(/^app\.json: .*not valid JSON/s);
   });
 });

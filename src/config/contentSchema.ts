@@ -26,9 +26,7 @@ export function idKind(id: string): IdKind | null {
   return match ? (match[1] as IdKind) : null;
 }
 
-const colour = z
-  .string()
-  .regex(/^0x[0-9A-Fa-f]{8}$/, 'must be an ARGB colour written 0xAARRGGBB');
+const colour = z.string().regex(/^0x[0-9A-Fa-f]{8}$/, 'must be an ARGB colour written 0xAARRGGBB');
 const codePoint = z.string().regex(/^0x[0-9A-Fa-f]{4,5}$/, 'must be a code point written 0xE33D');
 const finite = z.number().finite();
 const count = z.number().int().nonnegative();
@@ -427,12 +425,7 @@ function checkReferences(tree: ContentTree, assetExists: (key: string) => boolea
     }
     const ownFolder = kind === null ? null : id;
     if (descriptor.backgroundImage !== null) {
-      checkAsset(
-        `${base}.descriptor.backgroundImage`,
-        descriptor.backgroundImage,
-        ownFolder,
-        true,
-      );
+      checkAsset(`${base}.descriptor.backgroundImage`, descriptor.backgroundImage, ownFolder, true);
     }
     if (entry.kind === 'audioPlayer' && entry.descriptor.contentSource.kind === 'assets') {
       entry.descriptor.contentSource.tracks.forEach((track, trackIndex) =>

@@ -75,7 +75,12 @@ export class AppBarAction extends ValueRecord {
   }
 }
 
-const ABOUT_ACTION = new AppBarAction('about', new IconData(0xe33d, 'MaterialIcons', false), 'About', ABOUT_ROUTE);
+const ABOUT_ACTION = new AppBarAction(
+  'about',
+  new IconData(0xe33d, 'MaterialIcons', false),
+  'About',
+  ABOUT_ROUTE,
+);
 
 export class NativeAdSlots extends ValueRecord {
   readonly slots: readonly string[];
@@ -263,7 +268,9 @@ export class AboutDescriptor extends ScreenDescriptor {
   readonly developerName: string;
   readonly developerPageUrl: string;
 
-  constructor(fields: CommonDescriptorFields & { developerName: string; developerPageUrl: string }) {
+  constructor(
+    fields: CommonDescriptorFields & { developerName: string; developerPageUrl: string },
+  ) {
     super(fields);
     this.developerName = fields.developerName;
     this.developerPageUrl = fields.developerPageUrl;
@@ -380,7 +387,9 @@ export interface BuildContext<Page> {
   readonly pages: PageBuilders<Page>;
 }
 
-export abstract class ScreenEntry<D extends ScreenDescriptor = ScreenDescriptor> extends ValueRecord {
+export abstract class ScreenEntry<
+  D extends ScreenDescriptor = ScreenDescriptor,
+> extends ValueRecord {
   readonly links: ReadonlyMap<string, DashboardCard>;
 
   protected constructor(
@@ -415,7 +424,10 @@ export class DashboardEntry extends ScreenEntry<DashboardDescriptor> {
 }
 
 export class AudioPlayerEntry extends ScreenEntry<AudioPlayerDescriptor> {
-  constructor(descriptor: AudioPlayerDescriptor, links: Iterable<readonly [string, DashboardCard]>) {
+  constructor(
+    descriptor: AudioPlayerDescriptor,
+    links: Iterable<readonly [string, DashboardCard]>,
+  ) {
     super(descriptor, links);
     this.freeze();
   }

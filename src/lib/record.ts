@@ -36,7 +36,9 @@ export function valueEquals(a: unknown, b: unknown): boolean {
 }
 
 /** The data fields of a record type, without its methods. */
-export type Fields<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+export type Fields<T> = {
+  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
 export type RecordPatch<T> = { [K in keyof Fields<T>]?: Fields<T>[K] | null };
 
 /**

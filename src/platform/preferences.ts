@@ -54,7 +54,10 @@ function decode(text: string | null): Encoded | null {
 export class TypedPreferences implements Preferences {
   constructor(private readonly store: TextStore) {}
 
-  private async read<K extends keyof ValueTypes>(key: string, type: K): Promise<ValueTypes[K] | null> {
+  private async read<K extends keyof ValueTypes>(
+    key: string,
+    type: K,
+  ): Promise<ValueTypes[K] | null> {
     const decoded = decode(await this.store.read(key));
     return decoded !== null && decoded.type === type ? (decoded.value as ValueTypes[K]) : null;
   }

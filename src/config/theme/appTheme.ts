@@ -72,7 +72,8 @@ export class TextTheme extends ValueRecord {
 
   constructor(styles: Readonly<Record<TextStyleName, TextStyle>>) {
     super();
-    for (const name of TEXT_STYLE_NAMES) (this as Record<TextStyleName, TextStyle>)[name] = styles[name];
+    for (const name of TEXT_STYLE_NAMES)
+      (this as Record<TextStyleName, TextStyle>)[name] = styles[name];
     this.freeze();
   }
 

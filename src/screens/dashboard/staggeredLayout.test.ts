@@ -37,8 +37,32 @@ describe('placeTiles', () => {
   });
 
   it.each([
-    ['fills the highest column first', [{ columns: 1, height: 100 }, { columns: 1, height: 50 }, { columns: 1, height: 10 }], [[0, 0, 200, 100], [200, 0, 200, 50], [200, 50, 200, 10]]],
-    ['takes the leftmost of equal columns', [{ columns: 1, height: 30 }, { columns: 1, height: 30 }, { columns: 1, height: 5 }], [[0, 0, 200, 30], [200, 0, 200, 30], [0, 30, 200, 5]]],
+    [
+      'fills the highest column first',
+      [
+        { columns: 1, height: 100 },
+        { columns: 1, height: 50 },
+        { columns: 1, height: 10 },
+      ],
+      [
+        [0, 0, 200, 100],
+        [200, 0, 200, 50],
+        [200, 50, 200, 10],
+      ],
+    ],
+    [
+      'takes the leftmost of equal columns',
+      [
+        { columns: 1, height: 30 },
+        { columns: 1, height: 30 },
+        { columns: 1, height: 5 },
+      ],
+      [
+        [0, 0, 200, 30],
+        [200, 0, 200, 30],
+        [0, 30, 200, 5],
+      ],
+    ],
     ['clamps a span wider than the grid', [{ columns: 5, height: 10 }], [[0, 0, 400, 10]]],
     ['treats a zero span as one column', [{ columns: 0, height: 10 }], [[0, 0, 200, 10]]],
   ])('%s', (_name, tiles, expected) => {
@@ -66,7 +90,10 @@ describe('placeTiles', () => {
   });
 
   it('lays out a thousand tiles quickly enough to do it once per width', () => {
-    const tiles = Array.from({ length: 1000 }, (_, i) => ({ columns: (i % 3) + 1, height: 50 + (i % 7) }));
+    const tiles = Array.from({ length: 1000 }, (_, i) => ({
+      columns: (i % 3) + 1,
+      height: 50 + (i % 7),
+    }));
     const layout = placeTiles(tiles, 2, 400);
     expect(layout.tiles).toHaveLength(1000);
     // No overlaps within a column: each tile starts at or below the previous bottom there.

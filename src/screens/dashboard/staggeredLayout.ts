@@ -43,7 +43,13 @@ export function placeTiles(
     }
     const height = Math.max(0, tile.height);
     for (let c = bestColumn; c < bestColumn + span; c += 1) offsets[c] = bestY + height;
-    return { x: bestColumn * cellWidth, y: bestY, width: span * cellWidth, height, column: bestColumn };
+    return {
+      x: bestColumn * cellWidth,
+      y: bestY,
+      width: span * cellWidth,
+      height,
+      column: bestColumn,
+    };
   });
   return { tiles: placed, height: Math.max(0, ...offsets) };
 }

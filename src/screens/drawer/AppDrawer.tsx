@@ -36,7 +36,10 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
   const iconSize = theme.iconTheme.size;
 
   // The back key closes an open drawer before it pops the screen.
-  useEffect(() => (open ? navigator.addLocalEntry(onClose) : undefined), [open, navigator, onClose]);
+  useEffect(
+    () => (open ? navigator.addLocalEntry(onClose) : undefined),
+    [open, navigator, onClose],
+  );
 
   // Popping the navigator closes this drawer before the screen opens.
   const openScreen = (item: DrawerScreenItem) =>
@@ -83,7 +86,9 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
         }}
       >
         <Typography sx={textStyleCss(theme.textTheme.h5)}>{drawer.headerTitle}</Typography>
-        <Typography sx={textStyleCss(theme.textTheme.subtitle1)}>{drawer.headerSubtitle}</Typography>
+        <Typography sx={textStyleCss(theme.textTheme.subtitle1)}>
+          {drawer.headerSubtitle}
+        </Typography>
       </Box>
       <List component="nav" aria-label="Screens" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {drawer.items.map((item, index) =>
@@ -110,7 +115,11 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
           ) : (
             <ListItemButton key={index} onClick={() => openScreen(item)}>
               <ListItemIcon sx={{ minWidth: iconSize + 5, mr: '16px', color: 'inherit' }}>
-                <Glyph icon={item.descriptor.icon} size={iconSize} color={cssColor(theme.iconTheme.color)} />
+                <Glyph
+                  icon={item.descriptor.icon}
+                  size={iconSize}
+                  color={cssColor(theme.iconTheme.color)}
+                />
               </ListItemIcon>
               <ListItemText
                 primary={item.descriptor.title}

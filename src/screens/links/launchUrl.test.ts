@@ -21,7 +21,11 @@ describe('launchUrl', () => {
   });
 
   it.each([
-    ['an address the device cannot open', 'https://example.com/x', (url: string) => url.includes('example')],
+    [
+      'an address the device cannot open',
+      'https://example.com/x',
+      (url: string) => url.includes('example'),
+    ],
     ['a script address', 'javascript:alert(1)', () => false],
     ['a local file', 'file:///etc/passwd', () => false],
     ['no address at all', 'not a url', () => false],

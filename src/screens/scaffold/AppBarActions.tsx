@@ -1,9 +1,14 @@
-import { IconButton, Menu, MenuItem } from '@mui/material';
-import { useState } from 'react';
+import { IconButton } from '@mui/material';
+import { Suspense, lazy, useState } from 'react';
 import type { AppBarAction } from '../../config/records';
 import { useNavigator } from '../../app/context';
 import { Glyph } from '../theme/Glyph';
 import { actionLayout } from './appBarLayout';
+
+// Menus are rare in the app bar; their code loads when one is first opened.
+const OverflowMenu = lazy(() =>
+  import('./OverflowMenu').then((module) => ({ default: module.OverflowMenu })),
+);
 
 /** Runs an action from wherever it was chosen. */
 export function useRunAction(): (action: AppBarAction) => void {
@@ -46,27 +51,19 @@ export function AppBarActions({ actions }: { actions: readonly AppBarAction[] | 
               more_vert
             </span>
           </IconButton>
-          <Menu
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-            slotProps={{ paper: { sx: { mt: '50px' } }, list: { sx: { py: '8px' } } }}
-            anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-            transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-          >
-            {overflow.map((action, index) => (
-              <MenuItem
-                key={`${action.kind}-${index}`}
-                sx={{ minHeight: 48 }}
-                onClick={() => {
+          {menuAnchor !== null && (
+            <Suspense fallback={null}>
+              <OverflowMenu
+                anchor={menuAnchor}
+                actions={overflow}
+                onClose={() => setMenuAnchor(null)}
+                onChoose={(action) => {
                   setMenuAnchor(null);
                   run(action);
                 }}
-              >
-                {action.menuLabel}
-              </MenuItem>
-            ))}
-          </Menu>
+              />
+            </Suspense>
+          )}
         </>
       )}
     </>

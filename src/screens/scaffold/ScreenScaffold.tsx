@@ -1,13 +1,12 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, lazy, useEffect, useState } from 'react';
 import type { ScreenDescriptor } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
 import { useHolderState } from '../../lib/stateHolder';
 import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator, useRouteInfo } from '../../app/context';
-import { AppDrawer } from '../drawer/AppDrawer';
 import { NoSearch, SearchResultsCubit } from '../search/searchResults';
 import { muiThemeFor } from '../theme/muiTheme';
 import { textStyleCss } from '../theme/textStyleCss';
@@ -15,6 +14,11 @@ import { AppBarActions } from './AppBarActions';
 import { appBarElevation, hasDrawer, leadingButton } from './appBarLayout';
 import { runScaffoldFrameHooks } from './frameHooks';
 import { CrossFade } from './CrossFade';
+
+// The drawer is loaded on first use (and fetched ahead once the first frame is up), so that it
+// costs the start-up nothing.
+const loadDrawer = () => import('../drawer/AppDrawer');
+const AppDrawer = lazy(() => loadDrawer().then((module) => ({ default: module.AppDrawer })));
 
 export const TOOLBAR_HEIGHT = 56;
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
@@ -53,7 +57,13 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
   const [searchResults] = useState(() => new SearchResultsCubit());
   const search = useHolderState(searchResults);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerUsed, setDrawerUsed] = useState(false);
   const withDrawer = hasDrawer(descriptor.navigationType);
+  useEffect(() => {
+    if (!withDrawer) return undefined;
+    const timer = setTimeout(() => void loadDrawer(), 1000);
+    return () => clearTimeout(timer);
+  }, [withDrawer]);
   const leading = leadingButton(descriptor.navigationType, routeInfo?.canPop ?? false);
 
   useEffect(() => () => searchResults.close(), [searchResults]);
@@ -70,7 +80,10 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           aria-label="Open navigation menu"
           edge="start"
           color="inherit"
-          onClick={() => setDrawerOpen(true)}
+          onClick={() => {
+            setDrawerUsed(true);
+            setDrawerOpen(true);
+          }}
         >
           <span className="material-icons" aria-hidden style={{ fontSize: 24 }}>
             menu
@@ -138,8 +151,10 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           // The banner view comes with the ads; without an eligible unit the area is empty.
           <Box component="footer" data-testid="banner-area" sx={{ flex: 'none', height: 0 }} />
         )}
-        {withDrawer && (
-          <AppDrawer theme={theme} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        {withDrawer && drawerUsed && (
+          <Suspense fallback={null}>
+            <AppDrawer theme={theme} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+          </Suspense>
         )}
       </Box>
     </ThemeProvider>
