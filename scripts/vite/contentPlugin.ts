@@ -36,7 +36,7 @@ export function contentPlugin(options: ContentPluginOptions): Plugin {
     },
     transformIndexHtml(html) {
       const { appName } = loadContentTree(options);
-      return html.replace('%ENCORE_APP_NAME%', escapeHtml(appName));
+      return html.replaceAll('%ENCORE_APP_NAME%', escapeHtml(appName));
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined;

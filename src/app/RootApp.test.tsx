@@ -51,8 +51,11 @@ describe('RootApp', () => {
     const platform = renderApp();
     await userEvent.click(screen.getByRole('button', { name: 'About' }));
     expect(platform.history.path).toBe('/about');
+    // The page's code loads on first use.
+    expect(
+      await within(currentLayer()).findByRole('heading', { name: 'About' }),
+    ).toBeInTheDocument();
     const layer = within(currentLayer());
-    expect(layer.getByRole('heading', { name: 'About' })).toBeInTheDocument();
     const appBar = within(layer.getByRole('banner'));
     expect(appBar.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'Back',

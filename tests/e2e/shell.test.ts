@@ -48,20 +48,27 @@ describe('the app shell in Chromium', () => {
     await page.waitForSelector(`[data-current-route="${START}"]`);
     // The in-app back arrow pops too.
     await page.locator(visibleLayer).getByRole('button', { name: 'About' }).click();
-    await page.locator(`${visibleLayer}[data-route-layer="/about"]`).getByRole('button', { name: 'Back' }).click();
+    await page
+      .locator(`${visibleLayer}[data-route-layer="/about"]`)
+      .getByRole('button', { name: 'Back' })
+      .click();
     await page.waitForURL(`**${START}`);
   });
 
   it.each([
     ['an unknown path', '/no/such/screen', [START]],
-    ['a link to a player', '/audioplayer_1633623340_7c1e5a0f42', [START, '/audioplayer_1633623340_7c1e5a0f42']],
+    [
+      'a link to a player',
+      '/audioplayer_1633623340_7c1e5a0f42',
+      [START, '/audioplayer_1633623340_7c1e5a0f42'],
+    ],
   ])('on %s opens the right stack', async (_name, path, stack) => {
     const { page, errors } = await open(path);
     const top = stack[stack.length - 1]!;
     await page.waitForSelector(`${visibleLayer}[data-route-layer="${top}"]`);
-    const layers = await page.locator('[data-route-layer]').evaluateAll((nodes) =>
-      nodes.map((node) => node.getAttribute('data-route-layer')),
-    );
+    const layers = await page
+      .locator('[data-route-layer]')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route-layer')));
     expect(layers).toEqual(stack);
     expect(new URL(page.url()).pathname).toBe(top);
     expect(errors).toEqual([]);
