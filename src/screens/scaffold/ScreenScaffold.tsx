@@ -21,6 +21,7 @@ const loadDrawer = () => import('../drawer/AppDrawer');
 const AppDrawer = lazy(() => loadDrawer().then((module) => ({ default: module.AppDrawer })));
 
 export const TOOLBAR_HEIGHT = 56;
+export const MAX_COLUMN_WIDTH = 640;
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 
 export interface ScreenScaffoldProps {
@@ -139,14 +140,27 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           backgroundRepeat: 'no-repeat',
         }}
       >
-        {renderBody ? (
-          renderBody(parts)
-        ) : (
-          <>
-            <StandardAppBar parts={parts} />
-            <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{parts.content}</Box>
-          </>
-        )}
+        {/* On wide screens the app keeps a phone-like column over the full-bleed picture. */}
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            maxWidth: MAX_COLUMN_WIDTH,
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {renderBody ? (
+            renderBody(parts)
+          ) : (
+            <>
+              <StandardAppBar parts={parts} />
+              <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{parts.content}</Box>
+            </>
+          )}
+        </Box>
         {descriptor.showBannerAd && (
           // The banner view comes with the ads; without an eligible unit the area is empty.
           <Box component="footer" data-testid="banner-area" sx={{ flex: 'none', height: 0 }} />
