@@ -23,8 +23,14 @@ const rooms = [
   { target: './src/playback', from: './src/screens', message: 'playback/ never imports screens/.' },
   {
     target: './src/library',
-    from: ['./src/screens', './src/playback', './src/monetization'],
+    from: ['./src/screens', './src/monetization'],
     message: 'library/ serves the screens and the player; it does not import them.',
+  },
+  {
+    target: './src/library',
+    from: './src/playback',
+    except: ['./track.ts'],
+    message: 'library/ uses the track record of playback/, nothing else of it.',
   },
   {
     target: './src/reporting',

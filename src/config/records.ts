@@ -94,12 +94,18 @@ export class NativeAdSlots extends ValueRecord {
 // ---- Content sources -------------------------------------------------------------------------
 
 export enum AudioSourceType {
+  /** A file packaged with the app. */
   assets = 'assets',
+  /** A web address. */
+  network = 'network',
 }
+
+/** "AudioSourceType.assets" and the like. */
+export const audioSourceTypeText = (type: AudioSourceType) => `AudioSourceType.${type}`;
 
 export class TrackTags extends ValueRecord {
   constructor(
-    readonly title: string,
+    readonly title: string | null,
     readonly artist: string | null,
     readonly artwork: Uint8Array | null,
   ) {

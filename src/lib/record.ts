@@ -77,3 +77,12 @@ export abstract class ValueRecord implements Equatable {
 export function frozenList<T>(items: Iterable<T>): readonly T[] {
   return Object.freeze([...items]);
 }
+
+/** The fields of `record` with the non-null values of `patch` laid over them. */
+export function patchedFields<T extends object>(record: T, patch: object): Fields<T> {
+  const fields: Record<string, unknown> = { ...(record as object) };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value !== undefined && value !== null) fields[key] = value;
+  }
+  return fields as Fields<T>;
+}

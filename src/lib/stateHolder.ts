@@ -7,6 +7,7 @@ import { valueEquals } from './record';
 export class StateHolder<S> {
   private readonly subject: BehaviorSubject<S>;
   private closed = false;
+  private emitted = false;
 
   constructor(initial: S) {
     this.subject = new BehaviorSubject(initial);
@@ -30,8 +31,11 @@ export class StateHolder<S> {
     return this.subject.pipe(skip(1));
   }
 
+  /** Ignored once closed; an equal state is not emitted again once any state was. */
   protected emit(next: S): void {
-    if (this.closed || valueEquals(next, this.state)) return;
+    if (this.closed) return;
+    if (this.emitted && valueEquals(next, this.state)) return;
+    this.emitted = true;
     this.subject.next(next);
   }
 

@@ -2,6 +2,8 @@
 // tests hand in their fakes.
 import { Capacitor } from '@capacitor/core';
 import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
+import { type Connectivity, capacitorConnectivity, webConnectivity } from './connectivity';
+import { type FirebaseClient, parseEmulatorAddress, sdkFirebaseClient } from './firebase';
 import { type HistoryPort, webHistory } from './history';
 import {
   type Preferences,
@@ -17,6 +19,8 @@ export interface Platform {
   readonly history: HistoryPort;
   readonly backButton: BackButton;
   readonly urlLauncher: UrlLauncher;
+  readonly connectivity: Connectivity;
+  readonly firebase: FirebaseClient;
 }
 
 function detectPlatform(): Platform {
@@ -27,6 +31,8 @@ function detectPlatform(): Platform {
       history: webHistory(),
       backButton: capacitorBackButton(),
       urlLauncher: androidUrlLauncher(),
+      connectivity: capacitorConnectivity(),
+      firebase: sdkFirebaseClient(),
     };
   }
   return {
@@ -35,6 +41,9 @@ function detectPlatform(): Platform {
     history: webHistory(),
     backButton: webBackButton,
     urlLauncher: webUrlLauncher(),
+    connectivity: webConnectivity(),
+    // Development and browser-test builds name a local storage endpoint; release builds do not.
+    firebase: sdkFirebaseClient(parseEmulatorAddress(import.meta.env.VITE_ENCORE_STORAGE_EMULATOR)),
   };
 }
 

@@ -1,11 +1,14 @@
 // Facilities for tests: everything in memory, driven by the test.
 import { ScriptedBackButton } from './backButton';
+import { SettableConnectivity } from './connectivity';
+import { type EmulatorAddress, sdkFirebaseClient } from './firebase';
 import { MemoryHistory } from './history';
 import { TypedPreferences, memoryTextStore } from './preferences';
 import type { Platform } from './platform';
 import { RecordingUrlLauncher } from './urlLauncher';
 
-export function memoryPlatform(path = '/') {
+/** `emulator`: the local storage endpoint the Firebase client talks to. */
+export function memoryPlatform(path = '/', emulator: EmulatorAddress | null = null) {
   const store = memoryTextStore();
   return {
     kind: 'test',
@@ -14,5 +17,7 @@ export function memoryPlatform(path = '/') {
     history: new MemoryHistory(path),
     backButton: new ScriptedBackButton(),
     urlLauncher: new RecordingUrlLauncher(),
+    connectivity: new SettableConnectivity(),
+    firebase: sdkFirebaseClient(emulator),
   } satisfies Platform & Record<string, unknown>;
 }
