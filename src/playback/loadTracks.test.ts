@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  AssetTracksSource,
+  AudioSourceType,
+  CloudStorageOptions,
+  CloudStorageSource,
+  TrackEntry,
+  TrackTags,
+} from '../config/records';
+import type { CloudServices } from '../library/contentSources';
+import { SettableConnectivity } from '../platform/connectivity';
+import type { FirebaseClient, StorageItem } from '../platform/firebase';
+import { TypedPreferences, memoryTextStore } from '../platform/preferences';
+import { TracksStatus, type PlayerState } from './playerState';
+import {
+  LOAD_ERROR_MESSAGE,
+  NO_TRACKS_MESSAGE,
+  SOCKET_MESSAGE,
+  TIMEOUT_MESSAGE,
+  TrackListPlayerController,
+} from './trackListPlayerController';
+
+const assets = new AssetTracksSource([
+  new TrackEntry(
+    AudioSourceType.assets,
+    'downloaded_assets/a/file_1.mp3',
+    new TrackTags('One', null, null),
+  ),
+]);
+const cloud = new CloudStorageSource(
+  'songs',
+  new CloudStorageOptions({
+    apiKey: 'key',
+    authDomain: 'null',
+    databaseURL: 'null',
+    projectId: 'p',
+    storageBucket: 'b',
+    messagingSenderId: '482915736204',
+    appId: '1:482915736204:android:5f3c2a9e1d7b4c6a8e0f12',
+    measurementId: 'null',
+  }),
+);
+
+// A storage service of our own making: what the listers ask of the Firebase client.
+function services(listAll: () => Promise<readonly StorageItem[]>, online = true): CloudServices {
+  const app = {} as ReturnType<FirebaseClient['getApp']>;
+  return {
+    connectivity: new SettableConnectivity(online ? 'wifi' : 'none'),
+    preferences: new TypedPreferences(memoryTextStore()),
+    firebase: {
+      getApp: () => app,
+      initializeApp: () => app,
+      listAll,
+      getDownloadUrl: async (_app, path) => `https://files.example/${path}`,
+    },
+  };
+}
+
+function controllerWith(cloudServices: CloudServices) {
+  const controller = new TrackListPlayerController(() => cloudServices);
+  const seen: PlayerState[] = [];
+  controller.subscribe((state) => seen.push(state));
+  return { controller, statuses: () => seen.map((s) => s.tracksStatus) };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('loadTracks', () => {
+  it.each([
+    [
+      'an empty folder',
+      () => services(async () => []),
+      TracksStatus.tracksEmpty,
+      NO_TRACKS_MESSAGE,
+    ],
+    [
+      'no connection and nothing stored',
+      () => services(async () => [], false),
+      TracksStatus.tracksError,
+      SOCKET_MESSAGE,
+    ],
+    [
+      'a service failure',
+      () => services(() => Promise.reject(new Error('bucket gone'))),
+      TracksStatus.tracksError,
+      LOAD_ERROR_MESSAGE,
+    ],
+  ])('ends %s in its state and message', async (_name, make, status, message) => {
+    const { controller, statuses } = controllerWith(make());
+    await controller.loadTracks(cloud);
+    expect(statuses()).toEqual([TracksStatus.tracksLoading, status]);
+    expect(controller.state.message.equals(message)).toBe(true);
+  });
+
+  it('reports a listing that takes over 20 seconds as a network time-out', async () => {
+    vi.useFakeTimers();
+    const { controller, statuses } = controllerWith(services(() => new Promise(() => undefined)));
+    const loading = controller.loadTracks(cloud);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(statuses()).toEqual([TracksStatus.tracksLoading]);
+    await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    expect(controller.state.tracksStatus).toBe(TracksStatus.tracksError);
+    expect(controller.state.message.equals(TIMEOUT_MESSAGE)).toBe(true);
+  });
+
+  it('loads a packaged list, and keeps it when a later reload fails', async () => {
+    const { controller, statuses } = controllerWith(services(() => Promise.reject(new Error('x'))));
+    await controller.loadTracks(assets);
+    expect(controller.state.tracks.map((t) => t.id)).toEqual([
+      'asset:///downloaded_assets/a/file_1.mp3',
+    ]);
+    await controller.loadTracks(cloud);
+    expect(statuses()).toEqual([
+      TracksStatus.tracksLoading,
+      TracksStatus.tracksLoaded,
+      TracksStatus.tracksLoading,
+      TracksStatus.tracksError,
+    ]);
+    expect(controller.state.tracks).toHaveLength(1);
+  });
+
+  it('rejects an unsupported source without passing through loading', async () => {
+    const { controller, statuses } = controllerWith(services(async () => []));
+    await controller.loadTracks({ kind: 'radio' });
+    expect(statuses()).toEqual([TracksStatus.tracksError]);
+    expect(controller.state.message.equals(LOAD_ERROR_MESSAGE)).toBe(true);
+  });
+
+  it('emits nothing once closed', async () => {
+    const { controller, statuses } = controllerWith(services(async () => []));
+    const loading = controller.loadTracks(assets);
+    controller.close();
+    await loading;
+    expect(statuses()).toEqual([TracksStatus.tracksLoading]);
+  });
+});
