@@ -5,6 +5,7 @@ import { type BackButton, capacitorBackButton, webBackButton } from './backButto
 import { type Connectivity, capacitorConnectivity, webConnectivity } from './connectivity';
 import { type FirebaseClient, parseEmulatorAddress, sdkFirebaseClient } from './firebase';
 import { type HistoryPort, webHistory } from './history';
+import { type MediaSessionPort, capacitorMediaSession, webMediaSession } from './mediaSession';
 import {
   type Preferences,
   TypedPreferences,
@@ -21,6 +22,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly connectivity: Connectivity;
   readonly firebase: FirebaseClient;
+  /** Null where the platform has no media controls. */
+  readonly mediaSession: MediaSessionPort | null;
 }
 
 function detectPlatform(): Platform {
@@ -33,6 +36,7 @@ function detectPlatform(): Platform {
       urlLauncher: androidUrlLauncher(),
       connectivity: capacitorConnectivity(),
       firebase: sdkFirebaseClient(),
+      mediaSession: capacitorMediaSession(),
     };
   }
   return {
@@ -44,6 +48,7 @@ function detectPlatform(): Platform {
     connectivity: webConnectivity(),
     // Development and browser-test builds name a local storage endpoint; release builds do not.
     firebase: sdkFirebaseClient(parseEmulatorAddress(import.meta.env.VITE_ENCORE_STORAGE_EMULATOR)),
+    mediaSession: webMediaSession(),
   };
 }
 

@@ -3,6 +3,7 @@ import { ScriptedBackButton } from './backButton';
 import { SettableConnectivity } from './connectivity';
 import { type EmulatorAddress, sdkFirebaseClient } from './firebase';
 import { MemoryHistory } from './history';
+import { RecordingMediaSession } from './mediaSession';
 import { TypedPreferences, memoryTextStore } from './preferences';
 import type { Platform } from './platform';
 import { RecordingUrlLauncher } from './urlLauncher';
@@ -19,5 +20,6 @@ export function memoryPlatform(path = '/', emulator: EmulatorAddress | null = nu
     urlLauncher: new RecordingUrlLauncher(),
     connectivity: new SettableConnectivity(),
     firebase: sdkFirebaseClient(emulator),
+    mediaSession: new RecordingMediaSession(),
   } satisfies Platform & Record<string, unknown>;
 }

@@ -1,0 +1,313 @@
+// The one object the background audio service holds: it owns the engine, plays a queue of
+// tracks, mirrors the engine into the service's values and reports failures as messages.
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import {
+  AudioEngineError,
+  type AudioEngine,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+} from './engine/audioEngine';
+import {
+  MediaControl,
+  ProcessingState,
+  RepeatMode,
+  ShuffleMode,
+  type PlaybackState,
+} from './playbackState';
+import { StatusMessage } from './playerState';
+import { BaseAudioHandler } from './service/baseAudioHandler';
+import type { Track } from './track';
+import { SocketException } from '../platform/errors';
+
+export const TRACK_ERROR = new StatusMessage(
+  'Track Error',
+  'An error has occurred while trying to play audio tack',
+);
+export const PLAYER_ERROR = new StatusMessage(
+  'Player Error',
+  'An error has occurred while trying to set Audios Source...',
+);
+
+export const SEEK_INTERVAL_MS = 10_000;
+const LOAD_RETRIES = 6;
+
+/** A failure of the platform layer under the engine (the element, a plugin). */
+export class PlatformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export interface HandlerOptions {
+  readonly createEngine: () => AudioEngine;
+  /** Remote files are played through the caching source only on Android. */
+  readonly isAndroid: boolean;
+}
+
+const PROCESSING: Record<PlaybackEvent['processingState'], ProcessingState> = {
+  idle: ProcessingState.idle,
+  loading: ProcessingState.loading,
+  buffering: ProcessingState.buffering,
+  ready: ProcessingState.ready,
+  completed: ProcessingState.completed,
+};
+const REPEAT: Record<LoopMode, RepeatMode> = {
+  off: RepeatMode.none,
+  one: RepeatMode.one,
+  all: RepeatMode.all,
+};
+
+export class AudioPlayerHandler extends BaseAudioHandler {
+  readonly initialQueue: readonly Track[];
+  readonly initialIndex: number;
+  readonly errors = new ReplaySubject<StatusMessage>(1);
+  /** Settles when the start-up (loading the playlist) has finished. */
+  readonly ready: Promise<void>;
+  private readonly player: AudioEngine;
+  private playlist: AudioSource[] = [];
+  private reportTrackErrors = true;
+  private readonly subscriptions: {
+    index?: Subscription;
+    sequence?: Subscription;
+    errors?: Subscription;
+    events?: Subscription;
+  } = {};
+
+  constructor(
+    initialIndex: number,
+    tracks: readonly Track[],
+    private readonly options: HandlerOptions,
+  ) {
+    super();
+    this.initialIndex = initialIndex;
+    this.initialQueue = Object.freeze([...tracks]);
+    this.player = options.createEngine();
+    this.reportTrackErrors = true;
+    this.queue.next(this.initialQueue);
+    this.ready = this.start();
+  }
+
+  override get durationStream(): Observable<number | null> {
+    return this.player.durationStream;
+  }
+
+  private async start(): Promise<void> {
+    await this.loadPlaylist();
+    this.subscriptions.events = this.player.playbackEvents.subscribe((event) =>
+      this.broadcast(event),
+    );
+    this.subscriptions.index = this.player.currentIndexStream.subscribe((index) => {
+      const queue = this.queue.value;
+      if (index === null || queue.length === 0) return;
+      const item = queue[this.queuePosition(index)];
+      if (item) this.mediaItem.next(item);
+    });
+    this.subscriptions.sequence = this.player.sequenceStream.subscribe((sequence) => {
+      if (sequence.length > 0) this.queue.next(Object.freeze(sequence.map((source) => source.tag)));
+    });
+    this.subscriptions.errors = this.player.errors.subscribe(() => {
+      if (!this.reportTrackErrors) return;
+      this.reportTrackErrors = false;
+      this.errors.next(TRACK_ERROR);
+    });
+  }
+
+  /** The queue holds the effective order; the engine reports indices in list order. */
+  private queuePosition(listIndex: number): number {
+    if (!this.player.shuffleEnabled) return listIndex;
+    const position = this.player.shuffleIndices.indexOf(listIndex);
+    return position < 0 ? listIndex : position;
+  }
+
+  private sourceFor(track: Track, allowCache: boolean): AudioSource {
+    const cached = allowCache && this.options.isAndroid && !track.id.startsWith('asset');
+    return { uri: track.id, tag: track, cached };
+  }
+
+  private async loadPlaylist(): Promise<void> {
+    try {
+      this.playlist = this.queue.value.map((track) => this.sourceFor(track, true));
+      try {
+        await this.player.load(this.playlist, this.initialIndex);
+      } catch {
+        // Start from the first item that loads, among the first few; none of this is reported.
+        for (let i = 0; i < LOAD_RETRIES && i < this.playlist.length; i += 1) {
+          try {
+            await this.player.load(this.playlist, i);
+            break;
+          } catch {
+            // Try the next one.
+          }
+        }
+      }
+    } catch {
+      this.errors.next(PLAYER_ERROR);
+    }
+  }
+
+  private broadcast(event: PlaybackEvent): void {
+    const previous: PlaybackState = this.playbackState.value;
+    this.playbackState.next(
+      previous.copyWith({
+        controls: [
+          MediaControl.skipToPrevious,
+          event.playing ? MediaControl.pause : MediaControl.play,
+          MediaControl.stop,
+          MediaControl.skipToNext,
+        ],
+        androidCompactActionIndices: [0, 1, 3],
+        systemActions: ['seek'],
+        processingState: PROCESSING[event.processingState],
+        repeatMode: REPEAT[event.loopMode],
+        shuffleMode: event.shuffleEnabled ? ShuffleMode.all : ShuffleMode.none,
+        // Booleans and zeros are set whatever they are; copyWith only skips null.
+        playing: event.playing,
+        updatePosition: event.position,
+        updateTime: event.updateTime,
+        bufferedPosition: event.bufferedPosition ?? 0,
+        speed: event.speed,
+        queueIndex: event.currentIndex,
+      }),
+    );
+  }
+
+  override play() {
+    return this.player.play();
+  }
+  override pause() {
+    return this.player.pause();
+  }
+  override seek(position: number) {
+    return this.player.seek(position);
+  }
+  override async stop() {
+    await this.player.stop();
+    await super.stop();
+  }
+  override async skipToNext() {
+    if (this.player.hasNext) await this.player.seekToNext();
+  }
+  override async skipToPrevious() {
+    if (this.player.hasPrevious) await this.player.seekToPrevious();
+  }
+
+  override async skipToQueueItem(index: number) {
+    if (index < 0 || index >= this.queue.value.length) return;
+    const target = this.player.shuffleEnabled ? this.player.shuffleIndices[index]! : index;
+    void this.player.seek(0, target).catch(() => undefined);
+  }
+
+  override async fastForward() {
+    void this.seekRelative(SEEK_INTERVAL_MS);
+    await super.fastForward();
+  }
+  override async rewind() {
+    void this.seekRelative(-SEEK_INTERVAL_MS);
+    await super.rewind();
+  }
+
+  private async seekRelative(offset: number) {
+    let target = this.player.position + offset;
+    if (target < 0) target = 0;
+    const duration = this.player.duration;
+    if (duration !== null && target > duration) target = duration;
+    await this.player.seek(target);
+  }
+
+  override async setSpeed(speed: number) {
+    await this.player.setSpeed(speed);
+    await super.setSpeed(speed);
+  }
+
+  override async setShuffleMode(mode: ShuffleMode) {
+    if (mode !== ShuffleMode.none) {
+      await this.player.shuffle();
+      void this.player.setShuffleEnabled(true);
+    } else {
+      void this.player.setShuffleEnabled(false);
+    }
+  }
+
+  override async setRepeatMode(mode: RepeatMode) {
+    await this.player.setLoopMode(
+      mode === RepeatMode.none ? 'off' : mode === RepeatMode.one ? 'one' : 'all',
+    );
+  }
+
+  override async addQueueItem(track: Track) {
+    const source = this.sourceFor(track, false);
+    await this.player.add(source);
+    this.playlist.push(source);
+    this.queue.next(Object.freeze([...this.queue.value, track]));
+  }
+
+  override async removeQueueItemAt(index: number) {
+    void this.player.removeAt(index).catch(() => undefined);
+    this.playlist.splice(index, 1);
+    this.queue.next(Object.freeze(this.queue.value.filter((_, i) => i !== index)));
+  }
+
+  override async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}) {
+    switch (name) {
+      case 'dispose':
+        await this.player.release();
+        this.subscriptions.index?.unsubscribe();
+        this.subscriptions.sequence?.unsubscribe();
+        this.subscriptions.errors?.unsubscribe();
+        this.subscriptions.events?.unsubscribe();
+        await super.stop();
+        return undefined;
+      case 'loadBackgroundImage':
+        this.loadBackgroundImage(String(extras.path));
+        return undefined;
+      case 'handleError':
+        this.handleError(extras.error);
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private loadBackgroundImage(path: string) {
+    const index = this.player.lastEvent.currentIndex;
+    const queue = this.queue.value;
+    if (index === null || queue.length === 0) return;
+    const position = this.queuePosition(index);
+    const item = queue[position];
+    if (!item) return;
+    const copy = item.copyWith({ artUri: parseUri(path) });
+    const next = [...queue];
+    next[position] = copy;
+    this.queue.next(Object.freeze(next));
+    this.mediaItem.next(copy);
+  }
+
+  private handleError(error: unknown) {
+    const isPlaybackFailure =
+      error instanceof AudioEngineError ||
+      error instanceof PlatformError ||
+      error instanceof SocketException;
+    if (!isPlaybackFailure) return;
+    const index = this.player.currentIndex;
+    if (index === null) return;
+    const position = this.queuePosition(index);
+    void this.player.removeAt(index).then(async () => {
+      this.playlist.splice(index, 1);
+      this.queue.next(Object.freeze(this.queue.value.filter((_, i) => i !== position)));
+      await this.pause();
+      await this.skipToQueueItem(0);
+      this.reportTrackErrors = true;
+    });
+  }
+}
+
+function parseUri(text: string): string {
+  try {
+    return new URL(text).href;
+  } catch {
+    // A bare path stays a path.
+    return text;
+  }
+}
