@@ -28,6 +28,7 @@ import {
 } from './assets/audio.mjs';
 import { createRng, hashString } from './assets/prng.mjs';
 import { readTags, scanMpegFrames, withId3v1, withId3v22, withId3v23 } from './assets/tags.mjs';
+import { generateCloudTracks } from './generate-cloud-tracks.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TREE_FILE = join(ROOT, 'content', 'app.json');
@@ -394,3 +395,4 @@ function main() {
 }
 
 main();
+generateCloudTracks();

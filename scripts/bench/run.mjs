@@ -11,6 +11,9 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { measurePage, serveStatic, throttleFactor } from './measure.mjs';
 
+// Vite's notice about its future config loader is noise here.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const minimalRoot = path.join(import.meta.dirname, 'minimal');
 const resultsFile = path.join(repoRoot, 'bench-results', 'start.json');

@@ -80,7 +80,7 @@ function services(): CloudServices & {
   };
 }
 
-const kinds = (kind: string) => server.requests.filter((r: { kind: string }) => r.kind === kind);
+const kinds = (kind: string) => server.requests.filter((r) => r.kind === kind);
 // The endpoint sorts by bytes; the reversed order stands for any order the service picks.
 const LISTED = ['song.mp3.mp3', 'Soleil d’été.mp3', 'ECHOES.MP3', 'City Rain.mp3', 'Aurora.mp3'];
 const EXPECTED_TITLES = ['song', 'Soleil d’été', 'ECHOES.MP3', 'City Rain', 'Aurora'];
@@ -95,7 +95,7 @@ describe('CloudTrackLister', () => {
     const urlRequests = kinds('metadata');
     expect(urlRequests).toHaveLength(FILES.length);
     for (let i = 1; i < urlRequests.length; i += 1) {
-      expect(urlRequests[i].startedAt).toBeGreaterThanOrEqual(urlRequests[i - 1].endedAt);
+      expect(urlRequests[i]!.startedAt).toBeGreaterThanOrEqual(urlRequests[i - 1]!.endedAt!);
     }
   });
 
@@ -162,7 +162,7 @@ describe('CloudTrackLister', () => {
   it('uses a stored URL only for the file whose request failed', async () => {
     const s = services();
     await s.preferences.setString(`${API_KEY}songs/ECHOES.MP3`, 'https://cached.example/echoes');
-    server.behave((request: { kind: string; object: string }) =>
+    server.behave((request: { kind: string; object: string | null }) =>
       request.kind === 'metadata' && request.object === 'songs/ECHOES.MP3'
         ? { status: 404 }
         : undefined,

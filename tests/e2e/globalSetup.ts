@@ -1,13 +1,16 @@
 // Builds the app once and serves the build for every browser test file.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { preview } from 'vite';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { cloudSourceOf, startStorageServer } from '../../scripts/storage/server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    storageUrl: string;
   }
 }
 
@@ -15,7 +18,17 @@ const root = path.resolve(import.meta.dirname, '../..');
 
 export default async function setup(project: TestProject) {
   findChromium(); // fails early, saying how to install it
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // The cloud player's folder is served locally; the build is told where.
+  const tree: unknown = JSON.parse(readFileSync(path.join(root, 'content/app.json'), 'utf8'));
+  const storage = await startStorageServer({
+    root: path.join(root, 'content/cloud-storage'),
+    bucket: cloudSourceOf(tree).bucket,
+  });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_ENCORE_STORAGE_EMULATOR: `${storage.host}:${storage.port}` },
+  });
   const server = await preview({
     root,
     configFile: path.join(root, 'vite.config.ts'),
@@ -25,7 +38,9 @@ export default async function setup(project: TestProject) {
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('No preview address');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
+  project.provide('storageUrl', storage.url);
   return async () => {
     await server.close();
+    await storage.close();
   };
 }

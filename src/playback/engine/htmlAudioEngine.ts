@@ -1,0 +1,659 @@
+// The audio engine of the web and the WebView: one <audio> element playing a concatenating
+// playlist, item after item, with HLS and DASH through libraries loaded only when needed.
+import { BehaviorSubject, Subject } from 'rxjs';
+import { assetUrl } from '../../platform/assets';
+import { type AudioCache, defaultAudioCache } from '../../platform/audioCache';
+import {
+  type AudioEngine,
+  AudioEngineError,
+  type AudioSource,
+  type EngineProcessingState,
+  type LoopMode,
+  type PlaybackEvent,
+  sourceKindOf,
+} from './audioEngine';
+import {
+  EMPTY_SEQUENCE,
+  type Random,
+  type Sequence,
+  appended,
+  effectiveOrder,
+  loaded,
+  nextIndex,
+  previousIndex,
+  removed,
+  shuffledOrder,
+} from './sequence';
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const ASSET_SCHEME = 'asset:///';
+// HTMLMediaElement.HAVE_FUTURE_DATA; the constant is missing from some test DOMs.
+const HAVE_FUTURE_DATA = 3;
+const MEDIA_ERR_ABORTED = 1;
+/** Position updates while playing are published at most this often. */
+const POSITION_INTERVAL_MS = 250;
+
+/** A streaming library playing a manifest on the element. */
+export type StreamAttacher = (
+  element: HTMLMediaElement,
+  url: string,
+  onFatal: (message: string) => void,
+) => { destroy(): void };
+
+export interface StreamLibraries {
+  hls(): Promise<StreamAttacher>;
+  dash(): Promise<StreamAttacher>;
+}
+
+/** hls.js and dash.js, each fetched the first time a source of its kind plays. */
+export const streamLibraries: StreamLibraries = {
+  async hls() {
+    const { default: Hls } = await import('hls.js');
+    return (element, url, onFatal) => {
+      if (!Hls.isSupported()) throw new Error('HLS cannot play here: no Media Source Extensions');
+      const hls = new Hls();
+      hls.on(Hls.Events.ERROR, (_event, data) => {
+        if (data.fatal) onFatal(`HLS ${data.type}: ${data.details}`);
+      });
+      hls.loadSource(url);
+      hls.attachMedia(element);
+      return { destroy: () => hls.destroy() };
+    };
+  },
+  async dash() {
+    const { MediaPlayer } = await import('dashjs');
+    return (element, url, onFatal) => {
+      const player = MediaPlayer().create();
+      player.on('error', (event) => {
+        const error = (event as { error?: { message?: string; code?: number } }).error;
+        onFatal(`DASH error ${error?.code ?? ''}: ${error?.message ?? 'unknown'}`);
+      });
+      player.initialize(element, url, false);
+      return { destroy: () => player.destroy() };
+    };
+  },
+};
+
+export interface HtmlAudioEngineOptions {
+  readonly createElement?: () => HTMLAudioElement;
+  readonly audioCache?: AudioCache;
+  readonly random?: Random;
+  /** The clock of `updateTime`. */
+  readonly now?: () => number;
+  readonly libraries?: StreamLibraries;
+}
+
+interface ReadyWaiter {
+  readonly generation: number;
+  resolve(): void;
+  reject(error: AudioEngineError): void;
+}
+
+/**
+ * Item failures arrive on `errors` and leave the engine idle; `load` rejects as well, other
+ * commands resolve. At the end of the last item (loop off) the state is `completed` while
+ * `playing` stays true, as a playlist player reports it; `play` then does not restart.
+ * `shuffleIndices` is the effective order (identity while shuffle is off).
+ */
+export class HtmlAudioEngine implements AudioEngine {
+  private readonly element: HTMLAudioElement;
+  private readonly cache: AudioCache;
+  private readonly random: Random;
+  private readonly now: () => number;
+  private readonly libraries: StreamLibraries;
+
+  private sources: AudioSource[] = [];
+  private sequence: Sequence = EMPTY_SEQUENCE;
+  private processingState: EngineProcessingState = 'idle';
+  private playing = false;
+  private speed = 1;
+  private durationMs: number | null = null;
+  /** Where the current item starts, or stood when it was stopped. */
+  private pendingPosition = 0;
+  /** Whether the element holds the current item, ready enough to report on it. */
+  private attached = false;
+  private released = false;
+
+  /** Counts preparations; a stale one finds its number overtaken and gives up. */
+  private generation = 0;
+  /** The preparation whose source the element holds; its events alone count. */
+  private elementGeneration = -1;
+  private failedGeneration = -1;
+  private waiter: ReadyWaiter | null = null;
+  private stream: { destroy(): void } | null = null;
+  private objectUrl: string | null = null;
+  private lastEmitTime = Number.NEGATIVE_INFINITY;
+
+  private readonly events: BehaviorSubject<PlaybackEvent>;
+  private readonly errorSubject = new Subject<AudioEngineError>();
+  private readonly indexSubject = new BehaviorSubject<number | null>(null);
+  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource[]>([]);
+  private readonly durationSubject = new BehaviorSubject<number | null>(null);
+  private readonly listeners: [string, () => void][];
+
+  readonly playbackEvents;
+  readonly errors = this.errorSubject.asObservable();
+  readonly currentIndexStream = this.indexSubject.asObservable();
+  readonly sequenceStream = this.sequenceSubject.asObservable();
+  readonly durationStream = this.durationSubject.asObservable();
+
+  constructor(options: HtmlAudioEngineOptions = {}) {
+    this.element = (options.createElement ?? (() => new Audio()))();
+    this.element.preload = 'auto';
+    this.cache = options.audioCache ?? defaultAudioCache();
+    this.random = options.random ?? Math.random;
+    this.now = options.now ?? (() => performance.now());
+    this.libraries = options.libraries ?? streamLibraries;
+    this.events = new BehaviorSubject(this.snapshot());
+    this.playbackEvents = this.events.asObservable();
+    this.listeners = [
+      ['loadedmetadata', () => this.onReadiness()],
+      ['canplay', () => this.onReadiness()],
+      ['playing', () => this.onReadiness()],
+      ['waiting', () => this.onWaiting()],
+      ['durationchange', () => this.onDurationChange()],
+      ['timeupdate', () => this.onProgress()],
+      ['progress', () => this.onProgress()],
+      ['seeked', () => this.ifCurrent(() => this.emit())],
+      ['ended', () => this.onEnded()],
+      ['error', () => this.onElementError()],
+      ['pause', () => this.onElementPause()],
+      ['play', () => this.onElementPlay()],
+    ];
+    for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
+  }
+
+  get lastEvent(): PlaybackEvent {
+    return this.events.value;
+  }
+
+  get currentIndex(): number | null {
+    return this.sequence.currentIndex;
+  }
+
+  get position(): number {
+    return this.attached ? Math.round(this.element.currentTime * 1000) : this.pendingPosition;
+  }
+
+  get duration(): number | null {
+    return this.durationMs;
+  }
+
+  get shuffleEnabled(): boolean {
+    return this.sequence.shuffleEnabled;
+  }
+
+  get shuffleIndices(): readonly number[] {
+    return effectiveOrder(this.sequence);
+  }
+
+  get hasNext(): boolean {
+    return nextIndex(this.sequence) !== null;
+  }
+
+  get hasPrevious(): boolean {
+    return previousIndex(this.sequence) !== null;
+  }
+
+  async load(sources: readonly AudioSource[], initialIndex: number): Promise<void> {
+    if (this.released) throw new AudioEngineError('The engine was released', null);
+    if (sources.length > 0 && (initialIndex < 0 || initialIndex >= sources.length)) {
+      throw new AudioEngineError(`No item at ${initialIndex}`, initialIndex);
+    }
+    this.sources = [...sources];
+    this.sequence = loaded(this.sequence, sources.length, initialIndex, this.random);
+    this.publishSequence();
+    if (sources.length === 0) {
+      this.unload();
+      this.pendingPosition = 0;
+      this.setDuration(null);
+      this.publishIndex();
+      this.emit();
+      return;
+    }
+    await this.prepare(initialIndex, 0);
+  }
+
+  async add(source: AudioSource): Promise<void> {
+    if (this.released) return;
+    this.sources.push(source);
+    // An empty list gains a current item, prepared by the next play().
+    this.sequence = appended(this.sequence, this.random);
+    this.publishSequence();
+    this.publishIndex();
+    this.emit();
+  }
+
+  async removeAt(index: number): Promise<void> {
+    if (this.released || index < 0 || index >= this.sources.length) return;
+    const { sequence, currentRemoved } = removed(this.sequence, index);
+    this.sources.splice(index, 1);
+    this.sequence = sequence;
+    this.publishSequence();
+    if (!currentRemoved) {
+      this.publishIndex();
+      this.emit();
+      return;
+    }
+    const next = sequence.currentIndex;
+    if (next === null || this.processingState === 'idle') {
+      if (next === null) {
+        this.unload();
+        this.playing = false;
+        this.setDuration(null);
+      }
+      this.pendingPosition = 0;
+      this.publishIndex();
+      this.emit();
+      return;
+    }
+    await this.prepareQuietly(next, 0);
+  }
+
+  async play(): Promise<void> {
+    if (this.released || this.playing) return;
+    this.playing = true;
+    const current = this.sequence.currentIndex;
+    if (this.processingState === 'idle' && current !== null) {
+      // Stopped or failed: the current item is prepared anew where it stood.
+      await this.prepareQuietly(current, this.pendingPosition);
+      return;
+    }
+    if (this.attached && this.processingState !== 'completed') this.startElement();
+    this.emit();
+  }
+
+  async pause(): Promise<void> {
+    if (this.released || !this.playing) return;
+    this.playing = false;
+    this.element.pause();
+    this.emit();
+  }
+
+  async seek(position: number, index?: number): Promise<void> {
+    if (this.released) return;
+    const target = index ?? this.sequence.currentIndex;
+    if (target === null || target < 0 || target >= this.sources.length) return;
+    const at = Math.max(0, position);
+    if (target !== this.sequence.currentIndex) {
+      if (this.processingState === 'idle') {
+        this.sequence = { ...this.sequence, currentIndex: target };
+        this.pendingPosition = at;
+        this.setDuration(null);
+        this.publishIndex();
+        this.emit();
+        return;
+      }
+      await this.prepareQuietly(target, at);
+      return;
+    }
+    if (!this.attached) {
+      this.pendingPosition = at;
+      this.emit();
+      return;
+    }
+    this.element.currentTime = at / 1000;
+    if (this.processingState === 'completed') {
+      this.setProcessing(this.readinessState());
+      if (this.playing) this.startElement();
+    }
+    this.emit();
+  }
+
+  async seekToNext(): Promise<void> {
+    const next = nextIndex(this.sequence);
+    if (next !== null) await this.seek(0, next);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    const previous = previousIndex(this.sequence);
+    if (previous !== null) await this.seek(0, previous);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.released) return;
+    this.speed = speed;
+    this.applySpeed();
+    this.emit();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.released) return;
+    this.sequence = { ...this.sequence, loopMode: mode };
+    this.emit();
+  }
+
+  async shuffle(): Promise<void> {
+    if (this.released) return;
+    const { length, currentIndex } = this.sequence;
+    this.sequence = {
+      ...this.sequence,
+      shuffleOrder: shuffledOrder(length, currentIndex, this.random),
+    };
+    if (this.sequence.shuffleEnabled) this.publishSequence();
+    this.emit();
+  }
+
+  async setShuffleEnabled(enabled: boolean): Promise<void> {
+    if (this.released || enabled === this.sequence.shuffleEnabled) return;
+    this.sequence = { ...this.sequence, shuffleEnabled: enabled };
+    this.publishSequence();
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    if (this.released) return;
+    this.pendingPosition = this.position;
+    this.playing = false;
+    this.unload();
+    this.emit();
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.playing = false;
+    this.unload();
+    this.released = true;
+    for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+    this.emit();
+    for (const subject of [
+      this.events,
+      this.errorSubject,
+      this.indexSubject,
+      this.sequenceSubject,
+      this.durationSubject,
+    ]) {
+      subject.complete();
+    }
+  }
+
+  /** Puts item `index` on the element at `position`; rejects when it cannot load. */
+  private async prepare(index: number, position: number): Promise<void> {
+    const generation = this.cancelPreparation();
+    this.detach();
+    this.sequence = { ...this.sequence, currentIndex: index };
+    this.pendingPosition = position;
+    this.setDuration(null);
+    this.processingState = 'loading';
+    this.publishIndex();
+    this.emit();
+    const ready = new Promise<void>((resolve, reject) => {
+      this.waiter = { generation, resolve, reject };
+    });
+    try {
+      await this.attachSource(this.sources[index]!, index, generation);
+      if (generation !== this.generation) return;
+      await ready;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      const failure =
+        error instanceof AudioEngineError ? error : new AudioEngineError(String(error), index);
+      this.fail(generation, failure);
+      throw failure;
+    }
+    // Overtaken by another preparation, which now speaks for the engine.
+    if (generation !== this.generation) return;
+    this.attached = true;
+    if (this.pendingPosition > 0) this.element.currentTime = this.pendingPosition / 1000;
+    this.applySpeed();
+    this.onDurationChange();
+    this.processingState = this.readinessState();
+    if (this.playing) this.startElement();
+    this.emit();
+  }
+
+  /** For commands whose failures are told on `errors` only. */
+  private prepareQuietly(index: number, position: number): Promise<void> {
+    return this.prepare(index, position).catch(() => undefined);
+  }
+
+  private async attachSource(source: AudioSource, index: number, generation: number) {
+    const kind = sourceKindOf(source.uri);
+    let url = source.uri.startsWith(ASSET_SCHEME)
+      ? assetUrl(source.uri.slice(ASSET_SCHEME.length))
+      : source.uri;
+    // Only a single file can be stored; a manifest names many.
+    if (source.cached && kind === 'progressive' && url === source.uri) {
+      url = await this.cache.resolve(url);
+      if (url.startsWith('blob:')) {
+        if (generation !== this.generation) {
+          URL.revokeObjectURL(url);
+          return;
+        }
+        this.objectUrl = url;
+      }
+    }
+    if (generation !== this.generation) return;
+    if (kind === 'progressive' || (kind === 'hls' && this.element.canPlayType(HLS_TYPE) !== '')) {
+      this.element.src = url;
+      this.elementGeneration = generation;
+      return;
+    }
+    const attach = await (kind === 'hls' ? this.libraries.hls() : this.libraries.dash());
+    if (generation !== this.generation) return;
+    this.elementGeneration = generation;
+    this.stream = attach(this.element, url, (message) =>
+      this.failCurrent(generation, new AudioEngineError(message, index)),
+    );
+  }
+
+  /** Makes every preparation under way stale, and settles its wait. */
+  private cancelPreparation(): number {
+    this.generation += 1;
+    const waiter = this.waiter;
+    this.waiter = null;
+    // The overtaken load has nothing left to report.
+    waiter?.resolve();
+    return this.generation;
+  }
+
+  /** Frees what the previous item held on the element. */
+  private detach(): void {
+    this.attached = false;
+    this.element.pause();
+    this.stream?.destroy();
+    this.stream = null;
+    if (this.objectUrl !== null) {
+      URL.revokeObjectURL(this.objectUrl);
+      this.objectUrl = null;
+    }
+  }
+
+  /** Empties the element, keeping the playlist. */
+  private unload(): void {
+    this.cancelPreparation();
+    this.detach();
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.processingState = 'idle';
+  }
+
+  private startElement(): void {
+    const generation = this.generation;
+    const index = this.sequence.currentIndex;
+    const attempt = this.element.play() as Promise<void> | undefined;
+    attempt?.catch((error: unknown) => {
+      // An AbortError only says a newer load or pause came first.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (generation !== this.generation || !this.playing) return;
+      this.playing = false;
+      this.errorSubject.next(new AudioEngineError(`Playback refused: ${String(error)}`, index));
+      this.emit();
+    });
+  }
+
+  private failCurrent(generation: number, error: AudioEngineError): void {
+    if (generation !== this.generation) return;
+    const waiter = this.waiter;
+    if (waiter !== null && waiter.generation === generation) {
+      this.waiter = null;
+      waiter.reject(error);
+    } else {
+      this.fail(generation, error);
+    }
+  }
+
+  private fail(generation: number, error: AudioEngineError): void {
+    if (this.failedGeneration === generation) return;
+    this.failedGeneration = generation;
+    this.waiter = null;
+    if (this.attached) this.pendingPosition = this.position;
+    this.attached = false;
+    this.processingState = 'idle';
+    this.errorSubject.next(error);
+    this.emit();
+  }
+
+  private ifCurrent(action: () => void): void {
+    if (!this.released && this.elementGeneration === this.generation) action();
+  }
+
+  private onReadiness(): void {
+    this.ifCurrent(() => {
+      const waiter = this.waiter;
+      if (waiter !== null && waiter.generation === this.generation) {
+        this.waiter = null;
+        waiter.resolve();
+        return;
+      }
+      if (this.attached && this.processingState === 'buffering') {
+        this.setProcessing(this.readinessState());
+      }
+    });
+  }
+
+  private onWaiting(): void {
+    this.ifCurrent(() => {
+      if (this.attached && this.processingState === 'ready') this.setProcessing('buffering');
+    });
+  }
+
+  private onDurationChange(): void {
+    this.ifCurrent(() => {
+      const seconds = this.element.duration;
+      this.setDuration(Number.isFinite(seconds) ? Math.round(seconds * 1000) : null);
+    });
+  }
+
+  private onProgress(): void {
+    this.ifCurrent(() => {
+      if (this.attached && this.now() - this.lastEmitTime >= POSITION_INTERVAL_MS) this.emit();
+    });
+  }
+
+  private onEnded(): void {
+    this.ifCurrent(() => {
+      if (!this.attached) return;
+      const current = this.sequence.currentIndex;
+      const next = nextIndex(this.sequence);
+      if (next === null) {
+        this.setProcessing('completed');
+      } else if (next === current) {
+        this.element.currentTime = 0;
+        if (this.playing) this.startElement();
+        this.emit();
+      } else {
+        void this.prepareQuietly(next, 0);
+      }
+    });
+  }
+
+  private onElementError(): void {
+    this.ifCurrent(() => {
+      const mediaError = this.element.error;
+      if (mediaError === null || mediaError.code === MEDIA_ERR_ABORTED) return;
+      const detail = mediaError.message === '' ? '' : `: ${mediaError.message}`;
+      this.failCurrent(
+        this.generation,
+        new AudioEngineError(
+          `The audio could not be played (media error ${mediaError.code}${detail})`,
+          this.sequence.currentIndex,
+          mediaError.code,
+        ),
+      );
+    });
+  }
+
+  // The system may pause or resume the element itself (audio focus, media keys).
+  private onElementPause(): void {
+    this.ifCurrent(() => {
+      if (!this.attached || !this.playing || this.element.ended || !this.element.paused) return;
+      this.playing = false;
+      this.emit();
+    });
+  }
+
+  private onElementPlay(): void {
+    this.ifCurrent(() => {
+      if (!this.attached || this.playing || this.element.paused) return;
+      this.playing = true;
+      this.emit();
+    });
+  }
+
+  private readinessState(): EngineProcessingState {
+    return this.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering';
+  }
+
+  private applySpeed(): void {
+    // The default rate survives the change of source; the rate itself does not.
+    this.element.defaultPlaybackRate = this.speed;
+    this.element.playbackRate = this.speed;
+  }
+
+  private setProcessing(state: EngineProcessingState): void {
+    if (state === this.processingState) return;
+    this.processingState = state;
+    this.emit();
+  }
+
+  private setDuration(duration: number | null): void {
+    if (duration === this.durationMs) return;
+    this.durationMs = duration;
+    if (!this.released) this.durationSubject.next(duration);
+    this.emit();
+  }
+
+  private publishIndex(): void {
+    if (this.indexSubject.value !== this.sequence.currentIndex) {
+      this.indexSubject.next(this.sequence.currentIndex);
+    }
+  }
+
+  private publishSequence(): void {
+    this.sequenceSubject.next(effectiveOrder(this.sequence).map((index) => this.sources[index]!));
+  }
+
+  private bufferedPosition(): number {
+    if (!this.attached) return 0;
+    const { buffered, currentTime } = this.element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) {
+        return Math.round(buffered.end(i) * 1000);
+      }
+    }
+    return this.position;
+  }
+
+  private snapshot(): PlaybackEvent {
+    return {
+      processingState: this.processingState,
+      playing: this.playing,
+      position: this.position,
+      bufferedPosition: this.bufferedPosition(),
+      duration: this.durationMs,
+      speed: this.speed,
+      currentIndex: this.sequence.currentIndex,
+      loopMode: this.sequence.loopMode,
+      shuffleEnabled: this.sequence.shuffleEnabled,
+      updateTime: this.now(),
+    };
+  }
+
+  private emit(): void {
+    if (this.events.closed) return;
+    const event = this.snapshot();
+    this.lastEmitTime = event.updateTime;
+    this.events.next(event);
+  }
+}
