@@ -17,6 +17,7 @@ import {
   NO_TRACKS_MESSAGE,
   SOCKET_MESSAGE,
   TIMEOUT_MESSAGE,
+  type PlayerServices,
   TrackListPlayerController,
 } from './trackListPlayerController';
 
@@ -57,7 +58,14 @@ function services(listAll: () => Promise<readonly StorageItem[]>, online = true)
 }
 
 function controllerWith(cloudServices: CloudServices) {
-  const controller = new TrackListPlayerController(() => cloudServices);
+  const controller = new TrackListPlayerController(
+    null,
+    '/audioplayer_1633623301_3fa2c0d9b1',
+    () =>
+      ({
+        cloud: cloudServices,
+      }) as unknown as PlayerServices,
+  );
   const seen: PlayerState[] = [];
   controller.subscribe((state) => seen.push(state));
   return { controller, statuses: () => seen.map((s) => s.tracksStatus) };

@@ -1,16 +1,30 @@
-// A player screen's controller: its track list and, in time, the playback it drives.
+// A player screen's controller: its track list, the playback it starts or follows, and the
+// notification artwork. It never owns the handler; the process-wide holder does.
+import {
+  type Observable,
+  type Subscription,
+  combineLatest,
+  debounceTime,
+  distinctUntilChanged,
+  map,
+  takeUntil,
+} from 'rxjs';
+import type { RouteStateCubit } from '../app/routeState';
 import { AssetTracksSource, CloudStorageSource, type ContentSource } from '../config/records';
 import { debugPrint } from '../lib/debugPrint';
 import { StateHolder } from '../lib/stateHolder';
 import { SocketException, TimeoutException } from '../platform/errors';
-import { platform } from '../platform/platform';
 import {
   AssetTrackLister,
   type CloudServices,
   CloudTrackLister,
   type TrackLister,
 } from '../library/contentSources';
-import { PlayerState, StatusMessage, TracksStatus } from './playerState';
+import type { AudioHandlerHolder } from './audioHandlerHolder';
+import type { AudioPlayerHandler } from './audioPlayerHandler';
+import { ProcessingState } from './playbackState';
+import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from './playerState';
+import { Track } from './track';
 
 export const NO_TRACKS_MESSAGE = new StatusMessage(
   'No audio tracks found',
@@ -28,6 +42,32 @@ export const LOAD_ERROR_MESSAGE = new StatusMessage(
   'Error',
   'There was an error while trying to open audio tracks.',
 );
+export const HANDLER_START_ERROR = new StatusMessage(
+  'Error',
+  'An error has occurred while initializing audio handler.',
+);
+
+export const ARTWORK_DEBOUNCE_MS = 1000;
+
+/** What the controller needs of the artwork services. */
+export interface ArtworkPort {
+  loadArtwork(trackId: string): Promise<Uint8Array | null>;
+  saveArtworkFile(
+    controller: { setNotificationArtwork(uri: string): unknown },
+    pictureBytes: Uint8Array,
+    title: string,
+  ): Promise<void>;
+  /** Writes the default picture to the temporary directory; answers its file URI. */
+  writeDefaultArtwork(): Promise<string>;
+}
+
+export interface PlayerServices {
+  readonly holder: AudioHandlerHolder;
+  startAudioService(initialIndex: number, tracks: readonly Track[]): Promise<AudioPlayerHandler>;
+  readonly positionStream: Observable<number>;
+  readonly artwork: ArtworkPort;
+  readonly cloud: CloudServices;
+}
 
 function typeName(source: unknown): string {
   if (source === null) return 'Null';
@@ -35,9 +75,39 @@ function typeName(source: unknown): string {
   return typeof source;
 }
 
+let defaultServices: (() => PlayerServices) | null = null;
+
+/** How controllers reach the running services; start-up (or a test) installs it. */
+export function installPlayerServices(make: (() => PlayerServices) | null): void {
+  defaultServices = make;
+}
+
+function servicesOrFail(): PlayerServices {
+  if (defaultServices === null) throw new Error('The player services are not installed');
+  return defaultServices();
+}
+
 export class TrackListPlayerController extends StateHolder<PlayerState> {
-  constructor(private readonly services: () => CloudServices = platform) {
+  private combinedSubscription: Subscription | null = null;
+  private routeSubscription: Subscription | null = null;
+  private playingSubscription: Subscription | null = null;
+  private durationSubscription: Subscription | null = null;
+  private errorsSubscription: Subscription | null = null;
+  private artworkSubscription: Subscription | null = null;
+  private readonly services: () => PlayerServices;
+
+  constructor(
+    private readonly routeState: RouteStateCubit | null,
+    readonly screenRoute: string,
+    services?: () => PlayerServices,
+  ) {
     super(new PlayerState());
+    this.services = services ?? servicesOrFail;
+    if (routeState === null) return;
+    if (routeState.state.playerRoute === screenRoute) void this.attachToPlayback();
+    this.routeSubscription = routeState.changes.subscribe((state) =>
+      this.emit(this.state.copyWith({ isActive: state.playerRoute === screenRoute })),
+    );
   }
 
   /** Fills the track list from the source; every failure ends in a state, none escapes. */
@@ -69,7 +139,211 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
 
   private listerFor(source: unknown): TrackLister {
     if (source instanceof AssetTracksSource) return new AssetTrackLister(source);
-    if (source instanceof CloudStorageSource) return new CloudTrackLister(source, this.services());
+    if (source instanceof CloudStorageSource) {
+      return new CloudTrackLister(source, this.services().cloud);
+    }
     throw new Error(`Content source ${typeName(source)} is not supported for Audiorack.`);
+  }
+
+  private get handler(): AudioPlayerHandler | null {
+    return this.services().holder.handler;
+  }
+
+  async togglePlay(route: string, tracks: readonly Track[]): Promise<void> {
+    if (!this.state.isActive) return this.playFrom(route, tracks);
+    const playbackState = this.state.playbackState;
+    if (playbackState === null) return undefined;
+    if (playbackState.processingState === ProcessingState.idle) {
+      return this.playFrom(route, this.state.tracks);
+    }
+    this.resume();
+    return undefined;
+  }
+
+  async playFrom(route: string, tracks: readonly Track[], index = 0): Promise<void> {
+    this.combinedSubscription?.unsubscribe();
+    this.combinedSubscription = null;
+    const chosen = tracks[index]!;
+    const fresh = new Track({
+      id: chosen.id,
+      title: chosen.title,
+      album: chosen.album,
+      artist: chosen.artist,
+      duration: 0,
+      playable: true,
+    });
+    this.emit(this.state.copyWith({ speed: 1.0, queue: tracks, position: 0, currentTrack: fresh }));
+    await this.startPlayback(route, index, tracks);
+  }
+
+  async startPlayback(route: string, index: number, tracks: readonly Track[]): Promise<void> {
+    const services = this.services();
+    this.routeState?.setPlayerRoute(route);
+    const previous = services.holder.handler;
+    if (previous !== null) await previous.customAction('dispose');
+    let started: AudioPlayerHandler | null = null;
+    try {
+      started = await services.startAudioService(index, tracks);
+    } catch {
+      this.emit(
+        this.state.copyWith({
+          activeStatus: ActivePlayerStatus.error,
+          message: HANDLER_START_ERROR,
+        }),
+      );
+    }
+    services.holder.handler = started;
+    const handler = services.holder.handler;
+    if (handler === null) {
+      debugPrint('_audioHandler is null, TRY RUNNING IN RELEASE MODE');
+      return;
+    }
+    this.followCombined(handler);
+    this.followDuration(handler);
+    this.errorsSubscription?.unsubscribe();
+    this.errorsSubscription = handler.errors.subscribe((message) => {
+      void handler.customAction('handleError', { error: message }).catch(() => undefined);
+      this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.error, message }));
+    });
+    this.resume();
+    this.followPlaying(handler);
+    this.artworkSubscription?.unsubscribe();
+    this.artworkSubscription = null;
+    await this.setDefaultArtwork();
+    await this.startArtworkFollower(handler);
+  }
+
+  async attachToPlayback(): Promise<void> {
+    const handler = this.handler;
+    if (handler !== null) {
+      this.followCombined(handler);
+      this.followPlaying(handler);
+      this.artworkSubscription?.unsubscribe();
+      this.artworkSubscription = null;
+      void this.setDefaultArtwork().catch(() => undefined);
+      this.followDuration(handler);
+    }
+    this.emit(this.state.copyWith({ isActive: true }));
+    // Left as it is: seeking to a duration would jump to the end of the track.
+  }
+
+  pause(): void {
+    const handler = this.handler;
+    if (handler !== null) void handler.pause();
+    this.emit(this.state.copyWith({ playing: false }));
+  }
+
+  resume(): void {
+    void this.handler?.play();
+    this.emit(this.state.copyWith({ playing: true }));
+  }
+
+  setSpeed(speed: number): void {
+    const handler = this.handler;
+    if (handler !== null) void handler.setSpeed(speed);
+    this.emit(this.state.copyWith({ speed }));
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    const handler = this.handler;
+    if (handler !== null) await handler.skipToQueueItem(index);
+  }
+
+  seekTo(position: number): void {
+    const handler = this.handler;
+    if (handler !== null) void handler.seek(position);
+  }
+
+  async setNotificationArtwork(uri: string): Promise<void> {
+    const handler = this.handler;
+    if (handler !== null) await handler.customAction('loadBackgroundImage', { path: uri });
+  }
+
+  async setDefaultArtwork(): Promise<void> {
+    const uri = await this.services().artwork.writeDefaultArtwork();
+    await this.handler?.customAction('loadBackgroundImage', { path: uri });
+  }
+
+  private followCombined(handler: AudioPlayerHandler) {
+    this.combinedSubscription?.unsubscribe();
+    this.combinedSubscription = combineLatest([
+      handler.mediaItem,
+      this.services().positionStream,
+      handler.queue,
+      handler.playbackState,
+    ]).subscribe(([item, position, queue, playbackState]) => {
+      const index = item === null ? 0 : queue.findIndex((track) => track.id === item.id);
+      if (item === null || playbackState === null) return;
+      this.emit(
+        this.state.copyWith({
+          playbackState,
+          queue,
+          currentIndex: index,
+          position: position ?? 0,
+          currentTrack: item,
+        }),
+      );
+    });
+  }
+
+  private followPlaying(handler: AudioPlayerHandler) {
+    this.playingSubscription?.unsubscribe();
+    this.playingSubscription = handler.playbackState
+      .pipe(
+        map((state) => state.playing),
+        distinctUntilChanged(),
+      )
+      .subscribe((playing) => this.emit(this.state.copyWith({ playing })));
+  }
+
+  private followDuration(handler: AudioPlayerHandler) {
+    this.durationSubscription?.unsubscribe();
+    this.durationSubscription = handler.durationStream.subscribe((duration) => {
+      this.emit(this.state.copyWith({ duration: duration ?? 0 }));
+    });
+  }
+
+  private async startArtworkFollower(handler: AudioPlayerHandler): Promise<void> {
+    await this.setDefaultArtwork();
+    const holder = this.services().holder;
+    // Kept past the screen's close: the notification follows the track until the handler goes.
+    this.artworkSubscription = handler.mediaItem
+      .pipe(
+        distinctUntilChanged((a, b) => (a === null ? b === null : a.equals(b))),
+        debounceTime(ARTWORK_DEBOUNCE_MS),
+        takeUntil(holder.replaced(handler)),
+      )
+      .subscribe((item) => void this.updateArtwork(item).catch(() => undefined));
+  }
+
+  private async updateArtwork(item: Track | null): Promise<void> {
+    // While the screen is open its current track; once closed, the handler's item.
+    const track = this.isClosed ? item : (this.state.currentTrack ?? item);
+    if (track === null) return;
+    if (track.id.startsWith('https://') || track.id.startsWith('http://')) {
+      this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageError }));
+      return;
+    }
+    await this.setDefaultArtwork();
+    this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageLoading }));
+    const artwork = this.services().artwork;
+    const bytes = await artwork.loadArtwork(track.id);
+    if (bytes === null) {
+      this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageError }));
+      return;
+    }
+    await artwork.saveArtworkFile(this, bytes, track.title);
+    this.emit(
+      this.state.copyWith({ activeStatus: ActivePlayerStatus.imageChanged, coverImage: bytes }),
+    );
+  }
+
+  override close(): void {
+    this.combinedSubscription?.unsubscribe();
+    this.routeSubscription?.unsubscribe();
+    this.playingSubscription?.unsubscribe();
+    this.durationSubscription?.unsubscribe();
+    this.errorsSubscription?.unsubscribe();
+    super.close();
   }
 }

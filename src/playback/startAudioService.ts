@@ -1,0 +1,63 @@
+// Starting the background audio service with a fresh handler for a track list.
+import { appConfig } from '../config/appConfig';
+import { platform } from '../platform/platform';
+import { AudioPlayerHandler } from './audioPlayerHandler';
+import type { AudioEngine } from './engine/audioEngine';
+import { AudioService, type AudioServiceConfig } from './service/audioService';
+import type { Track } from './track';
+
+export function audioServiceConfig(appId: string): AudioServiceConfig {
+  return {
+    androidResumeOnClick: true,
+    androidNotificationChannelId: appId,
+    androidNotificationChannelName: 'Audio Service Demo',
+    androidNotificationChannelDescription: null,
+    notificationColor: null,
+    androidNotificationIcon: 'mipmap/ic_launcher',
+    androidShowNotificationBadge: false,
+    androidNotificationClickStartsActivity: true,
+    androidNotificationOngoing: true,
+    androidStopForegroundOnPause: true,
+    artDownscaleWidth: null,
+    artDownscaleHeight: null,
+    fastForwardInterval: 10_000,
+    rewindInterval: 10_000,
+    preloadArtwork: false,
+    androidBrowsableRootExtras: null,
+  };
+}
+
+let service: AudioService | null = null;
+
+/** The process's background audio service, bound to the platform's media controls. */
+export function audioService(): AudioService {
+  return (service ??= new AudioService(platform().mediaSession));
+}
+
+export function installAudioService(next: AudioService | null): void {
+  service = next;
+}
+
+let engineFactory: (() => AudioEngine) | null = null;
+
+/** Where engines come from; the element-backed one unless a test installs another. */
+export function installEngineFactory(factory: (() => AudioEngine) | null): void {
+  engineFactory = factory;
+}
+
+async function defaultEngine(): Promise<() => AudioEngine> {
+  const { HtmlAudioEngine } = await import('./engine/htmlAudioEngine');
+  return () => new HtmlAudioEngine();
+}
+
+export async function startAudioService(
+  initialIndex: number,
+  tracks: readonly Track[],
+): Promise<AudioPlayerHandler> {
+  const createEngine = engineFactory ?? (await defaultEngine());
+  const isAndroid = platform().kind === 'android';
+  return audioService().init(
+    () => new AudioPlayerHandler(initialIndex, tracks, { createEngine, isAndroid }),
+    audioServiceConfig(appConfig().appId),
+  );
+}
