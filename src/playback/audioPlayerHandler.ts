@@ -240,13 +240,16 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     const source = this.sourceFor(track, false);
     await this.player.add(source);
     this.playlist.push(source);
-    this.queue.next(Object.freeze([...this.queue.value, track]));
+    // The engine may already have published the longer sequence.
+    if (!this.queue.value.includes(track))
+      this.queue.next(Object.freeze([...this.queue.value, track]));
   }
 
   override async removeQueueItemAt(index: number) {
+    const removed = this.queue.value[index];
     void this.player.removeAt(index).catch(() => undefined);
     this.playlist.splice(index, 1);
-    this.queue.next(Object.freeze(this.queue.value.filter((_, i) => i !== index)));
+    this.withoutItem(removed);
   }
 
   override async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}) {
@@ -268,6 +271,12 @@ export class AudioPlayerHandler extends BaseAudioHandler {
       default:
         return undefined;
     }
+  }
+
+  /** Publishes the queue without this entry; by identity, as the engine may have done so. */
+  private withoutItem(track: Track | undefined) {
+    if (track === undefined || !this.queue.value.includes(track)) return;
+    this.queue.next(Object.freeze(this.queue.value.filter((entry) => entry !== track)));
   }
 
   private loadBackgroundImage(path: string) {
@@ -292,10 +301,10 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     if (!isPlaybackFailure) return;
     const index = this.player.currentIndex;
     if (index === null) return;
-    const position = this.queuePosition(index);
+    const removed = this.queue.value[this.queuePosition(index)];
     void this.player.removeAt(index).then(async () => {
       this.playlist.splice(index, 1);
-      this.queue.next(Object.freeze(this.queue.value.filter((_, i) => i !== position)));
+      this.withoutItem(removed);
       await this.pause();
       await this.skipToQueueItem(0);
       this.reportTrackErrors = true;

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { SocketException } from '../platform/errors';
+import { RecordingMediaSession } from '../platform/mediaSession';
+import { AudioPlayerHandler, PLAYER_ERROR, TRACK_ERROR } from './audioPlayerHandler';
+import { AudioEngineError } from './engine/audioEngine';
+import { FakeAudioEngine } from './engine/fakeAudioEngine';
+import { ProcessingState, RepeatMode, ShuffleMode } from './playbackState';
+import { StatusMessage } from './playerState';
+import { AudioService } from './service/audioService';
+import { audioServiceConfig } from './startAudioService';
+import { Track } from './track';
+
+const tracks = ['a', 'b', 'c', 'd'].map(
+  (name) =>
+    new Track({ id: `asset:///downloaded_assets/x/${name}.mp3`, title: name.toUpperCase() }),
+);
+const cloudTrack = new Track({ id: 'https://files.example/song.mp3', title: 'Song' });
+
+async function handlerWith(
+  options: { index?: number; list?: readonly Track[]; failAt?: number[]; android?: boolean } = {},
+) {
+  const engine = new FakeAudioEngine();
+  if (options.failAt) engine.failLoadAt(options.failAt);
+  const handler = new AudioPlayerHandler(options.index ?? 0, options.list ?? tracks, {
+    createEngine: () => engine,
+    isAndroid: options.android ?? false,
+  });
+  await handler.ready;
+  return { handler, engine, errors: collect(handler) };
+}
+
+function collect(handler: AudioPlayerHandler) {
+  const seen: StatusMessage[] = [];
+  handler.errors.subscribe((message) => seen.push(message));
+  return seen;
+}
+
+const loadCalls = (engine: FakeAudioEngine) => engine.calls.filter((c) => c.name === 'load');
+
+describe('AudioPlayerHandler', () => {
+  it('publishes its queue, loads at the initial index and follows the current item', async () => {
+    const { handler, engine } = await handlerWith({ index: 2 });
+    expect(handler.queue.value).toEqual(tracks);
+    expect(loadCalls(engine).map((c) => c.args[1])).toEqual([2]);
+    expect(handler.mediaItem.value?.title).toBe('C');
+    await handler.skipToNext();
+    expect(handler.mediaItem.value?.title).toBe('D');
+  });
+
+  it('broadcasts the notification controls and the engine state', async () => {
+    const { handler } = await handlerWith();
+    await handler.play();
+    const state = handler.playbackState.value;
+    expect(state.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect(state.androidCompactActionIndices).toEqual([0, 1, 3]);
+    expect(state.systemActions).toEqual(['seek']);
+    expect(state.playing).toBe(true);
+    expect(state.queueIndex).toBe(0);
+    await handler.pause();
+    expect(handler.playbackState.value.controls[1]!.label).toBe('Play');
+  });
+
+  it('starts from the first item that loads among the first six, reporting nothing', async () => {
+    const { handler, engine, errors } = await handlerWith({ index: 3, failAt: [3, 0, 1] });
+    expect(loadCalls(engine).map((c) => c.args[1])).toEqual([3, 0, 1, 2]);
+    expect(handler.mediaItem.value?.title).toBe('C');
+    expect(errors).toEqual([]);
+  });
+
+  it('gives up after six retries without a report, and reports a failing source build', async () => {
+    const many = Array.from(
+      { length: 10 },
+      (_, i) => new Track({ id: `asset:///t${i}.mp3`, title: `${i}` }),
+    );
+    const { engine, errors } = await handlerWith({
+      index: 9,
+      list: many,
+      failAt: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+    });
+    expect(loadCalls(engine).map((c) => c.args[1])).toEqual([9, 0, 1, 2, 3, 4, 5]);
+    expect(errors).toEqual([]);
+
+    const broken = { ...tracks[0]!, id: undefined } as unknown as Track;
+    const { errors: brokenErrors } = await handlerWith({ list: [broken], android: true });
+    expect(brokenErrors.map((m) => m.title)).toEqual([PLAYER_ERROR.title]);
+  });
+
+  it('reports one playback error until it is handled', async () => {
+    const { handler, engine, errors } = await handlerWith();
+    engine.emitError(new AudioEngineError('decode', 0));
+    engine.emitError(new AudioEngineError('decode', 0));
+    expect(errors).toEqual([TRACK_ERROR]);
+    // A message passed back changes nothing; an engine error removes the item and re-arms.
+    await handler.customAction('handleError', { error: TRACK_ERROR });
+    expect(handler.queue.value).toHaveLength(4);
+    await handler.customAction('handleError', { error: new AudioEngineError('decode', 0) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handler.queue.value.map((t) => t.title)).toEqual(['B', 'C', 'D']);
+    engine.emitError(new AudioEngineError('again', 0));
+    expect(errors).toEqual([TRACK_ERROR, TRACK_ERROR]);
+  });
+
+  it.each([
+    ['-1', -1],
+    ['the queue length', 4],
+  ])('ignores skipToQueueItem(%s)', async (_name, index) => {
+    const { handler, engine } = await handlerWith();
+    const before = engine.calls.length;
+    await handler.skipToQueueItem(index);
+    expect(engine.calls.length).toBe(before);
+  });
+
+  it.each([
+    ['rewind near the start', 3_000, 'rewind', 0],
+    ['fast-forward near the end', 175_000, 'fastForward', 180_000],
+    ['fast-forward in the middle', 60_000, 'fastForward', 70_000],
+  ] as const)('seeks within the item on %s', async (_name, at, command, expected) => {
+    const { handler, engine } = await handlerWith();
+    engine.setDuration(180_000);
+    await engine.seek(at);
+    await handler[command]();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engine.position).toBe(expected);
+  });
+
+  it.each([
+    [RepeatMode.none, 'off'],
+    [RepeatMode.one, 'one'],
+    [RepeatMode.all, 'all'],
+    [RepeatMode.group, 'all'],
+  ])('maps repeat mode %s to loop %s', async (mode, loop) => {
+    const { handler } = await handlerWith();
+    await handler.setRepeatMode(mode);
+    expect(handler.playbackState.value.repeatMode).toBe(loop === 'off' ? RepeatMode.none : loop);
+  });
+
+  it('keeps the shuffled order in the queue and skips by queue position', async () => {
+    const { handler, engine } = await handlerWith();
+    await handler.setShuffleMode(ShuffleMode.all);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handler.playbackState.value.shuffleMode).toBe(ShuffleMode.all);
+    const order = engine.shuffleIndices;
+    expect(handler.queue.value.map((t) => t.id)).toEqual(order.map((i) => tracks[i]!.id));
+    await handler.skipToQueueItem(2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engine.currentIndex).toBe(order[2]);
+    expect(handler.mediaItem.value?.id).toBe(tracks[order[2]!]!.id);
+  });
+
+  it('puts a picture on the current item for the notification', async () => {
+    const { handler } = await handlerWith({ index: 1 });
+    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/imageB.jpg' });
+    expect(handler.mediaItem.value?.artUri).toBe('file:////tmp/imageB.jpg');
+    expect(handler.queue.value[1]!.artUri).toBe('file:////tmp/imageB.jpg');
+    expect(await handler.customAction('nothingLikeThis')).toBeUndefined();
+  });
+
+  it('caches remote files only on Android, and never for items added later', async () => {
+    const { handler, engine } = await handlerWith({
+      list: [tracks[0]!, cloudTrack],
+      android: true,
+    });
+    const loaded = loadCalls(engine)[0]!.args[0] as { cached: boolean }[];
+    expect(loaded.map((s) => s.cached)).toEqual([false, true]);
+    await handler.addQueueItem(new Track({ id: 'https://files.example/late.mp3', title: 'Late' }));
+    const added = engine.calls.find((c) => c.name === 'add')!.args[0] as { cached: boolean };
+    expect(added.cached).toBe(false);
+    expect(handler.queue.value).toHaveLength(3);
+    const web = await handlerWith({ list: [cloudTrack] });
+    expect((loadCalls(web.engine)[0]!.args[0] as { cached: boolean }[])[0]!.cached).toBe(false);
+  });
+
+  it('stops to idle, and disposes by releasing the engine', async () => {
+    const { handler, engine } = await handlerWith();
+    await handler.play();
+    await handler.stop();
+    expect(handler.playbackState.value.processingState).toBe(ProcessingState.idle);
+    expect(handler.playbackState.value.playing).toBe(false);
+    await handler.customAction('dispose');
+    expect(engine.calls.some((c) => c.name === 'release')).toBe(true);
+  });
+
+  it('handles a socket failure like an engine error', async () => {
+    const { handler } = await handlerWith();
+    await handler.customAction('handleError', { error: new SocketException('gone') });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handler.queue.value).toHaveLength(3);
+  });
+});
+
+describe('AudioService', () => {
+  it('shows the current item and state in the media controls and routes their buttons', async () => {
+    const session = new RecordingMediaSession();
+    const service = new AudioService(session);
+    const engine = new FakeAudioEngine();
+    const handler = await service.init(
+      () => new AudioPlayerHandler(0, tracks, { createEngine: () => engine, isAndroid: false }),
+      audioServiceConfig('com.encore.miravale.songs'),
+    );
+    await handler.ready;
+    expect(service.config?.androidNotificationChannelId).toBe('com.encore.miravale.songs');
+    expect(service.config?.fastForwardInterval).toBe(10_000);
+    expect(session.metadata?.title).toBe('A');
+    session.press('play');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.playbackState).toBe('playing');
+    session.press('nexttrack');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.metadata?.title).toBe('B');
+    engine.setDuration(200_000);
+    session.press('seekto', 42);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engine.position).toBe(42_000);
+    expect(session.positionState?.duration).toBe(200);
+    session.press('pause');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.playbackState).toBe('paused');
+    const position = await firstValueFrom(service.positionStream);
+    expect(position).toBe(42_000);
+  });
+});
