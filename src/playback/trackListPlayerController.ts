@@ -161,9 +161,11 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   }
 
   async playFrom(route: string, tracks: readonly Track[], index = 0): Promise<void> {
+    const chosen = tracks[index];
+    // Only a loaded list can play; anything else would start a handler for nothing.
+    if (chosen === undefined) return;
     this.combinedSubscription?.unsubscribe();
     this.combinedSubscription = null;
-    const chosen = tracks[index]!;
     const fresh = new Track({
       id: chosen.id,
       title: chosen.title,
