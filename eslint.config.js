@@ -29,8 +29,8 @@ const rooms = [
   {
     target: './src/library',
     from: './src/playback',
-    except: ['./track.ts'],
-    message: 'library/ uses the track record of playback/, nothing else of it.',
+    except: ['./track.ts', './playerState.ts'],
+    message: 'library/ uses the track and state records of playback/, nothing else of it.',
   },
   {
     target: './src/reporting',

@@ -56,7 +56,7 @@ export class TileSpan extends ValueRecord {
   }
 }
 
-export type AppBarActionKind = 'about';
+export type AppBarActionKind = 'about' | 'setAs';
 
 /** An app-bar action: an icon button, or its entry in the overflow menu. */
 export class AppBarAction extends ValueRecord {
@@ -67,11 +67,35 @@ export class AppBarAction extends ValueRecord {
     readonly route: string,
   ) {
     super();
-    this.freeze();
+    if (new.target === AppBarAction) this.freeze();
   }
 
   static about(): AppBarAction {
     return ABOUT_ACTION;
+  }
+}
+
+/**
+ * A player's "Set as" action: a menu of the sounds the screen allows, or the ringtone directly
+ * when it allows no other.
+ */
+export class SetAsAction extends AppBarAction {
+  constructor(
+    readonly allowNotification: boolean,
+    readonly allowAlarm: boolean,
+  ) {
+    const opensMenu = allowNotification || allowAlarm;
+    super(
+      'setAs',
+      new IconData(opensMenu ? 0xee3b : 0xe4a9, 'MaterialIcons', false),
+      opensMenu ? 'Set as...' : 'Set as ringtone',
+      '',
+    );
+    this.freeze();
+  }
+
+  get opensMenu(): boolean {
+    return this.allowNotification || this.allowAlarm;
   }
 }
 

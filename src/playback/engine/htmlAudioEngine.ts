@@ -1,6 +1,6 @@
 // The audio engine of the web and the WebView: one <audio> element playing a concatenating
 // playlist, item after item, with HLS and DASH through libraries loaded only when needed.
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { assetUrl } from '../../platform/assets';
 import { type AudioCache, defaultAudioCache } from '../../platform/audioCache';
 import {
@@ -26,6 +26,10 @@ import {
 } from './sequence';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+const hasMediaSource = () =>
+  typeof globalThis.MediaSource !== 'undefined' ||
+  typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource !== 'undefined';
 const ASSET_SCHEME = 'asset:///';
 // HTMLMediaElement.HAVE_FUTURE_DATA; the constant is missing from some test DOMs.
 const HAVE_FUTURE_DATA = 3;
@@ -131,7 +135,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly listeners: [string, () => void][];
 
-  readonly playbackEvents;
+  readonly playbackEvents: Observable<PlaybackEvent>;
   readonly errors = this.errorSubject.asObservable();
   readonly currentIndexStream = this.indexSubject.asObservable();
   readonly sequenceStream = this.sequenceSubject.asObservable();
@@ -216,10 +220,15 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async add(source: AudioSource): Promise<void> {
     if (this.released) return;
+    const wasEmpty = this.sources.length === 0;
     this.sources.push(source);
-    // An empty list gains a current item, prepared by the next play().
+    // An empty list gains a current item, prepared now if playing, else by the next play().
     this.sequence = appended(this.sequence, this.random);
     this.publishSequence();
+    if (wasEmpty && this.playing) {
+      await this.prepareQuietly(0, 0);
+      return;
+    }
     this.publishIndex();
     this.emit();
   }
@@ -236,7 +245,7 @@ export class HtmlAudioEngine implements AudioEngine {
       return;
     }
     const next = sequence.currentIndex;
-    if (next === null || this.processingState === 'idle') {
+    if (next === null || this.isStopped()) {
       if (next === null) {
         this.unload();
         this.playing = false;
@@ -251,14 +260,16 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async play(): Promise<void> {
-    if (this.released || this.playing) return;
-    this.playing = true;
+    if (this.released) return;
     const current = this.sequence.currentIndex;
     if (this.processingState === 'idle' && current !== null) {
       // Stopped or failed: the current item is prepared anew where it stood.
+      this.playing = true;
       await this.prepareQuietly(current, this.pendingPosition);
       return;
     }
+    if (this.playing) return;
+    this.playing = true;
     if (this.attached && this.processingState !== 'completed') this.startElement();
     this.emit();
   }
@@ -276,7 +287,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (target === null || target < 0 || target >= this.sources.length) return;
     const at = Math.max(0, position);
     if (target !== this.sequence.currentIndex) {
-      if (this.processingState === 'idle') {
+      if (this.isStopped()) {
         this.sequence = { ...this.sequence, currentIndex: target };
         this.pendingPosition = at;
         this.setDuration(null);
@@ -380,6 +391,8 @@ export class HtmlAudioEngine implements AudioEngine {
     const ready = new Promise<void>((resolve, reject) => {
       this.waiter = { generation, resolve, reject };
     });
+    // It may fail before it is awaited; the await below still sees the failure.
+    ready.catch(() => undefined);
     try {
       await this.attachSource(this.sources[index]!, index, generation);
       if (generation !== this.generation) return;
@@ -424,9 +437,15 @@ export class HtmlAudioEngine implements AudioEngine {
       }
     }
     if (generation !== this.generation) return;
-    if (kind === 'progressive' || (kind === 'hls' && this.element.canPlayType(HLS_TYPE) !== '')) {
-      this.element.src = url;
+    // Set first: the element may answer the new source at once.
+    // The browser's own HLS only where hls.js cannot run (no Media Source Extensions): some
+    // browsers claim HLS support they do not have for every stream.
+    if (
+      kind === 'progressive' ||
+      (kind === 'hls' && !hasMediaSource() && this.element.canPlayType(HLS_TYPE) !== '')
+    ) {
       this.elementGeneration = generation;
+      this.element.src = url;
       return;
     }
     const attach = await (kind === 'hls' ? this.libraries.hls() : this.libraries.dash());
@@ -589,6 +608,11 @@ export class HtmlAudioEngine implements AudioEngine {
       this.playing = true;
       this.emit();
     });
+  }
+
+  /** Idle and not meant to play: a change of item is only noted, for the next play(). */
+  private isStopped(): boolean {
+    return this.processingState === 'idle' && !this.playing;
   }
 
   private readinessState(): EngineProcessingState {

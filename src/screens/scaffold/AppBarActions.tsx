@@ -1,5 +1,5 @@
 import { IconButton } from '@mui/material';
-import { Suspense, lazy, useState } from 'react';
+import { Suspense, createContext, lazy, useContext, useState } from 'react';
 import type { AppBarAction } from '../../config/records';
 import { useNavigator } from '../../app/context';
 import { Glyph } from '../theme/Glyph';
@@ -10,13 +10,22 @@ const OverflowMenu = lazy(() =>
   import('./OverflowMenu').then((module) => ({ default: module.OverflowMenu })),
 );
 
+/** Runs the actions a page adds to its app bar (the player's "Set as"), from their anchor. */
+export const PageActionContext = createContext<
+  ((action: AppBarAction, anchor: HTMLElement) => void) | null
+>(null);
+
 /** Runs an action from wherever it was chosen. */
-export function useRunAction(): (action: AppBarAction) => void {
+export function useRunAction(): (action: AppBarAction, anchor: HTMLElement) => void {
   const navigator = useNavigator();
-  return (action) => {
+  const pageAction = useContext(PageActionContext);
+  return (action, anchor) => {
     switch (action.kind) {
       case 'about':
         navigator.push(action.route);
+        break;
+      case 'setAs':
+        pageAction?.(action, anchor);
         break;
     }
   };
@@ -34,7 +43,7 @@ export function AppBarActions({ actions }: { actions: readonly AppBarAction[] | 
           aria-label={action.menuLabel}
           color="inherit"
           sx={{ p: '8px' }}
-          onClick={() => run(action)}
+          onClick={(event) => run(action, event.currentTarget)}
         >
           <Glyph icon={action.icon} size={24} />
         </IconButton>
@@ -58,8 +67,9 @@ export function AppBarActions({ actions }: { actions: readonly AppBarAction[] | 
                 actions={overflow}
                 onClose={() => setMenuAnchor(null)}
                 onChoose={(action) => {
+                  const anchor = menuAnchor;
                   setMenuAnchor(null);
-                  run(action);
+                  run(action, anchor);
                 }}
               />
             </Suspense>

@@ -1,0 +1,467 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseBuffer } from 'music-metadata';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type AssetBundle, AssetNotFoundError } from '../../platform/assetBundle';
+import { fileAssetBundle } from '../../platform/fileAssetBundle';
+import { type TempDirectory, memoryTempDirectory } from '../../platform/tempDirectory';
+import {
+  ArtworkLoader,
+  type ArtworkWorkerPort,
+  DEFAULT_ARTWORK_KEY,
+  artworkFileName,
+} from './artworkLoader';
+import { type ArtworkRequest, type ArtworkResponse, answerArtworkRequest } from './extractArtwork';
+import { extractArtworkInProcess } from './extractArtwork';
+
+interface ArtworkCase {
+  path: string;
+  tagVersion: string;
+  pictureCount: number;
+  firstPictureMime: string | null;
+  firstPictureSha256: string | null;
+}
+
+const bundleDir = fileURLToPath(new URL('../../../content/bundle', import.meta.url));
+const cases: ArtworkCase[] = JSON.parse(
+  readFileSync(new URL('../../../scripts/fixtures/artwork-cases.json', import.meta.url), 'utf8'),
+);
+const fileBytes = (key: string) => new Uint8Array(readFileSync(`${bundleDir}/${key}`));
+const sha256 = (bytes: Uint8Array | null) =>
+  bytes === null ? null : createHash('sha256').update(bytes).digest('hex');
+const caseOf = (tagVersion: string, pictureCount = 1) =>
+  cases.find((c) => c.tagVersion === tagVersion && c.pictureCount === pictureCount)!;
+
+/** Runs the worker's own handler in this process, with postMessage's transfer semantics. */
+function inProcessWorker(): ArtworkWorkerPort & { transfers: Transferable[][] } {
+  const port: ArtworkWorkerPort & { transfers: Transferable[][] } = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    transfers: [],
+    postMessage(message, transfer) {
+      port.transfers.push(transfer);
+      const received = structuredClone(message, { transfer });
+      void answerArtworkRequest(received).then(({ response, transfer: back }) => {
+        const data = structuredClone(response, { transfer: back });
+        port.onmessage?.({ data } as MessageEvent<ArtworkResponse>);
+      });
+    },
+    terminate() {},
+  };
+  return port;
+}
+
+/** A bundle that records every range read through it. */
+function countingBundle(inner: AssetBundle) {
+  const ranges: [number, number][] = [];
+  let wholeLoads = 0;
+  const bundle: AssetBundle = {
+    load(key) {
+      wholeLoads += 1;
+      return inner.load(key);
+    },
+    async loadRange(key, start, end) {
+      ranges.push([start, end]);
+      return inner.loadRange(key, start, end);
+    },
+  };
+  return { bundle, ranges, wholeLoads: () => wholeLoads };
+}
+
+function memoryBundle(files: Record<string, Uint8Array>): AssetBundle {
+  const find = (key: string) => {
+    const bytes = files[key];
+    if (bytes === undefined) throw new AssetNotFoundError(key);
+    return bytes;
+  };
+  return {
+    load: async (key) => find(key).slice(),
+    loadRange: async (key, start, end) => find(key).slice(start, end),
+  };
+}
+
+/** The tag length read straight off the header, apart from the code under test. */
+function expectedTagEnd(bytes: Uint8Array): number {
+  const size = (bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!;
+  return 10 + size + ((bytes[5]! & 0x10) !== 0 ? 10 : 0);
+}
+
+const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
+const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
+
+/** An ID3v2.4 tag with one APIC frame (syncsafe frame size), optionally with a footer. */
+function id3v24File(picture: Uint8Array, footer: boolean): Uint8Array {
+  const body = [0, ...ascii('image/png'), 0, 3, 0, ...picture];
+  const frame = [...ascii('APIC'), ...syncsafe(body.length), 0, 0, ...body];
+  const flags = footer ? 0x10 : 0;
+  const header = [...ascii('ID3'), 4, 0, flags, ...syncsafe(frame.length)];
+  const tail = footer ? [...ascii('3DI'), 4, 0, flags, ...syncsafe(frame.length)] : [];
+  // Audio-like filler after the tag, which the ranged read must not touch.
+  return new Uint8Array([...header, ...frame, ...tail, ...new Array<number>(4000).fill(0)]);
+}
+
+const loaderFor = (bundle: AssetBundle, createWorker: () => ArtworkWorkerPort = inProcessWorker) =>
+  new ArtworkLoader({
+    bundle,
+    createWorker,
+    temporaryDirectory: async () => memoryTempDirectory(),
+  });
+
+describe('artwork of the packaged tracks', () => {
+  it.each(cases)('$path ($tagVersion, $pictureCount pictures)', async (artworkCase) => {
+    const whole = fileBytes(artworkCase.path);
+    const inProcess = await extractArtworkInProcess(whole);
+    expect(sha256(inProcess.artwork)).toBe(artworkCase.firstPictureSha256);
+
+    const counted = countingBundle(fileAssetBundle(bundleDir));
+    const ranged = await loaderFor(counted.bundle).loadArtwork(`asset:///${artworkCase.path}`);
+    expect(sha256(ranged)).toBe(artworkCase.firstPictureSha256);
+    expect(ranged).toEqual(inProcess.artwork);
+
+    // The header, then the tag alone; never the whole file.
+    const hasTag = artworkCase.tagVersion.startsWith('2.');
+    expect(counted.ranges).toEqual(
+      hasTag
+        ? [
+            [0, 10],
+            [0, expectedTagEnd(whole)],
+          ]
+        : [[0, 10]],
+    );
+    expect(counted.wholeLoads()).toBe(0);
+    if (hasTag) expect(expectedTagEnd(whole)).toBeLessThan(whole.length);
+  });
+
+  it('takes the first picture in tag order, a back cover before the front one', async () => {
+    const twoPictures = caseOf('2.3', 2);
+    const bytes = fileBytes(twoPictures.path);
+    const all = await parseBuffer(bytes, { mimeType: 'audio/mpeg' }, { skipCovers: false });
+    const frames = all.native['ID3v2.3']!.filter((tag) => tag.id === 'APIC');
+    const pictures = frames.map((tag) => tag.value as { type: string; data: Uint8Array });
+    expect(pictures.map((picture) => picture.type)).toEqual(['Cover (back)', 'Cover (front)']);
+    const { artwork } = await extractArtworkInProcess(bytes);
+    expect(artwork).toEqual(pictures[0]!.data);
+    expect(artwork).not.toEqual(pictures[1]!.data);
+  });
+
+  it('keeps a PNG picture byte for byte', async () => {
+    const png = cases.find((c) => c.firstPictureMime === 'image/png')!;
+    const { artwork } = await extractArtworkInProcess(fileBytes(png.path));
+    expect([...artwork!.subarray(0, 8)]).toEqual([0x89, ...ascii('PNG'), 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(sha256(artwork)).toBe(png.firstPictureSha256);
+  });
+
+  it.each([
+    ['ID3v2.2 (PIC frame)', '2.2', true],
+    ['ID3v1 only', 'v1', false],
+    ['no tag at all', 'none', false],
+  ])('%s: picture %s', async (_label, tagVersion, hasPicture) => {
+    const artworkCase = caseOf(tagVersion, hasPicture ? 1 : 0);
+    const artwork = await loaderFor(fileAssetBundle(bundleDir)).loadArtwork(artworkCase.path);
+    if (hasPicture) {
+      expect(artwork).not.toBeNull();
+      expect(sha256(artwork)).toBe(artworkCase.firstPictureSha256);
+    } else {
+      expect(artwork).toBeNull();
+    }
+  });
+
+  it.each([
+    ['without a footer', false],
+    ['with a footer', true],
+  ])('reads an ID3v2.4 picture %s, the tag and nothing after it', async (_label, footer) => {
+    const picture = new Uint8Array([0x89, ...ascii('PNG'), 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const file = id3v24File(picture, footer);
+    const counted = countingBundle(memoryBundle({ 'x/v24.mp3': file }));
+    const artwork = await loaderFor(counted.bundle).loadArtwork('asset:///x/v24.mp3');
+    expect(artwork).toEqual(picture);
+    // Header, frame header, encoding, "image/png\0", picture type, empty description, picture.
+    const frameLength = 10 + 1 + 10 + 1 + 1 + picture.length;
+    const tagEnd = 10 + frameLength + (footer ? 10 : 0);
+    expect(counted.ranges).toEqual([
+      [0, 10],
+      [0, tagEnd],
+    ]);
+  });
+
+  it('fails with the bundle error for a missing asset', async () => {
+    const loader = loaderFor(fileAssetBundle(bundleDir));
+    const missing = loader.loadArtwork('asset:///downloaded_assets/missing.mp3');
+    await expect(missing).rejects.toThrow(AssetNotFoundError);
+    await expect(missing).rejects.toThrow('Unable to load asset: downloaded_assets/missing.mp3');
+  });
+
+  it('removes every asset scheme from the track id', async () => {
+    const counted = countingBundle(memoryBundle({ 'a/b.mp3': new Uint8Array(20) }));
+    const keys: string[] = [];
+    const bundle: AssetBundle = {
+      ...counted.bundle,
+      loadRange: (key, start, end) => (keys.push(key), counted.bundle.loadRange(key, start, end)),
+    };
+    await loaderFor(bundle).loadArtwork('asset:///a/asset:///b.mp3');
+    expect(keys).toEqual(['a/b.mp3']);
+  });
+});
+
+/** A worker the test answers by hand. */
+function scriptedWorker() {
+  const received: { request: ArtworkRequest; transfer: Transferable[] }[] = [];
+  let terminated = false;
+  const port: ArtworkWorkerPort = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage(request, transfer) {
+      received.push({ request, transfer });
+    },
+    terminate() {
+      terminated = true;
+    },
+  };
+  const answer = (response: ArtworkResponse) =>
+    port.onmessage?.({ data: response } as MessageEvent<ArtworkResponse>);
+  return { port, received, answer, terminated: () => terminated };
+}
+
+describe('the artwork worker', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const okResponse = (id: number, artwork: number[] | null): ArtworkResponse => ({
+    id,
+    ok: true,
+    title: 't',
+    artist: null,
+    artwork: artwork === null ? null : new Uint8Array(artwork).buffer,
+  });
+
+  it('transfers the bytes rather than copying them', async () => {
+    const worker = inProcessWorker();
+    const loader = loaderFor(memoryBundle({}), () => worker);
+    const bytes = fileBytes(caseOf('2.3').path);
+    const buffer = bytes.buffer;
+    const tags = await loader.extractArtwork(bytes);
+    expect(sha256(tags!.artwork)).toBe(caseOf('2.3').firstPictureSha256);
+    expect(worker.transfers).toEqual([[buffer]]);
+    expect(buffer.byteLength).toBe(0);
+  });
+
+  it('starts the worker lazily, once, and matches answers to requests by id', async () => {
+    const scripted = scriptedWorker();
+    const createWorker = vi.fn(() => scripted.port);
+    const loader = loaderFor(memoryBundle({}), createWorker);
+    expect(createWorker).not.toHaveBeenCalled();
+    const first = loader.extractArtwork(new Uint8Array([1]));
+    const second = loader.extractArtwork(new Uint8Array([2]));
+    const [a, b] = scripted.received.map((r) => r.request.id);
+    expect(a).not.toBe(b);
+    scripted.answer(okResponse(b!, [22]));
+    scripted.answer(okResponse(a!, [11]));
+    expect((await first)!.artwork).toEqual(new Uint8Array([11]));
+    expect((await second)!.artwork).toEqual(new Uint8Array([22]));
+    expect(createWorker).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (worker: ReturnType<typeof scriptedWorker>, id: number) => void]>([
+    ['answers with a failure', (w, id) => w.answer({ id, ok: false, message: 'bad tag' })],
+    ['raises an error', (w) => w.port.onerror?.(new Event('error') as ErrorEvent)],
+    ['sends what cannot be read', (w) => w.port.onmessageerror?.(new MessageEvent('x'))],
+  ])('answers null when the worker %s', async (_label, fail) => {
+    const scripted = scriptedWorker();
+    const loader = loaderFor(memoryBundle({}), () => scripted.port);
+    const result = loader.extractArtwork(new Uint8Array([1]));
+    fail(scripted, scripted.received[0]!.request.id);
+    expect(await result).toBeNull();
+  });
+
+  it('starts a new worker after one failed', async () => {
+    const workers = [scriptedWorker(), scriptedWorker()];
+    let created = 0;
+    const loader = loaderFor(memoryBundle({}), () => workers[created++]!.port);
+    const failed = loader.extractArtwork(new Uint8Array([1]));
+    workers[0]!.port.onerror?.(new Event('error') as ErrorEvent);
+    expect(await failed).toBeNull();
+    expect(workers[0]!.terminated()).toBe(true);
+    const next = loader.extractArtwork(new Uint8Array([2]));
+    workers[1]!.answer(okResponse(workers[1]!.received[0]!.request.id, [7]));
+    expect((await next)!.artwork).toEqual(new Uint8Array([7]));
+  });
+
+  it('answers null once the timeout passes, and not before', async () => {
+    vi.useFakeTimers();
+    const scripted = scriptedWorker();
+    const loader = new ArtworkLoader({
+      bundle: memoryBundle({}),
+      createWorker: () => scripted.port,
+      timeoutMs: 5000,
+    });
+    let settled: unknown = 'pending';
+    void loader.extractArtwork(new Uint8Array([1])).then((tags) => (settled = tags));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBeNull();
+    expect(scripted.terminated()).toBe(true);
+  });
+
+  it('answers null where no worker can be started', async () => {
+    const loader = loaderFor(memoryBundle({}), () => {
+      throw new ReferenceError('Worker is not defined');
+    });
+    expect(await loader.extractArtwork(new Uint8Array([1]))).toBeNull();
+  });
+});
+
+/** Resolves once every pending callback has run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A memory directory whose writes finish when the test says, or fail. */
+function heldDirectory() {
+  const inner = memoryTempDirectory();
+  const held: { name: string; finish(): void; fail(): void }[] = [];
+  const directory: TempDirectory = {
+    path: inner.path,
+    read: (name) => inner.read(name),
+    write: (name, bytes) =>
+      new Promise<void>((resolve, reject) => {
+        held.push({
+          name,
+          finish: () => void inner.write(name, bytes).then(resolve, reject),
+          fail: () => reject(new Error('disk full')),
+        });
+      }),
+  };
+  return { directory, held, inner };
+}
+
+describe('the artwork file', () => {
+  const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const recorder = () => ({ setNotificationArtwork: vi.fn<(uri: string) => unknown>() });
+
+  it.each([
+    ['Morning Song', 'imageMorning Song.jpg'],
+    ['Ünïcødé ♫ – “quoted”', 'imageÜnïcødé ♫ – “quoted”.jpg'],
+    ['a/b', 'imagea~2Fb.jpg'],
+    ['..', 'image~2E~2E.jpg'],
+    ['x\\y', 'imagex~5Cy.jpg'],
+    ['\u0007', 'image~07.jpg'],
+    ['tab\there', 'imagetab~09here.jpg'],
+    ['\u007f\u0085', 'image~7F~85.jpg'],
+    ['a.b', 'imagea~2Eb.jpg'],
+    ['a~2Eb', 'imagea~7E2Eb.jpg'],
+    ['100%', 'image100%.jpg'],
+    ['Mr. Brightside', 'imageMr~2E Brightside.jpg'],
+    ['', 'image.jpg'],
+  ])('%j is written as %j', async (title, name) => {
+    const directory = memoryTempDirectory();
+    const loader = new ArtworkLoader({ temporaryDirectory: async () => directory });
+    const controller = recorder();
+    await loader.saveArtworkFile(controller, picture, title);
+    await settle();
+    expect(artworkFileName(title)).toBe(name);
+    expect(await directory.read(name)).toEqual(picture);
+    expect(controller.setNotificationArtwork.mock.calls).toEqual([[`file:////tmp/${name}`]]);
+  });
+
+  it('keeps titles that differ apart', () => {
+    const titles = ['a/b', 'a~2Fb', 'a~7E2Fb', 'a.b', 'a~2Eb', '..', '~2E~2E', 'x\\y', 'x~5Cy'];
+    const names = titles.map(artworkFileName);
+    expect(new Set(names).size).toBe(titles.length);
+  });
+
+  it('names the file by "file:///" and its absolute path', async () => {
+    const directory = memoryTempDirectory('/data/user/0/app/cache');
+    const loader = new ArtworkLoader({ temporaryDirectory: async () => directory });
+    const controller = recorder();
+    await loader.saveArtworkFile(controller, picture, 'A');
+    await settle();
+    expect(controller.setNotificationArtwork).toHaveBeenCalledWith(
+      'file:////data/user/0/app/cache/imageA.jpg',
+    );
+  });
+
+  it('replaces the file of the same title', async () => {
+    const directory = memoryTempDirectory();
+    const loader = new ArtworkLoader({ temporaryDirectory: async () => directory });
+    const controller = recorder();
+    await loader.saveArtworkFile(controller, new Uint8Array([1]), 'Same');
+    await settle();
+    await loader.saveArtworkFile(controller, new Uint8Array([2, 2]), 'Same');
+    await settle();
+    expect(await directory.read('imageSame.jpg')).toEqual(new Uint8Array([2, 2]));
+    expect(controller.setNotificationArtwork.mock.calls).toEqual([
+      ['file:////tmp/imageSame.jpg'],
+      ['file:////tmp/imageSame.jpg'],
+    ]);
+  });
+
+  it('returns before the write and tells the controller once it has finished', async () => {
+    const { directory, held, inner } = heldDirectory();
+    const loader = new ArtworkLoader({ temporaryDirectory: async () => directory });
+    const controller = recorder();
+    await loader.saveArtworkFile(controller, picture, 'Later');
+    await settle();
+    expect(held.map((write) => write.name)).toEqual(['imageLater.jpg']);
+    expect(controller.setNotificationArtwork).not.toHaveBeenCalled();
+    held[0]!.finish();
+    await settle();
+    expect(await inner.read('imageLater.jpg')).toEqual(picture);
+    expect(controller.setNotificationArtwork).toHaveBeenCalledWith('file:////tmp/imageLater.jpg');
+  });
+
+  it('tells nobody of a failed write', async () => {
+    const { directory, held } = heldDirectory();
+    const loader = new ArtworkLoader({ temporaryDirectory: async () => directory });
+    const controller = recorder();
+    await loader.saveArtworkFile(controller, picture, 'Lost');
+    held[0]!.fail();
+    await settle();
+    expect(controller.setNotificationArtwork).not.toHaveBeenCalled();
+  });
+
+  it('swallows a controller that fails to take the picture', async () => {
+    const loader = new ArtworkLoader({ temporaryDirectory: async () => memoryTempDirectory() });
+    const controller = { setNotificationArtwork: vi.fn(() => Promise.reject(new Error('gone'))) };
+    await loader.saveArtworkFile(controller, picture, 'X');
+    await settle();
+    expect(controller.setNotificationArtwork).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a write overtaken by a later save', async () => {
+    const { directory, held } = heldDirectory();
+    const loader = new ArtworkLoader({ temporaryDirectory: async () => directory });
+    const controller = recorder();
+    await loader.saveArtworkFile(controller, picture, 'Old');
+    await loader.saveArtworkFile(controller, picture, 'New');
+    held[1]!.finish();
+    await settle();
+    held[0]!.finish();
+    await settle();
+    expect(controller.setNotificationArtwork.mock.calls).toEqual([['file:////tmp/imageNew.jpg']]);
+  });
+
+  it('raises a temporary directory that cannot be had', async () => {
+    const loader = new ArtworkLoader({
+      temporaryDirectory: () => Promise.reject(new Error('no cache directory')),
+    });
+    await expect(loader.saveArtworkFile(recorder(), picture, 'X')).rejects.toThrow(
+      'no cache directory',
+    );
+  });
+
+  it('writes the default picture as music.png and points the controller at it', async () => {
+    const directory = memoryTempDirectory();
+    const loader = new ArtworkLoader({
+      bundle: fileAssetBundle(bundleDir),
+      temporaryDirectory: async () => directory,
+    });
+    const controller = recorder();
+    await loader.saveDefaultArtwork(controller);
+    expect(await directory.read('music.png')).toEqual(fileBytes(DEFAULT_ARTWORK_KEY));
+    expect(controller.setNotificationArtwork.mock.calls).toEqual([['file:////tmp/music.png']]);
+  });
+});

@@ -1,0 +1,230 @@
+// The picture of the playing track: read from the leading ID3v2 tag of its packaged file, off
+// the main thread, and written where the media notification can load it by file URI.
+import { TrackTags } from '../../config/records';
+import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
+import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
+import type { ArtworkRequest, ArtworkResponse } from './extractArtwork';
+import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Header';
+
+export const DEFAULT_ARTWORK_KEY = 'assets/samples/music-icon.png';
+export const DEFAULT_ARTWORK_FILE = 'music.png';
+/** Long enough for the largest tag on a slow phone; a stuck worker must not hold the player. */
+export const EXTRACT_TIMEOUT_MS = 10_000;
+
+const ASSET_SCHEME = 'asset:///';
+
+export interface NotificationArtworkTarget {
+  setNotificationArtwork(uri: string): unknown;
+}
+
+/** What the loader uses of a Worker; tests hand in their own. */
+export interface ArtworkWorkerPort {
+  postMessage(message: ArtworkRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ArtworkResponse>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  terminate(): void;
+}
+
+export interface ArtworkLoaderOptions {
+  readonly bundle?: AssetBundle;
+  readonly temporaryDirectory?: () => Promise<TempDirectory>;
+  readonly createWorker?: () => ArtworkWorkerPort;
+  readonly timeoutMs?: number;
+}
+
+function moduleWorker(): ArtworkWorkerPort {
+  return new Worker(new URL('./artworkWorker.ts', import.meta.url), { type: 'module' });
+}
+
+const CONTROL_END = 0x20;
+const DELETE = 0x7f;
+const C1_END = 0x9f;
+const ESCAPED = new Set(['/', '\\', '.', '~']);
+
+function mustEscape(char: string): boolean {
+  const code = char.charCodeAt(0);
+  return code < CONTROL_END || (code >= DELETE && code <= C1_END) || ESCAPED.has(char);
+}
+
+/**
+ * The title as one plain file-name segment: ordinary titles unchanged; separators, dots, control
+ * characters and "~" itself written as "~" + two hex digits, so distinct titles stay distinct.
+ * Not "%": the file URI is not encoded, and a reader that decodes it would miss the file.
+ */
+export function safeName(title: string): string {
+  let name = '';
+  for (const char of title) {
+    name += mustEscape(char)
+      ? `~${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`
+      : char;
+  }
+  return name;
+}
+
+export function artworkFileName(title: string): string {
+  return `image${safeName(title)}.jpg`;
+}
+
+/** "file:///" followed by the file's absolute path, exactly as the notification expects. */
+export function artworkFileUri(directory: TempDirectory, name: string): string {
+  const path = directory.path.endsWith('/') ? directory.path + name : `${directory.path}/${name}`;
+  return `file:///${path}`;
+}
+
+/** The bytes' own buffer when they span all of it; otherwise a copy that does. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const { buffer } = bytes;
+  if (
+    buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === buffer.byteLength
+  ) {
+    return buffer;
+  }
+  return bytes.slice().buffer;
+}
+
+interface Pending {
+  resolve(tags: TrackTags | null): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class ArtworkLoader {
+  private readonly bundle: AssetBundle;
+  private readonly temporaryDirectory: () => Promise<TempDirectory>;
+  private readonly createWorker: () => ArtworkWorkerPort;
+  private readonly timeoutMs: number;
+  private worker: ArtworkWorkerPort | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextRequest = 1;
+  private latestSave = 0;
+
+  constructor(options: ArtworkLoaderOptions = {}) {
+    this.bundle = options.bundle ?? webAssetBundle();
+    this.temporaryDirectory = options.temporaryDirectory ?? temporaryDirectory;
+    this.createWorker = options.createWorker ?? moduleWorker;
+    this.timeoutMs = options.timeoutMs ?? EXTRACT_TIMEOUT_MS;
+  }
+
+  /**
+   * The first picture of the track's leading ID3v2 tag, reading the tag and nothing more; null
+   * when there is no such tag or picture. A missing asset fails with the bundle's error.
+   */
+  async loadArtwork(trackId: string): Promise<Uint8Array | null> {
+    const key = trackId.replaceAll(ASSET_SCHEME, '');
+    const header = await this.bundle.loadRange(key, 0, ID3_HEADER_LENGTH);
+    const tagLength = id3v2TagLength(header);
+    // An ID3v1 tag at the end never carries a picture, so no leading tag means none.
+    if (tagLength === null) return null;
+    const tag = await this.bundle.loadRange(key, 0, tagLength);
+    return (await this.extractArtwork(tag))?.artwork ?? null;
+  }
+
+  /**
+   * The tags read by the worker, or null when it fails or takes too long. The bytes are handed
+   * over to the worker: an array that spans its whole buffer is left empty.
+   */
+  extractArtwork(fileBytes: Uint8Array): Promise<TrackTags | null> {
+    return new Promise((resolve) => {
+      let worker: ArtworkWorkerPort;
+      try {
+        worker = this.runningWorker();
+      } catch {
+        resolve(null);
+        return;
+      }
+      const id = this.nextRequest++;
+      const timer = setTimeout(() => this.restartWorker(), this.timeoutMs);
+      this.pending.set(id, { resolve, timer });
+      const bytes = ownBuffer(fileBytes);
+      try {
+        worker.postMessage({ id, bytes }, [bytes]);
+      } catch {
+        this.settle(id, null);
+      }
+    });
+  }
+
+  /**
+   * Writes the picture to the temporary directory under a name made from the title and, once
+   * the write has finished, points the notification at it. Returns without waiting for the
+   * write; a failed write, or one overtaken by a later save, tells nobody.
+   */
+  async saveArtworkFile(
+    controller: NotificationArtworkTarget,
+    pictureBytes: Uint8Array,
+    title: string,
+  ): Promise<void> {
+    const directory = await this.temporaryDirectory();
+    const name = artworkFileName(title);
+    const save = ++this.latestSave;
+    void directory
+      .write(name, pictureBytes)
+      .then(() => {
+        if (save === this.latestSave) {
+          return controller.setNotificationArtwork(artworkFileUri(directory, name));
+        }
+        return undefined;
+      })
+      .catch(() => undefined);
+  }
+
+  /** Writes the default picture to the temporary directory; answers its file URI. */
+  async writeDefaultArtwork(): Promise<string> {
+    const [directory, bytes] = await Promise.all([
+      this.temporaryDirectory(),
+      this.bundle.load(DEFAULT_ARTWORK_KEY),
+    ]);
+    await directory.write(DEFAULT_ARTWORK_FILE, bytes);
+    return artworkFileUri(directory, DEFAULT_ARTWORK_FILE);
+  }
+
+  /** Writes the default picture and points the notification at it. */
+  async saveDefaultArtwork(controller: NotificationArtworkTarget): Promise<void> {
+    await controller.setNotificationArtwork(await this.writeDefaultArtwork());
+  }
+
+  /** Stops the worker; requests still waiting answer null. */
+  dispose(): void {
+    this.restartWorker();
+  }
+
+  private runningWorker(): ArtworkWorkerPort {
+    if (this.worker !== null) return this.worker;
+    const worker = this.createWorker();
+    worker.onmessage = (event) => {
+      const response = event.data;
+      this.settle(
+        response.id,
+        response.ok
+          ? new TrackTags(
+              response.title,
+              response.artist,
+              response.artwork === null ? null : new Uint8Array(response.artwork),
+            )
+          : null,
+      );
+    };
+    // Neither tells which request failed: all of them did.
+    worker.onerror = () => this.restartWorker();
+    worker.onmessageerror = () => this.restartWorker();
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(id: number, tags: TrackTags | null): void {
+    const request = this.pending.get(id);
+    if (request === undefined) return;
+    this.pending.delete(id);
+    clearTimeout(request.timer);
+    request.resolve(tags);
+  }
+
+  /** Drops the worker and every request in it; the next request starts a fresh one. */
+  private restartWorker(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    for (const id of [...this.pending.keys()]) this.settle(id, null);
+  }
+}

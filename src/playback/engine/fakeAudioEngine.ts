@@ -1,0 +1,403 @@
+// A scripted audio engine for unit tests of what drives one: every command settles at once, and
+// the test decides when items end, fail or move on. It follows the order rules of the real engine
+// through the same sequencing functions.
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import {
+  type AudioEngine,
+  AudioEngineError,
+  type AudioSource,
+  type EngineProcessingState,
+  type LoopMode,
+  type PlaybackEvent,
+} from './audioEngine';
+import {
+  EMPTY_SEQUENCE,
+  type Random,
+  type Sequence,
+  appended,
+  effectiveOrder,
+  loaded,
+  nextIndex,
+  previousIndex,
+  removed,
+  shuffledOrder,
+} from './sequence';
+
+export interface FakeCall {
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+export interface FakeAudioEngineOptions {
+  readonly random?: Random;
+  readonly now?: () => number;
+}
+
+export class FakeAudioEngine implements AudioEngine {
+  /** Every command received, in order. */
+  readonly calls: FakeCall[] = [];
+
+  private readonly random: Random;
+  private readonly now: () => number;
+  private failing = new Set<number>();
+  private sources: AudioSource[] = [];
+  private sequence: Sequence = EMPTY_SEQUENCE;
+  private processingState: EngineProcessingState = 'idle';
+  private playing = false;
+  private speed = 1;
+  private positionMs = 0;
+  private durationMs: number | null = null;
+  private released = false;
+
+  private readonly events: BehaviorSubject<PlaybackEvent>;
+  private readonly errorSubject = new Subject<AudioEngineError>();
+  private readonly indexSubject = new BehaviorSubject<number | null>(null);
+  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource[]>([]);
+  private readonly durationSubject = new BehaviorSubject<number | null>(null);
+
+  readonly playbackEvents: Observable<PlaybackEvent>;
+  readonly errors = this.errorSubject.asObservable();
+  readonly currentIndexStream = this.indexSubject.asObservable();
+  readonly sequenceStream = this.sequenceSubject.asObservable();
+  readonly durationStream = this.durationSubject.asObservable();
+
+  constructor(options: FakeAudioEngineOptions = {}) {
+    this.random = options.random ?? Math.random;
+    this.now = options.now ?? (() => 0);
+    this.events = new BehaviorSubject(this.snapshot());
+    this.playbackEvents = this.events.asObservable();
+  }
+
+  // Test controls.
+
+  /** Items at these list indices fail whenever they are prepared. */
+  failLoadAt(indices: Iterable<number>): void {
+    this.failing = new Set(indices);
+  }
+
+  /** A failure of the current item while it plays. */
+  emitError(error: AudioEngineError): void {
+    this.fail(error);
+  }
+
+  /** The current item plays to its end. */
+  finishItem(): void {
+    if (!this.isActive()) return;
+    const current = this.sequence.currentIndex;
+    const next = nextIndex(this.sequence);
+    if (next === null) {
+      if (this.durationMs !== null) this.positionMs = this.durationMs;
+      this.processingState = 'completed';
+      this.emit();
+    } else if (next === current) {
+      this.positionMs = 0;
+      this.emit();
+    } else {
+      this.prepare(next, 0);
+    }
+  }
+
+  setDuration(ms: number | null): void {
+    this.updateDuration(ms);
+    this.emit();
+  }
+
+  /** Time passes: the position moves while playing, and an item reaching its end finishes. */
+  advance(ms: number): void {
+    if (!this.playing || !this.isActive()) return;
+    this.positionMs += ms * this.speed;
+    if (this.durationMs !== null && this.positionMs >= this.durationMs) {
+      this.positionMs = this.durationMs;
+      this.finishItem();
+    } else {
+      this.emit();
+    }
+  }
+
+  // The engine.
+
+  get lastEvent(): PlaybackEvent {
+    return this.events.value;
+  }
+
+  get currentIndex(): number | null {
+    return this.sequence.currentIndex;
+  }
+
+  get position(): number {
+    return this.positionMs;
+  }
+
+  get duration(): number | null {
+    return this.durationMs;
+  }
+
+  get shuffleEnabled(): boolean {
+    return this.sequence.shuffleEnabled;
+  }
+
+  get shuffleIndices(): readonly number[] {
+    return effectiveOrder(this.sequence);
+  }
+
+  get hasNext(): boolean {
+    return nextIndex(this.sequence) !== null;
+  }
+
+  get hasPrevious(): boolean {
+    return previousIndex(this.sequence) !== null;
+  }
+
+  async load(sources: readonly AudioSource[], initialIndex: number): Promise<void> {
+    this.log('load', sources, initialIndex);
+    if (this.released) throw new AudioEngineError('The engine was released', null);
+    if (sources.length > 0 && (initialIndex < 0 || initialIndex >= sources.length)) {
+      throw new AudioEngineError(`No item at ${initialIndex}`, initialIndex);
+    }
+    this.sources = [...sources];
+    this.sequence = loaded(this.sequence, sources.length, initialIndex, this.random);
+    this.publishSequence();
+    if (sources.length === 0) {
+      this.processingState = 'idle';
+      this.positionMs = 0;
+      this.updateDuration(null);
+      this.publishIndex();
+      this.emit();
+      return;
+    }
+    const failure = this.prepare(initialIndex, 0);
+    if (failure !== null) throw failure;
+  }
+
+  async add(source: AudioSource): Promise<void> {
+    this.log('add', source);
+    if (this.released) return;
+    const wasEmpty = this.sources.length === 0;
+    this.sources.push(source);
+    this.sequence = appended(this.sequence, this.random);
+    this.publishSequence();
+    if (wasEmpty && this.playing) {
+      this.prepare(0, 0);
+      return;
+    }
+    this.publishIndex();
+    this.emit();
+  }
+
+  async removeAt(index: number): Promise<void> {
+    this.log('removeAt', index);
+    if (this.released || index < 0 || index >= this.sources.length) return;
+    const { sequence, currentRemoved } = removed(this.sequence, index);
+    this.sources.splice(index, 1);
+    this.sequence = sequence;
+    this.publishSequence();
+    const next = sequence.currentIndex;
+    if (currentRemoved && next !== null && !this.isStopped()) {
+      this.prepare(next, 0);
+      return;
+    }
+    if (currentRemoved) {
+      this.positionMs = 0;
+      if (next === null) {
+        this.processingState = 'idle';
+        this.playing = false;
+        this.updateDuration(null);
+      }
+    }
+    this.publishIndex();
+    this.emit();
+  }
+
+  async play(): Promise<void> {
+    this.log('play');
+    if (this.released) return;
+    const current = this.sequence.currentIndex;
+    if (this.processingState === 'idle' && current !== null) {
+      this.playing = true;
+      this.prepare(current, this.positionMs);
+      return;
+    }
+    if (this.playing) return;
+    this.playing = true;
+    this.emit();
+  }
+
+  async pause(): Promise<void> {
+    this.log('pause');
+    if (this.released || !this.playing) return;
+    this.playing = false;
+    this.emit();
+  }
+
+  async seek(position: number, index?: number): Promise<void> {
+    this.log('seek', ...(index === undefined ? [position] : [position, index]));
+    this.moveTo(position, index);
+  }
+
+  async seekToNext(): Promise<void> {
+    this.log('seekToNext');
+    const next = nextIndex(this.sequence);
+    if (next !== null) this.moveTo(0, next);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    this.log('seekToPrevious');
+    const previous = previousIndex(this.sequence);
+    if (previous !== null) this.moveTo(0, previous);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.log('setSpeed', speed);
+    if (this.released) return;
+    this.speed = speed;
+    this.emit();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.log('setLoopMode', mode);
+    if (this.released) return;
+    this.sequence = { ...this.sequence, loopMode: mode };
+    this.emit();
+  }
+
+  async shuffle(): Promise<void> {
+    this.log('shuffle');
+    if (this.released) return;
+    const { length, currentIndex } = this.sequence;
+    this.sequence = {
+      ...this.sequence,
+      shuffleOrder: shuffledOrder(length, currentIndex, this.random),
+    };
+    if (this.sequence.shuffleEnabled) this.publishSequence();
+    this.emit();
+  }
+
+  async setShuffleEnabled(enabled: boolean): Promise<void> {
+    this.log('setShuffleEnabled', enabled);
+    if (this.released || enabled === this.sequence.shuffleEnabled) return;
+    this.sequence = { ...this.sequence, shuffleEnabled: enabled };
+    this.publishSequence();
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    this.log('stop');
+    if (this.released) return;
+    this.playing = false;
+    this.processingState = 'idle';
+    this.emit();
+  }
+
+  async release(): Promise<void> {
+    this.log('release');
+    if (this.released) return;
+    this.released = true;
+    this.playing = false;
+    this.processingState = 'idle';
+    this.emit();
+    for (const subject of [
+      this.events,
+      this.errorSubject,
+      this.indexSubject,
+      this.sequenceSubject,
+      this.durationSubject,
+    ]) {
+      subject.complete();
+    }
+  }
+
+  private moveTo(position: number, index?: number): void {
+    if (this.released) return;
+    const target = index ?? this.sequence.currentIndex;
+    if (target === null || target < 0 || target >= this.sources.length) return;
+    const at = Math.max(0, position);
+    if (target !== this.sequence.currentIndex) {
+      if (this.isStopped()) {
+        this.sequence = { ...this.sequence, currentIndex: target };
+        this.positionMs = at;
+        this.updateDuration(null);
+        this.publishIndex();
+        this.emit();
+      } else {
+        this.prepare(target, at);
+      }
+      return;
+    }
+    this.positionMs = at;
+    if (this.processingState === 'completed') this.processingState = 'ready';
+    this.emit();
+  }
+
+  /** Makes item `index` current; returns the failure when it is one of the failing items. */
+  private prepare(index: number, position: number): AudioEngineError | null {
+    this.sequence = { ...this.sequence, currentIndex: index };
+    this.positionMs = position;
+    this.updateDuration(null);
+    this.processingState = 'loading';
+    this.publishIndex();
+    this.emit();
+    if (this.failing.has(index)) {
+      const failure = new AudioEngineError(`Item ${index} failed to load`, index);
+      this.fail(failure);
+      return failure;
+    }
+    this.updateDuration(this.sources[index]?.tag.duration ?? null);
+    this.processingState = 'ready';
+    this.emit();
+    return null;
+  }
+
+  private fail(error: AudioEngineError): void {
+    this.processingState = 'idle';
+    this.errorSubject.next(error);
+    this.emit();
+  }
+
+  private isActive(): boolean {
+    return this.processingState === 'ready' || this.processingState === 'buffering';
+  }
+
+  private isStopped(): boolean {
+    return this.processingState === 'idle' && !this.playing;
+  }
+
+  private updateDuration(duration: number | null): void {
+    if (duration === this.durationMs) return;
+    this.durationMs = duration;
+    if (!this.released) this.durationSubject.next(duration);
+  }
+
+  private publishIndex(): void {
+    if (this.indexSubject.value !== this.sequence.currentIndex) {
+      this.indexSubject.next(this.sequence.currentIndex);
+    }
+  }
+
+  private publishSequence(): void {
+    this.sequenceSubject.next(effectiveOrder(this.sequence).map((index) => this.sources[index]!));
+  }
+
+  private log(name: string, ...args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+
+  private snapshot(): PlaybackEvent {
+    return {
+      processingState: this.processingState,
+      playing: this.playing,
+      position: this.positionMs,
+      bufferedPosition: this.isActive() ? (this.durationMs ?? this.positionMs) : 0,
+      duration: this.durationMs,
+      speed: this.speed,
+      currentIndex: this.sequence.currentIndex,
+      loopMode: this.sequence.loopMode,
+      shuffleEnabled: this.sequence.shuffleEnabled,
+      updateTime: this.now(),
+    };
+  }
+
+  private emit(): void {
+    if (this.events.closed) return;
+    this.events.next(this.snapshot());
+  }
+}
