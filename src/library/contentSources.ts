@@ -122,7 +122,7 @@ export class CloudStorageFolder {
     const { firebase } = this.services;
     const options = this.source.options;
     try {
-      return firebase.getApp(options.messagingSenderId);
+      return await firebase.getApp(options.messagingSenderId);
     } catch (error) {
       if (!(error instanceof FirebaseError) || !/(^|\/)no-app$/.test(error.code)) throw error;
       return firebase.initializeApp(

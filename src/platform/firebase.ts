@@ -1,14 +1,8 @@
 // The Firebase client: apps by name and the storage calls the app makes. In development and in
 // tests the storage calls go to a local endpoint instead of the project's bucket.
-import { type FirebaseApp, type FirebaseOptions, getApp, initializeApp } from 'firebase/app';
-import {
-  type FirebaseStorage,
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  listAll,
-  ref,
-} from 'firebase/storage';
+// The SDK is loaded on first use, so that only the cloud player pays for it.
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { FirebaseStorage } from 'firebase/storage';
 
 export interface StorageItem {
   readonly name: string;
@@ -16,9 +10,9 @@ export interface StorageItem {
 }
 
 export interface FirebaseClient {
-  /** The initialised app of this name; throws the SDK's "app/no-app" error when there is none. */
-  getApp(name: string): FirebaseApp;
-  initializeApp(options: FirebaseOptions, name: string): FirebaseApp;
+  /** The initialised app of this name; rejects with the SDK's "app/no-app" error when none. */
+  getApp(name: string): Promise<FirebaseApp>;
+  initializeApp(options: FirebaseOptions, name: string): Promise<FirebaseApp>;
   /** The file items of a folder, in the order the service gives them; sub-folders left out. */
   listAll(app: FirebaseApp, folderPath: string): Promise<readonly StorageItem[]>;
   getDownloadUrl(app: FirebaseApp, fullPath: string): Promise<string>;
@@ -39,21 +33,28 @@ export function parseEmulatorAddress(text: string | undefined): EmulatorAddress 
 
 export function sdkFirebaseClient(emulator: EmulatorAddress | null = null): FirebaseClient {
   const connected = new WeakSet<FirebaseStorage>();
-  const storageOf = (app: FirebaseApp) => {
+  const storageSdk = () => import('firebase/storage');
+  const storageOf = async (app: FirebaseApp) => {
+    const { connectStorageEmulator, getStorage, ref } = await storageSdk();
     const storage = getStorage(app);
     if (emulator && !connected.has(storage)) {
       connectStorageEmulator(storage, emulator.host, emulator.port);
       connected.add(storage);
     }
-    return storage;
+    return ref(storage);
   };
   return {
-    getApp: (name) => getApp(name),
-    initializeApp: (options, name) => initializeApp(options, name),
+    getApp: async (name) => (await import('firebase/app')).getApp(name),
+    initializeApp: async (options, name) =>
+      (await import('firebase/app')).initializeApp(options, name),
     async listAll(app, folderPath) {
-      const result = await listAll(ref(ref(storageOf(app)), folderPath));
+      const { listAll, ref } = await storageSdk();
+      const result = await listAll(ref(await storageOf(app), folderPath));
       return result.items.map((item) => ({ name: item.name, fullPath: item.fullPath }));
     },
-    getDownloadUrl: (app, fullPath) => getDownloadURL(ref(ref(storageOf(app)), fullPath)),
+    async getDownloadUrl(app, fullPath) {
+      const { getDownloadURL, ref } = await storageSdk();
+      return getDownloadURL(ref(await storageOf(app), fullPath));
+    },
   };
 }

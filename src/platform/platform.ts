@@ -7,6 +7,14 @@ import { type FirebaseClient, parseEmulatorAddress, sdkFirebaseClient } from './
 import { type HistoryPort, webHistory } from './history';
 import { type MediaSessionPort, capacitorMediaSession, webMediaSession } from './mediaSession';
 import {
+  type PermissionService,
+  type RingtoneService,
+  capacitorPermissionService,
+  capacitorRingtoneService,
+  webPermissionService,
+  webRingtoneService,
+} from './ringtone';
+import {
   type Preferences,
   TypedPreferences,
   capacitorTextStore,
@@ -24,6 +32,8 @@ export interface Platform {
   readonly firebase: FirebaseClient;
   /** Null where the platform has no media controls. */
   readonly mediaSession: MediaSessionPort | null;
+  readonly ringtones: RingtoneService;
+  readonly permissions: PermissionService;
 }
 
 function detectPlatform(): Platform {
@@ -37,6 +47,8 @@ function detectPlatform(): Platform {
       connectivity: capacitorConnectivity(),
       firebase: sdkFirebaseClient(),
       mediaSession: capacitorMediaSession(),
+      ringtones: capacitorRingtoneService(),
+      permissions: capacitorPermissionService(),
     };
   }
   return {
@@ -49,6 +61,8 @@ function detectPlatform(): Platform {
     // Development and browser-test builds name a local storage endpoint; release builds do not.
     firebase: sdkFirebaseClient(parseEmulatorAddress(import.meta.env.VITE_ENCORE_STORAGE_EMULATOR)),
     mediaSession: webMediaSession(),
+    ringtones: webRingtoneService,
+    permissions: webPermissionService,
   };
 }
 

@@ -4,6 +4,7 @@ import { SettableConnectivity } from './connectivity';
 import { type EmulatorAddress, sdkFirebaseClient } from './firebase';
 import { MemoryHistory } from './history';
 import { RecordingMediaSession } from './mediaSession';
+import { ScriptedPermissionService, ScriptedRingtoneService } from './ringtone';
 import { TypedPreferences, memoryTextStore } from './preferences';
 import type { Platform } from './platform';
 import { RecordingUrlLauncher } from './urlLauncher';
@@ -21,5 +22,7 @@ export function memoryPlatform(path = '/', emulator: EmulatorAddress | null = nu
     connectivity: new SettableConnectivity(),
     firebase: sdkFirebaseClient(emulator),
     mediaSession: new RecordingMediaSession(),
+    ringtones: new ScriptedRingtoneService(),
+    permissions: new ScriptedPermissionService(),
   } satisfies Platform & Record<string, unknown>;
 }

@@ -44,13 +44,13 @@ const cloud = new CloudStorageSource(
 
 // A storage service of our own making: what the listers ask of the Firebase client.
 function services(listAll: () => Promise<readonly StorageItem[]>, online = true): CloudServices {
-  const app = {} as ReturnType<FirebaseClient['getApp']>;
+  const app = {} as Awaited<ReturnType<FirebaseClient['getApp']>>;
   return {
     connectivity: new SettableConnectivity(online ? 'wifi' : 'none'),
     preferences: new TypedPreferences(memoryTextStore()),
     firebase: {
-      getApp: () => app,
-      initializeApp: () => app,
+      getApp: async () => app,
+      initializeApp: async () => app,
       listAll,
       getDownloadUrl: async (_app, path) => `https://files.example/${path}`,
     },

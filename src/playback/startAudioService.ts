@@ -1,6 +1,7 @@
 // Starting the background audio service with a fresh handler for a track list.
 import { appConfig } from '../config/appConfig';
 import { platform } from '../platform/platform';
+import { pathOfFileUri, temporaryDirectory } from '../platform/tempDirectory';
 import { AudioPlayerHandler } from './audioPlayerHandler';
 import type { AudioEngine } from './engine/audioEngine';
 import { AudioService, type AudioServiceConfig } from './service/audioService';
@@ -31,7 +32,27 @@ let service: AudioService | null = null;
 
 /** The process's background audio service, bound to the platform's media controls. */
 export function audioService(): AudioService {
-  return (service ??= new AudioService(platform().mediaSession));
+  return (service ??= new AudioService(platform().mediaSession, undefined, artworkAddress));
+}
+
+/** On Android the plugin reads the file itself; a browser needs the picture's bytes as a blob. */
+async function artworkAddress(uri: string): Promise<string | null> {
+  if (platform().kind === 'android' || !uri.startsWith('file:')) return uri;
+  try {
+    const directory = await temporaryDirectory();
+    // "file:///" + an absolute path gives a run of slashes; one is meant.
+    const path = pathOfFileUri(uri).replace(/^\/+/, '/');
+    if (!path.startsWith(`${directory.path}/`)) return null;
+    const bytes = await directory.read(path.slice(directory.path.length + 1));
+    if (bytes === null) return null;
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffImageType(bytes) }));
+  } catch {
+    return null;
+  }
+}
+
+function sniffImageType(bytes: Uint8Array): string {
+  return bytes[0] === 0x89 && bytes[1] === 0x50 ? 'image/png' : 'image/jpeg';
 }
 
 export function installAudioService(next: AudioService | null): void {

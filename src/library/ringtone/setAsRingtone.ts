@@ -1,7 +1,11 @@
 // "Set as ringtone": makes the current track the phone's ringtone, notification sound or alarm
 // sound, and tells the listener in a snack bar whether it worked.
 import type { PlayerState } from '../../playback/playerState';
-import { type PermissionService, PlatformError, type RingtoneService } from '../../platform/ringtone';
+import {
+  type PermissionService,
+  PlatformError,
+  type RingtoneService,
+} from '../../platform/ringtone';
 
 export enum RingtoneKind {
   ringtone = 'ringtone',

@@ -41,9 +41,14 @@ export class AudioService {
   private binding: Subscription | null = null;
   private lastConfig: AudioServiceConfig | null = null;
 
+  /**
+   * `artworkUrl` turns a picture URI into an address the media controls can load (a browser
+   * cannot load "file:" addresses); null drops the picture.
+   */
   constructor(
     private readonly session: MediaSessionPort | null,
     private readonly now: () => number = () => performance.now(),
+    private readonly artworkUrl: (uri: string) => Promise<string | null> = async (uri) => uri,
   ) {}
 
   get handler(): BaseAudioHandler | null {
@@ -81,18 +86,29 @@ export class AudioService {
     this.binding?.unsubscribe();
     const session = this.session;
     if (session === null) return;
-    const subscription = handler.mediaItem.subscribe((item) =>
-      session.setMetadata(
-        item === null
-          ? null
-          : {
-              title: item.title,
-              artist: item.artist ?? '',
-              album: item.album ?? '',
-              artwork: item.artUri === null ? [] : [item.artUri],
-            },
-      ),
-    );
+    let shown: string | null = null;
+    const subscription = handler.mediaItem.subscribe((item) => {
+      if (item === null) {
+        session.setMetadata(null);
+        return;
+      }
+      const metadata = {
+        title: item.title,
+        artist: item.artist ?? '',
+        album: item.album ?? '',
+      };
+      session.setMetadata({ ...metadata, artwork: [] });
+      if (item.artUri === null) return;
+      const wanted = item;
+      void this.artworkUrl(item.artUri).then((url) => {
+        // Only for the item still shown.
+        if (url === null || handler.mediaItem.value !== wanted) return;
+        if (shown !== null && shown !== url && shown.startsWith('blob:'))
+          URL.revokeObjectURL(shown);
+        shown = url;
+        session.setMetadata({ ...metadata, artwork: [url] });
+      });
+    });
     subscription.add(
       combineLatest([handler.playbackState, handler.durationStream ?? of(null)]).subscribe(
         ([state, duration]) => {

@@ -1,10 +1,236 @@
-import type { AudioPlayerDescriptor } from '../../config/records';
-import { ScreenScaffold } from '../scaffold/ScreenScaffold';
+import {
+  Box,
+  CircularProgress,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Snackbar,
+  SnackbarContent,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type AppBarAction,
+  type AudioPlayerDescriptor,
+  type ContentSource,
+  IconData,
+  SetAsAction,
+} from '../../config/records';
+import { cssColor } from '../../lib/color';
+import { useHolderState } from '../../lib/stateHolder';
+import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
+import { platform } from '../../platform/platform';
+import { appPlayerServices } from '../../playback/playerServices';
+import { ActivePlayerStatus, TracksStatus } from '../../playback/playerState';
+import { TrackListPlayerController } from '../../playback/trackListPlayerController';
+import { useRouteInfo, useRouteStateCubit } from '../../app/context';
+import { RetryPanel } from '../retry/RetryPanel';
+import { PageActionContext } from '../scaffold/AppBarActions';
+import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
+import { Glyph } from '../theme/Glyph';
+import { PlayerControllerContext } from './controllerContext';
+import { PlayerLayout } from './PlayerLayout';
+
+const SNACK_MS = 4000;
+
+const SET_AS_ENTRIES: readonly [RingtoneKind, string, IconData][] = [
+  [RingtoneKind.ringtone, 'Set as ringtone', new IconData(0xe4a9, 'MaterialIcons', false)],
+  [RingtoneKind.notification, 'Set as notification', new IconData(0xee78, 'MaterialIcons', false)],
+  [RingtoneKind.alarm, 'Set as alarm', new IconData(0xe072, 'MaterialIcons', false)],
+];
+
+/** The screen's descriptor as the frame draws it: "Set as" first, its own actions after. */
+export function playerFrameDescriptor(descriptor: AudioPlayerDescriptor): AudioPlayerDescriptor {
+  const setAs = new SetAsAction(descriptor.allowSetAsNotification, descriptor.allowSetAsAlarm);
+  return descriptor.copyWith({
+    actions: [setAs, ...(descriptor.actions ?? [])],
+    allowSetAsNotification: false,
+    allowSetAsAlarm: false,
+  });
+}
 
 export function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
-  return (
-    <ScreenScaffold descriptor={descriptor}>
-      <div data-testid="player-body" />
-    </ScreenScaffold>
+  const routeState = useRouteStateCubit();
+  const controller = useMemo(
+    () => new TrackListPlayerController(routeState, descriptor.route, appPlayerServices),
+    // A different source gets a controller of its own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [descriptor.contentSource],
   );
+  useEffect(() => {
+    void controller.loadTracks(descriptor.contentSource);
+    return () => controller.close();
+  }, [controller, descriptor.contentSource]);
+  const frame = useMemo(() => playerFrameDescriptor(descriptor), [descriptor]);
+  return (
+    <PlayerControllerContext.Provider value={controller}>
+      <PlayerScreen
+        descriptor={frame}
+        route={descriptor.route}
+        controller={controller}
+        source={descriptor.contentSource}
+      />
+    </PlayerControllerContext.Provider>
+  );
+}
+
+function PlayerScreen({
+  descriptor,
+  route,
+  controller,
+  source,
+}: {
+  descriptor: AudioPlayerDescriptor;
+  route: string;
+  controller: TrackListPlayerController;
+  source: ContentSource;
+}) {
+  const theme = useScreenTheme(descriptor);
+  const routeInfo = useRouteInfo();
+  const [snack, setSnack] = useState<(SnackBar & { key: number }) | null>(null);
+  const snackKey = useRef(0);
+  const showSnack = useCallback((next: SnackBar) => {
+    snackKey.current += 1;
+    setSnack({ ...next, key: snackKey.current });
+  }, []);
+  const [setAsMenu, setSetAsMenu] = useState<{ anchor: HTMLElement; action: SetAsAction } | null>(
+    null,
+  );
+
+  // Every state in error shows its message, replacing any snack bar on screen.
+  useEffect(
+    () =>
+      controller.subscribe((state) => {
+        if (state.activeStatus === ActivePlayerStatus.error && state.message.text !== null) {
+          showSnack({ text: state.message.text, durationMs: SNACK_MS });
+        }
+      }),
+    [controller, showSnack],
+  );
+
+  // Space toggles play on the screen in front, unless a control has the keyboard.
+  useEffect(() => {
+    if (!routeInfo?.isCurrent) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (
+        event.code !== 'Space' ||
+        target?.closest('button, input, textarea, [role="slider"], [role="option"]')
+      ) {
+        return;
+      }
+      event.preventDefault();
+      const button = document.querySelector<HTMLButtonElement>(
+        `[data-route-layer="${CSS.escape(route)}"] [data-play-button]`,
+      );
+      button?.click();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [routeInfo?.isCurrent, route]);
+
+  const setAs = (kind: RingtoneKind) => {
+    const facilities = platform();
+    void setAsRingtone(
+      {
+        playerState: () => controller.state,
+        theme: {
+          errorColor: cssColor(theme.colorScheme.error),
+          onErrorColor: cssColor(theme.colorScheme.onError),
+        },
+        showSnackBar: showSnack,
+        // eslint-disable-next-line no-console
+        log: (text) => console.info(text),
+        ringtones: facilities.ringtones,
+        permissions: facilities.permissions,
+      },
+      kind,
+    );
+  };
+
+  const runPageAction = (action: AppBarAction, anchor: HTMLElement) => {
+    if (!(action instanceof SetAsAction)) return;
+    if (action.opensMenu) setSetAsMenu({ anchor, action });
+    else setAs(RingtoneKind.ringtone);
+  };
+
+  return (
+    <PageActionContext.Provider value={runPageAction}>
+      <ScreenScaffold descriptor={descriptor}>
+        <PlayerBody route={route} controller={controller} source={source} />
+      </ScreenScaffold>
+      {setAsMenu && (
+        <Menu anchorEl={setAsMenu.anchor} open onClose={() => setSetAsMenu(null)}>
+          {SET_AS_ENTRIES.filter(
+            ([kind]) =>
+              kind === RingtoneKind.ringtone ||
+              (kind === RingtoneKind.notification && setAsMenu.action.allowNotification) ||
+              (kind === RingtoneKind.alarm && setAsMenu.action.allowAlarm),
+          ).map(([kind, label, icon]) => (
+            <MenuItem
+              key={kind}
+              onClick={() => {
+                setSetAsMenu(null);
+                setAs(kind);
+              }}
+            >
+              <ListItemIcon>
+                <Glyph icon={icon} size={24} />
+              </ListItemIcon>
+              {label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+      <Snackbar
+        key={snack?.key}
+        open={snack !== null}
+        autoHideDuration={snack?.durationMs ?? SNACK_MS}
+        onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}
+      >
+        <SnackbarContent
+          message={snack?.text}
+          sx={{
+            ...(snack?.background && { backgroundColor: snack.background }),
+            ...(snack?.color && { color: snack.color }),
+          }}
+        />
+      </Snackbar>
+    </PageActionContext.Provider>
+  );
+}
+
+function PlayerBody({
+  route,
+  controller,
+  source,
+}: {
+  route: string;
+  controller: TrackListPlayerController;
+  source: ContentSource;
+}) {
+  // Rebuilt on the list's status and message only; the player's parts follow their own fields.
+  const { tracksStatus, message } = useHolderState(controller, (s) => ({
+    tracksStatus: s.tracksStatus,
+    message: s.message,
+  }));
+  switch (tracksStatus) {
+    case TracksStatus.initial:
+    case TracksStatus.tracksLoading:
+      return (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading the tracks" color="secondary" thickness={4} />
+        </Box>
+      );
+    case TracksStatus.tracksEmpty:
+    case TracksStatus.tracksError:
+      return (
+        <RetryPanel
+          title={message.title ?? ''}
+          message={message.text}
+          onRetry={() => void controller.loadTracks(source)}
+        />
+      );
+    case TracksStatus.tracksLoaded:
+      return <PlayerLayout route={route} />;
+  }
 }

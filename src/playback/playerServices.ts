@@ -1,0 +1,22 @@
+// The running services a player controller uses, gathered once for the app.
+import { ArtworkLoader } from '../library/artwork/artworkLoader';
+import { platform } from '../platform/platform';
+import { audioHandlerHolder } from './audioHandlerHolder';
+import { audioService, startAudioService } from './startAudioService';
+import type { PlayerServices } from './trackListPlayerController';
+
+let services: PlayerServices | null = null;
+
+export function appPlayerServices(): PlayerServices {
+  if (services === null) {
+    const artwork = new ArtworkLoader();
+    services = {
+      holder: audioHandlerHolder(),
+      startAudioService,
+      positionStream: audioService().positionStream,
+      artwork,
+      cloud: platform(),
+    };
+  }
+  return services;
+}

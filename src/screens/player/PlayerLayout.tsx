@@ -1,0 +1,370 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Menu,
+  MenuItem,
+  Slider,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { IconData } from '../../config/records';
+import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
+import { ProcessingState, RepeatMode } from '../../playback/playbackState';
+import { ActivePlayerStatus } from '../../playback/playerState';
+import { Glyph } from '../theme/Glyph';
+import { usePlayerController, usePlayerState } from './controllerContext';
+import { playbackTime, speedLabel } from './format';
+import { SleepTimerButton } from './SleepTimerButton';
+import { TrackListPanel } from './TrackListPanel';
+
+const glyph = (codePoint: number, mirror = false) =>
+  new IconData(codePoint, 'MaterialIcons', mirror);
+const MUSIC_NOTE = glyph(0xe415);
+const LOOP = glyph(0xe3bb);
+const SKIP_PREVIOUS = glyph(0xe5be);
+const SKIP_NEXT = glyph(0xe5bd);
+const TRACK_LIST = glyph(0xe2b8, true);
+
+export const SPEEDS: readonly [string, number][] = [
+  ['0.25x', 0.25],
+  ['0.5x', 0.5],
+  ['0.75x', 0.75],
+  ['1.0x', 1.0],
+  ['1.25x', 1.25],
+  ['1.5x', 1.5],
+  ['1.75x', 1.75],
+  ['2x', 2.0],
+];
+
+export function PlayerLayout({ route }: { route: string }) {
+  const [panelShown, setPanelShown] = useState(false);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <PictureArea panelShown={panelShown} />
+      <Box sx={{ flex: 'none', px: '16px', pt: '12px' }}>
+        <TitleAndArtist />
+        <SeekBar />
+      </Box>
+      <ControlsRow
+        route={route}
+        panelShown={panelShown}
+        onTogglePanel={() => setPanelShown((shown) => !shown)}
+      />
+      <BottomRow />
+    </Box>
+  );
+}
+
+function PictureArea({ panelShown }: { panelShown: boolean }) {
+  const { isActive, activeStatus, coverImage } = usePlayerState((s) => ({
+    isActive: s.isActive,
+    activeStatus: s.activeStatus,
+    coverImage: s.coverImage,
+  }));
+  const coverUrl = useMemo(
+    () => (coverImage === null ? null : URL.createObjectURL(new Blob([coverImage as BlobPart]))),
+    [coverImage],
+  );
+  useEffect(() => () => void (coverUrl && URL.revokeObjectURL(coverUrl)), [coverUrl]);
+  const side = 'min(calc(100vw / 1.3), calc(640px / 1.3), 100%)';
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: 0.54,
+        }}
+      >
+        <Glyph icon={MUSIC_NOTE} size={160} />
+      </Box>
+      {isActive && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Box
+            data-testid="cover"
+            sx={{
+              width: side,
+              maxHeight: '100%',
+              aspectRatio: '1',
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {activeStatus === ActivePlayerStatus.imageLoading && (
+              <CircularProgress aria-label="Loading the cover" color="secondary" />
+            )}
+            {activeStatus === ActivePlayerStatus.imageChanged && coverUrl !== null && (
+              <Box
+                component="img"
+                key={coverUrl}
+                src={coverUrl}
+                alt="Cover"
+                sx={{
+                  width: '100%',
+                  height: '100%',
+                  objectFit: 'cover',
+                  borderRadius: '12px',
+                  boxShadow: 8,
+                  '@keyframes encore-cover-in': { from: { opacity: 0 }, to: { opacity: 1 } },
+                  animation: 'encore-cover-in 500ms ease-in',
+                }}
+              />
+            )}
+          </Box>
+        </Box>
+      )}
+      <TrackListPanel shown={panelShown} />
+    </Box>
+  );
+}
+
+function TitleAndArtist() {
+  const { title, artist } = usePlayerState((s) => {
+    const track = s.isActive ? s.currentTrack : (s.tracks[0] ?? null);
+    return { title: track?.title ?? '', artist: track?.artist ?? null };
+  });
+  return (
+    <Box sx={{ textAlign: 'center', minHeight: 56 }}>
+      <Typography
+        component="h2"
+        variant="h6"
+        noWrap
+        data-testid="track-title"
+        sx={{ fontWeight: 400 }}
+      >
+        {title}
+      </Typography>
+      {artist !== null && artist !== '' && (
+        <Typography variant="subtitle2" noWrap data-testid="track-artist" sx={{ opacity: 0.8 }}>
+          {artist}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function SeekBar() {
+  const controller = usePlayerController();
+  const { duration, position } = usePlayerState((s) => ({
+    duration: s.isActive ? s.duration : 0,
+    position: s.isActive ? s.position : 0,
+  }));
+  const [dragValue, setDragValue] = useState<number | null>(null);
+  const value = Math.min(dragValue ?? position, duration);
+  return (
+    <Box>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        max={Math.max(duration, 0)}
+        step={1000}
+        value={value}
+        disabled={duration <= 0}
+        color="secondary"
+        onChange={(_event, next) => setDragValue(next as number)}
+        onChangeCommitted={(_event, next) => {
+          setDragValue(null);
+          controller.seekTo(Math.round(next as number));
+        }}
+        sx={{ py: '10px' }}
+        slotProps={{ input: { 'aria-valuetext': playbackTime(value) } }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '-6px' }}>
+        <Typography variant="caption" data-testid="time-position">
+          {playbackTime(value)}
+        </Typography>
+        <Typography variant="caption" data-testid="time-remaining">
+          {playbackTime(duration - value)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ControlsRow({
+  route,
+  panelShown,
+  onTogglePanel,
+}: {
+  route: string;
+  panelShown: boolean;
+  onTogglePanel: () => void;
+}) {
+  const controller = usePlayerController();
+  const [repeat, setRepeat] = useState<RepeatMode.none | RepeatMode.one>(RepeatMode.none);
+  const s = usePlayerState((state) => {
+    const current = state.currentTrack;
+    const queue = state.queue;
+    const at = current === null ? -1 : queue.findIndex((t) => t.equals(current));
+    return {
+      isActive: state.isActive,
+      playing: state.playing,
+      canSkip: state.isActive && current !== null && queue.length > 0,
+      isFirst: at === 0,
+      isLast: at === queue.length - 1,
+      spinning:
+        state.isActive &&
+        (state.playbackState === null ||
+          state.playbackState.processingState === ProcessingState.loading),
+    };
+  });
+  const showsPause = s.playing && s.isActive;
+  const handler = () => audioHandlerHolder().handler;
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        py: '4px',
+      }}
+    >
+      <IconButton
+        aria-label={repeat === RepeatMode.one ? 'Repeat this track: on' : 'Repeat this track: off'}
+        aria-pressed={repeat === RepeatMode.one}
+        disabled={!s.isActive}
+        color={repeat === RepeatMode.one ? 'secondary' : 'inherit'}
+        sx={{ opacity: repeat === RepeatMode.none ? 0.7 : 1 }}
+        onClick={() => {
+          const next = repeat === RepeatMode.none ? RepeatMode.one : RepeatMode.none;
+          setRepeat(next);
+          void handler()?.setRepeatMode(next);
+        }}
+      >
+        <Glyph icon={LOOP} size={26} />
+      </IconButton>
+      <IconButton
+        aria-label="Previous"
+        disabled={!s.canSkip || s.isFirst}
+        color="inherit"
+        onClick={() => void handler()?.skipToPrevious()}
+      >
+        <Glyph icon={SKIP_PREVIOUS} size={36} />
+      </IconButton>
+      <Box sx={{ position: 'relative', width: 72, height: 72 }}>
+        <CircularProgress
+          variant={s.spinning ? 'indeterminate' : 'determinate'}
+          value={100}
+          size={72}
+          thickness={2}
+          color="secondary"
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+        <IconButton
+          aria-label={showsPause ? 'Pause' : 'Play'}
+          color="inherit"
+          data-play-button
+          onClick={() => {
+            if (showsPause) controller.pause();
+            else void controller.togglePlay(route, controller.state.tracks);
+          }}
+          sx={{ position: 'absolute', inset: 6 }}
+        >
+          <Box
+            component="span"
+            className="material-icons"
+            aria-hidden
+            key={showsPause ? 'pause' : 'play'}
+            sx={{
+              fontSize: 40,
+              '@keyframes encore-icon-in': {
+                from: { opacity: 0, transform: 'scale(0.6)' },
+                to: { opacity: 1, transform: 'none' },
+              },
+              animation: 'encore-icon-in 200ms ease-out',
+            }}
+          >
+            {showsPause ? 'pause' : 'play_arrow'}
+          </Box>
+        </IconButton>
+      </Box>
+      <IconButton
+        aria-label="Next"
+        disabled={!s.canSkip || s.isLast}
+        color="inherit"
+        onClick={() => void handler()?.skipToNext()}
+      >
+        <Glyph icon={SKIP_NEXT} size={36} />
+      </IconButton>
+      <IconButton
+        aria-label={panelShown ? 'Hide the track list' : 'Show the track list'}
+        aria-expanded={panelShown}
+        color="inherit"
+        onClick={onTogglePanel}
+        sx={{ bgcolor: panelShown ? 'action.selected' : 'transparent' }}
+      >
+        <Glyph icon={TRACK_LIST} size={26} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function BottomRow() {
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: '8px',
+        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <SpeedMenu />
+      <SleepTimerButton />
+      <Box sx={{ width: 64 }} />
+    </Box>
+  );
+}
+
+function SpeedMenu() {
+  const controller = usePlayerController();
+  const { speed, isActive } = usePlayerState((s) => ({ speed: s.speed, isActive: s.isActive }));
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          color="inherit"
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ minWidth: 64 }}
+        >
+          {speedLabel(speed)}
+        </Button>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {SPEEDS.map(([label, value]) => (
+          <MenuItem
+            key={label}
+            disabled={!isActive}
+            selected={value === speed}
+            onClick={() => {
+              setAnchor(null);
+              controller.setSpeed(value);
+            }}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
