@@ -31,3 +31,11 @@ export function cssColor(color: Argb): string {
   const b = color & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
+
+/** The colour as seen over an opaque backdrop (black by default). */
+export function composite(color: Argb, backdrop: Argb = 0xff000000): Argb {
+  const a = alphaOf(color) / 255;
+  const channel = (shift: number) =>
+    Math.round(((color >>> shift) & 0xff) * a + ((backdrop >>> shift) & 0xff) * (1 - a));
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}

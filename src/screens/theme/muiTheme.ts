@@ -1,7 +1,7 @@
 // The app theme as the UI toolkit's theme: dark scheme, the thirteen text styles, flat cards
 // with the theme's border.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { cssColor } from '../../lib/color';
+import { composite, cssColor } from '../../lib/color';
 import { TEXT_STYLE_NAMES, type AppTheme } from '../../config/theme/appTheme';
 import { textStyleCss } from './textStyleCss';
 
@@ -36,7 +36,8 @@ function themeOptions(theme: AppTheme): ThemeOptions {
       error: { main: cssColor(scheme.error), contrastText: cssColor(scheme.onError) },
       background: {
         default: cssColor(theme.scaffoldBackgroundColor),
-        paper: cssColor(theme.canvasColor),
+        // Menus, sheets and panels need a surface that text over a picture stays readable on.
+        paper: cssColor(composite(theme.canvasColor)),
       },
       text: { primary: cssColor(scheme.onBackground) },
     },
