@@ -200,7 +200,7 @@ describe('the artwork loader in Chromium', () => {
         return {
           pictureUri,
           defaultUri,
-          pictureSha: await hex(await read('imageSong a%2Fb%2Ec.jpg')),
+          pictureSha: await hex(await read('imageSong a~2Fb~2Ec.jpg')),
           defaultSha: await hex(await read('music.png')),
         };
       },
@@ -210,7 +210,7 @@ describe('the artwork loader in Chromium', () => {
       .update(readFileSync(path.join(root, 'content/bundle/assets/samples/music-icon.png')))
       .digest('hex');
     expect(result).toEqual({
-      pictureUri: 'file:////tmp/imageSong a%2Fb%2Ec.jpg',
+      pictureUri: 'file:////tmp/imageSong a~2Fb~2Ec.jpg',
       defaultUri: 'file:////tmp/music.png',
       pictureSha: picture.firstPictureSha256,
       defaultSha: iconSha,
