@@ -18,13 +18,13 @@ const tracks = ['a', 'b', 'c', 'd'].map(
 const cloudTrack = new Track({ id: 'https://files.example/song.mp3', title: 'Song' });
 
 async function handlerWith(
-  options: { index?: number; list?: readonly Track[]; failAt?: number[]; android?: boolean } = {},
+  options: { index?: number; list?: readonly Track[]; failAt?: number[]; cache?: boolean } = {},
 ) {
   const engine = new FakeAudioEngine();
   if (options.failAt) engine.failLoadAt(options.failAt);
   const handler = new AudioPlayerHandler(options.index ?? 0, options.list ?? tracks, {
     createEngine: () => engine,
-    isAndroid: options.android ?? false,
+    cacheRemoteFiles: options.cache ?? false,
   });
   await handler.ready;
   return { handler, engine, errors: collect(handler) };
@@ -82,7 +82,7 @@ describe('AudioPlayerHandler', () => {
     expect(errors).toEqual([]);
 
     const broken = { ...tracks[0]!, id: undefined } as unknown as Track;
-    const { errors: brokenErrors } = await handlerWith({ list: [broken], android: true });
+    const { errors: brokenErrors } = await handlerWith({ list: [broken], cache: true });
     expect(brokenErrors.map((m) => m.title)).toEqual([PLAYER_ERROR.title]);
   });
 
@@ -156,10 +156,10 @@ describe('AudioPlayerHandler', () => {
     expect(await handler.customAction('nothingLikeThis')).toBeUndefined();
   });
 
-  it('caches remote files only on Android, and never for items added later', async () => {
+  it('caches remote files only where asked, and never for items added later', async () => {
     const { handler, engine } = await handlerWith({
       list: [tracks[0]!, cloudTrack],
-      android: true,
+      cache: true,
     });
     const loaded = loadCalls(engine)[0]!.args[0] as { cached: boolean }[];
     expect(loaded.map((s) => s.cached)).toEqual([false, true]);
@@ -195,7 +195,8 @@ describe('AudioService', () => {
     const service = new AudioService(session);
     const engine = new FakeAudioEngine();
     const handler = await service.init(
-      () => new AudioPlayerHandler(0, tracks, { createEngine: () => engine, isAndroid: false }),
+      () =>
+        new AudioPlayerHandler(0, tracks, { createEngine: () => engine, cacheRemoteFiles: false }),
       audioServiceConfig('com.encore.miravale.songs'),
     );
     await handler.ready;

@@ -42,8 +42,11 @@ export class PlatformError extends Error {
 
 export interface HandlerOptions {
   readonly createEngine: () => AudioEngine;
-  /** Remote files are played through the caching source only on Android. */
-  readonly isAndroid: boolean;
+  /**
+   * Whether remote files are played through the download-and-cache source: on Android, and in
+   * browsers with a cache for them, so a cloud track played once plays offline.
+   */
+  readonly cacheRemoteFiles: boolean;
 }
 
 const PROCESSING: Record<PlaybackEvent['processingState'], ProcessingState> = {
@@ -122,7 +125,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   }
 
   private sourceFor(track: Track, allowCache: boolean): AudioSource {
-    const cached = allowCache && this.options.isAndroid && !track.id.startsWith('asset');
+    const cached = allowCache && this.options.cacheRemoteFiles && !track.id.startsWith('asset');
     return { uri: track.id, tag: track, cached };
   }
 

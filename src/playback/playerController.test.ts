@@ -64,7 +64,7 @@ function world(options: { failStart?: boolean } = {}) {
               engines.push(engine);
               return engine;
             },
-            isAndroid: false,
+            cacheRemoteFiles: false,
           }),
         audioServiceConfig('com.encore.miravale.songs'),
       );
@@ -236,5 +236,20 @@ describe('TrackListPlayerController', () => {
     expect(c.state.speed).toBe(1.5);
     expect(w.engines[0]!.position).toBe(1234);
     expect(w.holder.handler!.playbackState.value.speed).toBe(1.5);
+  });
+});
+
+describe('a default picture that cannot be written', () => {
+  it('still lets the covers follow the tracks', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    const failing = w.controller(PLAYER_1);
+    // Replaces the default writer of this world with one that fails.
+    const services = (failing.c as unknown as { services: () => PlayerServices }).services();
+    services.artwork.writeDefaultArtwork = () => Promise.reject(new Error('disk full'));
+    await failing.c.playFrom(PLAYER_1, tracks);
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    await settle();
+    expect(failing.c.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
   });
 });

@@ -55,18 +55,8 @@ function sniffImageType(bytes: Uint8Array): string {
   return bytes[0] === 0x89 && bytes[1] === 0x50 ? 'image/png' : 'image/jpeg';
 }
 
-export function installAudioService(next: AudioService | null): void {
-  service = next;
-}
-
-let engineFactory: (() => AudioEngine) | null = null;
-
-/** Where engines come from; the element-backed one unless a test installs another. */
-export function installEngineFactory(factory: (() => AudioEngine) | null): void {
-  engineFactory = factory;
-}
-
-async function defaultEngine(): Promise<() => AudioEngine> {
+// The element-backed engine loads with the first playback, not with the app.
+async function elementEngine(): Promise<() => AudioEngine> {
   const { HtmlAudioEngine } = await import('./engine/htmlAudioEngine');
   return () => new HtmlAudioEngine();
 }
@@ -75,10 +65,11 @@ export async function startAudioService(
   initialIndex: number,
   tracks: readonly Track[],
 ): Promise<AudioPlayerHandler> {
-  const createEngine = engineFactory ?? (await defaultEngine());
-  const isAndroid = platform().kind === 'android';
+  const createEngine = await elementEngine();
+  const cacheRemoteFiles =
+    platform().kind === 'android' || typeof globalThis.caches !== 'undefined';
   return audioService().init(
-    () => new AudioPlayerHandler(initialIndex, tracks, { createEngine, isAndroid }),
+    () => new AudioPlayerHandler(initialIndex, tracks, { createEngine, cacheRemoteFiles }),
     audioServiceConfig(appConfig().appId),
   );
 }

@@ -75,18 +75,6 @@ function typeName(source: unknown): string {
   return typeof source;
 }
 
-let defaultServices: (() => PlayerServices) | null = null;
-
-/** How controllers reach the running services; start-up (or a test) installs it. */
-export function installPlayerServices(make: (() => PlayerServices) | null): void {
-  defaultServices = make;
-}
-
-function servicesOrFail(): PlayerServices {
-  if (defaultServices === null) throw new Error('The player services are not installed');
-  return defaultServices();
-}
-
 export class TrackListPlayerController extends StateHolder<PlayerState> {
   private combinedSubscription: Subscription | null = null;
   private routeSubscription: Subscription | null = null;
@@ -94,15 +82,14 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   private durationSubscription: Subscription | null = null;
   private errorsSubscription: Subscription | null = null;
   private artworkSubscription: Subscription | null = null;
-  private readonly services: () => PlayerServices;
 
+  /** `services` is looked up on use, so a controller made early still finds them. */
   constructor(
     private readonly routeState: RouteStateCubit | null,
     readonly screenRoute: string,
-    services?: () => PlayerServices,
+    private readonly services: () => PlayerServices,
   ) {
     super(new PlayerState());
-    this.services = services ?? servicesOrFail;
     if (routeState === null) return;
     if (routeState.state.playerRoute === screenRoute) void this.attachToPlayback();
     this.routeSubscription = routeState.changes.subscribe((state) =>
@@ -211,7 +198,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     this.followPlaying(handler);
     this.artworkSubscription?.unsubscribe();
     this.artworkSubscription = null;
-    await this.setDefaultArtwork();
+    await this.defaultArtworkOrLog();
     await this.startArtworkFollower(handler);
   }
 
@@ -305,8 +292,17 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     });
   }
 
+  /** A default picture that cannot be written costs the notification its picture, no more. */
+  private async defaultArtworkOrLog(): Promise<void> {
+    try {
+      await this.setDefaultArtwork();
+    } catch (error) {
+      debugPrint(`The default artwork could not be set: ${String(error)}`);
+    }
+  }
+
   private async startArtworkFollower(handler: AudioPlayerHandler): Promise<void> {
-    await this.setDefaultArtwork();
+    await this.defaultArtworkOrLog();
     const holder = this.services().holder;
     // Kept past the screen's close: the notification follows the track until the handler goes.
     this.artworkSubscription = handler.mediaItem
@@ -326,7 +322,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageError }));
       return;
     }
-    await this.setDefaultArtwork();
+    await this.defaultArtworkOrLog();
     this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageLoading }));
     const artwork = this.services().artwork;
     const bytes = await artwork.loadArtwork(track.id);

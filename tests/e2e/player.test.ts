@@ -131,14 +131,37 @@ describe('the player in Chromium', () => {
     );
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing', 'Aurora');
+    // Long enough for the track to be stored while it plays.
+    await page.waitForFunction(
+      async () => (await (await caches.open('encore-audio-v1')).keys()).length > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
 
-    // Offline, a new visit to the screen lists the folder from what it stored.
-    await context.setOffline(true);
+    // Another player takes over, so the cloud list will start anew.
     await player.getByRole('button', { name: 'Back', exact: true }).click();
+    await layer(page, START).getByRole('button', { name: 'Piano Sketches', exact: true }).click();
+    await layer(page, PLAYER_2).getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
+    await layer(page, PLAYER_2).getByRole('button', { name: 'Pause', exact: true }).click();
+    await layer(page, PLAYER_2).getByRole('button', { name: 'Back', exact: true }).click();
+
+    // Offline, a new visit lists the folder from what it stored, and the track played before
+    // plays from the stored copy.
+    await context.setOffline(true);
     await layer(page, START).getByRole('button', { name: 'New Releases', exact: true }).click();
     const again = layer(page, CLOUD);
     await again.getByRole('button', { name: 'Show the track list', exact: true }).click();
     await again.getByRole('option').first().waitFor({ timeout: 5_000 });
     expect(await again.getByRole('option').allTextContents()).toEqual(titles);
+    await again.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Aurora');
+    await page.waitForFunction(
+      (route) =>
+        document.querySelector(`[data-route-layer="${route}"] [data-testid="time-position"]`)
+          ?.textContent !== '00:00',
+      CLOUD,
+      { timeout: 15_000 },
+    );
   });
 });
