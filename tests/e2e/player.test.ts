@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
 
@@ -6,7 +8,21 @@ const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
 const PLAYER_2 = '/audioplayer_1633623340_7c1e5a0f42';
 const CLOUD = '/audioplayerfirebase_1633623377_b20d94e6a3';
-const { open } = useBrowser();
+const { open, baseUrl } = useBrowser();
+
+const root = path.resolve(import.meta.dirname, '../..');
+/** The sha-256 of the first picture in the tag of the first player's track of this title. */
+function coverSha(title: string): string {
+  const tree = JSON.parse(readFileSync(path.join(root, 'content/app.json'), 'utf8'));
+  const entry = tree.screens[0].descriptor.contentSource.tracks.find(
+    (t: { tags: { title: string } }) => t.tags.title === title,
+  );
+  const cases = JSON.parse(
+    readFileSync(path.join(root, 'scripts/fixtures/artwork-cases.json'), 'utf8'),
+  );
+  const list = Array.isArray(cases) ? cases : cases.cases;
+  return list.find((c: { path: string }) => c.path.endsWith(entry.path)).firstPictureSha256;
+}
 
 const layer = (page: Page, route: string) =>
   page.locator(`[data-route-layer="${route}"]:not([aria-hidden])`);
@@ -162,6 +178,71 @@ describe('the player in Chromium', () => {
           ?.textContent !== '00:00',
       CLOUD,
       { timeout: 15_000 },
+    );
+  });
+});
+
+describe('the media notification in Chromium', () => {
+  it('shows the cover from the tag and answers its buttons', async () => {
+    const { page, context } = await open(START);
+    // Keeps the handlers the app registers, so the test can press them as the system would.
+    await context.addInitScript(() => {
+      const handlers: Record<string, (details: { seekTime?: number }) => void> = {};
+      (window as unknown as { __media: typeof handlers }).__media = handlers;
+      const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        if (handler) handlers[action] = handler as never;
+        else delete handlers[action];
+        original(action, handler);
+      };
+    });
+    await page.goto(`${baseUrl}${PLAYER_1}`);
+    await layer(page, PLAYER_1).getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Morning Tide');
+    const press = (action: string, seekTime?: number) =>
+      page.evaluate(
+        ([a, t]) =>
+          (window as unknown as { __media: Record<string, (d: object) => void> }).__media[a!]!({
+            action: a,
+            seekTime: t,
+          }),
+        [action, seekTime] as const,
+      );
+    expect(
+      await page.evaluate(() =>
+        Object.keys((window as unknown as { __media: object }).__media).sort(),
+      ),
+    ).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'previoustrack',
+      'seekbackward',
+      'seekforward',
+      'seekto',
+      'stop',
+    ]);
+    await press('nexttrack');
+    await waitForSession(page, 'playing', 'Paper Lanterns');
+    await press('previoustrack');
+    await waitForSession(page, 'playing', 'Morning Tide');
+    await press('pause');
+    await waitForSession(page, 'paused');
+    await press('play');
+    await waitForSession(page, 'playing');
+
+    // The cover read from the track's tag, once it has stayed current for a second.
+    const expected = coverSha('Morning Tide');
+    await page.waitForFunction(
+      async (sha) => {
+        const src = navigator.mediaSession.metadata?.artwork[0]?.src;
+        if (!src) return false;
+        const bytes = await (await fetch(src)).arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') === sha;
+      },
+      expected,
+      { timeout: 10_000, polling: 250 },
     );
   });
 });
