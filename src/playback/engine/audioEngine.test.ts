@@ -679,3 +679,59 @@ describe('webAudioCache', () => {
     expect(warnings).toEqual([expect.stringContaining(`not stored for offline play (${URI})`)]);
   });
 });
+
+describe('HtmlAudioEngine on a file that stops arriving', () => {
+  const track = (name: string) => new Track({ id: `https://cdn.test/${name}.mp3`, title: name });
+  const sources = ['a', 'b'].map((name) => ({
+    uri: track(name).id,
+    tag: track(name),
+    cached: false,
+  }));
+
+  it('fails the load after the stall time-out instead of waiting for ever', async () => {
+    vi.useFakeTimers();
+    try {
+      const element = new ScriptedElement(() => 'hold');
+      const engine = new HtmlAudioEngine({
+        createElement: () => element as unknown as HTMLAudioElement,
+        audioCache: { resolve: (uri) => Promise.resolve(uri) },
+        stallTimeoutMs: 5_000,
+      });
+      const errors: AudioEngineError[] = [];
+      engine.errors.subscribe((error) => errors.push(error));
+      const loading = engine.load(sources, 0);
+      loading.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(engine.lastEvent.processingState).toBe('loading');
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(loading).rejects.toThrow('The audio stalled');
+      expect(errors.map((e) => e.index)).toEqual([0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports buffering that never ends as an error of the item', async () => {
+    vi.useFakeTimers();
+    try {
+      const element = new ScriptedElement(() => ({ durationS: 60 }));
+      const engine = new HtmlAudioEngine({
+        createElement: () => element as unknown as HTMLAudioElement,
+        audioCache: { resolve: (uri) => Promise.resolve(uri) },
+        stallTimeoutMs: 5_000,
+      });
+      const errors: AudioEngineError[] = [];
+      engine.errors.subscribe((error) => errors.push(error));
+      await engine.load(sources, 0);
+      await engine.play();
+      element.dispatchEvent(new Event('waiting'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(engine.lastEvent.processingState).toBe('buffering');
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]!.message).toBe('The audio stalled');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -85,7 +85,11 @@ export interface HtmlAudioEngineOptions {
   /** The clock of `updateTime`. */
   readonly now?: () => number;
   readonly libraries?: StreamLibraries;
+  /** How long loading or buffering may last without progress before the item fails. */
+  readonly stallTimeoutMs?: number;
 }
+
+export const STALL_TIMEOUT_MS = 30_000;
 
 interface ReadyWaiter {
   readonly generation: number;
@@ -123,6 +127,9 @@ export class HtmlAudioEngine implements AudioEngine {
   /** The preparation whose source the element holds; its events alone count. */
   private elementGeneration = -1;
   private failedGeneration = -1;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private stallGeneration = -1;
+  private readonly stallTimeoutMs: number;
   private waiter: ReadyWaiter | null = null;
   private stream: { destroy(): void } | null = null;
   private objectUrl: string | null = null;
@@ -145,6 +152,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.element = (options.createElement ?? (() => new Audio()))();
     this.element.preload = 'auto';
     this.cache = options.audioCache ?? defaultAudioCache();
+    this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
     this.random = options.random ?? Math.random;
     this.now = options.now ?? (() => performance.now());
     this.libraries = options.libraries ?? streamLibraries;
@@ -365,6 +373,8 @@ export class HtmlAudioEngine implements AudioEngine {
     this.playing = false;
     this.unload();
     this.released = true;
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
     this.emit();
     for (const subject of [
@@ -499,6 +509,27 @@ export class HtmlAudioEngine implements AudioEngine {
       this.errorSubject.next(new AudioEngineError(`Playback refused: ${String(error)}`, index));
       this.emit();
     });
+  }
+
+  // A file that stops arriving ends in an error instead of a player that waits for ever.
+  private watchStall(): void {
+    const waiting =
+      !this.released &&
+      (this.processingState === 'loading' || this.processingState === 'buffering');
+    if (!waiting) {
+      if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+      this.stallTimer = null;
+      return;
+    }
+    if (this.stallTimer !== null && this.stallGeneration === this.generation) return;
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    const generation = this.generation;
+    this.stallGeneration = generation;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      const index = this.sequence.currentIndex;
+      this.failCurrent(generation, new AudioEngineError('The audio stalled', index ?? null));
+    }, this.stallTimeoutMs);
   }
 
   private failCurrent(generation: number, error: AudioEngineError): void {
@@ -676,6 +707,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private emit(): void {
     if (this.events.closed) return;
+    this.watchStall();
     const event = this.snapshot();
     this.lastEmitTime = event.updateTime;
     this.events.next(event);
