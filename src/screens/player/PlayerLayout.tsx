@@ -345,7 +345,7 @@ function SpeedMenu() {
         <Button
           color="inherit"
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ minWidth: 64 }}
+          sx={{ minWidth: 64, textTransform: 'none', fontSize: 16 }}
         >
           {speedLabel(speed)}
         </Button>
