@@ -1,7 +1,8 @@
 // Start-up benchmark: builds the app and a minimal React page with the same toolchain, loads each
 // cold in throttled headless Chromium, and holds the app against the page and a size budget.
+// Then playback latency (playback.mjs) and artwork extraction (artwork.mjs).
 //
-//   npm run bench [-- --runs N] [--warmup N] [--only app|minimal]
+//   npm run bench [-- --runs N] [--warmup N] [--only app|minimal|playback|artwork]
 //   BENCH_SKIP_FRAME_MARK=1 measures without awaiting the frame-complete mark (run then fails).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,10 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { benchArtwork } from './artwork.mjs';
 import { measurePage, serveStatic, throttleFactor } from './measure.mjs';
+import { benchPlayback } from './playback.mjs';
+import { fmtRatio, stats } from './stats.mjs';
 
 // Vite's notice about its future config loader is noise here.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
@@ -29,22 +33,27 @@ const KB = 1024;
 
 const { values: options } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    runs: { type: 'string' },
     warmup: { type: 'string', default: '1' },
     only: { type: 'string' },
   },
 });
-const runs = Number(options.runs);
+// Start-up loads are slow, so fewer of them by default.
+const runs = Number(options.runs ?? 5);
+const otherRuns = Number(options.runs ?? 7);
 const warmup = Number(options.warmup);
 if (!Number.isInteger(runs) || runs < 1)
   fail(`--runs must be a positive integer, not ${options.runs}`);
 if (!Number.isInteger(warmup) || warmup < 0)
   fail(`--warmup must be 0 or more, not ${options.warmup}`);
-if (options.only !== undefined && !['app', 'minimal'].includes(options.only)) {
-  fail(`--only takes app or minimal, not ${options.only}`);
+const SUITES = ['app', 'minimal', 'playback', 'artwork'];
+if (options.only !== undefined && !SUITES.includes(options.only)) {
+  fail(`--only takes ${SUITES.join(', ')}, not ${options.only}`);
 }
 const needMark = process.env.BENCH_SKIP_FRAME_MARK !== '1';
-const pageNames = options.only ? [options.only] : ['app', 'minimal'];
+const pageNames = ['app', 'minimal'].filter((name) => (options.only ?? name) === name);
+const runPlayback = (options.only ?? 'playback') === 'playback';
+const runArtwork = (options.only ?? 'artwork') === 'artwork';
 
 function fail(message) {
   console.error(`bench: ${message}`);
@@ -57,6 +66,8 @@ function log(message) {
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'encore-bench-'));
 const servers = [];
+// Builds by name, shared by the benchmarks that load them.
+const served = new Map();
 try {
   process.exitCode = await main();
 } catch (error) {
@@ -67,20 +78,64 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
+// Every suite runs, even after one fails, so all figures are printed.
 async function main() {
+  let code = 0;
+  if (pageNames.length > 0) code = Math.max(code, await benchStartup());
+  if (runPlayback) code = Math.max(code, await guarded('playback', playbackSuite));
+  if (runArtwork) code = Math.max(code, await guarded('artwork', artworkSuite));
+  return code;
+}
+
+async function guarded(name, suite) {
+  try {
+    return (await suite()) ? 0 : 1;
+  } catch (error) {
+    console.error(`bench: the ${name} benchmark failed, so it was not measured:\n`);
+    console.error(error?.stack ?? error);
+    console.log(`INCOMPLETE  ${name}: ${String(error?.message ?? error).split('\n')[0]}`);
+    return 1;
+  }
+}
+
+/** Builds and serves `name` once, for whichever benchmarks need it. */
+async function serveBuild(name) {
+  if (!served.has(name)) {
+    served.set(
+      name,
+      (async () => {
+        const outDir = path.join(work, name);
+        log(`building ${name} into ${outDir}`);
+        await (name === 'app' ? buildApp(outDir) : buildMinimal(outDir));
+        const server = await serveStatic(outDir);
+        servers.push(server);
+        return server;
+      })(),
+    );
+  }
+  return served.get(name);
+}
+
+async function playbackSuite() {
+  const server = await serveBuild('app');
+  return benchPlayback({ repoRoot, work, appUrl: `${server.url}/`, runs: otherRuns, log });
+}
+
+async function artworkSuite() {
+  return benchArtwork({ repoRoot, work, runs: otherRuns, log });
+}
+
+async function benchStartup() {
   const pages = {};
   for (const name of pageNames) {
-    const outDir = path.join(work, name);
-    log(`building ${name} into ${outDir}`);
+    let server;
     try {
-      await (name === 'app' ? buildApp(outDir) : buildMinimal(outDir));
+      server = await serveBuild(name);
     } catch (error) {
       console.error(`bench: the ${name} build failed, so nothing was measured:\n`);
       console.error(error?.message ?? error);
       return 1;
     }
-    const server = await serveStatic(outDir);
-    servers.push(server);
     pages[name] = { url: `${server.url}/`, samples: [] };
   }
 
@@ -161,13 +216,6 @@ async function buildMinimal(outDir) {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, assetsDir: '_app', target: 'es2022' },
   });
-}
-
-function stats(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted.at(-1), values };
 }
 
 function summarise(samples) {
@@ -298,8 +346,4 @@ function report(pages, { browserVersion, throttle, missing }) {
   writeFileSync(resultsFile, JSON.stringify(result, null, 2) + '\n');
   console.log(`\nwrote ${path.relative(repoRoot, resultsFile)}`);
   return ok ? 0 : 1;
-}
-
-function fmtRatio(value) {
-  return typeof value === 'number' ? value.toFixed(2) : '-';
 }
