@@ -305,13 +305,17 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     const index = this.player.currentIndex;
     if (index === null) return;
     const removed = this.queue.value[this.queuePosition(index)];
-    void this.player.removeAt(index).then(async () => {
-      this.playlist.splice(index, 1);
-      this.withoutItem(removed);
-      await this.pause();
-      await this.skipToQueueItem(0);
-      this.reportTrackErrors = true;
-    });
+    void this.player
+      .removeAt(index)
+      .then(async () => {
+        this.playlist.splice(index, 1);
+        this.withoutItem(removed);
+        await this.pause();
+        await this.skipToQueueItem(0);
+        this.reportTrackErrors = true;
+      })
+      // A handler disposed meanwhile has nothing left to mend.
+      .catch(() => undefined);
   }
 }
 
