@@ -29,20 +29,27 @@ export function loadContentTree({ treeFile, bundleDir }: ContentPluginOptions) {
 }
 
 export function contentPlugin(options: ContentPluginOptions): Plugin {
+  // Read and checked once, and again only after the tree file changes.
+  let tree: ReturnType<typeof loadContentTree> | null = null;
+  const current = () => (tree ??= loadContentTree(options));
   return {
     name: 'encore-content',
+    watchChange(id) {
+      if (path.resolve(id) === path.resolve(options.treeFile)) tree = null;
+    },
+    handleHotUpdate({ file }) {
+      if (path.resolve(file) === path.resolve(options.treeFile)) tree = null;
+    },
     resolveId(id) {
       return id === CONTENT_MODULE_ID ? RESOLVED_ID : undefined;
     },
     transformIndexHtml(html) {
-      const { appName } = loadContentTree(options);
-      return html.replaceAll('%ENCORE_APP_NAME%', escapeHtml(appName));
+      return html.replaceAll('%ENCORE_APP_NAME%', escapeHtml(current().appName));
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined;
       this.addWatchFile(options.treeFile);
-      const tree = loadContentTree(options);
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(tree))});`;
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(current()))});`;
     },
   };
 }

@@ -11,14 +11,6 @@ export function alphaOf(color: Argb): number {
   return (color >>> 24) & 0xff;
 }
 
-export function withAlpha(color: Argb, alpha: number): Argb {
-  return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
-}
-
-export function withOpacity(color: Argb, opacity: number): Argb {
-  return withAlpha(color, Math.round(Math.min(1, Math.max(0, opacity)) * 255));
-}
-
 export function isOpaque(color: Argb): boolean {
   return alphaOf(color) === 0xff;
 }

@@ -51,13 +51,6 @@ export class StateHolder<S> {
   }
 }
 
-/** A holder whose state anyone may set; for small pieces of UI state. */
-export class ValueHolder<S> extends StateHolder<S> {
-  set(next: S): void {
-    this.emit(next);
-  }
-}
-
 /**
  * The part of a holder's state a view shows; the view re-renders only when that part changes
  * (by value equality).

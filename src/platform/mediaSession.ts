@@ -13,17 +13,6 @@ export type MediaAction =
   | 'seekforward'
   | 'seekbackward';
 
-export const MEDIA_ACTIONS: readonly MediaAction[] = [
-  'play',
-  'pause',
-  'stop',
-  'previoustrack',
-  'nexttrack',
-  'seekto',
-  'seekforward',
-  'seekbackward',
-];
-
 export interface MediaMetadataInit {
   readonly title: string;
   readonly artist: string;

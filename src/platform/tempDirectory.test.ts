@@ -80,6 +80,8 @@ describe('paths of file URIs', () => {
     ['file:///data/user/0/app/cache/', '/data/user/0/app/cache'],
     ['file:///storage/my%20files', '/storage/my files'],
     ['file:///', '/'],
+    // The picture URIs the app hands out: "file:///" followed by an absolute path.
+    ['file:////tmp/imageA.jpg', '/tmp/imageA.jpg'],
   ])('%s is %s', (uri, path) => {
     expect(pathOfFileUri(uri)).toBe(path);
   });

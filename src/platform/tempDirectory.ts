@@ -98,7 +98,8 @@ function fromBase64(text: string): Uint8Array {
 
 /** The absolute path a file: URI names. */
 export function pathOfFileUri(uri: string): string {
-  const path = decodeURIComponent(new URL(uri).pathname).replace(/\/+$/, '');
+  // "file:///" + an absolute path gives a run of leading slashes; one is meant.
+  const path = decodeURIComponent(new URL(uri).pathname).replace(/^\/+/, '/').replace(/\/+$/, '');
   return path === '' ? '/' : path;
 }
 

@@ -40,8 +40,7 @@ async function artworkAddress(uri: string): Promise<string | null> {
   if (platform().kind === 'android' || !uri.startsWith('file:')) return uri;
   try {
     const directory = await temporaryDirectory();
-    // "file:///" + an absolute path gives a run of slashes; one is meant.
-    const path = pathOfFileUri(uri).replace(/^\/+/, '/');
+    const path = pathOfFileUri(uri);
     if (!path.startsWith(`${directory.path}/`)) return null;
     const bytes = await directory.read(path.slice(directory.path.length + 1));
     if (bytes === null) return null;

@@ -55,8 +55,3 @@ const FONT_AWESOME_GLYPHS: ReadonlyMap<number, GlyphSpec> = new Map(
 export function glyphFor(family: IconFontFamily, codePoint: number): GlyphSpec | undefined {
   return (family === 'MaterialIcons' ? MATERIAL_GLYPHS : FONT_AWESOME_GLYPHS).get(codePoint);
 }
-
-/** Every code point the app can draw, by family: used to check the content tree. */
-export function knownCodePoints(family: IconFontFamily): readonly number[] {
-  return [...(family === 'MaterialIcons' ? MATERIAL_GLYPHS : FONT_AWESOME_GLYPHS).keys()];
-}
