@@ -2,7 +2,7 @@
 // bytes alone against the whole file handed to the same extractor, timed side by side in one
 // process and each path's peak memory taken in a fresh child process.
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -11,7 +11,7 @@ import { ID3Writer } from 'browser-id3-writer';
 import jpeg from 'jpeg-js';
 import { build } from 'vite';
 import { PATHS } from './artworkPaths.mjs';
-import { fmtRatio, stats } from './stats.mjs';
+import { fmtRatio, stats, reportTargets, writeResult } from './stats.mjs';
 
 const run = promisify(execFile);
 const MB = 1024 * 1024;
@@ -152,16 +152,9 @@ export async function benchArtwork({ repoRoot, work, runs, log }) {
     ['bytes read', String(tagLength + 10), String(fileBytes), ''],
   ];
   printTable(rows);
-  console.log('');
-  for (const target of targets) {
-    console.log(`${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
-  }
-  for (const problem of problems) console.log(`INCOMPLETE  ${problem}`);
-  const ok = problems.length === 0 && targets.every((target) => target.pass);
+  const ok = reportTargets(targets, problems);
 
-  mkdirSync(path.dirname(resultsFile), { recursive: true });
-  const result = {
-    date: new Date().toISOString(),
+  writeResult(repoRoot, resultsFile, {
     ok,
     settings: {
       runs,
@@ -178,9 +171,7 @@ export async function benchArtwork({ repoRoot, work, runs, log }) {
     targets,
     problems,
     samples: { times, memory },
-  };
-  writeFileSync(resultsFile, JSON.stringify(result, null, 2) + '\n');
-  console.log(`\nwrote ${path.relative(repoRoot, resultsFile)}`);
+  });
   return ok;
 }
 

@@ -2,12 +2,11 @@
 // app's handler and engine against a bare audio element playing the same packaged files: play()
 // until playing, and skip to the next item until it plays. A fresh page for each run.
 import { readFileSync } from 'node:fs';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
+import { buildBrowserModule } from '../lib/buildBrowserModule.mjs';
 import { launchChromium } from '../lib/chromium.mjs';
-import { fmtRatio, stats } from './stats.mjs';
+import { fmtRatio, stats, reportTargets, writeResult } from './stats.mjs';
 
 const BUNDLE = 'playback-bench.js';
 const HARNESS_PATH = '/__bench/playback';
@@ -27,25 +26,12 @@ function firstPlayerTracks(repoRoot) {
   return tracks.slice(0, 2).map((track) => track.path);
 }
 
-async function buildHarness(repoRoot, outDir) {
-  await build({
-    configFile: false,
+function buildHarness(repoRoot, outDir) {
+  return buildBrowserModule({
     root: repoRoot,
-    base: '/',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      copyPublicDir: false,
-      minify: false,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4096,
-      lib: {
-        entry: path.join(import.meta.dirname, 'playbackHarness.ts'),
-        formats: ['es'],
-        fileName: () => BUNDLE,
-      },
-    },
+    entry: path.join(import.meta.dirname, 'playbackHarness.ts'),
+    outDir,
+    fileName: BUNDLE,
   });
 }
 
@@ -146,16 +132,9 @@ export async function benchPlayback({ repoRoot, work, appUrl, runs, log }) {
   }
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
   for (const row of rows) console.log(row.map((text, col) => text.padEnd(widths[col])).join('  '));
-  console.log('');
-  for (const target of targets) {
-    console.log(`${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
-  }
-  for (const problem of problems) console.log(`INCOMPLETE  ${problem}`);
-  const ok = problems.length === 0 && targets.every((target) => target.pass);
+  const ok = reportTargets(targets, problems);
 
-  mkdirSync(path.dirname(resultsFile), { recursive: true });
-  const result = {
-    date: new Date().toISOString(),
+  writeResult(repoRoot, resultsFile, {
     ok,
     settings: {
       runs,
@@ -171,9 +150,7 @@ export async function benchPlayback({ repoRoot, work, appUrl, runs, log }) {
     targets,
     problems,
     samples,
-  };
-  writeFileSync(resultsFile, JSON.stringify(result, null, 2) + '\n');
-  console.log(`\nwrote ${path.relative(repoRoot, resultsFile)}`);
+  });
   return ok;
 }
 

@@ -4,7 +4,7 @@
 //
 //   npm run bench [-- --runs N] [--warmup N] [--only app|minimal|playback|artwork]
 //   BENCH_SKIP_FRAME_MARK=1 measures without awaiting the frame-complete mark (run then fails).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { benchArtwork } from './artwork.mjs';
 import { measurePage, serveStatic, throttleFactor } from './measure.mjs';
 import { benchPlayback } from './playback.mjs';
-import { fmtRatio, stats } from './stats.mjs';
+import { fmtRatio, stats, reportTargets, writeResult } from './stats.mjs';
 
 // Vite's notice about its future config loader is noise here.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
@@ -312,16 +312,9 @@ function report(pages, { browserVersion, throttle, missing }) {
   if (!app || !minimal) problems.push(`only the ${pageNames.join(' and ')} page was measured`);
   if (targets.length < 2) problems.push('not every target could be checked');
 
-  console.log('');
-  for (const target of targets) {
-    console.log(`${target.pass ? 'PASS' : 'FAIL'}  ${target.name}: ${target.detail}`);
-  }
-  for (const problem of problems) console.log(`INCOMPLETE  ${problem}`);
-  const ok = problems.length === 0 && targets.every((target) => target.pass);
+  const ok = reportTargets(targets, problems);
 
-  mkdirSync(path.dirname(resultsFile), { recursive: true });
-  const result = {
-    date: new Date().toISOString(),
+  writeResult(repoRoot, resultsFile, {
     ok,
     settings: {
       runs,
@@ -342,8 +335,6 @@ function report(pages, { browserVersion, throttle, missing }) {
     targets,
     problems,
     samples: Object.fromEntries(Object.entries(pages).map(([name, page]) => [name, page.samples])),
-  };
-  writeFileSync(resultsFile, JSON.stringify(result, null, 2) + '\n');
-  console.log(`\nwrote ${path.relative(repoRoot, resultsFile)}`);
+  });
   return ok ? 0 : 1;
 }

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildBrowserModule } from '../../scripts/lib/buildBrowserModule.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
 
@@ -59,29 +59,13 @@ let outDir: string;
 
 beforeAll(async () => {
   outDir = mkdtempSync(path.join(tmpdir(), 'encore-artwork-'));
-  // Built apart from the app, whose bundle does not call the loader yet; base "/" keeps the
-  // asset URLs the app's own.
-  await build({
-    configFile: false,
+  // Built apart from the app, so the page can drive the loader directly.
+  await buildBrowserModule({
     root,
-    base: '/',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      copyPublicDir: false,
-      minify: false,
-      target: 'es2022',
-      assetsDir: PREFIX,
-      chunkSizeWarningLimit: 4096,
-      lib: {
-        entry: path.join(root, 'src/library/artwork/artworkLoader.ts'),
-        formats: ['es'],
-        fileName: () => `${PREFIX}/artworkLoader.js`,
-      },
-      rolldownOptions: { output: { chunkFileNames: `${PREFIX}/[name]-[hash].js` } },
-    },
-    worker: { format: 'es' },
+    entry: path.join(root, 'src/library/artwork/artworkLoader.ts'),
+    outDir,
+    fileName: 'artworkLoader.js',
+    prefix: PREFIX,
   });
 });
 

@@ -5,7 +5,8 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { type Rolldown, build } from 'vite';
+import type { Rolldown } from 'vite';
+import { buildBrowserModule } from '../../scripts/lib/buildBrowserModule.mjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
 import type {} from './engineHarness'; // the page's window.__harness
@@ -26,24 +27,11 @@ let chunks: Rolldown.OutputChunk[];
 
 beforeAll(async () => {
   bundleDir = mkdtempSync(path.join(tmpdir(), 'encore-engine-'));
-  const result = await build({
-    configFile: false,
+  const result = await buildBrowserModule({
     root,
-    base: '/',
-    logLevel: 'warn',
-    build: {
-      outDir: bundleDir,
-      emptyOutDir: true,
-      copyPublicDir: false,
-      minify: false,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4096,
-      lib: {
-        entry: path.join(root, 'tests/e2e/engineHarness.ts'),
-        formats: ['es'],
-        fileName: () => BUNDLE,
-      },
-    },
+    entry: path.join(root, 'tests/e2e/engineHarness.ts'),
+    outDir: bundleDir,
+    fileName: BUNDLE,
   });
   const outputs = Array.isArray(result) ? result : [result];
   chunks = outputs.flatMap((output) =>
