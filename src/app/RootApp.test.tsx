@@ -57,8 +57,10 @@ describe('RootApp', () => {
     ).toBeInTheDocument();
     const layer = within(currentLayer());
     const appBar = within(layer.getByRole('banner'));
+    // No actions of its own; the screen search is on every frame.
     expect(appBar.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'Back',
+      'Search',
     ]);
     expect(layer.getByText('VERSION 2.0.10 / 1.0.0')).toBeInTheDocument();
     expect(layer.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeInTheDocument();

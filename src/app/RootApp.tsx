@@ -5,6 +5,7 @@ import type { AppConfig } from '../config/records';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import { muiThemeFor } from '../screens/theme/muiTheme';
+import { RatePromptHost } from '../monetization/ratePrompt/RatePromptHost';
 import { AppConfigContext, NavigatorContext, RouteStateContext } from './context';
 import { type FirstLaunchDialog, NO_FIRST_LAUNCH_TEXTS, runFirstLaunchCheck } from './firstLaunch';
 import { AppNavigator, type NavigatorObserver } from './navigator';
@@ -70,7 +71,7 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
   useEffect(() => platform.backButton.onBack(() => navigator.pop()), [platform, navigator]);
 
   useEffect(() => {
-    // The rate prompt is set up here once it exists; then the first-launch dialogs.
+    // The rate prompt host (a child) has set itself up by now; then the first-launch dialogs.
     const frame = requestAnimationFrame(() => {
       void runFirstLaunchCheck(
         NO_FIRST_LAUNCH_TEXTS,
@@ -97,6 +98,7 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
           <ThemeProvider theme={muiThemeFor(config.theme)}>
             <CssBaseline enableColorScheme />
             <NavigatorView navigator={navigator} routeState={routeState} buildPage={buildPage} />
+            <RatePromptHost settings={config.ratePrompt} platform={platform} />
             {dialog && (
               <Suspense fallback={null}>
                 <FirstLaunchDialogView

@@ -1,11 +1,17 @@
 import { AppBar, Box } from '@mui/material';
 import { useEffect } from 'react';
 import type { DashboardDescriptor } from '../../config/records';
-import { AppBarToolbar, ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
+import {
+  AppBarToolbar,
+  ScreenScaffold,
+  TOOLBAR_HEIGHT,
+  useScreenTheme,
+} from '../scaffold/ScreenScaffold';
 import { DashboardGrid } from './DashboardGrid';
 
 const FRAME_COMPLETE_MARK = 'encore:frame-complete';
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
+const SEARCH_COLLAPSE_MS = 225;
 
 export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor }) {
   const theme = useScreenTheme(descriptor);
@@ -32,7 +38,13 @@ export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor 
               backgroundImage: 'none',
               color: 'inherit',
               paddingTop: STATUS_BAR,
-              height: `calc(${descriptor.appBarHeight}px + ${STATUS_BAR})`,
+              // The search bar collapses the app bar to its toolbar while it is open.
+              height: `calc(${parts.searchOpen ? TOOLBAR_HEIGHT : descriptor.appBarHeight}px + ${STATUS_BAR})`,
+              transition: `height ${SEARCH_COLLAPSE_MS}ms cubic-bezier(0.4, 0.0, 0.2, 1.0)`,
+              '& .MuiToolbar-root': {
+                transition: `opacity ${SEARCH_COLLAPSE_MS}ms linear`,
+                opacity: parts.searchOpen ? 0 : 1,
+              },
             }}
           >
             <AppBarToolbar parts={parts} />

@@ -8,6 +8,7 @@ import { useHolderState } from '../../lib/stateHolder';
 import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator, useRouteInfo } from '../../app/context';
 import { NoSearch, SearchResultsCubit } from '../search/searchResults';
+import { useScreenSearch } from '../search/ScreenSearch';
 import { muiThemeFor } from '../theme/muiTheme';
 import { textStyleCss } from '../theme/textStyleCss';
 import { AppBarActions } from './AppBarActions';
@@ -43,6 +44,8 @@ export interface ScaffoldParts {
   readonly appBarColor: string;
   /** The content, cross-fading with the search results. */
   readonly content: ReactNode;
+  /** Whether the search bar lies over the app bar. */
+  readonly searchOpen: boolean;
 }
 
 /** The theme a screen is drawn in: its own, or the app's. */
@@ -57,6 +60,11 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
   const routeInfo = useRouteInfo();
   const [searchResults] = useState(() => new SearchResultsCubit());
   const search = useHolderState(searchResults);
+  const screenSearch = useScreenSearch({
+    results: searchResults,
+    theme,
+    dashboard: renderBody !== undefined,
+  });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerUsed, setDrawerUsed] = useState(false);
   const withDrawer = hasDrawer(descriptor.navigationType);
@@ -106,17 +114,22 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
         {descriptor.title}
       </Typography>
     ),
-    actions: <AppBarActions actions={descriptor.actions} />,
+    actions: (
+      <>
+        {screenSearch.action}
+        <AppBarActions actions={descriptor.actions} />
+      </>
+    ),
     elevation: appBarElevation(theme),
     appBarColor: cssColor(theme.appBarColor),
     content: (
       <CrossFade
         showSecond={!(search instanceof NoSearch)}
         first={children}
-        // The search results list comes with the screen search.
-        second={null}
+        second={screenSearch.results}
       />
     ),
+    searchOpen: screenSearch.open,
   };
 
   return (
@@ -150,8 +163,10 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
             mx: 'auto',
             display: 'flex',
             flexDirection: 'column',
+            position: 'relative',
           }}
         >
+          {screenSearch.overlay}
           {renderBody ? (
             renderBody(parts)
           ) : (

@@ -1,0 +1,88 @@
+import { Suspense, lazy, useEffect, useState } from 'react';
+import { useNavigator } from '../../app/context';
+import type { RatePromptConfig } from '../../config/records';
+import type { Platform } from '../../platform/platform';
+import { addScaffoldFrameHook } from '../../screens/scaffold/frameHooks';
+import type { RateMyAppDialogButton } from './rateMyApp';
+import { type RatePromptController, ratePromptController } from './RatePromptController';
+
+// The dialog's code loads when it is first needed, a day after the first start at the earliest.
+const RateDialog = lazy(() =>
+  import('./RateDialog').then((module) => ({ default: module.RateDialog })),
+);
+
+interface OpenDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly onButton: (button: RateMyAppDialogButton) => void;
+  readonly close: (button: RateMyAppDialogButton | null) => void;
+}
+
+/**
+ * Sets the rate prompt up, lets every screen frame ask it after each frame, and draws its
+ * dialog. Placed once under the root.
+ */
+export function RatePromptHost({
+  settings,
+  platform,
+  controller = ratePromptController(),
+  now = Date.now,
+}: {
+  settings: RatePromptConfig;
+  platform: Platform;
+  controller?: RatePromptController;
+  now?: () => number;
+}) {
+  const navigator = useNavigator();
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+
+  useEffect(() => {
+    void controller.setUp(settings, {
+      preferences: platform.preferences,
+      urlLauncher: platform.urlLauncher,
+      android: platform.kind === 'android',
+      now,
+    });
+  }, [controller, settings, platform, now]);
+
+  useEffect(() => {
+    controller.setPresenter(
+      (request) =>
+        new Promise((resolve) =>
+          setDialog({
+            ...request,
+            close: (button) => {
+              setDialog(null);
+              resolve(button);
+            },
+          }),
+        ),
+    );
+    const removeHook = addScaffoldFrameHook(() => controller.maybeShowRatePrompt());
+    return () => {
+      removeHook();
+      controller.setPresenter(null);
+    };
+  }, [controller]);
+
+  // The back key closes the dialog as "maybe later", before it would pop the screen.
+  useEffect(
+    () => (dialog === null ? undefined : navigator.addLocalEntry(() => dialog.close(null))),
+    [dialog, navigator],
+  );
+
+  if (dialog === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <RateDialog
+        title={dialog.title}
+        message={dialog.message}
+        onButton={(button) => {
+          dialog.onButton(button);
+          dialog.close(button);
+        }}
+        onDismiss={() => dialog.close(null)}
+      />
+    </Suspense>
+  );
+}
