@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { startSentrySink } from './sentry/server.mjs';
 import { cloudSourceOf, startStorageServer } from './storage/server.mjs';
 
 // Vite's notice about its future config loader is noise here.
@@ -22,6 +23,20 @@ async function main() {
   });
   // Set before createServer: Vite reads the environment when it builds import.meta.env.
   process.env.VITE_ENCORE_STORAGE_EMULATOR = `${HOST}:${storage.port}`;
+  // Crash reports go to a local sink that prints what arrives, not to the service.
+  const sentry = await startSentrySink({ host: HOST });
+  process.env.VITE_ENCORE_SENTRY_DSN = sentry.dsn;
+  const printed = new Set();
+  const printReports = setInterval(() => {
+    for (const event of sentry.events()) {
+      if (printed.has(event.event_id)) continue;
+      printed.add(event.event_id);
+      const exception = event.exception?.values?.[0];
+      console.log(
+        `  Crash report: ${exception ? `${exception.type}: ${exception.value}` : event.message}`,
+      );
+    }
+  }, 500);
 
   let vite;
   try {
@@ -32,11 +47,13 @@ async function main() {
     });
     await vite.listen();
   } catch (err) {
-    await storage.close();
+    clearInterval(printReports);
+    await Promise.allSettled([storage.close(), sentry.close()]);
     throw err;
   }
 
   console.log(`  Storage endpoint for gs://${bucket}: ${storage.url}`);
+  console.log(`  Crash reports (local Sentry sink): ${sentry.url}`);
   vite.printUrls();
   vite.bindCLIShortcuts({ print: true });
 
@@ -45,7 +62,8 @@ async function main() {
     // A second signal means do not wait for a clean shutdown.
     if (stopping) process.exit(1);
     stopping = true;
-    await Promise.allSettled([vite.close(), storage.close()]);
+    clearInterval(printReports);
+    await Promise.allSettled([vite.close(), storage.close(), sentry.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -1,4 +1,6 @@
 interface ImportMetaEnv {
   /** "host:port" of a local storage endpoint, in development and browser-test builds. */
   readonly VITE_ENCORE_STORAGE_EMULATOR?: string;
+  /** DSN of a local envelope sink, in development and browser-test builds only (loopback). */
+  readonly VITE_ENCORE_SENTRY_DSN?: string;
 }

@@ -1,11 +1,17 @@
-// The start-up order: platform, configuration, debug lines silenced, escaped errors caught, then
-// the services and the UI.
+// The start-up order: platform, configuration, debug lines silenced, escaped errors caught, the
+// crash reporter, which then runs the services and the UI.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appConfig } from '../config/appConfig';
 import type { AppConfig } from '../config/records';
 import { setDebugPrint } from '../lib/debugPrint';
 import { platform } from '../platform/platform';
+import { sendAnalyticsUserId } from '../reporting/analyticsUserId';
+import {
+  SentryNavigatorObserver,
+  effectiveDsn,
+  startCrashReporting,
+} from '../reporting/crashReporter';
 import { installUncaughtErrorHandlers, reportUncaught } from '../reporting/uncaughtErrors';
 import { screenNavigator } from '../screens/navigation/screenNavigator';
 import { analyticsPreference } from './analyticsPreference';
@@ -16,13 +22,17 @@ export function main(rootElement: HTMLElement): void {
   const config = appConfig();
   setDebugPrint(() => undefined);
   installUncaughtErrorHandlers(window);
-  // The crash reporter's set-up goes first here once it exists, and runs the app when ready.
-  runApp(config, rootElement).catch(reportUncaught);
+  const dsn = effectiveDsn(config.crashReporting.dsn, import.meta.env.VITE_ENCORE_SENTRY_DSN);
+  startCrashReporting(config, () => runApp(config, rootElement), { dsn }).catch(reportUncaught);
 }
 
 async function runApp(config: AppConfig, rootElement: HTMLElement): Promise<void> {
   // The ads and statistics start-up runs here, before the UI, once it exists; its listeners
   // come before this one.
   screenNavigator().addListener(analyticsPreference());
-  createRoot(rootElement).render(createElement(RootApp, { config }));
+  createRoot(rootElement).render(
+    createElement(RootApp, { config, observers: [new SentryNavigatorObserver()] }),
+  );
+  // Not awaited: a host app without the channel must not hold anything up.
+  sendAnalyticsUserId(config, platform().analytics).catch(reportUncaught);
 }

@@ -1,6 +1,11 @@
 // The one door to the outside facilities: chosen once at start-up (Android or web), and where
 // tests hand in their fakes.
 import { Capacitor } from '@capacitor/core';
+import {
+  type AnalyticsChannel,
+  capacitorAnalyticsChannel,
+  webAnalyticsChannel,
+} from './analyticsChannel';
 import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
 import { type Connectivity, capacitorConnectivity, webConnectivity } from './connectivity';
 import { type FirebaseClient, parseEmulatorAddress, sdkFirebaseClient } from './firebase';
@@ -34,6 +39,7 @@ export interface Platform {
   readonly mediaSession: MediaSessionPort | null;
   readonly ringtones: RingtoneService;
   readonly permissions: PermissionService;
+  readonly analytics: AnalyticsChannel;
 }
 
 function detectPlatform(): Platform {
@@ -49,6 +55,7 @@ function detectPlatform(): Platform {
       mediaSession: capacitorMediaSession(),
       ringtones: capacitorRingtoneService(),
       permissions: capacitorPermissionService(),
+      analytics: capacitorAnalyticsChannel(),
     };
   }
   return {
@@ -63,6 +70,7 @@ function detectPlatform(): Platform {
     mediaSession: webMediaSession(),
     ringtones: webRingtoneService,
     permissions: webPermissionService,
+    analytics: webAnalyticsChannel,
   };
 }
 

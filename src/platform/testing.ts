@@ -1,4 +1,5 @@
 // Facilities for tests: everything in memory, driven by the test.
+import { RecordingAnalyticsChannel } from './analyticsChannel';
 import { ScriptedBackButton } from './backButton';
 import { SettableConnectivity } from './connectivity';
 import { type EmulatorAddress, sdkFirebaseClient } from './firebase';
@@ -24,5 +25,6 @@ export function memoryPlatform(path = '/', emulator: EmulatorAddress | null = nu
     mediaSession: new RecordingMediaSession(),
     ringtones: new ScriptedRingtoneService(),
     permissions: new ScriptedPermissionService(),
+    analytics: new RecordingAnalyticsChannel(),
   } satisfies Platform & Record<string, unknown>;
 }

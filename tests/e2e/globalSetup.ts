@@ -5,12 +5,15 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { preview } from 'vite';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { startSentrySink } from '../../scripts/sentry/server.mjs';
 import { cloudSourceOf, startStorageServer } from '../../scripts/storage/server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     storageUrl: string;
+    /** The local Sentry sink the build reports to. */
+    sentryUrl: string;
   }
 }
 
@@ -24,10 +27,15 @@ export default async function setup(project: TestProject) {
     root: path.join(root, 'content/cloud-storage'),
     bucket: cloudSourceOf(tree).bucket,
   });
+  const sentry = await startSentrySink();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_ENCORE_STORAGE_EMULATOR: `${storage.host}:${storage.port}` },
+    env: {
+      ...process.env,
+      VITE_ENCORE_STORAGE_EMULATOR: `${storage.host}:${storage.port}`,
+      VITE_ENCORE_SENTRY_DSN: sentry.dsn,
+    },
   });
   const server = await preview({
     root,
@@ -39,8 +47,10 @@ export default async function setup(project: TestProject) {
   if (address === null || typeof address === 'string') throw new Error('No preview address');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
   project.provide('storageUrl', storage.url);
+  project.provide('sentryUrl', sentry.url);
   return async () => {
     await server.close();
     await storage.close();
+    await sentry.close();
   };
 }

@@ -1,0 +1,35 @@
+// Types for server.mjs, for TypeScript tests and scripts that start the sink.
+export interface EnvelopeItem {
+  header: { type: string; length?: number; [key: string]: unknown };
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface Envelope {
+  header: Record<string, unknown>;
+  items: EnvelopeItem[];
+  receivedAt: number;
+}
+
+export interface SentrySink {
+  url: string;
+  host: string;
+  port: number;
+  /** A DSN that reports here. */
+  dsn: string;
+  envelopes: Envelope[];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  events(): any[];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  waitForEvent(predicate: (event: any) => boolean, timeoutMs?: number): Promise<any>;
+  clear(): void;
+  close(): Promise<void>;
+}
+
+export function parseEnvelope(bytes: Uint8Array): Omit<Envelope, 'receivedAt'>;
+
+export function startSentrySink(options?: {
+  host?: string;
+  port?: number;
+  project?: string;
+  key?: string;
+}): Promise<SentrySink>;

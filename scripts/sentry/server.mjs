@@ -1,0 +1,150 @@
+// A local stand-in for Sentry's ingestion endpoint: it accepts the envelopes the SDK posts to
+// /api/{project}/envelope/, keeps them parsed (GET /envelopes lists them as JSON), and answers
+// CORS preflights, so development runs and tests can see the reports the app sends. Reached
+// through a DSN like http://{key}@127.0.0.1:{port}/{project}.
+import { createServer } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+
+const MAX_BODY = 5 * 1024 * 1024;
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Content-Encoding, X-Sentry-Auth',
+  'Access-Control-Expose-Headers': 'X-Sentry-Rate-Limits, Retry-After',
+};
+
+/**
+ * Splits an envelope into its header and items. An item's payload is the next `length` bytes
+ * when its header gives one, else the rest of its line.
+ */
+export function parseEnvelope(bytes) {
+  const buffer = Buffer.from(bytes);
+  let offset = 0;
+  const readLine = () => {
+    const end = buffer.indexOf(0x0a, offset);
+    const line = buffer.subarray(offset, end === -1 ? buffer.length : end);
+    offset = end === -1 ? buffer.length : end + 1;
+    return line;
+  };
+  const header = JSON.parse(readLine().toString('utf8'));
+  const items = [];
+  while (offset < buffer.length) {
+    const headerLine = readLine().toString('utf8').trim();
+    if (headerLine === '') continue;
+    const itemHeader = JSON.parse(headerLine);
+    let payload;
+    if (typeof itemHeader.length === 'number') {
+      payload = buffer.subarray(offset, offset + itemHeader.length);
+      offset += itemHeader.length;
+      if (buffer[offset] === 0x0a) offset += 1;
+    } else {
+      payload = readLine();
+    }
+    const text = payload.toString('utf8');
+    let body = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // Attachments and the like stay text.
+    }
+    items.push({ header: itemHeader, body });
+  }
+  return { header, items };
+}
+
+/**
+ * @param {{ host?: string, port?: number, project?: string, key?: string }} [options]
+ */
+export async function startSentrySink({
+  host = '127.0.0.1',
+  port = 0,
+  project = '1',
+  key = 'local',
+} = {}) {
+  const envelopes = [];
+  const waiters = new Set();
+  const notify = () => waiters.forEach((check) => check());
+
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS).end();
+      return;
+    }
+    const path = new URL(req.url ?? '/', 'http://sink').pathname;
+    // What arrived, for a person with a browser and for tests in another process.
+    if (req.method === 'GET' && path === '/envelopes') {
+      res.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(envelopes));
+      return;
+    }
+    if (req.method !== 'POST' || path !== `/api/${project}/envelope/`) {
+      res.writeHead(404, { ...CORS, 'Content-Type': 'text/plain' }).end('not found');
+      return;
+    }
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY) req.destroy();
+      else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        let body = Buffer.concat(chunks);
+        if (req.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
+        envelopes.push({ ...parseEnvelope(body), receivedAt: Date.now() });
+        res.writeHead(200, { ...CORS, 'Content-Type': 'application/json' }).end('{}');
+        notify();
+      } catch (error) {
+        res.writeHead(400, { ...CORS, 'Content-Type': 'text/plain' }).end(String(error));
+      }
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(undefined));
+  });
+  const address = server.address();
+  const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  const url = `http://${host}:${boundPort}`;
+
+  /** The event items received so far (errors and messages), oldest first. */
+  const events = () =>
+    envelopes.flatMap((e) => e.items.filter((i) => i.header.type === 'event').map((i) => i.body));
+
+  return {
+    url,
+    host,
+    port: boundPort,
+    dsn: `http://${key}@${host}:${boundPort}/${project}`,
+    envelopes,
+    events,
+    /** Resolves with the first event matching `predicate`; rejects after `timeoutMs`. */
+    waitForEvent(predicate, timeoutMs = 10_000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const found = events().find(predicate);
+          if (found === undefined) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve(found);
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`No matching event within ${timeoutMs} ms`));
+        }, timeoutMs);
+        waiters.add(check);
+        check();
+      });
+    },
+    clear() {
+      envelopes.length = 0;
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve(undefined));
+      });
+    },
+  };
+}
