@@ -32,4 +32,6 @@ export function startSentrySink(options?: {
   port?: number;
   project?: string;
   key?: string;
+  /** The answer to every envelope, to play a service that is down. */
+  status?: number;
 }): Promise<SentrySink>;

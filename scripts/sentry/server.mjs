@@ -53,13 +53,16 @@ export function parseEnvelope(bytes) {
 }
 
 /**
- * @param {{ host?: string, port?: number, project?: string, key?: string }} [options]
+ * @param {{ host?: string, port?: number, project?: string, key?: string, status?: number }}
+ *   [options] `status`: the answer to every envelope (records it all the same), to play a
+ *   service that is down.
  */
 export async function startSentrySink({
   host = '127.0.0.1',
   port = 0,
   project = '1',
   key = 'local',
+  status = 200,
 } = {}) {
   const envelopes = [];
   const waiters = new Set();
@@ -93,7 +96,7 @@ export async function startSentrySink({
         let body = Buffer.concat(chunks);
         if (req.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
         envelopes.push({ ...parseEnvelope(body), receivedAt: Date.now() });
-        res.writeHead(200, { ...CORS, 'Content-Type': 'application/json' }).end('{}');
+        res.writeHead(status, { ...CORS, 'Content-Type': 'application/json' }).end('{}');
         notify();
       } catch (error) {
         res.writeHead(400, { ...CORS, 'Content-Type': 'text/plain' }).end(String(error));
