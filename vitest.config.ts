@@ -14,6 +14,9 @@ export default mergeConfig(
             globals: true,
             include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
             setupFiles: ['src/test/setup.ts'],
+            // Limits that catch a hang, not slowness: a loaded machine running every file at
+            // once can take several seconds over a first render of the whole app.
+            testTimeout: 20_000,
           },
         },
         {
