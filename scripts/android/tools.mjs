@@ -163,6 +163,10 @@ export function stubJar(log = console.log) {
   ]);
   runOrThrow('jar', ['cf', `${jar}.tmp`, '-C', classes, '.']);
   renameSync(`${jar}.tmp`, jar);
+  // Jars of earlier generator versions are of no further use.
+  for (const old of readdirSync(CACHE_DIR))
+    if (/^android-29-stubs-\w+\.jar$/.test(old) && path.join(CACHE_DIR, old) !== jar)
+      rmSync(path.join(CACHE_DIR, old), { force: true });
   rmSync(work, { recursive: true, force: true });
   return jar;
 }
