@@ -260,7 +260,10 @@ const adUnit = z.strictObject({ adUnitId });
 // The AdMob app id the Android manifest carries; the ads SDK stops the app at start without one.
 const adMobAppId = z
   .string()
-  .regex(/^ca-app-pub-\d{16}~\d{10}$/, 'must be an AdMob app id ca-app-pub-<16 digits>~<10 digits>');
+  .regex(
+    /^ca-app-pub-\d{16}~\d{10}$/,
+    'must be an AdMob app id ca-app-pub-<16 digits>~<10 digits>',
+  );
 
 export const contentSchema = z.strictObject({
   appName: z.string().min(1),
