@@ -107,6 +107,26 @@ function checkJava(jar) {
   return { plain: plain.map((f) => path.relative(root, f)), parsed: others.map((f) => path.relative(root, f)) };
 }
 
+const LOGIC_PROBE = path.join(root, 'scripts/android/probes/PlainLogicProbe.java');
+
+/** Runs on the JVM what the plain classes decide without calling into Android. */
+function runPlainLogic(jar) {
+  const plain = javaFiles(JAVA_ROOT).filter((f) => isPlainAndroid(readFileSync(f, 'utf8')));
+  const out = tempDir('logic');
+  try {
+    const compiled = run('javac', [
+      '--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8',
+      '-classpath', jar, '-d', out, ...plain, LOGIC_PROBE,
+    ]);
+    if (compiled.status !== 0) fail(`The logic probe does not compile:\n${compiled.stdout}${compiled.stderr}`);
+    const ran = run('java', ['-cp', `${jar}:${out}`, 'app.encore.android.ringtone.PlainLogicProbe']);
+    if (ran.status !== 0) fail(`${ran.stdout}${ran.stderr}`);
+    return ran.stdout.trim();
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 // Each variant must be rejected; `good` must pass, or the check proves nothing.
 const SNIPPET_HEADER = `package probe;
 import android.content.Context;
@@ -408,6 +428,7 @@ function main() {
         const { plain, parsed } = checkJava(jar);
         return `${plain.length} type-checked, ${parsed.length} parsed`;
       });
+    runner.step('2. plain classes\' own decisions, run on the JVM', () => runPlainLogic(jar));
   }
   runner.step('3. self-test: aapt2 rejects wrong manifest attributes', () => {
     const problems = selfTestManifest(projects);
