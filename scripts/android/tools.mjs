@@ -60,18 +60,19 @@ function runOrThrow(command, args, options = {}) {
   return result;
 }
 
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
 /** Installs the missing Debian packages as root through apt-get, saying so first. */
 export function ensureTools(log = console.log) {
   const missing = PACKAGES.filter((p) => !p.present()).map((p) => p.name);
   if (missing.length === 0) return;
-  const command = `apt-get install -y --no-install-recommends ${missing.join(' ')}`;
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (!isRoot || !onPath('apt-get'))
+  const command = `apt-get install -y ${missing.join(' ')}`;
+  if (!isRoot() || !onPath('apt-get'))
     throw new Error(`The Android checks need Debian packages that are missing. Run as root:\n  apt-get update && ${command}`);
   log(`Installing what the Android checks need: ${command}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   runOrThrow('apt-get', ['update', '-q'], { env, stdio: 'inherit' });
-  runOrThrow('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing], {
+  runOrThrow('apt-get', ['install', '-y', '-q', ...missing], {
     env,
     stdio: 'inherit',
   });
@@ -106,7 +107,7 @@ export function apiSignatureFile(log = console.log) {
       `Dir::Etc::SourceParts "${aptDir}/etc/sources.list.d";`,
       `Dir::Etc::PreferencesParts "${aptDir}/etc/preferences.d";`,
       // The files stay private to this cache; apt's sandbox user need not read them.
-      'APT::Sandbox::User "root";',
+      isRoot() ? 'APT::Sandbox::User "root";' : '',
       '',
     ].join('\n'),
   );
