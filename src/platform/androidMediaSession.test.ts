@@ -78,6 +78,19 @@ describe('AndroidMediaSession', () => {
     ]);
   });
 
+  it('asks for the notification permission before a paused state too: the plugin shows it then', async () => {
+    const { android, calls } = scripted();
+    android.setPlaybackState('paused');
+    android.setPlaybackState('playing');
+    await android.settled();
+    expect(calls).toEqual([
+      'requestNotificationPermission',
+      'state paused',
+      'acquireFocus',
+      'state playing',
+    ]);
+  });
+
   it('gives focus back when playback stops', async () => {
     const { android, calls } = scripted();
     android.setPlaybackState('playing');

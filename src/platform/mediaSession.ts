@@ -173,6 +173,17 @@ export class AndroidMediaSession implements MediaSessionPort {
       this.forward(state);
       return;
     }
+    // The plugin shows its notification for "paused" as well as "playing".
+    if (state !== 'none' && !this.notificationsAsked) {
+      this.notificationsAsked = true;
+      // A refusal only hides the notification; the music plays either way.
+      this.chain = this.chain.then(() =>
+        this.playback.requestNotificationPermission().then(
+          () => undefined,
+          () => undefined,
+        ),
+      );
+    }
     if (state === 'playing') {
       if (!this.resuming) this.policy.forget();
       this.resuming = false;
@@ -190,11 +201,6 @@ export class AndroidMediaSession implements MediaSessionPort {
   }
 
   private async startPlaying() {
-    if (!this.notificationsAsked) {
-      this.notificationsAsked = true;
-      // A refusal only hides the notification; the music plays either way.
-      await this.playback.requestNotificationPermission().catch(() => undefined);
-    }
     const focus = await this.playback.acquireFocus().catch(() => ({ granted: true }));
     // Refused during a call: Android players do not play over it.
     if (!focus.granted && this.state === 'playing') this.handlers.get('pause')?.(null);
