@@ -23,6 +23,7 @@ function step(name, args) {
 
 step('types', ['tsc', '-b']);
 step('lint', ['eslint', '.']);
+step('android checks', ['node', 'scripts/android/check.mjs']);
 
 const counts = { passed: 0, failed: 0 };
 for (const project of ['unit', 'e2e']) {

@@ -257,6 +257,13 @@ const adUnitId = z
   .string()
   .regex(/^ca-app-pub-\d{16}\/\d{10}$/, 'must be an ad unit id ca-app-pub-<16 digits>/<10 digits>');
 const adUnit = z.strictObject({ adUnitId });
+// The AdMob app id the Android manifest carries; the ads SDK stops the app at start without one.
+const adMobAppId = z
+  .string()
+  .regex(
+    /^ca-app-pub-\d{16}~\d{10}$/,
+    'must be an AdMob app id ca-app-pub-<16 digits>~<10 digits>',
+  );
 
 export const contentSchema = z.strictObject({
   appName: z.string().min(1),
@@ -276,6 +283,7 @@ export const contentSchema = z.strictObject({
   interstitialAdUnits: z.array(adUnit),
   bannerAdUnits: z.array(adUnit),
   nativeAdUnits: z.array(adUnit),
+  adMobAppId: adMobAppId.optional(),
   interstitialDelayMs: count,
   statsServer: z.strictObject({
     baseUrl: z.url({ protocol: /^https?$/ }),

@@ -70,8 +70,9 @@ export type RingtoneSource = 'asset' | 'url';
 export type RingtoneTarget = 'ringtone' | 'notification' | 'alarm';
 
 /**
- * The app's own Capacitor plugin. Its Java side is not here: it comes with the Android project,
- * which registers it under the same name.
+ * The app's own Capacitor plugin (android/app/src/main/java/app/encore/android/ringtone/). A
+ * failure rejects with the platform's message unchanged; the storage state is "granted",
+ * "denied" or "permanentlyDenied".
  */
 export interface RingtonePlugin {
   getPlatformVersion(): Promise<{ version: number }>;

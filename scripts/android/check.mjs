@@ -1,0 +1,446 @@
+// `npm run check:android`: what this machine can check of the Android app without Gradle.
+//   1. The web build and `cap sync android`; every project the settings name exists; the project
+//      matches the content tree.
+//   2. Our plain android.* classes type-check against the API 29 stubs; every other Java file
+//      parses. The check first proves on a table of faulty variants that it rejects them.
+//   3. The app manifest merged with every plugin's manifest declares what the app needs, and
+//      aapt2 links it against the framework's resources.
+// Options: --skip-build (reuse dist/), --self-test-only.
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { missingDeclarations } from './manifest.mjs';
+import { root, readContent } from './project.mjs';
+import { FRAMEWORK_RES, MERGER_CLASSPATH, ensureTools, run, stubJar } from './tools.mjs';
+
+const ANDROID = path.join(root, 'android');
+const JAVA_ROOT = path.join(ANDROID, 'app/src/main/java');
+const APP_MANIFEST = path.join(ANDROID, 'app/src/main/AndroidManifest.xml');
+const APP_RES = path.join(ANDROID, 'app/src/main/res');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+class CheckFailed extends Error {}
+const fail = (message) => {
+  throw new CheckFailed(message);
+};
+
+function tempDir(prefix) {
+  return mkdtempSync(path.join(os.tmpdir(), `encore-android-${prefix}-`));
+}
+
+// ---- 1. Build and sync ----------------------------------------------------------------------------
+
+/** The Gradle projects android/capacitor.settings.gradle includes, with their directories. */
+export function settingsProjects(text, baseDir = ANDROID) {
+  const projects = [];
+  const pattern = /project\(\s*'(:[^']+)'\s*\)\.projectDir\s*=\s*new File\(\s*'([^']+)'\s*\)/g;
+  for (const match of text.matchAll(pattern)) {
+    projects.push({ name: match[1], dir: path.resolve(baseDir, match[2]) });
+  }
+  const included = [...text.matchAll(/include\s+'(:[^']+)'/g)].map((m) => m[1]);
+  for (const name of included) {
+    if (!projects.some((p) => p.name === name)) projects.push({ name, dir: null });
+  }
+  return projects;
+}
+
+function buildAndSync({ skipBuild }) {
+  const drift = run('node', [path.join(root, 'scripts/android/project.mjs'), '--check'], { cwd: root });
+  if (drift.status !== 0) fail(drift.stderr || drift.stdout);
+  if (!skipBuild || !existsSync(path.join(root, 'dist/index.html'))) {
+    const build = run(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) fail(`npm run build failed (exit ${build.status})`);
+  }
+  const sync = run(npx, ['cap', 'sync', 'android'], { cwd: root });
+  process.stdout.write(sync.stdout);
+  if (sync.status !== 0) fail(`npx cap sync android failed:\n${sync.stderr}`);
+  const settings = readFileSync(path.join(ANDROID, 'capacitor.settings.gradle'), 'utf8');
+  const projects = settingsProjects(settings);
+  if (projects.length === 0) fail('android/capacitor.settings.gradle names no projects');
+  const absent = projects.filter((p) => p.dir === null || !existsSync(path.join(p.dir, 'build.gradle')));
+  if (absent.length > 0)
+    fail(`Projects named in capacitor.settings.gradle without a build.gradle:\n  ${absent.map((p) => `${p.name} ${p.dir ?? '(no projectDir)'}`).join('\n  ')}`);
+  return projects;
+}
+
+// ---- 2. Java ------------------------------------------------------------------------------------
+
+function javaFiles(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...javaFiles(full));
+    else if (entry.name.endsWith('.java')) out.push(full);
+  }
+  return out.sort();
+}
+
+/** Capacitor wrappers (and anything else needing androidx or Capacitor) can only be parsed here. */
+export function isPlainAndroid(source) {
+  return !/^import\s+(static\s+)?(com\.getcapacitor|androidx|com\.google)\./m.test(source);
+}
+
+/** javac as the check runs it: type-checked against the stubs, or only parsed. */
+export function compileJava(files, { jar, parseOnly = false }) {
+  const out = tempDir('javac');
+  try {
+    const args = parseOnly
+      ? ['-XDshould-stop.ifNoError=PARSE', '-encoding', 'UTF-8', '-d', out, ...files]
+      : ['--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-classpath', jar, '-d', out, ...files];
+    const result = run('javac', args);
+    return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function checkJava(jar) {
+  const files = javaFiles(JAVA_ROOT);
+  const plain = files.filter((f) => isPlainAndroid(readFileSync(f, 'utf8')));
+  const others = files.filter((f) => !plain.includes(f));
+  if (plain.length === 0) fail('No plain android.* classes found to type-check');
+  const typed = compileJava(plain, { jar });
+  if (!typed.ok) fail(`Plain Android classes do not type-check against API 29:\n${typed.output}`);
+  const parsed = others.length === 0 ? { ok: true } : compileJava(others, { jar, parseOnly: true });
+  if (!parsed.ok) fail(`Java files that do not parse:\n${parsed.output}`);
+  return { plain: plain.map((f) => path.relative(root, f)), parsed: others.map((f) => path.relative(root, f)) };
+}
+
+const LOGIC_PROBE = path.join(root, 'scripts/android/probes/PlainLogicProbe.java');
+
+/** Runs on the JVM what the plain classes decide without calling into Android. */
+function runPlainLogic(jar) {
+  const plain = javaFiles(JAVA_ROOT).filter((f) => isPlainAndroid(readFileSync(f, 'utf8')));
+  const out = tempDir('logic');
+  try {
+    const compiled = run('javac', [
+      '--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8',
+      '-classpath', jar, '-d', out, ...plain, LOGIC_PROBE,
+    ]);
+    if (compiled.status !== 0) fail(`The logic probe does not compile:\n${compiled.stdout}${compiled.stderr}`);
+    const ran = run('java', ['-cp', `${jar}:${out}`, 'app.encore.android.ringtone.PlainLogicProbe']);
+    if (ran.status !== 0) fail(`${ran.stdout}${ran.stderr}`);
+    return ran.stdout.trim();
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// Each variant must be rejected; `good` must pass, or the check proves nothing.
+const SNIPPET_HEADER = `package probe;
+import android.content.Context;
+import android.media.RingtoneManager;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+public class Probe {
+  static void run(Context context, Uri uri) {
+`;
+export const JAVA_PROBES = [
+  { name: 'a correct call', good: true, body: 'RingtoneManager.setActualDefaultRingtoneUri(context, RingtoneManager.TYPE_RINGTONE, uri);' },
+  { name: 'swapped setActualDefaultRingtoneUri arguments', body: 'RingtoneManager.setActualDefaultRingtoneUri(context, uri, RingtoneManager.TYPE_RINGTONE);' },
+  { name: 'canWrite() without a context', body: 'boolean b = Settings.System.canWrite();' },
+  { name: 'a version constant newer than API 29', body: 'int v = Build.VERSION_CODES.TIRAMISU;' },
+  { name: 'a permission constant newer than API 29', body: 'String p = android.Manifest.permission.POST_NOTIFICATIONS;' },
+  { name: 'a deprecated call without a reason', body: 'java.io.File f = android.os.Environment.getExternalStoragePublicDirectory("Ringtones");' },
+];
+
+// Faults planted in our own classes: each must fail the check as the real class would.
+export const SOURCE_MUTATIONS = [
+  {
+    name: 'RingtoneSetter with swapped setActualDefaultRingtoneUri arguments',
+    file: 'app/encore/android/ringtone/RingtoneSetter.java',
+    from: 'RingtoneManager.setActualDefaultRingtoneUri(context, kind.type, item);',
+    to: 'RingtoneManager.setActualDefaultRingtoneUri(context, item, kind.type);',
+  },
+  {
+    name: 'WriteSettingsAccess calling canWrite() without a context',
+    file: 'app/encore/android/ringtone/WriteSettingsAccess.java',
+    from: 'Settings.System.canWrite(context)',
+    to: 'Settings.System.canWrite()',
+  },
+  {
+    name: 'NotificationPermission using the API 33 constant',
+    file: 'app/encore/android/playback/NotificationPermission.java',
+    from: 'public static final String NAME = "android.permission.POST_NOTIFICATIONS";',
+    to: 'public static final String NAME = android.Manifest.permission.POST_NOTIFICATIONS;',
+  },
+  {
+    name: 'AudioFocusGuard with a legacy call outside its suppressed method',
+    file: 'app/encore/android/playback/AudioFocusGuard.java',
+    from: 'result = requestLegacy();',
+    to: 'result = audioManager.requestAudioFocus(focusListener, AudioManager.STREAM_MUSIC, AudioManager.AUDIOFOCUS_GAIN);',
+  },
+];
+
+function selfTestJava(jar) {
+  const problems = [];
+  const dir = tempDir('probe');
+  try {
+    for (const probe of JAVA_PROBES) {
+      const file = path.join(dir, 'probe', 'Probe.java');
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, `${SNIPPET_HEADER}    ${probe.body}\n  }\n}\n`);
+      const { ok, output } = compileJava([file], { jar });
+      if (ok !== Boolean(probe.good))
+        problems.push(`${probe.name}: expected ${probe.good ? 'to pass' : 'to be rejected'}${ok ? '' : `\n${output}`}`);
+    }
+    const plain = javaFiles(JAVA_ROOT).filter((f) => isPlainAndroid(readFileSync(f, 'utf8')));
+    for (const mutation of SOURCE_MUTATIONS) {
+      const original = path.join(JAVA_ROOT, mutation.file);
+      const source = readFileSync(original, 'utf8');
+      if (!source.includes(mutation.from)) {
+        problems.push(`${mutation.name}: the text to change is no longer in ${mutation.file}`);
+        continue;
+      }
+      const copyRoot = path.join(dir, 'mutant');
+      rmSync(copyRoot, { recursive: true, force: true });
+      const copies = plain.map((f) => {
+        const copy = path.join(copyRoot, path.relative(JAVA_ROOT, f));
+        mkdirSync(path.dirname(copy), { recursive: true });
+        const text = readFileSync(f, 'utf8');
+        writeFileSync(copy, f === original ? text.replace(mutation.from, mutation.to) : text);
+        return copy;
+      });
+      if (compileJava(copies, { jar }).ok) problems.push(`${mutation.name}: was not rejected`);
+    }
+    const wrapper = path.join(dir, 'wrap', 'Wrapper.java');
+    mkdirSync(path.dirname(wrapper), { recursive: true });
+    writeFileSync(wrapper, 'package wrap;\nimport com.getcapacitor.Plugin;\npublic class Wrapper extends Plugin { void f() { call(); } }\n');
+    if (!compileJava([wrapper], { jar, parseOnly: true }).ok)
+      problems.push('parse check: a well-formed wrapper with unresolvable imports was rejected');
+    writeFileSync(wrapper, 'package wrap;\npublic class Wrapper { void f() { int x = ; } }\n');
+    if (compileJava([wrapper], { jar, parseOnly: true }).ok)
+      problems.push('parse check: a wrapper with a syntax error was accepted');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return problems;
+}
+
+// ---- 3. Manifest --------------------------------------------------------------------------------
+
+function gradleValue(text, name) {
+  const match = new RegExp(`\\b${name}\\s*=\\s*['"]?(\\w[\\w.]*)`).exec(text);
+  return match ? match[1] : null;
+}
+
+/**
+ * The merger needs what Gradle would give it: a library's package (its namespace) and a
+ * minSdk, without which it assumes an ancient one and adds implied permissions.
+ */
+export function prepareLibraryManifest(xml, { namespace, minSdk }) {
+  let out = xml.replace(/<manifest\b([^>]*)>/, (tag, attrs) =>
+    /\spackage=/.test(attrs) ? tag : `<manifest${attrs} package="${namespace}">`,
+  );
+  if (!/<uses-sdk\b/.test(out))
+    out = out.replace(/(<manifest\b[^>]*>)/, `$1\n    <uses-sdk android:minSdkVersion="${minSdk}" />`);
+  return out;
+}
+
+function libraryManifests(projects) {
+  const libs = [];
+  for (const project of projects) {
+    if (project.dir === null) continue;
+    const manifest = path.join(project.dir, 'src/main/AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    const gradle = readFileSync(path.join(project.dir, 'build.gradle'), 'utf8');
+    const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
+    if (!namespace) fail(`${project.name}: no namespace in ${path.join(project.dir, 'build.gradle')}`);
+    libs.push({ name: project.name, namespace, xml: readFileSync(manifest, 'utf8') });
+  }
+  return libs;
+}
+
+/** Merges with Debian's manifest merger; the merged text, or the merger's complaint. */
+export function mergeManifests({ mainXml, libraries, appId, namespace, minSdk, targetSdk, versionCode, versionName }) {
+  const dir = tempDir('merge');
+  try {
+    const main = path.join(dir, 'main.xml');
+    writeFileSync(main, prepareLibraryManifest(mainXml, { namespace, minSdk }).replace(/<uses-sdk[^>]*\/>\s*/, ''));
+    const libs = libraries.map((lib, i) => {
+      const file = path.join(dir, `lib${i}.xml`);
+      writeFileSync(file, prepareLibraryManifest(lib.xml, { namespace: lib.namespace, minSdk }));
+      return file;
+    });
+    const out = path.join(dir, 'merged.xml');
+    const args = ['-cp', MERGER_CLASSPATH, 'com.android.manifmerger.Merger', '--main', main];
+    if (libs.length > 0) args.push('--libs', libs.join(':'));
+    args.push(
+      '--property', `PACKAGE=${appId}`,
+      '--property', `MIN_SDK_VERSION=${minSdk}`,
+      '--property', `TARGET_SDK_VERSION=${targetSdk}`,
+      '--property', `VERSION_CODE=${versionCode}`,
+      '--property', `VERSION_NAME=${versionName}`,
+      '--out', out,
+    );
+    const result = run('java', args);
+    if (result.status !== 0 || !existsSync(out))
+      return { ok: false, output: `${result.stdout}${result.stderr}` };
+    return { ok: true, xml: readFileSync(out, 'utf8'), output: `${result.stdout}${result.stderr}` };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Links the manifest with aapt2 against the framework's resources, which rejects attribute names
+ * and values the platform does not know. The app's resources are linked too, but for styles whose
+ * parents come from androidx, which are given empty stand-ins.
+ */
+export function linkManifest(xml, { resDir = APP_RES } = {}) {
+  const dir = tempDir('aapt2');
+  try {
+    const res = path.join(dir, 'res');
+    copyResources(resDir, res);
+    const styles = [...xml.matchAll(/@style\/([\w.]+)/g)].map((m) => m[1]);
+    const stand = [...new Set(styles)].map((s) => `    <style name="${s}" />`).join('\n');
+    mkdirSync(path.join(res, 'values'), { recursive: true });
+    writeFileSync(path.join(res, 'values', 'linkcheck_styles.xml'), `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n${stand}\n</resources>\n`);
+    const manifest = path.join(dir, 'AndroidManifest.xml');
+    writeFileSync(manifest, xml);
+    const flat = path.join(dir, 'compiled.zip');
+    const compiled = run('aapt2', ['compile', '--dir', res, '-o', flat]);
+    if (compiled.status !== 0) return { ok: false, output: `aapt2 compile: ${compiled.stderr}` };
+    const linked = run('aapt2', [
+      'link', '--warn-manifest-validation', '-I', FRAMEWORK_RES, '--manifest', manifest,
+      '-o', path.join(dir, 'out.apk'), flat,
+    ]);
+    return { ok: linked.status === 0, output: `${linked.stdout}${linked.stderr}` };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// Resources whose files need libraries that are not here (styles on androidx themes).
+function copyResources(from, to) {
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const src = path.join(from, entry.name);
+    const dst = path.join(to, entry.name);
+    if (entry.isDirectory()) {
+      mkdirSync(dst, { recursive: true });
+      copyResources(src, dst);
+    } else if (!(path.basename(from) === 'values' && entry.name === 'styles.xml')) {
+      writeFileSync(dst, readFileSync(src));
+    }
+  }
+}
+
+function checkManifest(projects) {
+  const content = readContent();
+  const variables = readFileSync(path.join(ANDROID, 'variables.gradle'), 'utf8');
+  const appGradle = readFileSync(path.join(ANDROID, 'app/build.gradle'), 'utf8');
+  const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(appGradle)?.[1];
+  if (!namespace) fail('android/app/build.gradle: no namespace');
+  const merged = mergeManifests({
+    mainXml: readFileSync(APP_MANIFEST, 'utf8'),
+    libraries: libraryManifests(projects),
+    appId: content.appId,
+    namespace,
+    minSdk: gradleValue(variables, 'minSdkVersion'),
+    targetSdk: gradleValue(variables, 'targetSdkVersion'),
+    versionCode: content.versionCode,
+    versionName: content.versionName,
+  });
+  if (!merged.ok) fail(`The manifest merger failed:\n${merged.output}`);
+  const missing = missingDeclarations(merged.xml);
+  if (missing.length > 0) fail(`The merged manifest lacks:\n  ${missing.join('\n  ')}`);
+  const implied = [...merged.xml.matchAll(/uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+  const linked = linkManifest(merged.xml);
+  if (!linked.ok) fail(`aapt2 rejects the merged manifest:\n${linked.output}`);
+  return { permissions: implied };
+}
+
+function selfTestManifest(projects) {
+  const problems = [];
+  const good = readFileSync(APP_MANIFEST, 'utf8');
+  const content = readContent();
+  const base = {
+    libraries: libraryManifests(projects),
+    appId: content.appId,
+    namespace: 'app.encore.android',
+    minSdk: '23',
+    targetSdk: '35',
+    versionCode: content.versionCode,
+    versionName: content.versionName,
+  };
+  const ok = mergeManifests({ ...base, mainXml: good });
+  if (!ok.ok) return [`the merger fails on the app's own manifest:\n${ok.output}`];
+  const faulty = ok.xml.replace('android:foregroundServiceType="mediaPlayback"', 'android:foregroundServiceType="mediaPlayer"');
+  if (faulty === ok.xml) problems.push('aapt2: the merged manifest has no mediaPlayback service to spoil');
+  else if (linkManifest(faulty).ok) problems.push('aapt2 accepted foregroundServiceType="mediaPlayer"');
+  const misspelt = ok.xml.replace('android:maxSdkVersion="28"', 'android:maxSdkVersoin="28"');
+  if (linkManifest(misspelt).ok) problems.push('aapt2 accepted the attribute android:maxSdkVersoin');
+  return problems;
+}
+
+// ---- Main ---------------------------------------------------------------------------------------
+
+function stepRunner() {
+  let failures = 0;
+  return {
+    step(name, fn) {
+      const started = Date.now();
+      process.stdout.write(`\n-- ${name}\n`);
+      try {
+        const detail = fn();
+        console.log(`   ok (${((Date.now() - started) / 1000).toFixed(1)} s)${detail ? `: ${detail}` : ''}`);
+        return true;
+      } catch (error) {
+        failures += 1;
+        console.log(`   FAILED: ${error instanceof CheckFailed ? error.message : error.stack}`);
+        return false;
+      }
+    },
+    get failures() {
+      return failures;
+    },
+  };
+}
+
+function main() {
+  const args = process.argv.slice(2);
+  const runner = stepRunner();
+  let jar = null;
+  let projects = [];
+  runner.step('tools (openjdk, aapt2, framework resources, manifest merger)', () => ensureTools());
+  runner.step('API 29 stub jar', () => {
+    jar = stubJar();
+    return path.basename(jar);
+  });
+  if (!args.includes('--self-test-only')) {
+    runner.step('1. web build, cap sync android, projects in capacitor.settings.gradle', () => {
+      projects = buildAndSync({ skipBuild: args.includes('--skip-build') });
+      return `${projects.length} projects`;
+    });
+  } else {
+    projects = settingsProjects(readFileSync(path.join(ANDROID, 'capacitor.settings.gradle'), 'utf8'));
+  }
+  if (jar) {
+    runner.step('2. self-test: the type check rejects faulty Java', () => {
+      const problems = selfTestJava(jar);
+      if (problems.length > 0) fail(problems.join('\n  '));
+      return `${JAVA_PROBES.length} probes, ${SOURCE_MUTATIONS.length} planted faults`;
+    });
+    if (!args.includes('--self-test-only'))
+      runner.step('2. plain classes against API 29, other Java parsed', () => {
+        const { plain, parsed } = checkJava(jar);
+        return `${plain.length} type-checked, ${parsed.length} parsed`;
+      });
+    runner.step('2. plain classes\' own decisions, run on the JVM', () => runPlainLogic(jar));
+  }
+  runner.step('3. self-test: aapt2 rejects wrong manifest attributes', () => {
+    const problems = selfTestManifest(projects);
+    if (problems.length > 0) fail(problems.join('\n  '));
+  });
+  if (!args.includes('--self-test-only'))
+    runner.step('3. merged manifest declarations and aapt2 link', () => {
+      const { permissions } = checkManifest(projects);
+      return `${permissions.length} permissions`;
+    });
+  console.log(`\nAndroid checks: ${runner.failures === 0 ? 'all passed' : `${runner.failures} failed`}`);
+  process.exit(runner.failures === 0 ? 0 : 1);
+}
+
+if (process.argv[1] === import.meta.filename) main();
