@@ -1,6 +1,12 @@
 // The one door to the outside facilities: chosen once at start-up (Android or web), and where
 // tests hand in their fakes.
 import { Capacitor } from '@capacitor/core';
+import { admobAdsSdk } from './admobAds';
+import type { AdsSdk } from './ads';
+import { type AppLifecycle, capacitorAppLifecycle, webAppLifecycle } from './appLifecycle';
+import { type DeviceInfo, capacitorDeviceInfo, webDeviceInfo } from './deviceInfo';
+import { type HttpClient, fetchHttpClient, parseOriginOverride } from './http';
+import { webTestAdsSdk } from './testAds';
 import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
 import { type Connectivity, capacitorConnectivity, webConnectivity } from './connectivity';
 import { type FirebaseClient, parseEmulatorAddress, sdkFirebaseClient } from './firebase';
@@ -34,6 +40,12 @@ export interface Platform {
   readonly mediaSession: MediaSessionPort | null;
   readonly ringtones: RingtoneService;
   readonly permissions: PermissionService;
+  readonly ads: AdsSdk;
+  readonly lifecycle: AppLifecycle;
+  readonly device: DeviceInfo;
+  readonly http: HttpClient;
+  /** Where statistics go instead of the configured server (development builds only). */
+  readonly statsOrigin: string | null;
 }
 
 function detectPlatform(): Platform {
@@ -49,6 +61,11 @@ function detectPlatform(): Platform {
       mediaSession: capacitorMediaSession(),
       ringtones: capacitorRingtoneService(),
       permissions: capacitorPermissionService(),
+      ads: admobAdsSdk(),
+      lifecycle: capacitorAppLifecycle(),
+      device: capacitorDeviceInfo(),
+      http: fetchHttpClient(),
+      statsOrigin: null,
     };
   }
   return {
@@ -63,6 +80,15 @@ function detectPlatform(): Platform {
     mediaSession: webMediaSession(),
     ringtones: webRingtoneService,
     permissions: webPermissionService,
+    ads: webTestAdsSdk(),
+    lifecycle: webAppLifecycle(),
+    device: webDeviceInfo,
+    http: fetchHttpClient(),
+    // Development and browser-test builds name a local statistics endpoint; release builds do not.
+    statsOrigin: parseOriginOverride(
+      import.meta.env.VITE_ENCORE_STATS_ORIGIN,
+      'the statistics endpoint',
+    ),
   };
 }
 

@@ -1,5 +1,9 @@
 // Facilities for tests: everything in memory, driven by the test.
+import { DrivableAppLifecycle } from './appLifecycle';
 import { ScriptedBackButton } from './backButton';
+import { SettableDeviceInfo } from './deviceInfo';
+import { ScriptedHttpClient } from './http';
+import { ScriptedAdsSdk } from './scriptedAds';
 import { SettableConnectivity } from './connectivity';
 import { type EmulatorAddress, sdkFirebaseClient } from './firebase';
 import { MemoryHistory } from './history';
@@ -24,5 +28,10 @@ export function memoryPlatform(path = '/', emulator: EmulatorAddress | null = nu
     mediaSession: new RecordingMediaSession(),
     ringtones: new ScriptedRingtoneService(),
     permissions: new ScriptedPermissionService(),
+    ads: new ScriptedAdsSdk(),
+    lifecycle: new DrivableAppLifecycle(),
+    device: new SettableDeviceInfo(),
+    http: new ScriptedHttpClient(),
+    statsOrigin: null,
   } satisfies Platform & Record<string, unknown>;
 }
