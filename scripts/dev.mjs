@@ -1,9 +1,11 @@
-// Development start: the local storage endpoint for the content tree's cloud folder, then the
-// Vite dev server, told where that endpoint is through VITE_ENCORE_STORAGE_EMULATOR.
+// Development start: the local storage endpoint for the content tree's cloud folder and a local
+// statistics endpoint, then the Vite dev server, told where they are through
+// VITE_ENCORE_STORAGE_EMULATOR and VITE_ENCORE_STATS_ORIGIN.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { startStatsServer } from './stats/server.mjs';
 import { cloudSourceOf, startStorageServer } from './storage/server.mjs';
 
 // Vite's notice about its future config loader is noise here.
@@ -22,6 +24,9 @@ async function main() {
   });
   // Set before createServer: Vite reads the environment when it builds import.meta.env.
   process.env.VITE_ENCORE_STORAGE_EMULATOR = `${HOST}:${storage.port}`;
+  // Pings and ad events go to a local statistics endpoint; its answer paces the test ads.
+  const stats = await startStatsServer({ host: HOST });
+  process.env.VITE_ENCORE_STATS_ORIGIN = stats.url;
 
   let vite;
   try {
@@ -32,11 +37,12 @@ async function main() {
     });
     await vite.listen();
   } catch (err) {
-    await storage.close();
+    await Promise.allSettled([storage.close(), stats.close()]);
     throw err;
   }
 
   console.log(`  Storage endpoint for gs://${bucket}: ${storage.url}`);
+  console.log(`  Statistics endpoint: ${stats.url} (answer: PUT ${stats.url}/__peer/answer)`);
   vite.printUrls();
   vite.bindCLIShortcuts({ print: true });
 
@@ -45,7 +51,7 @@ async function main() {
     // A second signal means do not wait for a clean shutdown.
     if (stopping) process.exit(1);
     stopping = true;
-    await Promise.allSettled([vite.close(), storage.close()]);
+    await Promise.allSettled([vite.close(), storage.close(), stats.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -5,12 +5,14 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { preview } from 'vite';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { startStatsServer } from '../../scripts/stats/server.mjs';
 import { cloudSourceOf, startStorageServer } from '../../scripts/storage/server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     storageUrl: string;
+    statsUrl: string;
   }
 }
 
@@ -24,10 +26,16 @@ export default async function setup(project: TestProject) {
     root: path.join(root, 'content/cloud-storage'),
     bucket: cloudSourceOf(tree).bucket,
   });
+  // Pings and ad events go to a local statistics endpoint.
+  const stats = await startStatsServer();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_ENCORE_STORAGE_EMULATOR: `${storage.host}:${storage.port}` },
+    env: {
+      ...process.env,
+      VITE_ENCORE_STORAGE_EMULATOR: `${storage.host}:${storage.port}`,
+      VITE_ENCORE_STATS_ORIGIN: stats.url,
+    },
   });
   const server = await preview({
     root,
@@ -39,8 +47,10 @@ export default async function setup(project: TestProject) {
   if (address === null || typeof address === 'string') throw new Error('No preview address');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
   project.provide('storageUrl', storage.url);
+  project.provide('statsUrl', stats.url);
   return async () => {
     await server.close();
     await storage.close();
+    await stats.close();
   };
 }
