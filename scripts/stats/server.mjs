@@ -29,7 +29,11 @@ function corsHeaders(req) {
 
 function send(res, status, body, headers = {}, contentType = 'application/json; charset=utf-8') {
   const bytes = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
-  res.writeHead(status, { ...headers, 'Content-Type': contentType, 'Content-Length': bytes.length });
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': contentType,
+    'Content-Length': bytes.length,
+  });
   res.end(bytes);
 }
 
@@ -96,7 +100,13 @@ export async function startStatsServer({ host = '127.0.0.1', port = 0, answer } 
       return send(res, kind === 'other' ? 404 : 405, { error: 'Not found' }, cors);
     }
     const query = [...url.searchParams];
-    requests.push({ kind, path: req.url, query, at: Date.now(), origin: req.headers.origin ?? null });
+    requests.push({
+      kind,
+      path: req.url,
+      query,
+      at: Date.now(),
+      origin: req.headers.origin ?? null,
+    });
     const plan = behaviour?.({ kind, query: Object.fromEntries(query) }) ?? {};
     if (plan.hang) return undefined;
     if (plan.delayMs > 0) await new Promise((done) => setTimeout(done, plan.delayMs));

@@ -29,20 +29,22 @@ export function BannerSlot({ descriptor }: { descriptor: ScreenDescriptor }) {
   const [unit] = useState(() => chooseBannerUnit(descriptor, bannerAdManager().units));
   if (unit === null || !ready) return <Box data-banner="none" sx={{ width: 0, height: 0 }} />;
   return (
-    <Box
-      data-banner="bar"
-      sx={{
-        // The bar: a hairline above, 16 pixels of space, the banner centred in the safe area.
-        borderTop: '0.5px solid #000',
-        pt: '16px',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
-      <BannerView unit={unit} />
+    <Box data-banner="bar">
+      {/* A hairline: browsers draw thinner borders than one pixel as one pixel. */}
+      <Box data-banner="border" sx={{ height: '0.5px', backgroundColor: '#000' }} />
+      <Box
+        sx={{
+          // 16 pixels above the banner, which is centred in the safe area.
+          pt: '16px',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <BannerView unit={unit} />
+      </Box>
     </Box>
   );
 }

@@ -15,6 +15,8 @@ export const DEFAULT_TEST_ADS: TestAdsSettings = { interstitial: { fill: false }
 export interface OpenOptions {
   /** How the test-ads SDK behaves in this page. */
   testAds?: TestAdsSettings;
+  /** Runs on the new context before the page opens (request routes, for example). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export function useBrowser() {
@@ -31,12 +33,13 @@ export function useBrowser() {
     /** A page in a new context (fresh storage), with console errors collected. */
     async open(
       path = '/',
-      { testAds = DEFAULT_TEST_ADS }: OpenOptions = {},
+      { testAds = DEFAULT_TEST_ADS, prepare }: OpenOptions = {},
     ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
       await context.addInitScript((settings) => {
         window.__ENCORE_TEST_ADS__ = settings;
       }, testAds);
+      await prepare?.(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
