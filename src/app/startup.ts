@@ -24,9 +24,13 @@ export function main(rootElement: HTMLElement): void {
   runApp(config, rootElement).catch(reportUncaught);
 }
 
-async function runApp(config: AppConfig, rootElement: HTMLElement): Promise<void> {
+export async function runApp(
+  config: AppConfig,
+  rootElement: HTMLElement,
+  startAds: (config: AppConfig) => Promise<void> = AdsService.start,
+): Promise<void> {
   try {
-    await AdsService.start(config);
+    await startAds(config);
   } catch (error) {
     // An app without ads beats a blank screen: the error is reported and the UI still comes up.
     reportUncaught(error);
