@@ -38,11 +38,16 @@ class AdmobInterstitial implements InterstitialAd {
   }
 }
 
+interface LiveBanner extends BannerAd {
+  show(): Promise<void>;
+}
+
 export function admobAdsSdk(): AdsSdk {
   // The plugin's one interstitial slot: the last ad prepared, and the one on screen.
   let prepared: AdmobInterstitial | null = null;
   let showing: AdmobInterstitial | null = null;
-  let currentBanner: object | null = null;
+  // Newest last: the one the plugin shows is the newest still in use.
+  const liveBanners: LiveBanner[] = [];
   const nativeStates = new WeakMap<NativeAdController, Subject<AdLoadState>>();
 
   const end = (ad: AdmobInterstitial | null, error: AdError | null) => {
@@ -63,8 +68,7 @@ export function admobAdsSdk(): AdsSdk {
 
   return {
     async initialize() {
-      await AdMob.initialize({});
-      await listening;
+      await Promise.all([AdMob.initialize({}), listening]);
       // The plugin does not report the mediation adapters' states.
       return { adapters: new Map() };
     },
@@ -94,24 +98,31 @@ export function admobAdsSdk(): AdsSdk {
       if (prepared === ad) prepared = null;
     },
     createBanner(adUnitId, _size, request): BannerAd {
-      const banner = {
+      const banner: LiveBanner = {
         adUnitId,
-        load() {
-          currentBanner = banner;
+        show: () =>
           AdMob.showBanner({
             adId: adUnitId,
             adSize: BannerAdSize.BANNER,
             position: BannerAdPosition.BOTTOM_CENTER,
             margin: 0,
             npa: request.nonPersonalizedAds,
-          }).catch(() => undefined); // a failed load leaves the area blank
+          }).catch(() => undefined), // a failed load leaves the area blank
+        load() {
+          liveBanners.push(banner);
+          void banner.show();
         },
         // The plugin draws over the WebView, on the box the view reserves.
         attach: () => () => undefined,
         dispose() {
-          if (currentBanner !== banner) return;
-          currentBanner = null;
-          AdMob.removeBanner().catch(() => undefined);
+          const index = liveBanners.indexOf(banner);
+          if (index === -1) return;
+          liveBanners.splice(index, 1);
+          if (index < liveBanners.length) return;
+          // The screen below gets its banner back (the plugin shows one at a time).
+          const below = liveBanners[liveBanners.length - 1];
+          if (below) void below.show();
+          else AdMob.removeBanner().catch(() => undefined);
         },
       };
       return banner;
