@@ -91,9 +91,10 @@ describe('ads in Chromium with the test-ads SDK', () => {
         .digest('base64url')
         .toLowerCase(),
     );
-    const paths = (await recordedByEndpoint()).map((request) => request.path);
-    expect(paths).toContain(ping.pathname + ping.search);
-    expect(paths).toContain(event.pathname + event.search);
+    const paths = async () => (await recordedByEndpoint()).map((request) => request.path);
+    // A request seen leaving the page may still be on its way to the endpoint.
+    await expect.poll(paths).toContain(ping.pathname + ping.search);
+    await expect.poll(paths).toContain(event.pathname + event.search);
     expect(errors).toEqual([]);
   });
 
@@ -124,7 +125,11 @@ describe('ads in Chromium with the test-ads SDK', () => {
     const failing = await open('/', {
       testAds: { ...DEFAULT_TEST_ADS, native: { fill: false, delayMs: 0 } },
     });
-    await failing.page.waitForSelector(`${layer(START)} [data-tile="7"]`, { state: 'detached' });
+    // The grid is up (its seventh tile is there with or without the ad card), then the card goes.
+    await failing.page.waitForSelector(`${layer(START)} [data-tile="6"]`);
+    await failing.page.waitForSelector(`${layer(START)} [data-card="native-ad"]`, {
+      state: 'detached',
+    });
     const grid = failing.page.locator(`${layer(START)} [data-key="dashboard"]`);
     expect(await grid.locator('[data-card="native-ad"]').count()).toBe(0);
     expect(await grid.locator('[data-tile]').count()).toBe(7);
