@@ -1,7 +1,7 @@
 // The ad area of a native ad card: a spinner while loading, the ad once loaded, a failure view
 // when it failed before loading (the card then leaves the grid).
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useState } from 'react';
 import {
   type DashboardCard,
   IconData,
@@ -22,6 +22,15 @@ import { shuffled } from './shuffle';
 
 export const NATIVE_SLOT = 'adMobNative';
 const FAILED_ICON = new IconData(0xe139, 'MaterialIcons', false);
+// Read by screen readers, not drawn.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** The unit a native ad card shows, or null for none (only the card's picture shows). */
 export function chooseNativeAdUnit(
@@ -44,6 +53,7 @@ export interface NativeAdSlotProps {
 export function NativeAdSlot({ buildView, onFailedBeforeLoad, theme }: NativeAdSlotProps) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
+  const spinnerLabel = useId();
   const onSurface = cssColor(theme.colorScheme.onSurface);
   const reportFailure = useEffectEvent(onFailedBeforeLoad);
   // A failure after the ad was shown leaves the card where it is.
@@ -86,7 +96,10 @@ export function NativeAdSlot({ buildView, onFailedBeforeLoad, theme }: NativeAdS
             justifyContent: 'center',
           }}
         >
-          <CircularProgress aria-label="Loading ad" />
+          <CircularProgress aria-labelledby={spinnerLabel} />
+          <Box component="span" id={spinnerLabel} sx={visuallyHidden}>
+            Loading ad
+          </Box>
         </Box>
       )}
     </Box>

@@ -156,7 +156,7 @@ describe('the native ad card', () => {
   it('shows only the spinner before the SDK is ready', () => {
     const { ads } = setUp();
     renderCard();
-    expect(screen.getByLabelText('Loading ad')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Loading ad' })).toBeInTheDocument();
     expect(ads.controllers).toEqual([]);
   });
 
@@ -183,7 +183,7 @@ describe('the native ad card', () => {
     expect(request.options.backgroundColor).toBeUndefined();
 
     act(() => controller!.emit(AdLoadState.loading));
-    expect(screen.getByLabelText('Loading ad')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Loading ad' })).toBeInTheDocument();
     act(() => controller!.emit(AdLoadState.loadError));
     expect(screen.getByText('Ad failed to load')).toBeInTheDocument();
     expect(removed).toHaveBeenCalledTimes(1);
@@ -196,7 +196,7 @@ describe('the native ad card', () => {
     await ready();
     const [controller] = ads.controllers;
     act(() => controller!.emit(AdLoadState.loadCompleted));
-    expect(screen.queryByLabelText('Loading ad')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     act(() => controller!.emit(AdLoadState.loadError));
     expect(screen.queryByText('Ad failed to load')).toBeNull();
     expect(removed).not.toHaveBeenCalled();
