@@ -1,10 +1,12 @@
-// Development start: the local storage endpoint for the content tree's cloud folder, then the
-// Vite dev server, told where that endpoint is through VITE_ENCORE_STORAGE_EMULATOR.
+// Development start: the local storage endpoint for the content tree's cloud folder and a local
+// statistics endpoint, then the Vite dev server, told where they are through
+// VITE_ENCORE_STORAGE_EMULATOR and VITE_ENCORE_STATS_ORIGIN.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { startSentrySink } from './sentry/server.mjs';
+import { startStatsServer } from './stats/server.mjs';
 import { cloudSourceOf, startStorageServer } from './storage/server.mjs';
 
 // Vite's notice about its future config loader is noise here.
@@ -37,6 +39,9 @@ async function main() {
       );
     }
   }, 500);
+  // Pings and ad events go to a local statistics endpoint; its answer paces the test ads.
+  const stats = await startStatsServer({ host: HOST });
+  process.env.VITE_ENCORE_STATS_ORIGIN = stats.url;
 
   let vite;
   try {
@@ -48,12 +53,13 @@ async function main() {
     await vite.listen();
   } catch (err) {
     clearInterval(printReports);
-    await Promise.allSettled([storage.close(), sentry.close()]);
+    await Promise.allSettled([storage.close(), sentry.close(), stats.close()]);
     throw err;
   }
 
   console.log(`  Storage endpoint for gs://${bucket}: ${storage.url}`);
   console.log(`  Crash reports (local Sentry sink): ${sentry.url}`);
+  console.log(`  Statistics endpoint: ${stats.url} (answer: PUT ${stats.url}/__peer/answer)`);
   vite.printUrls();
   vite.bindCLIShortcuts({ print: true });
 
@@ -63,7 +69,7 @@ async function main() {
     if (stopping) process.exit(1);
     stopping = true;
     clearInterval(printReports);
-    await Promise.allSettled([vite.close(), storage.close(), sentry.close()]);
+    await Promise.allSettled([vite.close(), storage.close(), sentry.close(), stats.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

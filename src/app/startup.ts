@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { appConfig } from '../config/appConfig';
 import type { AppConfig } from '../config/records';
 import { setDebugPrint } from '../lib/debugPrint';
+import { AdsService } from '../monetization/adsService';
+import { initializeMobileAds } from '../monetization/mobileAds';
 import { platform } from '../platform/platform';
 import { sendAnalyticsUserId } from '../reporting/analyticsUserId';
 import {
@@ -18,17 +20,28 @@ import { analyticsPreference } from './analyticsPreference';
 import { RootApp } from './RootApp';
 
 export function main(rootElement: HTMLElement): void {
-  platform();
+  const facilities = platform();
   const config = appConfig();
+  // With the ad unit lists built, the ads SDK starts initialising (once per process).
+  initializeMobileAds(facilities.ads);
   setDebugPrint(() => undefined);
   installUncaughtErrorHandlers(window);
   const dsn = effectiveDsn(config.crashReporting.dsn, import.meta.env.VITE_ENCORE_SENTRY_DSN);
   startCrashReporting(config, () => runApp(config, rootElement), { dsn }).catch(reportUncaught);
 }
 
-async function runApp(config: AppConfig, rootElement: HTMLElement): Promise<void> {
-  // The ads and statistics start-up runs here, before the UI, once it exists; its listeners
-  // come before this one.
+export async function runApp(
+  config: AppConfig,
+  rootElement: HTMLElement,
+  startAds: (config: AppConfig) => Promise<void> = AdsService.start,
+): Promise<void> {
+  try {
+    await startAds(config);
+  } catch (error) {
+    // An app without ads beats a blank screen: the error is reported and the UI still comes up.
+    reportUncaught(error);
+  }
+  // After the ad managers, so the listener order is interstitials, banners, this one.
   screenNavigator().addListener(analyticsPreference());
   createRoot(rootElement).render(
     createElement(RootApp, { config, observers: [new SentryNavigatorObserver()] }),

@@ -5,6 +5,7 @@ import type { Argb } from '../lib/color';
 import type { AppTheme } from './theme/appTheme';
 import type { TextStyle } from './theme/textStyle';
 import type { IconFontFamily } from './theme/icons';
+import type { InterstitialAd } from '../platform/ads';
 import { ABOUT_ROUTE } from './routes';
 
 export class IconData extends ValueRecord {
@@ -567,13 +568,25 @@ abstract class AdUnit {
 }
 
 export class InterstitialAdUnit extends AdUnit {
-  loaded = false;
-  loading = false;
+  /** The interstitial manager, set at start-up. */
+  manager: object | null = null;
+  /** An ad is loaded and has not been shown yet. */
+  isLoaded = false;
+  /** A load request is in flight. */
+  isLoading = false;
+  personalizedAds = false;
+  loadedAd: InterstitialAd | null = null;
 }
 
-export class BannerAdUnit extends AdUnit {}
+export class BannerAdUnit extends AdUnit {
+  /** The banner manager, set at start-up. */
+  manager: object | null = null;
+  personalizedAds = false;
+}
 
-export class NativeAdUnit extends AdUnit {}
+export class NativeAdUnit extends AdUnit {
+  personalizedAds = false;
+}
 
 // ---- The configuration -----------------------------------------------------------------------
 

@@ -6,6 +6,12 @@ import {
   capacitorAnalyticsChannel,
   webAnalyticsChannel,
 } from './analyticsChannel';
+import { admobAdsSdk } from './admobAds';
+import type { AdsSdk } from './ads';
+import { type AppLifecycle, capacitorAppLifecycle, webAppLifecycle } from './appLifecycle';
+import { type DeviceInfo, capacitorDeviceInfo, webDeviceInfo } from './deviceInfo';
+import { type HttpClient, fetchHttpClient, parseOriginOverride } from './http';
+import { webTestAdsSdk } from './testAds';
 import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
 import { type Connectivity, capacitorConnectivity, webConnectivity } from './connectivity';
 import { type FirebaseClient, parseEmulatorAddress, sdkFirebaseClient } from './firebase';
@@ -40,6 +46,12 @@ export interface Platform {
   readonly ringtones: RingtoneService;
   readonly permissions: PermissionService;
   readonly analytics: AnalyticsChannel;
+  readonly ads: AdsSdk;
+  readonly lifecycle: AppLifecycle;
+  readonly device: DeviceInfo;
+  readonly http: HttpClient;
+  /** Where statistics go instead of the configured server (development builds only). */
+  readonly statsOrigin: string | null;
 }
 
 function detectPlatform(): Platform {
@@ -56,6 +68,11 @@ function detectPlatform(): Platform {
       ringtones: capacitorRingtoneService(),
       permissions: capacitorPermissionService(),
       analytics: capacitorAnalyticsChannel(),
+      ads: admobAdsSdk(),
+      lifecycle: capacitorAppLifecycle(),
+      device: capacitorDeviceInfo(),
+      http: fetchHttpClient(),
+      statsOrigin: null,
     };
   }
   return {
@@ -71,6 +88,15 @@ function detectPlatform(): Platform {
     ringtones: webRingtoneService,
     permissions: webPermissionService,
     analytics: webAnalyticsChannel,
+    ads: webTestAdsSdk(),
+    lifecycle: webAppLifecycle(),
+    device: webDeviceInfo,
+    http: fetchHttpClient(),
+    // Development and browser-test builds name a local statistics endpoint; release builds do not.
+    statsOrigin: parseOriginOverride(
+      import.meta.env.VITE_ENCORE_STATS_ORIGIN,
+      'the statistics endpoint',
+    ),
   };
 }
 

@@ -1,6 +1,10 @@
 // Facilities for tests: everything in memory, driven by the test.
 import { RecordingAnalyticsChannel } from './analyticsChannel';
+import { DrivableAppLifecycle } from './appLifecycle';
 import { ScriptedBackButton } from './backButton';
+import { SettableDeviceInfo } from './deviceInfo';
+import { ScriptedHttpClient } from './http';
+import { ScriptedAdsSdk } from './scriptedAds';
 import { SettableConnectivity } from './connectivity';
 import { type EmulatorAddress, sdkFirebaseClient } from './firebase';
 import { MemoryHistory } from './history';
@@ -26,5 +30,10 @@ export function memoryPlatform(path = '/', emulator: EmulatorAddress | null = nu
     ringtones: new ScriptedRingtoneService(),
     permissions: new ScriptedPermissionService(),
     analytics: new RecordingAnalyticsChannel(),
+    ads: new ScriptedAdsSdk(),
+    lifecycle: new DrivableAppLifecycle(),
+    device: new SettableDeviceInfo(),
+    http: new ScriptedHttpClient(),
+    statsOrigin: null,
   } satisfies Platform & Record<string, unknown>;
 }

@@ -2,8 +2,22 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
+import type { TestAdsSettings } from '../../src/platform/testAds';
 
 export const PHONE = { width: 412, height: 869 };
+
+/**
+ * Banners and native ads fill; interstitials never load, so no ad can come between a test and
+ * the screen it opens. Tests of the interstitials set their own.
+ */
+export const DEFAULT_TEST_ADS: TestAdsSettings = { interstitial: { fill: false } };
+
+export interface OpenOptions {
+  /** How the test-ads SDK behaves in this page. */
+  testAds?: TestAdsSettings;
+  /** Runs on the new context before the page opens (request routes, for example). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
 
 export function useBrowser() {
   let browser: Browser;
@@ -17,8 +31,15 @@ export function useBrowser() {
   return {
     baseUrl,
     /** A page in a new context (fresh storage), with console errors collected. */
-    async open(path = '/'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+    async open(
+      path = '/',
+      { testAds = DEFAULT_TEST_ADS, prepare }: OpenOptions = {},
+    ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+      await context.addInitScript((settings) => {
+        window.__ENCORE_TEST_ADS__ = settings;
+      }, testAds);
+      await prepare?.(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));

@@ -6,6 +6,7 @@ import type { TestProject } from 'vitest/node';
 import { preview } from 'vite';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
 import { startSentrySink } from '../../scripts/sentry/server.mjs';
+import { startStatsServer } from '../../scripts/stats/server.mjs';
 import { cloudSourceOf, startStorageServer } from '../../scripts/storage/server.mjs';
 
 declare module 'vitest' {
@@ -14,6 +15,7 @@ declare module 'vitest' {
     storageUrl: string;
     /** The local Sentry sink the build reports to. */
     sentryUrl: string;
+    statsUrl: string;
   }
 }
 
@@ -28,6 +30,8 @@ export default async function setup(project: TestProject) {
     bucket: cloudSourceOf(tree).bucket,
   });
   const sentry = await startSentrySink();
+  // Pings and ad events go to a local statistics endpoint.
+  const stats = await startStatsServer();
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
@@ -35,6 +39,7 @@ export default async function setup(project: TestProject) {
       ...process.env,
       VITE_ENCORE_STORAGE_EMULATOR: `${storage.host}:${storage.port}`,
       VITE_ENCORE_SENTRY_DSN: sentry.dsn,
+      VITE_ENCORE_STATS_ORIGIN: stats.url,
     },
   });
   const server = await preview({
@@ -48,9 +53,11 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
   project.provide('storageUrl', storage.url);
   project.provide('sentryUrl', sentry.url);
+  project.provide('statsUrl', stats.url);
   return async () => {
     await server.close();
     await storage.close();
     await sentry.close();
+    await stats.close();
   };
 }

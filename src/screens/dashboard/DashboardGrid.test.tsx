@@ -7,7 +7,8 @@ import { DashboardDescriptor, NativeAdCard } from '../../config/records';
 import { MemoryHistory } from '../../platform/history';
 import { testAppConfig } from '../../test/fixtures';
 import { DashboardGrid } from './DashboardGrid';
-import { NativeAdSlotContext, useRemoveCard } from './cards';
+import { NativeAdSlotContext } from './cards';
+import { RemoveCardNotification, useDispatchRemoveCard } from './removeCardNotification';
 import { resolvedCards } from './resolvedCards';
 
 const config = testAppConfig();
@@ -39,8 +40,8 @@ describe('the dashboard cards', () => {
 
 // Stands in for a native ad that reports a failed load once it is drawn.
 function FailingAd({ card }: { card: NativeAdCard }) {
-  const remove = useRemoveCard();
-  useEffect(() => remove(card), [remove, card]);
+  const remove = useDispatchRemoveCard();
+  useEffect(() => remove(new RemoveCardNotification(card)), [remove, card]);
   return null;
 }
 

@@ -3,7 +3,8 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DashboardCard, DashboardDescriptor } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { useAppConfig } from '../../app/context';
-import { CardView, RemoveCardContext } from './cards';
+import { CardView } from './cards';
+import { RemoveCardContext, type RemoveCardNotification } from './removeCardNotification';
 import { resolvedCards } from './resolvedCards';
 import { placeTiles, tileHeight } from './staggeredLayout';
 
@@ -27,7 +28,8 @@ export function DashboardGrid({
     resolvedCards(descriptor, config).map((card, key) => ({ card, key })),
   );
   const removeCard = useCallback(
-    (card: DashboardCard) => setTiles((current) => current.filter((tile) => tile.card !== card)),
+    ({ card }: RemoveCardNotification) =>
+      setTiles((current) => current.filter((tile) => tile.card !== card)),
     [],
   );
   const container = useRef<HTMLDivElement>(null);

@@ -1,17 +1,24 @@
 import { AppBar, Box } from '@mui/material';
 import { useEffect } from 'react';
-import type { DashboardDescriptor } from '../../config/records';
+import type { DashboardDescriptor, NativeAdCard } from '../../config/records';
+import type { AppTheme } from '../../config/theme/appTheme';
 import {
   AppBarToolbar,
   ScreenScaffold,
   TOOLBAR_HEIGHT,
   useScreenTheme,
 } from '../scaffold/ScreenScaffold';
+import { NativeAdCardContent } from '../../monetization/NativeAdSlot';
+import { NativeAdSlotContext } from './cards';
 import { DashboardGrid } from './DashboardGrid';
 
 const FRAME_COMPLETE_MARK = 'encore:frame-complete';
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 const SEARCH_COLLAPSE_MS = 225;
+
+const nativeAdSlot = (card: NativeAdCard, theme: AppTheme) => (
+  <NativeAdCardContent card={card} theme={theme} />
+);
 
 export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor }) {
   const theme = useScreenTheme(descriptor);
@@ -53,7 +60,9 @@ export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor 
         </Box>
       )}
     >
-      <DashboardGrid descriptor={descriptor} theme={theme} />
+      <NativeAdSlotContext.Provider value={nativeAdSlot}>
+        <DashboardGrid descriptor={descriptor} theme={theme} />
+      </NativeAdSlotContext.Provider>
     </ScreenScaffold>
   );
 }

@@ -18,15 +18,10 @@ import { launchUrl } from '../links/launchUrl';
 import { screenNavigator } from '../navigation/screenNavigator';
 import { textStyleCss } from '../theme/textStyleCss';
 
-/** Sent up from a card that must leave the grid (a native ad that failed to load). */
-export const RemoveCardContext = createContext<(card: DashboardCard) => void>(() => undefined);
-
-export function useRemoveCard(): (card: DashboardCard) => void {
-  return useContext(RemoveCardContext);
-}
-
-/** Draws the native ad inside its card; provided by the ads once they are set up. */
-export const NativeAdSlotContext = createContext<((card: NativeAdCard) => ReactNode) | null>(null);
+/** Draws the native ad inside its card; provided by the page that holds the grid. */
+export const NativeAdSlotContext = createContext<
+  ((card: NativeAdCard, theme: AppTheme) => ReactNode) | null
+>(null);
 
 const insetsCss = (insets: EdgeInsets) =>
   `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
@@ -47,7 +42,7 @@ function cardFrame(shape: RoundedRectangleBorder, color: number, margin: EdgeIns
 
 export function CardView({ card, theme }: { card: DashboardCard; theme: AppTheme }) {
   if (card instanceof TitleListGroupCard) return <TitleListGroupView card={card} theme={theme} />;
-  if (card instanceof NativeAdCard) return <NativeAdCardView card={card} />;
+  if (card instanceof NativeAdCard) return <NativeAdCardView card={card} theme={theme} />;
   return <TileCardView card={card as TileCard} theme={theme} />;
 }
 
@@ -115,7 +110,7 @@ function TitleListGroupView({ card, theme }: { card: TitleListGroupCard; theme: 
   );
 }
 
-function NativeAdCardView({ card }: { card: NativeAdCard }) {
+function NativeAdCardView({ card, theme }: { card: NativeAdCard; theme: AppTheme }) {
   const config = useAppConfig();
   const slot = useContext(NativeAdSlotContext);
   const wanted =
@@ -132,7 +127,7 @@ function NativeAdCardView({ card }: { card: NativeAdCard }) {
           backgroundPosition: 'center',
         }}
       >
-        {wanted && slot?.(card)}
+        {wanted && slot?.(card, theme)}
       </Box>
     </Box>
   );

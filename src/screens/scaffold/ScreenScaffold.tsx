@@ -7,6 +7,7 @@ import { cssColor } from '../../lib/color';
 import { useHolderState } from '../../lib/stateHolder';
 import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator, useRouteInfo } from '../../app/context';
+import { BannerSlot } from '../../monetization/BannerSlot';
 import { NoSearch, SearchResultsCubit } from '../search/searchResults';
 import { useScreenSearch } from '../search/ScreenSearch';
 import { muiThemeFor } from '../theme/muiTheme';
@@ -177,8 +178,10 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           )}
         </Box>
         {descriptor.showBannerAd && (
-          // The banner view comes with the ads; without an eligible unit the area is empty.
-          <Box component="footer" data-testid="banner-area" sx={{ flex: 'none', height: 0 }} />
+          // Without an eligible unit, or before the ads SDK is ready, the area is empty.
+          <Box component="footer" data-testid="banner-area" sx={{ flex: 'none' }}>
+            <BannerSlot descriptor={descriptor} />
+          </Box>
         )}
         {withDrawer && drawerUsed && (
           <Suspense fallback={null}>

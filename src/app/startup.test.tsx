@@ -1,0 +1,55 @@
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdsService, resetAds } from '../monetization/adsService';
+import { InterstitialAdManager } from '../monetization/interstitialAdManager';
+import { BannerAdManager } from '../monetization/bannerAdManager';
+import { installPlatform } from '../platform/platform';
+import { memoryPlatform } from '../platform/testing';
+import { setUncaughtErrorSink } from '../reporting/uncaughtErrors';
+import { resetScreenNavigator, screenNavigator } from '../screens/navigation/screenNavigator';
+import { testAppConfig } from '../test/fixtures';
+import { AnalyticsPreference, resetAnalyticsPreference } from './analyticsPreference';
+import { runApp } from './startup';
+
+describe('the app runner', () => {
+  let root: HTMLElement;
+  const reported: unknown[] = [];
+  beforeEach(() => {
+    installPlatform(memoryPlatform());
+    resetAds();
+    resetScreenNavigator();
+    resetAnalyticsPreference();
+    reported.length = 0;
+    setUncaughtErrorSink((error) => reported.push(error));
+    root = document.createElement('div');
+    document.body.append(root);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    root.remove();
+    installPlatform(null);
+    resetAds();
+    vi.restoreAllMocks();
+  });
+
+  it('attaches the UI after the ads start-up, its listener after the ad managers', async () => {
+    await act(() => runApp(testAppConfig(), root, (config) => AdsService.start(config)));
+    expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
+      InterstitialAdManager,
+      BannerAdManager,
+      AnalyticsPreference,
+    ]);
+    expect(root.querySelector('[data-route-layer]')).not.toBeNull();
+    expect(reported).toEqual([]);
+  });
+
+  it('reports a failed ads start-up and still attaches the UI', async () => {
+    const failure = new Error('device query failed');
+    await act(() => runApp(testAppConfig(), root, () => Promise.reject(failure)));
+    expect(reported).toEqual([failure]);
+    expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
+      AnalyticsPreference,
+    ]);
+    expect(root.querySelector('[data-route-layer]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,25 @@
+// The banner units the banner views choose from. It never holds up an opening.
+import type { BannerAdUnit } from '../config/records';
+import type { NavigationListener } from '../screens/navigation/screenNavigator';
+
+export class BannerAdManager implements NavigationListener {
+  readonly units: BannerAdUnit[] = [];
+
+  beforeNavigate(): boolean {
+    return false;
+  }
+
+  didNavigate(): void {
+    // Each screen builds its own banner.
+  }
+}
+
+let instance: BannerAdManager | null = null;
+
+export function bannerAdManager(): BannerAdManager {
+  return (instance ??= new BannerAdManager());
+}
+
+export function resetBannerAdManager(): void {
+  instance = null;
+}

@@ -1,0 +1,16 @@
+// The native units the dashboard's native ad cards choose from.
+import type { NativeAdUnit } from '../config/records';
+
+export class NativeAdManager {
+  readonly units: NativeAdUnit[] = [];
+}
+
+let instance: NativeAdManager | null = null;
+
+export function nativeAdManager(): NativeAdManager {
+  return (instance ??= new NativeAdManager());
+}
+
+export function resetNativeAdManager(): void {
+  instance = null;
+}

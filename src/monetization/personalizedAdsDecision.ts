@@ -1,0 +1,20 @@
+// Whether ads may be personalised: asked once per process and shared by every unit. This app
+// asks for no consent and stores none, so every request is for non-personalised ads.
+export class PersonalizedAdsDecision {
+  private decision: Promise<boolean> | null = null;
+
+  /** Starts the decision once; later calls share it. */
+  start(): Promise<boolean> {
+    return (this.decision ??= Promise.resolve(false));
+  }
+}
+
+let instance: PersonalizedAdsDecision | null = null;
+
+export function personalizedAdsDecision(): PersonalizedAdsDecision {
+  return (instance ??= new PersonalizedAdsDecision());
+}
+
+export function resetPersonalizedAdsDecision(): void {
+  instance = null;
+}

@@ -1,0 +1,355 @@
+// @vitest-environment node
+import { createHmac } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StatsServer, startStatsServer } from '../../scripts/stats/server.mjs';
+import { StatsServerConfig } from '../config/records';
+import { DrivableAppLifecycle } from '../platform/appLifecycle';
+import { ScriptedHttpClient, fetchHttpClient } from '../platform/http';
+import {
+  PING_INTERVAL_MS,
+  REQUEST_TIMEOUT_MS,
+  StatsClient,
+  createStatsClient,
+  resetStatsClient,
+  statsClient,
+} from './statsClient';
+
+const APP_KEY = '6f1c2d3e-4a5b-4c7d-8e9f-0a1b2c3d4e5f';
+const SIGNING_KEY = '9c4e1f7a';
+const SETTINGS = new StatsServerConfig(
+  'https://stats.example:8443/base/',
+  APP_KEY,
+  SIGNING_KEY,
+  true,
+);
+const T0 = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
+
+/** The query of a URL as ordered pairs. */
+const queryOf = (url: string) => [...new URL(url).searchParams];
+
+function setUp(settings = SETTINGS) {
+  const http = new ScriptedHttpClient();
+  const lifecycle = new DrivableAppLifecycle();
+  const setDelay = vi.fn<(ms: number) => void>();
+  const lines: unknown[] = [];
+  const client = createStatsClient({
+    settings,
+    interstitialManager: { setDelay },
+    http,
+    lifecycle,
+    log: (line) => lines.push(line),
+  });
+  return { client, http, lifecycle, setDelay, lines };
+}
+
+/** Lets the client's continuations run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('StatsClient pings', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => {
+    resetStatsClient();
+    vi.useRealTimers();
+  });
+
+  it('is not there before it is created', () => {
+    expect(() => statsClient()).toThrow(new Error('No initialized'));
+  });
+
+  it('pings at creation, then 30 minutes after each answer, with the query in order', async () => {
+    const { client, http, lines } = setUp();
+    expect(statsClient()).toBe(client);
+    expect(http.urls).toHaveLength(1);
+    const first = http.urls[0]!;
+    expect(first.startsWith('https://stats.example/v3/ping/?')).toBe(true);
+    expect(queryOf(first)).toEqual([
+      ['_v', '3'],
+      ['a', APP_KEY],
+      ['l', '1'],
+      ['f', '0'],
+      ['_cb', String(T0)],
+    ]);
+    expect(lines[0]).toBe(`Ping url -> ${first}`);
+    expect(http.requests[0]!.timeoutMs).toBe(REQUEST_TIMEOUT_MS);
+
+    http.last.resolve({ status: 200, body: '{}' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS - 1);
+    expect(http.urls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.urls).toHaveLength(2);
+    expect(queryOf(http.urls[1]!)).toEqual([
+      ['_v', '3'],
+      ['a', APP_KEY],
+      ['l', '0'],
+      ['f', '0'],
+      ['_cb', String(T0 + PING_INTERVAL_MS)],
+    ]);
+  });
+
+  it('stops the timer in the background and pings with "f" = 1 on return', async () => {
+    const { client, http, lifecycle } = setUp();
+    http.last.resolve({ status: 200, body: '{}' });
+    await settle();
+    expect(client.pingScheduled).toBe(true);
+
+    lifecycle.emit('paused');
+    expect(client.pingScheduled).toBe(false);
+    await vi.advanceTimersByTimeAsync(3 * PING_INTERVAL_MS);
+    expect(http.urls).toHaveLength(1);
+
+    lifecycle.emit('resumed');
+    expect(http.urls).toHaveLength(2);
+    expect(new URL(http.urls[1]!).searchParams.get('l')).toBe('0');
+    expect(new URL(http.urls[1]!).searchParams.get('f')).toBe('1');
+    http.last.resolve({ status: 200, body: '{}' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(http.urls).toHaveLength(3);
+    expect(new URL(http.urls[2]!).searchParams.get('f')).toBe('0');
+  });
+
+  it('keeps one timer when a resume ping overlaps another ping', async () => {
+    const { http, lifecycle } = setUp();
+    lifecycle.emit('resumed');
+    expect(http.urls).toHaveLength(2);
+    http.requests.forEach((request) => request.resolve({ status: 200, body: '{}' }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(http.urls).toHaveLength(3);
+  });
+
+  const answers: {
+    name: string;
+    body: string;
+    enabled: boolean;
+    delays: number[];
+    splash: number[];
+    logsError: boolean;
+  }[] = [
+    {
+      name: 'only "isEnabled" false',
+      body: '{"isEnabled": false}',
+      enabled: false,
+      delays: [],
+      splash: [],
+      logsError: false,
+    },
+    {
+      name: 'a new spacing',
+      body: '{"interstitialDelay": 60000}',
+      enabled: true,
+      delays: [60000],
+      splash: [],
+      logsError: false,
+    },
+    {
+      name: 'a splash pair of 3 and 3',
+      body: '{"splashDelayMin": 3, "splashDelayMax": 3}',
+      enabled: true,
+      delays: [],
+      splash: [3],
+      logsError: false,
+    },
+    {
+      name: 'only the splash minimum',
+      body: '{"splashDelayMin": 3}',
+      enabled: true,
+      delays: [],
+      splash: [],
+      logsError: false,
+    },
+    {
+      name: 'null members',
+      body: '{"isEnabled": null, "interstitialDelay": null, "splashDelayMin": 1, "splashDelayMax": null}',
+      enabled: true,
+      delays: [],
+      splash: [],
+      logsError: false,
+    },
+    {
+      name: '"isEnabled" as the string "true"',
+      body: '{"isEnabled": "true", "interstitialDelay": 5000}',
+      enabled: true,
+      delays: [],
+      splash: [],
+      logsError: true,
+    },
+    {
+      name: 'a wrong-typed spacing after a good switch',
+      body: '{"isEnabled": false, "interstitialDelay": "5000", "splashDelayMin": 1, "splashDelayMax": 1}',
+      enabled: false,
+      delays: [],
+      splash: [],
+      logsError: true,
+    },
+    {
+      name: 'a body that is not JSON',
+      body: '<html>Bad gateway</html>',
+      enabled: true,
+      delays: [],
+      splash: [],
+      logsError: true,
+    },
+    {
+      name: 'a JSON value that is not an object',
+      body: '[true]',
+      enabled: true,
+      delays: [],
+      splash: [],
+      logsError: true,
+    },
+  ];
+
+  it.each(answers)('applies $name', async ({ body, enabled, delays, splash, logsError }) => {
+    const { client, http, setDelay, lines } = setUp();
+    const published: number[] = [];
+    client.splashDelays.subscribe((value) => published.push(value));
+    http.last.resolve({ status: 500, body });
+    await settle();
+    expect(client.isEnabled).toBe(enabled);
+    expect(setDelay.mock.calls.map(([ms]) => ms)).toEqual(delays);
+    expect(published).toEqual(splash);
+    expect(lines.some((line) => typeof line === 'string' && line.startsWith('Ping failed'))).toBe(
+      logsError,
+    );
+    // The schedule goes on whatever the answer was.
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(http.urls).toHaveLength(2);
+  });
+
+  it('draws the splash delay uniformly from the closed range', async () => {
+    const drawn: number[] = [];
+    for (const random of [0, 0.5, 0.999999]) {
+      const http = new ScriptedHttpClient();
+      const client = createStatsClient({
+        settings: SETTINGS,
+        interstitialManager: { setDelay: () => undefined },
+        http,
+        lifecycle: new DrivableAppLifecycle(),
+        random: () => random,
+        log: () => undefined,
+      });
+      client.splashDelays.subscribe((value) => drawn.push(value));
+      http.last.resolve({ status: 200, body: '{"splashDelayMin": 2, "splashDelayMax": 4}' });
+      await settle();
+    }
+    expect(drawn).toEqual([2, 3, 4]);
+  });
+
+  it('keeps the last settings and pings on when the server is unreachable', async () => {
+    const { client, http } = setUp();
+    http.last.resolve({ status: 200, body: '{"isEnabled": false}' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    http.last.reject(new TypeError('fetch failed'));
+    await settle();
+    expect(client.isEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    http.last.reject(new DOMException('The operation timed out.', 'TimeoutError'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(http.urls).toHaveLength(4);
+  });
+
+  it('sends nothing when the statistics client is switched off in the configuration', async () => {
+    const { http, lifecycle, client } = setUp(SETTINGS.copyWith({ enabled: false }));
+    lifecycle.emit('resumed');
+    await client.reportImpression();
+    expect(http.urls).toEqual([]);
+  });
+});
+
+describe('StatsClient impression events', () => {
+  afterEach(() => {
+    resetStatsClient();
+    vi.useRealTimers();
+  });
+
+  it('signs the app key, the time, the network and the event kind', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    const { client, http, lines } = setUp();
+    const sent = client.reportImpression();
+    await vi.waitFor(() => expect(http.urls).toHaveLength(2));
+    const url = http.urls[1]!;
+    expect(url.startsWith('https://stats.example/v3/event/?')).toBe(true);
+    const query = queryOf(url);
+    expect(query.map(([key]) => key)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+    const values = Object.fromEntries(query);
+    expect(values).toMatchObject({ _v: '3', a: APP_KEY, n: 'admob', e: 'i', t: String(T0) });
+    const expected = createHmac('sha1', SIGNING_KEY)
+      .update(`${APP_KEY}:${values.t}:admob:i`)
+      .digest('base64url')
+      .toLowerCase();
+    expect(values._s).toBe(expected);
+    expect(values._s).toHaveLength(27);
+    expect(lines).toContain(`Report url -> ${url}`);
+    http.last.reject(new TypeError('fetch failed'));
+    await expect(sent).resolves.toBeUndefined();
+  });
+});
+
+describe('StatsClient against the local statistics endpoint', () => {
+  let peer: StatsServer;
+  beforeAll(async () => {
+    peer = await startStatsServer();
+  });
+  afterAll(() => peer.close());
+  afterEach(() => {
+    resetStatsClient();
+    peer.reset();
+  });
+
+  function realClient() {
+    const setDelay = vi.fn<(ms: number) => void>();
+    const client = new StatsClient({
+      settings: SETTINGS,
+      interstitialManager: { setDelay },
+      http: fetchHttpClient(),
+      lifecycle: new DrivableAppLifecycle(),
+      origin: peer.url,
+      log: () => undefined,
+    });
+    return { client, setDelay };
+  }
+
+  it('applies the answer the endpoint gives and records the ping as sent', async () => {
+    peer.setAnswer({ isEnabled: false, interstitialDelay: 45000 });
+    const { client, setDelay } = realClient();
+    await client.ping();
+    client.close();
+    expect(client.isEnabled).toBe(false);
+    expect(setDelay).toHaveBeenCalledWith(45000);
+    expect(peer.requests).toHaveLength(1);
+    expect(peer.requests[0]!.kind).toBe('ping');
+    expect(peer.requests[0]!.query.map(([key]) => key)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+  });
+
+  it('delivers a signed impression event the endpoint records', async () => {
+    const { client } = realClient();
+    await client.reportImpression();
+    client.close();
+    const [event] = peer.requests;
+    expect(event!.kind).toBe('event');
+    const values = Object.fromEntries(event!.query);
+    expect(values._s).toBe(
+      createHmac('sha1', SIGNING_KEY)
+        .update(`${APP_KEY}:${values.t}:admob:i`)
+        .digest('base64url')
+        .toLowerCase(),
+    );
+  });
+
+  it('logs an answer that is not JSON and keeps the settings', async () => {
+    peer.behave(() => ({ status: 502, body: 'Bad gateway', contentType: 'text/plain' }));
+    const { client, setDelay } = realClient();
+    await client.ping();
+    client.close();
+    expect(client.isEnabled).toBe(true);
+    expect(setDelay).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdLoadState, type InterstitialAd, STANDARD_BANNER } from './ads';
+import { TestAdsSdk, webTestAdsSdk } from './testAds';
+
+const OPTIONS = {
+  showMediaContent: true,
+  ratingColor: 0xffffeb3b,
+  adLabelTextStyle: { fontSize: 12, color: 0xffffffff, backgroundColor: 0xffffcc66 },
+  headlineTextStyle: { fontSize: 16, color: 0xff000000 },
+  advertiserTextStyle: { fontSize: 14, color: 0xff000000 },
+  bodyTextStyle: { fontSize: 12, color: 0xff000000 },
+  storeTextStyle: { fontSize: 12, color: 0xff000000 },
+  priceTextStyle: { fontSize: 12, color: 0xff000000 },
+  callToActionStyle: { fontSize: 15, color: 0xff000000, backgroundColor: 0xffffffff },
+};
+
+function loadInterstitial(sdk: TestAdsSdk, adUnitId: string) {
+  const outcome: { ad: InterstitialAd | null; failed: boolean } = { ad: null, failed: false };
+  sdk.loadInterstitial(
+    adUnitId,
+    { nonPersonalizedAds: true },
+    {
+      onLoaded: (ad) => (outcome.ad = ad),
+      onFailedToLoad: () => (outcome.failed = true),
+    },
+  );
+  return outcome;
+}
+
+describe('the test-ads SDK', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('fills or fails each unit after its delay, as it is told', async () => {
+    const sdk = new TestAdsSdk({
+      interstitial: { delayMs: 100 },
+      units: { failing: { fill: false, delayMs: 10 } },
+    });
+    const good = loadInterstitial(sdk, 'good');
+    const bad = loadInterstitial(sdk, 'failing');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(bad.failed).toBe(true);
+    await vi.advanceTimersByTimeAsync(89);
+    expect(good.ad).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(good.ad?.adUnitId).toBe('good');
+  });
+
+  it('shows an interstitial over the page, marked as a test ad, until it is closed', async () => {
+    const sdk = new TestAdsSdk({ interstitial: { delayMs: 0 } });
+    const outcome = loadInterstitial(sdk, 'unit');
+    await vi.advanceTimersByTimeAsync(0);
+    const calls: string[] = [];
+    outcome.ad!.setFullScreenCallbacks({
+      onImpression: () => calls.push('impression'),
+      onDismissed: () => calls.push('dismissed'),
+      onFailedToShow: () => calls.push('failed'),
+    });
+    sdk.showInterstitial(outcome.ad!);
+    const overlay = document.querySelector<HTMLElement>('[role="dialog"][aria-label="Test ad"]');
+    expect(overlay?.textContent).toContain('Test ad');
+    expect(calls).toEqual(['impression']);
+    overlay!.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')!.click();
+    expect(document.querySelector('[data-test-ad]')).toBeNull();
+    expect(calls).toEqual(['impression', 'dismissed']);
+    // Shown once only.
+    sdk.showInterstitial(outcome.ad!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['impression', 'dismissed', 'failed']);
+  });
+
+  it('fails to show a unit told to', async () => {
+    const sdk = new TestAdsSdk({ units: { unit: { delayMs: 0, failToShow: true } } });
+    const outcome = loadInterstitial(sdk, 'unit');
+    await vi.advanceTimersByTimeAsync(0);
+    const failed = vi.fn();
+    outcome.ad!.setFullScreenCallbacks({
+      onImpression: () => undefined,
+      onDismissed: () => undefined,
+      onFailedToShow: failed,
+    });
+    sdk.showInterstitial(outcome.ad!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed).toHaveBeenCalledOnce();
+    expect(document.querySelector('[data-test-ad]')).toBeNull();
+  });
+
+  it('draws a loaded banner into its box and takes it away on dispose', async () => {
+    const sdk = new TestAdsSdk({ banner: { delayMs: 50 } });
+    const box = document.createElement('div');
+    const banner = sdk.createBanner('b', STANDARD_BANNER, { nonPersonalizedAds: true });
+    banner.attach(box);
+    banner.load();
+    expect(box.children).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(box.querySelector('[data-test-ad="banner"]')?.textContent).toContain('Test ad');
+    banner.dispose();
+    expect(box.children).toHaveLength(0);
+  });
+
+  it('reports a native ad loading, then loaded or failed', async () => {
+    const sdk = new TestAdsSdk({ native: { delayMs: 20 }, units: { bad: { fill: false } } });
+    const states = (adUnitId: string) => {
+      const controller = sdk.createNativeAdController();
+      const seen: AdLoadState[] = [];
+      controller.loadStates.subscribe((state) => seen.push(state));
+      const box = document.createElement('div');
+      sdk.mountNativeAd(box, {
+        adUnitId,
+        numberOfAds: 1,
+        type: 'full',
+        options: OPTIONS,
+        controller,
+      });
+      return { seen, box };
+    };
+    const good = states('good');
+    const bad = states('bad');
+    expect(good.seen).toEqual([AdLoadState.loading]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(good.seen).toEqual([AdLoadState.loading, AdLoadState.loadCompleted]);
+    expect(good.box.textContent).toContain('Test ad');
+    expect(bad.seen).toEqual([AdLoadState.loading, AdLoadState.loadError]);
+  });
+
+  it('takes its settings from the page and shows the page what it did', async () => {
+    window.__ENCORE_TEST_ADS__ = { initDelayMs: 5 };
+    const sdk = webTestAdsSdk(window);
+    const status = sdk.initialize();
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await status).adapters.size).toBe(1);
+    expect(window.__ENCORE_TEST_ADS_EVENTS__).toEqual([
+      { type: 'initialized', kind: null, adUnitId: null },
+    ]);
+    delete window.__ENCORE_TEST_ADS__;
+  });
+});

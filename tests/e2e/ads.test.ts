@@ -1,0 +1,138 @@
+// The ads with the test-ads SDK, and the statistics they send to the local endpoint.
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { StatsRequestRecord } from '../../scripts/stats/server.mjs';
+import type { TestAdEvent } from '../../src/platform/testAds';
+import { DEFAULT_TEST_ADS, PHONE, useBrowser } from './browser';
+
+const START = '/dashboard_1633623285_91754d02e0';
+const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
+const PLAYER_2 = '/audioplayer_1633623340_7c1e5a0f42';
+const { open } = useBrowser();
+const statsUrl = inject('statsUrl');
+const tree = JSON.parse(
+  readFileSync(path.resolve(import.meta.dirname, '../../content/app.json'), 'utf8'),
+) as { statsServer: { appKey: string; signingKey: string } };
+
+const visibleLayer = '[data-route-layer]:not([aria-hidden])';
+const layer = (route: string) => `${visibleLayer}[data-route-layer="${route}"]`;
+
+/** Records the statistics requests of one context; they still go to the endpoint. */
+function recordStats(urls: string[]) {
+  return async (context: BrowserContext) => {
+    await context.route(`${statsUrl}/v3/**`, async (route) => {
+      urls.push(route.request().url());
+      await route.continue();
+    });
+  };
+}
+
+const waitForAdEvent = (page: Page, type: TestAdEvent['type'], kind: TestAdEvent['kind']) =>
+  page.waitForFunction(
+    ([t, k]) => window.__ENCORE_TEST_ADS_EVENTS__?.some((e) => e.type === t && e.kind === k),
+    [type, kind] as const,
+  );
+
+async function recordedByEndpoint(): Promise<StatsRequestRecord[]> {
+  const response = await fetch(`${statsUrl}/__peer/requests`);
+  return (await response.json()) as StatsRequestRecord[];
+}
+
+describe('ads in Chromium with the test-ads SDK', () => {
+  it('shows an interstitial at the second qualifying opening and opens the screen after it', async () => {
+    const sent: string[] = [];
+    const { page, errors } = await open('/', {
+      testAds: { interstitial: { fill: true, delayMs: 0 } },
+      prepare: recordStats(sent),
+    });
+    await waitForAdEvent(page, 'initialized', null);
+    await page.locator(layer(START)).getByRole('button', { name: 'Greatest Hits' }).click();
+    // The first opening only starts the load.
+    await page.waitForSelector(layer(PLAYER_1));
+    await waitForAdEvent(page, 'loaded', 'interstitial');
+    expect(await page.locator('[data-test-ad="interstitial"]').count()).toBe(0);
+
+    await page.goBack();
+    await page.waitForSelector(layer(START));
+    await page.locator(layer(START)).getByRole('button', { name: 'Piano Sketches' }).click();
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
+    await ad.waitFor();
+    // The screen waits for the ad.
+    expect(new URL(page.url()).pathname).toBe(START);
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await page.waitForSelector(layer(PLAYER_2));
+    expect(new URL(page.url()).pathname).toBe(PLAYER_2);
+    await ad.waitFor({ state: 'detached' });
+
+    // The pings and the impression event, as sent and as the endpoint got them.
+    await expect.poll(() => sent.some((url) => url.includes('/v3/event/'))).toBe(true);
+    const { appKey, signingKey } = tree.statsServer;
+    const ping = new URL(sent.find((url) => url.includes('/v3/ping/'))!);
+    expect(
+      [...ping.searchParams].map(([key, value]) => [key, key === '_cb' ? '*' : value]),
+    ).toEqual([
+      ['_v', '3'],
+      ['a', appKey],
+      ['l', '1'],
+      ['f', '0'],
+      ['_cb', '*'],
+    ]);
+    const event = new URL(sent.find((url) => url.includes('/v3/event/'))!);
+    const query = [...event.searchParams];
+    expect(query.map(([key]) => key)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+    const values = Object.fromEntries(query);
+    expect(values).toMatchObject({ _v: '3', a: appKey, n: 'admob', e: 'i' });
+    expect(values._s).toBe(
+      createHmac('sha1', signingKey)
+        .update(`${appKey}:${values.t}:admob:i`)
+        .digest('base64url')
+        .toLowerCase(),
+    );
+    const paths = async () => (await recordedByEndpoint()).map((request) => request.path);
+    // A request seen leaving the page may still be on its way to the endpoint.
+    await expect.poll(paths).toContain(ping.pathname + ping.search);
+    await expect.poll(paths).toContain(event.pathname + event.search);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws a marked 320 x 50 banner centred at the bottom of a screen', async () => {
+    const { page } = await open(PLAYER_1);
+    const banner = page.locator(`${layer(PLAYER_1)} [data-test-ad="banner"]`);
+    await banner.waitFor();
+    expect(await banner.textContent()).toContain('Test ad');
+    const box = (await banner.boundingBox())!;
+    expect(box.width).toBe(320);
+    expect(box.height).toBe(50);
+    expect(box.x).toBeCloseTo((PHONE.width - 320) / 2, 0);
+    expect(box.y + box.height).toBeCloseTo(PHONE.height, 0);
+    // The bar: a hairline border and 16 pixels above the banner.
+    const bar = page.locator(`${layer(PLAYER_1)} [data-banner="bar"]`);
+    const barBox = (await bar.boundingBox())!;
+    const border = (await page.locator(`${layer(PLAYER_1)} [data-banner="border"]`).boundingBox())!;
+    expect(border.height).toBe(0.5);
+    expect(border.y).toBe(barBox.y);
+    expect(box.y - barBox.y).toBe(16.5);
+  });
+
+  it('shows the native ad in its card, and drops the card when the ad fails', async () => {
+    const { page } = await open('/');
+    await page.waitForSelector(`${layer(START)} [data-card="native-ad"] [data-test-ad="native"]`);
+    expect(await page.locator(`${layer(START)} [data-tile]`).count()).toBe(8);
+
+    const failing = await open('/', {
+      testAds: { ...DEFAULT_TEST_ADS, native: { fill: false, delayMs: 0 } },
+    });
+    // The grid is up (its seventh tile is there with or without the ad card), then the card goes.
+    await failing.page.waitForSelector(`${layer(START)} [data-tile="6"]`);
+    await failing.page.waitForSelector(`${layer(START)} [data-card="native-ad"]`, {
+      state: 'detached',
+    });
+    const grid = failing.page.locator(`${layer(START)} [data-key="dashboard"]`);
+    expect(await grid.locator('[data-card="native-ad"]').count()).toBe(0);
+    expect(await grid.locator('[data-tile]').count()).toBe(7);
+    await grid.getByRole('button', { name: 'Rate Us' }).waitFor();
+  });
+});
