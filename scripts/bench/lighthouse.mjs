@@ -182,7 +182,13 @@ export async function servePreview(repoRoot, outDir) {
  * summary }; `rows` is the table with its header first. With `print`, writes the table and
  * verdicts to stdout and the results to bench-results.
  */
-export async function benchLighthouse({ repoRoot, outDir, runs = 3, log = () => {}, print = true }) {
+export async function benchLighthouse({
+  repoRoot,
+  outDir,
+  runs = 3,
+  log = () => {},
+  print = true,
+}) {
   const server = await servePreview(repoRoot, outDir);
   try {
     return await auditRoutes({ repoRoot, appUrl: server.url, runs, log, print });
@@ -234,7 +240,8 @@ async function auditRoutes({ repoRoot, appUrl, runs, log, print }) {
       summary[route.name][figure.key] = stat;
       medians[figure.key] = stat?.median ?? null;
     }
-    if (taken.length < runs) problems.push(`lighthouse ${route.name}: ${taken.length}/${runs} runs`);
+    if (taken.length < runs)
+      problems.push(`lighthouse ${route.name}: ${taken.length}/${runs} runs`);
     targets.push(...routeTargets(route.name, medians));
     for (const audit of notes[route.name]) {
       problems.push(`lighthouse ${route.name}: failing audit ${audit}`);
@@ -253,7 +260,9 @@ async function auditRoutes({ repoRoot, appUrl, runs, log, print }) {
   const blocking = problems.filter((problem) => !problem.includes('failing audit'));
   const ok = blocking.length === 0 && targets.every((target) => target.pass);
   if (print) {
-    console.log(`\nLighthouse, mobile (simulated slow 4G, 4x CPU), median of ${runs} runs; ${version}`);
+    console.log(
+      `\nLighthouse, mobile (simulated slow 4G, 4x CPU), median of ${runs} runs; ${version}`,
+    );
     printTable(rows);
     reportTargets(targets, problems);
     writeResult(repoRoot, path.join(repoRoot, 'bench-results', 'lighthouse.json'), {
