@@ -23,6 +23,8 @@ export default defineConfig({
   build: {
     // Keeps the app's own chunks apart from the asset keys of the content bundle.
     assetsDir: '_app',
+    // Fonts stay files: inlined into the style sheet they would make it heavy and fetched twice.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|eot|otf)$/i.test(file) ? false : undefined),
     target: 'es2022',
     sourcemap: true,
   },

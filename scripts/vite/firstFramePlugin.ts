@@ -1,7 +1,7 @@
-// Nothing on the first frame waits for a style sheet or font: the built style sheet moves to the
-// end of the body (the launch screen above it paints at once; the module script still runs only
-// after it has loaded, so the app never draws unstyled), and the text fonts the start screen
-// draws are preloaded, so they arrive with the script instead of after the first render.
+// Nothing on the first frame waits for a style sheet or font: the built style sheet (font faces
+// and a few global rules, a few KiB) is inlined into index.html instead of fetched before the
+// first paint, and the text fonts the start screen draws are preloaded, so they arrive with the
+// script instead of after the first render.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { ContentTree } from '../../src/config/contentSchema';
 import { type ContentPluginOptions, loadContentTree } from './contentPlugin';
@@ -53,18 +53,17 @@ export function fontFileFor(face: FontFace, fileNames: readonly string[]): strin
   );
 }
 
-/** Moves every style sheet link from the head to the end of the body. */
-export function moveStylesheetsToBody(html: string): string {
-  const links: string[] = [];
-  const head = /<head>[\s\S]*?<\/head>/i.exec(html);
-  if (!head) return html;
-  const newHead = head[0].replace(/\s*<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>/gi, (link) => {
-    links.push(link.trim());
-    return '';
+/**
+ * Replaces each style sheet link of the page by a style element holding the sheet, read with
+ * `read` (by the link's URL); a link whose sheet is unknown stays.
+ */
+export function inlineStylesheets(html: string, read: (href: string) => string | null): string {
+  return html.replace(/<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>/gi, (link) => {
+    const href = /\bhref=["']?([^"' >]+)/i.exec(link)?.[1];
+    const css = href ? read(href) : null;
+    // A sheet never holds "</style" in practice; escaped all the same, so it cannot end early.
+    return css === null ? link : `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
   });
-  if (links.length === 0) return html;
-  const moved = html.replace(head[0], newHead);
-  return moved.replace(/<\/body>/i, `  ${links.join('\n    ')}\n  </body>`);
 }
 
 export function firstFramePlugin(options: ContentPluginOptions): Plugin {
@@ -95,7 +94,15 @@ export function firstFramePlugin(options: ContentPluginOptions): Plugin {
             injectTo: 'head',
           });
         }
-        return { html: moveStylesheetsToBody(html), tags };
+        const read = (href: string) => {
+          const name = href.startsWith(base) ? href.slice(base.length) : href;
+          const asset = ctx.bundle?.[name];
+          if (asset?.type !== 'asset') return null;
+          return typeof asset.source === 'string'
+            ? asset.source
+            : new TextDecoder().decode(asset.source);
+        };
+        return { html: inlineStylesheets(html, read), tags };
       },
     },
   };

@@ -40,7 +40,7 @@ const edge = (insets: number | { top: number; bottom: number }) =>
   typeof insets === 'number' ? { top: insets, bottom: insets } : insets;
 
 /**
- * The start screen's card pictures in grid order, each marked whether any of it shows on the
+ * The start screen's background and card pictures in grid order, each card marked whether any of it shows on the
  * first screenful of the reference phone (below an app bar of the screen's height).
  */
 export function startCardPictures(tree: ContentTree): CardPicture[] {
@@ -71,6 +71,10 @@ export function startCardPictures(tree: ContentTree): CardPicture[] {
   );
   const fold = REFERENCE_VIEWPORT.height - descriptor.appBarHeight;
   const pictures: CardPicture[] = [];
+  // The screen's own background fills the screen; it is not the largest paint, so no preload.
+  if (descriptor.backgroundImage) {
+    pictures.push({ key: descriptor.backgroundImage, span: columns, columns, first: false });
+  }
   cards.forEach((card, index) => {
     if (!('image' in card) || typeof card.image !== 'string') return;
     const place = layout.tiles[index]!;

@@ -134,10 +134,9 @@ function TileCardView({ card, theme }: { card: TileCard; theme: AppTheme }) {
             {card.label}
           </Box>
           <Box sx={{ height: 2.5, flex: 'none' }} />
-          {/* An empty line that keeps its height. */}
-          <Box component="span" sx={{ ...textStyleCss(secondLineStyle), lineHeight: 1.2 }}>
-            {'\u200b'}
-          </Box>
+          {/* An empty line that keeps its height: a line box of its style, without text, so no
+              font is fetched for it. */}
+          <Box sx={{ ...textStyleCss(secondLineStyle), height: '1.2em', flex: 'none' }} />
         </Box>
       </ButtonBase>
     </Box>

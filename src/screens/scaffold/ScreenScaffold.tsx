@@ -8,6 +8,7 @@ import { useHolderState } from '../../lib/stateHolder';
 import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator, useRouteInfo } from '../../app/context';
 import { NoSearch, SearchResultsCubit } from '../search/searchResults';
+import { backgroundImageCss } from '../dashboard/startPictures';
 import { muiThemeFor } from '../theme/muiTheme';
 import { textStyleCss } from '../theme/textStyleCss';
 import { AppBarActions } from './AppBarActions';
@@ -134,7 +135,10 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           backgroundImage:
             descriptor.backgroundImage === null
               ? undefined
-              : `url("${assetUrl(descriptor.backgroundImage)}")`,
+              : backgroundImageCss(
+                  descriptor.backgroundImage,
+                  assetUrl(descriptor.backgroundImage),
+                ),
           backgroundSize: 'cover',
           backgroundPosition: 'center',
           backgroundRepeat: 'no-repeat',
