@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import { glyphFor } from '../../config/theme/icons';
 import type { IconData } from '../../config/records';
-import { useFirstFrameDrawn } from './firstFrame';
 
 export interface GlyphProps {
   icon: IconData;
@@ -13,7 +12,6 @@ export interface GlyphProps {
 /** An icon font glyph, addressed by its code point as the content tree gives it. */
 export function Glyph({ icon, size = 24, color, style }: GlyphProps) {
   const glyph = glyphFor(icon.fontFamily, icon.codePoint);
-  const drawn = useFirstFrameDrawn();
   if (!glyph) {
     throw new Error(
       `No glyph for code point 0x${icon.codePoint.toString(16).toUpperCase()} of ${icon.fontFamily}`,
@@ -48,7 +46,7 @@ export function Glyph({ icon, size = 24, color, style }: GlyphProps) {
         ...style,
       }}
     >
-      {drawn ? glyph.text : null}
+      {glyph.text}
     </span>
   );
 }
