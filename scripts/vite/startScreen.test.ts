@@ -71,6 +71,8 @@ function smallTree(): ContentTree {
 let bundleDir: string;
 
 beforeAll(async () => {
+  // One image thread, so the other test files running beside this one keep their pace.
+  sharp.concurrency(1);
   bundleDir = mkdtempSync(path.join(os.tmpdir(), 'encore-pictures-'));
   mkdirSync(path.join(bundleDir, 'downloaded_assets'));
   const sizes: Record<string, [number, number]> = {
