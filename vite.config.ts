@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { contentPlugin } from './scripts/vite/contentPlugin';
+import { firstFramePlugin } from './scripts/vite/firstFramePlugin';
+import { picturesPlugin } from './scripts/vite/picturesPlugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -15,10 +17,14 @@ export default defineConfig({
       treeFile: `${root}content/app.json`,
       bundleDir: `${root}content/bundle`,
     }),
+    picturesPlugin({ treeFile: `${root}content/app.json`, bundleDir: `${root}content/bundle` }),
+    firstFramePlugin({ treeFile: `${root}content/app.json`, bundleDir: `${root}content/bundle` }),
   ],
   build: {
     // Keeps the app's own chunks apart from the asset keys of the content bundle.
     assetsDir: '_app',
+    // Fonts stay files: inlined into the style sheet they would make it heavy and fetched twice.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|eot|otf)$/i.test(file) ? false : undefined),
     target: 'es2022',
     sourcemap: true,
   },

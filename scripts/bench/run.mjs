@@ -1,8 +1,9 @@
 // Start-up benchmark: builds the app and a minimal React page with the same toolchain, loads each
 // cold in throttled headless Chromium, and holds the app against the page and a size budget.
-// Then playback latency (playback.mjs) and artwork extraction (artwork.mjs).
+// Then playback latency (playback.mjs), artwork extraction (artwork.mjs) and Lighthouse
+// (lighthouse.mjs).
 //
-//   npm run bench [-- --runs N] [--warmup N] [--only app|minimal|playback|artwork]
+//   npm run bench [-- --runs N] [--warmup N] [--only app|minimal|playback|artwork|lighthouse]
 //   BENCH_SKIP_FRAME_MARK=1 measures without awaiting the frame-complete mark (run then fails).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import { parseArgs } from 'node:util';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { benchArtwork } from './artwork.mjs';
+import { benchLighthouse } from './lighthouse.mjs';
 import { measurePage, serveStatic, throttleFactor } from './measure.mjs';
 import { benchPlayback } from './playback.mjs';
 import { fmtRatio, stats, reportTargets, writeResult } from './stats.mjs';
@@ -46,7 +48,7 @@ if (!Number.isInteger(runs) || runs < 1)
   fail(`--runs must be a positive integer, not ${options.runs}`);
 if (!Number.isInteger(warmup) || warmup < 0)
   fail(`--warmup must be 0 or more, not ${options.warmup}`);
-const SUITES = ['app', 'minimal', 'playback', 'artwork'];
+const SUITES = ['app', 'minimal', 'playback', 'artwork', 'lighthouse'];
 if (options.only !== undefined && !SUITES.includes(options.only)) {
   fail(`--only takes ${SUITES.join(', ')}, not ${options.only}`);
 }
@@ -84,6 +86,15 @@ async function main() {
   if (pageNames.length > 0) code = Math.max(code, await benchStartup());
   if (runPlayback) code = Math.max(code, await guarded('playback', playbackSuite));
   if (runArtwork) code = Math.max(code, await guarded('artwork', artworkSuite));
+  if ((options.only ?? 'lighthouse') === 'lighthouse') {
+    code = Math.max(
+      code,
+      await guarded('lighthouse', async () => {
+        await serveBuild('app');
+        return (await benchLighthouse({ repoRoot, outDir: path.join(work, 'app'), log })).ok;
+      }),
+    );
+  }
   return code;
 }
 

@@ -3,3 +3,8 @@ declare module 'virtual:encore-content' {
   const tree: ContentTree;
   export default tree;
 }
+
+declare module 'virtual:encore-pictures' {
+  const pictures: import('../screens/dashboard/pictureSet').StartPictures;
+  export default pictures;
+}

@@ -87,6 +87,7 @@ export class AudioService {
     const session = this.session;
     if (session === null) return;
     let shown: string | null = null;
+    let retired: string | null = null;
     const subscription = handler.mediaItem.subscribe((item) => {
       if (item === null) {
         session.setMetadata(null);
@@ -103,8 +104,10 @@ export class AudioService {
       void this.artworkUrl(item.artUri).then((url) => {
         // Only for the item still shown.
         if (url === null || handler.mediaItem.value !== wanted) return;
-        if (shown !== null && shown !== url && shown.startsWith('blob:'))
-          URL.revokeObjectURL(shown);
+        // The media session may still be fetching the picture it was given last, so that one is
+        // released only when the next one replaces it.
+        if (retired !== null && retired !== url) URL.revokeObjectURL(retired);
+        retired = shown !== null && shown !== url && shown.startsWith('blob:') ? shown : null;
         shown = url;
         session.setMetadata({ ...metadata, artwork: [url] });
       });

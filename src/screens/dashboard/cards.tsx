@@ -17,6 +17,8 @@ import { useAppConfig, useNavigator } from '../../app/context';
 import { launchUrl } from '../links/launchUrl';
 import { screenNavigator } from '../navigation/screenNavigator';
 import { textStyleCss } from '../theme/textStyleCss';
+import { srcset } from './pictureSet';
+import { startPicture } from './startPictures';
 
 /** Draws the native ad inside its card; provided by the page that holds the grid. */
 export const NativeAdSlotContext = createContext<
@@ -38,6 +40,45 @@ function cardFrame(shape: RoundedRectangleBorder, color: number, margin: EdgeIns
     overflow: 'hidden',
     isolation: 'isolate',
   } as const;
+}
+
+const coverCss = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'center',
+  pointerEvents: 'none',
+} as const;
+
+/**
+ * A card's picture filling it ("cover" fit). A real image rather than a CSS background, so the
+ * browser can fetch the first screenful's at high priority (the build preloads those) and defer
+ * the rest; the build's WebP widths are offered where it made them.
+ */
+function CardPicture({ image }: { image: string }) {
+  const made = startPicture(image);
+  const base = import.meta.env.BASE_URL;
+  const img = (
+    <Box
+      component="img"
+      src={made ? `${base}${made.fallback.url}` : assetUrl(image)}
+      alt=""
+      width={made?.width}
+      height={made?.height}
+      loading={made?.first ? 'eager' : 'lazy'}
+      fetchPriority={made?.first ? 'high' : 'auto'}
+      sx={coverCss}
+    />
+  );
+  if (!made) return img;
+  return (
+    <picture>
+      <source type="image/webp" srcSet={srcset(made.webp, base)} sizes={made.sizes} />
+      {img}
+    </picture>
+  );
 }
 
 export function CardView({ card, theme }: { card: DashboardCard; theme: AppTheme }) {
@@ -70,13 +111,12 @@ function TileCardView({ card, theme }: { card: TileCard; theme: AppTheme }) {
           justifyContent: 'flex-end',
           alignItems: 'stretch',
           textAlign: 'start',
-          backgroundImage: `url("${assetUrl(card.image)}")`,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
         }}
       >
+        <CardPicture image={card.image} />
         <Box
           sx={{
+            position: 'relative',
             minHeight: 67,
             boxSizing: 'border-box',
             p: '8px 15px 15px 15px',
@@ -89,10 +129,9 @@ function TileCardView({ card, theme }: { card: TileCard; theme: AppTheme }) {
             {card.label}
           </Box>
           <Box sx={{ height: 2.5, flex: 'none' }} />
-          {/* An empty line that keeps its height. */}
-          <Box component="span" sx={{ ...textStyleCss(secondLineStyle), lineHeight: 1.2 }}>
-            {'\u200b'}
-          </Box>
+          {/* An empty line that keeps its height: a line box of its style, without text, so no
+              font is fetched for it. */}
+          <Box sx={{ ...textStyleCss(secondLineStyle), height: '1.2em', flex: 'none' }} />
         </Box>
       </ButtonBase>
     </Box>
@@ -118,16 +157,9 @@ function NativeAdCardView({ card, theme }: { card: NativeAdCard; theme: AppTheme
     config.nativeAdUnits.length > 0;
   return (
     <Box sx={cardFrame(card.shape, card.color, card.margin)} data-card="native-ad">
-      <Box
-        sx={{
-          width: '100%',
-          height: '100%',
-          backgroundImage: `url("${assetUrl(card.image)}")`,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-        }}
-      >
-        {wanted && slot?.(card, theme)}
+      <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+        <CardPicture image={card.image} />
+        {wanted && <Box sx={{ position: 'relative', height: '100%' }}>{slot?.(card, theme)}</Box>}
       </Box>
     </Box>
   );

@@ -151,7 +151,13 @@ function TitleAndArtist() {
         {title}
       </Typography>
       {artist !== null && artist !== '' && (
-        <Typography variant="subtitle2" noWrap data-testid="track-artist" sx={{ opacity: 0.8 }}>
+        <Typography
+          component="p"
+          variant="subtitle2"
+          noWrap
+          data-testid="track-artist"
+          sx={{ opacity: 0.8 }}
+        >
           {artist}
         </Typography>
       )}
@@ -265,6 +271,9 @@ function ControlsRow({
           size={72}
           thickness={2}
           color="secondary"
+          // A full ring is the play button's frame; only the spinning one tells of progress.
+          aria-hidden={!s.spinning || undefined}
+          aria-label={s.spinning ? 'Loading' : undefined}
           sx={{ position: 'absolute', inset: 0 }}
         />
         <IconButton

@@ -10,6 +10,7 @@ import { useAppConfig, useNavigator, useRouteInfo } from '../../app/context';
 import { BannerSlot } from '../../monetization/BannerSlot';
 import { NoSearch, SearchResultsCubit } from '../search/searchResults';
 import { useScreenSearch } from '../search/ScreenSearch';
+import { backgroundImageCss } from '../dashboard/startPictures';
 import { muiThemeFor } from '../theme/muiTheme';
 import { textStyleCss } from '../theme/textStyleCss';
 import { AppBarActions } from './AppBarActions';
@@ -148,7 +149,10 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           backgroundImage:
             descriptor.backgroundImage === null
               ? undefined
-              : `url("${assetUrl(descriptor.backgroundImage)}")`,
+              : backgroundImageCss(
+                  descriptor.backgroundImage,
+                  assetUrl(descriptor.backgroundImage),
+                ),
           backgroundSize: 'cover',
           backgroundPosition: 'center',
           backgroundRepeat: 'no-repeat',

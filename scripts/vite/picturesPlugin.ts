@@ -1,0 +1,228 @@
+// Card pictures of the start screen, made at build time from the content tree's files: WebP in
+// widths sized for the card, a JPEG fallback of the same size, and preload hints in index.html
+// for the cards of the first screenful, so the browser fetches them before any script runs.
+// The files are ordinary build assets (under the assets folder), so a precache glob finds them.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
+import type { ContentTree, RawCard } from '../../src/config/contentSchema';
+import {
+  type PictureVariant,
+  type StartPicture,
+  type StartPictures,
+  srcset,
+} from '../../src/screens/dashboard/pictureSet';
+import { placeTiles, tileHeight } from '../../src/screens/dashboard/staggeredLayout';
+import { type ContentPluginOptions, loadContentTree } from './contentPlugin';
+
+export const PICTURES_MODULE_ID = 'virtual:encore-pictures';
+const RESOLVED_ID = '\0' + PICTURES_MODULE_ID;
+
+/** The phone the first screenful is reckoned for (CSS pixels). */
+export const REFERENCE_VIEWPORT = { width: 412, height: 869 };
+/** Device pixel ratios the widths are made for. */
+const DENSITIES = [1, 2];
+const WEBP_QUALITY = 78;
+const JPEG_QUALITY = 80;
+const TITLE_LINE_HEIGHT = 1.2;
+
+interface CardPicture {
+  readonly key: string;
+  /** Columns the card spans, of `columns`. */
+  readonly span: number;
+  readonly columns: number;
+  readonly first: boolean;
+}
+
+const edge = (insets: number | { top: number; bottom: number }) =>
+  typeof insets === 'number' ? { top: insets, bottom: insets } : insets;
+
+/**
+ * The start screen's background and card pictures in grid order, each card marked whether any of it shows on the
+ * first screenful of the reference phone (below an app bar of the screen's height).
+ */
+export function startCardPictures(tree: ContentTree): CardPicture[] {
+  const start = tree.screens.find((entry) => entry.descriptor.route === tree.startRoute);
+  if (!start || start.kind !== 'dashboard') return [];
+  const descriptor = start.descriptor;
+  const columns = Math.max(1, Math.floor(descriptor.gridColumns));
+  const cards: RawCard[] = [];
+  for (const item of descriptor.items) {
+    const entry = tree.screens.find((e) => e.descriptor.route === item.entryRoute);
+    const card = (entry?.links as Record<string, RawCard> | undefined)?.[item.linkKey];
+    if (card) cards.push(card);
+  }
+  const cellWidth = REFERENCE_VIEWPORT.width / columns;
+  const layout = placeTiles(
+    cards.map((card) => {
+      // Content-high tiles are headings: one line of the title style plus the insets.
+      const insets = card.kind === 'titleListGroup' ? edge(card.insets) : { top: 0, bottom: 0 };
+      const fontSize = card.kind === 'titleListGroup' ? (card.titleStyle?.fontSize ?? 16) : 0;
+      const content = insets.top + insets.bottom + fontSize * TITLE_LINE_HEIGHT;
+      return {
+        columns: card.tileSpan.columns,
+        height: tileHeight(card.tileSpan, cellWidth, content),
+      };
+    }),
+    columns,
+    REFERENCE_VIEWPORT.width,
+  );
+  const fold = REFERENCE_VIEWPORT.height - descriptor.appBarHeight;
+  const pictures: CardPicture[] = [];
+  // The screen's own background fills the screen; it is not the largest paint, so no preload.
+  if (descriptor.backgroundImage) {
+    pictures.push({ key: descriptor.backgroundImage, span: columns, columns, first: false });
+  }
+  cards.forEach((card, index) => {
+    if (!('image' in card) || typeof card.image !== 'string') return;
+    const place = layout.tiles[index]!;
+    pictures.push({
+      key: card.image,
+      span: Math.min(columns, Math.max(1, Math.floor(card.tileSpan.columns))),
+      columns,
+      first: place.y < fold,
+    });
+  });
+  return pictures;
+}
+
+/** The widths to make for a card of `cssWidth` from a source `sourceWidth` wide (never upscaled). */
+export function variantWidths(cssWidth: number, sourceWidth: number): number[] {
+  const widths = DENSITIES.map((density) => Math.min(sourceWidth, Math.round(cssWidth * density)));
+  return [...new Set(widths)].sort((a, b) => a - b);
+}
+
+export interface GeneratedFile {
+  readonly fileName: string;
+  readonly source: Uint8Array;
+}
+
+/** Makes every start-screen card picture's variants; the files are named by content hash. */
+export async function makeStartPictures(
+  tree: ContentTree,
+  bundleDir: string,
+  assetsDir: string,
+): Promise<{ pictures: StartPictures; files: GeneratedFile[] }> {
+  const pictures: Record<string, StartPicture> = {};
+  const files: GeneratedFile[] = [];
+  for (const card of startCardPictures(tree)) {
+    const known = pictures[card.key];
+    if (known) {
+      // The same picture on two cards: the earlier card's sizes, preloaded if either is first.
+      if (card.first && !known.first) pictures[card.key] = { ...known, first: true };
+      continue;
+    }
+    const input = readFileSync(path.join(bundleDir, card.key));
+    const meta = await sharp(input).metadata();
+    if (!meta.width || !meta.height) throw new Error(`${card.key}: not a readable picture`);
+    const cssWidth = (REFERENCE_VIEWPORT.width * card.span) / card.columns;
+    const widths = variantWidths(cssWidth, meta.width);
+    const base = path.basename(card.key, path.extname(card.key));
+    const name = (buffer: Uint8Array, suffix: string) => {
+      const hash = createHash('sha256').update(buffer).digest('base64url').slice(0, 8);
+      return path.posix.join(assetsDir, 'pictures', `${base}-${suffix}-${hash}`);
+    };
+    const webp: PictureVariant[] = [];
+    for (const width of widths) {
+      const source = await sharp(input)
+        .resize({ width, withoutEnlargement: true })
+        .webp({ quality: WEBP_QUALITY })
+        .toBuffer();
+      const fileName = `${name(source, `${width}w`)}.webp`;
+      files.push({ fileName, source });
+      webp.push({ url: fileName, width });
+    }
+    const largest = widths.at(-1)!;
+    const jpeg = await sharp(input)
+      .resize({ width: largest, withoutEnlargement: true })
+      .jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
+      .toBuffer();
+    const fallbackName = `${name(jpeg, `${largest}w`)}.jpg`;
+    files.push({ fileName: fallbackName, source: jpeg });
+    pictures[card.key] = {
+      key: card.key,
+      width: largest,
+      height: Math.round((meta.height * largest) / meta.width),
+      sizes: `${Math.round((100 * card.span) / card.columns)}vw`,
+      webp,
+      fallback: { url: fallbackName, width: largest },
+      first: card.first,
+    };
+  }
+  return { pictures, files };
+}
+
+/** Preload hints for the first screenful's pictures, in the format the cards pick. */
+export function preloadTags(pictures: StartPictures, base: string): HtmlTagDescriptor[] {
+  return Object.values(pictures)
+    .filter((picture) => picture.first)
+    .map((picture) => ({
+      tag: 'link',
+      attrs: {
+        rel: 'preload',
+        as: 'image',
+        type: 'image/webp',
+        imagesrcset: srcset(picture.webp, base),
+        imagesizes: picture.sizes,
+        fetchpriority: 'high',
+      },
+      injectTo: 'head',
+    }));
+}
+
+export function picturesPlugin(options: ContentPluginOptions): Plugin {
+  let config: ResolvedConfig;
+  let made: Promise<Awaited<ReturnType<typeof makeStartPictures>>> | null = null;
+  const current = () =>
+    (made ??= makeStartPictures(
+      loadContentTree(options),
+      options.bundleDir,
+      config.build.assetsDir,
+    ));
+  const isBuild = () => config.command === 'build';
+  return {
+    name: 'encore-start-pictures',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    watchChange(id) {
+      if (path.resolve(id) === path.resolve(options.treeFile)) made = null;
+    },
+    async buildStart() {
+      if (!isBuild()) return;
+      for (const file of (await current()).files) {
+        this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
+      }
+    },
+    configureServer(server) {
+      // The dev server makes the same files on first request and serves them from memory.
+      server.middlewares.use((req, res, next) => {
+        const url = decodeURI((req.url ?? '').split('?')[0] ?? '');
+        const wanted = url.startsWith(config.base) ? url.slice(config.base.length) : null;
+        if (!wanted?.startsWith(`${config.build.assetsDir}/pictures/`)) return next();
+        current()
+          .then(({ files }) => {
+            const file = files.find((f) => f.fileName === wanted);
+            if (!file) return next();
+            res.setHeader('Content-Type', wanted.endsWith('.webp') ? 'image/webp' : 'image/jpeg');
+            res.end(file.source);
+          })
+          .catch(next);
+      });
+    },
+    resolveId(id) {
+      return id === PICTURES_MODULE_ID ? RESOLVED_ID : undefined;
+    },
+    async load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      this.addWatchFile(options.treeFile);
+      const { pictures } = await current();
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(pictures))});`;
+    },
+    async transformIndexHtml() {
+      return preloadTags((await current()).pictures, config.base);
+    },
+  };
+}
