@@ -6,6 +6,7 @@ import { appConfig } from '../config/appConfig';
 import type { AppConfig } from '../config/records';
 import { setDebugPrint } from '../lib/debugPrint';
 import { platform } from '../platform/platform';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { installUncaughtErrorHandlers, reportUncaught } from '../reporting/uncaughtErrors';
 import { screenNavigator } from '../screens/navigation/screenNavigator';
 import { analyticsPreference } from './analyticsPreference';
@@ -18,6 +19,7 @@ export function main(rootElement: HTMLElement): void {
   installUncaughtErrorHandlers(window);
   // The crash reporter's set-up goes first here once it exists, and runs the app when ready.
   runApp(config, rootElement).catch(reportUncaught);
+  registerServiceWorker();
 }
 
 async function runApp(config: AppConfig, rootElement: HTMLElement): Promise<void> {
