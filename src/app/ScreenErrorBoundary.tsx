@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { isChunkLoadError } from '../lib/reloadableLazy';
+import { isChunkLoadError, retryFailedLoads } from '../lib/reloadableLazy';
 import { onConnectionRestored } from '../platform/connectivity';
 import { RetryPanel } from '../screens/retry/RetryPanel';
 import { reportCaughtError } from './caughtErrors';
@@ -53,6 +53,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   retry = (): void => {
     this.stopWatching?.();
     this.stopWatching = null;
+    retryFailedLoads();
     this.setState({ error: null, failed: false });
   };
 

@@ -1,6 +1,8 @@
 // React's lazy() keeps a failed load for good: once a chunk has failed to arrive (the connection
-// dropped), every later render throws the same error. This one forgets a failed load, so the
-// next render, after an error boundary is reset, asks for the code again.
+// dropped), every later render throws the same error. A failed load here stays failed until
+// `retryFailedLoads()` (an error boundary's retry), after which the next render asks for the
+// code again. It must not start over by itself: React renders a failed subtree once more before
+// it shows the boundary, and a fresh request there would suspend instead of failing.
 import {
   type ComponentProps,
   type ComponentType,
@@ -9,23 +11,32 @@ import {
   lazy,
 } from 'react';
 
+const failedLoads = new Set<() => void>();
+
+/** Lets every load that failed be tried again on its next render. */
+export function retryFailedLoads(): void {
+  const resets = [...failedLoads];
+  failedLoads.clear();
+  for (const reset of resets) reset();
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function reloadableLazy<C extends ComponentType<any>>(
   load: () => Promise<{ default: C }>,
 ): ComponentType<ComponentProps<C>> {
   let current: LazyExoticComponent<C>;
-  const fresh = () =>
-    lazy(() =>
+  const reset = () => {
+    current = lazy(() =>
       load().catch((error: unknown) => {
-        current = fresh();
+        failedLoads.add(reset);
         throw error;
       }),
     );
-  current = fresh();
+  };
+  reset();
   function Reloadable(props: ComponentProps<C>) {
     return createElement(current, props);
   }
-  Reloadable.displayName = `Reloadable(${load.name || 'lazy'})`;
   return Reloadable;
 }
 

@@ -27,7 +27,12 @@ export default async function setup(project: TestProject) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_ENCORE_STORAGE_EMULATOR: `${storage.host}:${storage.port}` },
+    env: {
+      ...process.env,
+      // Vitest sets NODE_ENV=test, which would make this a development build.
+      NODE_ENV: 'production',
+      VITE_ENCORE_STORAGE_EMULATOR: `${storage.host}:${storage.port}`,
+    },
   });
   const server = await preview({
     root,
