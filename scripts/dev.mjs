@@ -1,10 +1,9 @@
-// Development start: the local storage endpoint for the content tree's cloud folder, then the
-// Vite dev server, told where that endpoint is through VITE_ENCORE_STORAGE_EMULATOR.
-import { readFileSync } from 'node:fs';
+// Development: the local peers (scripts/peers.mjs), then the Vite dev server with hot reload,
+// told where the peers are through their VITE_ variables.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { cloudSourceOf, startStorageServer } from './storage/server.mjs';
+import { startPeers, stopOnSignal } from './peers.mjs';
 
 // Vite's notice about its future config loader is noise here.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
@@ -13,16 +12,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
 
 async function main() {
-  const tree = JSON.parse(readFileSync(join(ROOT, 'content', 'app.json'), 'utf8'));
-  const { bucket } = cloudSourceOf(tree);
-  const storage = await startStorageServer({
-    root: join(ROOT, 'content', 'cloud-storage'),
-    bucket,
-    host: HOST,
-  });
-  // Set before createServer: Vite reads the environment when it builds import.meta.env.
-  process.env.VITE_ENCORE_STORAGE_EMULATOR = `${HOST}:${storage.port}`;
-
+  // Before createServer: Vite reads the environment when it builds import.meta.env.
+  const peers = await startPeers({ root: ROOT, host: HOST });
   let vite;
   try {
     vite = await createServer({
@@ -32,24 +23,14 @@ async function main() {
     });
     await vite.listen();
   } catch (err) {
-    await storage.close();
+    await peers.close();
     throw err;
   }
 
-  console.log(`  Storage endpoint for gs://${bucket}: ${storage.url}`);
+  for (const peer of peers.peers) console.log(`  Local ${peer.name}: ${peer.url}`);
   vite.printUrls();
   vite.bindCLIShortcuts({ print: true });
-
-  let stopping = false;
-  const stop = async () => {
-    // A second signal means do not wait for a clean shutdown.
-    if (stopping) process.exit(1);
-    stopping = true;
-    await Promise.allSettled([vite.close(), storage.close()]);
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal(() => Promise.allSettled([vite.close(), peers.close()]));
 }
 
 main().catch((err) => {
