@@ -1,8 +1,15 @@
 // The web app after one online visit: the service worker's copy opens, reloads and plays every
 // screen without a network; code that fails to load ends in the retry panel, never a blank page.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { preview } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
+
+const root = path.resolve(import.meta.dirname, '../..');
 
 const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
@@ -189,5 +196,73 @@ describe('code that fails to load', () => {
     await context.unroute(/\/_app\/PlayerPage-[^/]+\.js$/);
     await page.getByRole('button', { name: 'Try again' }).click();
     await layer(page, PLAYER_1).getByTestId('track-title').getByText('Morning Tide').waitFor();
+  });
+});
+
+describe('a new version', () => {
+  const work = mkdtempSync(path.join(tmpdir(), 'encore-update-'));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+  const entryOf = (html: string) => /src="\/_app\/(index-[^"]+\.js)"/.exec(html)?.[1];
+  const aboutChunkOf = (dir: string) =>
+    readdirSync(path.join(dir, '_app')).find((name) => /^AboutPage-.*\.js$/.test(name));
+
+  it('waits while the open app keeps working on its own files, and is used on the next start', async () => {
+    // The second build differs from the first in one setting, which renames its chunks.
+    const next = path.join(work, 'next');
+    execFileSync('npx', ['vite', 'build', '--outDir', next, '--logLevel', 'error'], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production', VITE_ENCORE_STORAGE_EMULATOR: '127.0.0.1:9' },
+    });
+    const site = path.join(work, 'site');
+    cpSync(path.join(root, 'dist'), site, { recursive: true });
+    const firstEntry = entryOf(readFileSync(path.join(site, 'index.html'), 'utf8'));
+    const nextEntry = entryOf(readFileSync(path.join(next, 'index.html'), 'utf8'));
+    expect(nextEntry).not.toBe(firstEntry);
+    expect(aboutChunkOf(next)).not.toBe(aboutChunkOf(site));
+
+    const server = await preview({
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
+      build: { outDir: site },
+      preview: { port: 0, host: '127.0.0.1' },
+      logLevel: 'warn',
+    });
+    try {
+      const address = server.httpServer.address();
+      if (address === null || typeof address === 'string') throw new Error('No address');
+      const origin = `http://127.0.0.1:${address.port}`;
+      const { page, context } = await open('/', {}, origin);
+      await layer(page, START).waitFor();
+      await offlineCopyReady(page);
+
+      // The server now has the second build only.
+      rmSync(site, { recursive: true });
+      cpSync(next, site, { recursive: true });
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.ready).waiting !== null,
+        undefined,
+        { timeout: 20_000 },
+      );
+
+      // The open app loads code it had not loaded yet: the first build's, from its own copy.
+      await layer(page, START).getByRole('button', { name: 'About' }).click();
+      await layer(page, '/about').locator('h1').getByText('About', { exact: true }).waitFor();
+      await page.goBack();
+      await layer(page, START).getByRole('button', { name: 'Greatest Hits', exact: true }).click();
+      await layer(page, PLAYER_1).getByRole('button', { name: 'Play', exact: true }).click();
+      await waitForPlaying(page, 'Morning Tide');
+      expect(await codeLoadFailed(page).count()).toBe(0);
+      expect(entryOf(await page.content())).toBe(firstEntry);
+
+      // Once the old app is closed, the next start is the new version.
+      await page.close();
+      const started = await context.newPage();
+      await started.goto(origin + '/');
+      await layer(started, START).waitFor();
+      expect(entryOf(await started.content())).toBe(nextEntry);
+    } finally {
+      await server.close();
+    }
   });
 });
