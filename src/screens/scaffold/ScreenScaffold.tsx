@@ -65,7 +65,8 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
   const withDrawer = hasDrawer(descriptor.navigationType);
   useEffect(() => {
     if (!withDrawer) return undefined;
-    const timer = setTimeout(() => void loadDrawer(), 1000);
+    // A failed early load costs nothing: opening the drawer asks again.
+    const timer = setTimeout(() => void loadDrawer().catch(() => undefined), 1000);
     return () => clearTimeout(timer);
   }, [withDrawer]);
   const leading = leadingButton(descriptor.navigationType, routeInfo?.canPop ?? false);
