@@ -86,8 +86,8 @@ describe('the app offline after one visit', () => {
     for (const [title, route] of SCREENS) {
       await page.goto(baseUrl + route);
       await layer(page, route).locator('h1').getByText(title, { exact: true }).waitFor();
+      expect(await codeLoadFailed(page).count()).toBe(0);
     }
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
     // Offline, the only errors are the cloud player's failed listing (it has nothing stored).
     expect(errors.filter((e) => !/storage|network|Failed to fetch|ERR_INTERNET/i.test(e))).toEqual(
       [],
