@@ -31,11 +31,11 @@ export const PEERS = [
  * Starts every peer and sets their variables in process.env; answers them with a close() for
  * all. A peer that fails to start stops the ones already running.
  */
-export async function startPeers({ root, host }) {
+export async function startPeers({ root, host, peers = PEERS }) {
   const tree = JSON.parse(readFileSync(join(root, 'content', 'app.json'), 'utf8'));
   const running = [];
   try {
-    for (const peer of PEERS) {
+    for (const peer of peers) {
       const started = await peer.start({ root, tree, host });
       running.push({ name: peer.name, ...started });
       Object.assign(process.env, started.env ?? {});
