@@ -10,7 +10,7 @@ import { startPeers, stopOnSignal } from './peers.mjs';
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 // A build for the local peers, never the release build in dist/ that Android packages.
-export const LOCAL_OUT_DIR = 'dist-local';
+const LOCAL_OUT_DIR = 'dist-local';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
