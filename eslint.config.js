@@ -52,7 +52,17 @@ const rooms = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'coverage', 'node_modules', 'bench-results', 'content/bundle', 'android'] },
+  {
+    ignores: [
+      'dist',
+      'dist-local',
+      'coverage',
+      'node_modules',
+      'bench-results',
+      'content/bundle',
+      'android',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

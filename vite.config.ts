@@ -1,11 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { contentPlugin } from './scripts/vite/contentPlugin';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentPlugin, loadContentTree } from './scripts/vite/contentPlugin';
+import { webManifestOf } from './scripts/vite/webManifest';
 import { firstFramePlugin } from './scripts/vite/firstFramePlugin';
 import { picturesPlugin } from './scripts/vite/picturesPlugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const content = {
+  treeFile: `${root}content/app.json`,
+  bundleDir: `${root}content/bundle`,
+};
 
 export default defineConfig({
   base: '/',
@@ -13,12 +19,26 @@ export default defineConfig({
   publicDir: 'content/bundle',
   plugins: [
     react(),
-    contentPlugin({
-      treeFile: `${root}content/app.json`,
-      bundleDir: `${root}content/bundle`,
+    contentPlugin(content),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // Registered by the app itself (src/platform/serviceWorker.ts), and not inside the Android app.
+      injectRegister: false,
+      // The dev server never installs it: hot reload and an offline copy do not mix.
+      devOptions: { enabled: false },
+      manifest: webManifestOf(loadContentTree(content)),
+      injectManifest: {
+        // Everything the app can show or play offline; source maps and the woff fallbacks of
+        // the woff2 fonts stay on the server.
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,svg,mp3,webmanifest}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
     }),
-    picturesPlugin({ treeFile: `${root}content/app.json`, bundleDir: `${root}content/bundle` }),
-    firstFramePlugin({ treeFile: `${root}content/app.json`, bundleDir: `${root}content/bundle` }),
+    picturesPlugin(content),
+    firstFramePlugin(content),
   ],
   build: {
     // Keeps the app's own chunks apart from the asset keys of the content bundle.
@@ -29,6 +49,18 @@ export default defineConfig({
     sourcemap: true,
   },
   worker: { format: 'es' },
+  // Dependencies imported only by lazily loaded code: pre-bundled at start, so that their late
+  // discovery does not reload the page mid-playback.
+  optimizeDeps: {
+    include: [
+      'music-metadata',
+      'firebase/app',
+      'firebase/storage',
+      'hls.js',
+      'dashjs',
+      'workbox-window',
+    ],
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

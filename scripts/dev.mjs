@@ -1,13 +1,9 @@
-// Development start: the local storage endpoint for the content tree's cloud folder and a local
-// statistics endpoint, then the Vite dev server, told where they are through
-// VITE_ENCORE_STORAGE_EMULATOR and VITE_ENCORE_STATS_ORIGIN.
-import { readFileSync } from 'node:fs';
+// Development: the local peers (scripts/peers.mjs), then the Vite dev server with hot reload,
+// told where the peers are through their VITE_ variables.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { startSentrySink } from './sentry/server.mjs';
-import { startStatsServer } from './stats/server.mjs';
-import { cloudSourceOf, startStorageServer } from './storage/server.mjs';
+import { startPeers, stopOnSignal } from './peers.mjs';
 
 // Vite's notice about its future config loader is noise here.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
@@ -16,33 +12,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
 
 async function main() {
-  const tree = JSON.parse(readFileSync(join(ROOT, 'content', 'app.json'), 'utf8'));
-  const { bucket } = cloudSourceOf(tree);
-  const storage = await startStorageServer({
-    root: join(ROOT, 'content', 'cloud-storage'),
-    bucket,
-    host: HOST,
-  });
-  // Set before createServer: Vite reads the environment when it builds import.meta.env.
-  process.env.VITE_ENCORE_STORAGE_EMULATOR = `${HOST}:${storage.port}`;
-  // Crash reports go to a local sink that prints what arrives, not to the service.
-  const sentry = await startSentrySink({ host: HOST });
-  process.env.VITE_ENCORE_SENTRY_DSN = sentry.dsn;
-  const printed = new Set();
-  const printReports = setInterval(() => {
-    for (const event of sentry.events()) {
-      if (printed.has(event.event_id)) continue;
-      printed.add(event.event_id);
-      const exception = event.exception?.values?.[0];
-      console.log(
-        `  Crash report: ${exception ? `${exception.type}: ${exception.value}` : event.message}`,
-      );
-    }
-  }, 500);
-  // Pings and ad events go to a local statistics endpoint; its answer paces the test ads.
-  const stats = await startStatsServer({ host: HOST });
-  process.env.VITE_ENCORE_STATS_ORIGIN = stats.url;
-
+  // Before createServer: Vite reads the environment when it builds import.meta.env.
+  const peers = await startPeers({ root: ROOT, host: HOST });
   let vite;
   try {
     vite = await createServer({
@@ -52,28 +23,14 @@ async function main() {
     });
     await vite.listen();
   } catch (err) {
-    clearInterval(printReports);
-    await Promise.allSettled([storage.close(), sentry.close(), stats.close()]);
+    await peers.close();
     throw err;
   }
 
-  console.log(`  Storage endpoint for gs://${bucket}: ${storage.url}`);
-  console.log(`  Crash reports (local Sentry sink): ${sentry.url}`);
-  console.log(`  Statistics endpoint: ${stats.url} (answer: PUT ${stats.url}/__peer/answer)`);
+  for (const peer of peers.peers) console.log(`  Local ${peer.name}: ${peer.url}`);
   vite.printUrls();
   vite.bindCLIShortcuts({ print: true });
-
-  let stopping = false;
-  const stop = async () => {
-    // A second signal means do not wait for a clean shutdown.
-    if (stopping) process.exit(1);
-    stopping = true;
-    clearInterval(printReports);
-    await Promise.allSettled([vite.close(), storage.close(), sentry.close(), stats.close()]);
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal(() => Promise.allSettled([vite.close(), peers.close()]));
 }
 
 main().catch((err) => {

@@ -1,7 +1,9 @@
-// Runs every check: types, lint, unit tests and browser tests, then one summary line.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+// Runs every check: types, lint and format (as `npm run lint`), unit tests and browser tests,
+// then one summary line. The browser tests need the system Chromium: found first, or installed.
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { ChromiumMissingError, ensureChromium } from './lib/chromium.mjs';
+import { runSteps, summaryLine } from './lib/testRunner.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const resultsDir = path.join(root, 'test-results');
@@ -10,46 +12,47 @@ mkdirSync(resultsDir, { recursive: true });
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-let failedSteps = 0;
 
-function step(name, args) {
-  console.log(`\n== ${name}: ${args.join(' ')}`);
-  const result = spawnSync(npx, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    failedSteps += 1;
-    console.log(`== ${name} failed (exit ${result.status ?? result.signal})`);
-  }
+try {
+  process.env.CHROMIUM_PATH = ensureChromium();
+  console.log(`Chromium for the browser tests: ${process.env.CHROMIUM_PATH}`);
+} catch (error) {
+  if (!(error instanceof ChromiumMissingError)) throw error;
+  console.error(`\n${error.message}`);
+  console.log(`\n${summaryLine({ passed: 0, failed: 1 })}`);
+  process.exit(1);
 }
 
-step('types', ['tsc', '-b']);
-step('lint', ['eslint', '.']);
-step('android checks', ['node', 'scripts/android/check.mjs']);
-
-const counts = { passed: 0, failed: 0 };
-for (const project of ['unit', 'e2e']) {
+const suite = (project) => {
   const report = path.join(resultsDir, `${project}.json`);
-  step(`${project} tests`, [
-    'vitest',
-    'run',
-    '--project',
-    project,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-  ]);
-  try {
-    const json = JSON.parse(readFileSync(report, 'utf8'));
-    counts.passed += json.numPassedTests;
-    counts.failed += json.numFailedTests;
-    // A file that fails to load has no tests to count, but it is a failure all the same.
-    const brokenFiles = json.testResults.filter(
-      (file) => file.status === 'failed' && file.assertionResults.length === 0,
-    ).length;
-    counts.failed += brokenFiles;
-  } catch {
-    console.log(`== no report from the ${project} tests`);
-  }
-}
+  return {
+    name: `${project} tests`,
+    command: npx,
+    args: [
+      'vitest',
+      'run',
+      '--project',
+      project,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    report,
+  };
+};
 
-console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
-process.exit(failedSteps > 0 || counts.failed > 0 ? 1 : 0);
+const counts = runSteps(
+  [
+    { name: 'types', command: npx, args: ['tsc', '-b'] },
+    { name: 'lint', command: npx, args: ['eslint', '.'] },
+    { name: 'format', command: npx, args: ['prettier', '--check', '.'] },
+    { name: 'android checks', command: process.execPath, args: ['scripts/android/check.mjs'] },
+    suite('unit'),
+    suite('e2e'),
+  ],
+  { cwd: root },
+);
+
+if (counts.failedSteps.length > 0) console.log(`\nFailed steps: ${counts.failedSteps.join(', ')}`);
+console.log(`\n${summaryLine(counts)}`);
+process.exit(counts.failed > 0 ? 1 : 0);

@@ -1,24 +1,85 @@
-// Finds the system Chromium; browsers are never downloaded by an install step.
+// Finds the system Chromium; browsers are never downloaded by an install step. Where none is
+// found and the machine can install Debian's package itself (root with apt-get), it does, after
+// saying so.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+export const DEBIAN_PACKAGE = 'chromium';
 
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
+export class ChromiumMissingError extends Error {
+  constructor(message) {
+    super(message);
+    this.name = 'ChromiumMissingError';
+  }
+}
+
+export function findChromium(env = process.env) {
+  const fromEnv = env.CHROMIUM_PATH;
   if (fromEnv) {
     if (isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file`);
+    throw new ChromiumMissingError(
+      `CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file`,
+    );
   }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium found on PATH. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
+  const found = onPath('chromium', env) ?? NAMES.map((name) => onPath(name, env)).find(Boolean);
+  if (found) return found;
+  throw new ChromiumMissingError(
+    `No Chromium found on PATH. Install Debian's package "${DEBIAN_PACKAGE}" ` +
+      `(apt-get install -y ${DEBIAN_PACKAGE}) or set CHROMIUM_PATH to a Chromium executable.`,
   );
+}
+
+/** The executable `name` in a PATH directory, or null. */
+export function onPath(name, env = process.env) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+function aptInstall(log) {
+  const run = (args) => {
+    log(`$ apt-get ${args.join(' ')}`);
+    const result = spawnSync('apt-get', args, {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (result.status !== 0) {
+      throw new ChromiumMissingError(`apt-get ${args[0]} failed (exit ${result.status})`);
+    }
+  };
+  run(['update', '-qq']);
+  run(['install', '-y', '-qq', DEBIAN_PACKAGE]);
+}
+
+/**
+ * The Chromium to drive: found, or installed from Debian's package when this process runs as
+ * root and apt-get is there. Otherwise a ChromiumMissingError that says what to install.
+ */
+export function ensureChromium({
+  env = process.env,
+  isRoot = process.getuid?.() === 0,
+  install = aptInstall,
+  log = (line) => console.log(line),
+} = {}) {
+  try {
+    return findChromium(env);
+  } catch (error) {
+    // A CHROMIUM_PATH that names nothing is the caller's to mend, not a reason to install.
+    if (env.CHROMIUM_PATH || !(error instanceof ChromiumMissingError)) throw error;
+    if (!isRoot || onPath('apt-get', env) === null) {
+      throw new ChromiumMissingError(
+        `${error.message} (Installing it here needs root and apt-get.)`,
+      );
+    }
+    log(`No Chromium found: installing Debian's package "${DEBIAN_PACKAGE}" with apt-get.`);
+    install(log);
+    return findChromium(env);
+  }
 }
 
 function isExecutable(path) {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { validateContent } from '../../src/config/contentSchema';
+import { hexColor } from './webManifest';
 
 export const CONTENT_MODULE_ID = 'virtual:encore-content';
 const RESOLVED_ID = '\0' + CONTENT_MODULE_ID;
@@ -44,7 +45,10 @@ export function contentPlugin(options: ContentPluginOptions): Plugin {
       return id === CONTENT_MODULE_ID ? RESOLVED_ID : undefined;
     },
     transformIndexHtml(html) {
-      return html.replaceAll('%ENCORE_APP_NAME%', escapeHtml(current().appName));
+      const tree = current();
+      return html
+        .replaceAll('%ENCORE_APP_NAME%', escapeHtml(tree.appName))
+        .replaceAll('%ENCORE_THEME_COLOR%', hexColor(tree.theme.colorScheme.primary));
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined;

@@ -4,6 +4,7 @@ import { useHolderState } from '../lib/stateHolder';
 import { RouteContext, type RouteInfo } from './context';
 import type { AppNavigator, Route } from './navigator';
 import type { RouteStateCubit } from './routeState';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 const PAGE_TRANSITION_MS = 300;
 
@@ -87,7 +88,9 @@ function RouteLayer({
           }),
         }}
       >
-        <Suspense fallback={null}>{page}</Suspense>
+        <ScreenErrorBoundary route={route.name}>
+          <Suspense fallback={null}>{page}</Suspense>
+        </ScreenErrorBoundary>
       </Box>
     </RouteContext.Provider>
   );

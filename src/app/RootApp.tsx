@@ -1,7 +1,8 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactElement, Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import { type ReactElement, Suspense, useCallback, useEffect, useState } from 'react';
 import type { AppConfig } from '../config/records';
+import { reloadableLazy } from '../lib/reloadableLazy';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import { muiThemeFor } from '../screens/theme/muiTheme';
@@ -11,15 +12,17 @@ import { type FirstLaunchDialog, NO_FIRST_LAUNCH_TEXTS, runFirstLaunchCheck } fr
 import { AppNavigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { RouteStateCubit, RouteTracker } from './routeState';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
-// Only the start route's page is in the first download; the others load when first opened.
-const AboutPage = lazy(() =>
+// Only the start route's page is in the first download; the others load when first opened
+// (and again after a failed load).
+const AboutPage = reloadableLazy(() =>
   import('../screens/about/AboutPage').then((module) => ({ default: module.AboutPage })),
 );
-const FirstLaunchDialogView = lazy(() =>
+const FirstLaunchDialogView = reloadableLazy(() =>
   import('./FirstLaunchDialogView').then((module) => ({ default: module.FirstLaunchDialogView })),
 );
-const PlayerPage = lazy(() =>
+const PlayerPage = reloadableLazy(() =>
   import('../screens/player/PlayerPage').then((module) => ({ default: module.PlayerPage })),
 );
 
@@ -97,19 +100,21 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
         <NavigatorContext.Provider value={navigator}>
           <ThemeProvider theme={muiThemeFor(config.theme)}>
             <CssBaseline enableColorScheme />
-            <NavigatorView navigator={navigator} routeState={routeState} buildPage={buildPage} />
-            <RatePromptHost settings={config.ratePrompt} platform={platform} />
-            {dialog && (
-              <Suspense fallback={null}>
-                <FirstLaunchDialogView
-                  dialog={dialog.dialog}
-                  onClose={() => {
-                    setDialog(null);
-                    dialog.close();
-                  }}
-                />
-              </Suspense>
-            )}
+            <ScreenErrorBoundary route={null}>
+              <NavigatorView navigator={navigator} routeState={routeState} buildPage={buildPage} />
+              <RatePromptHost settings={config.ratePrompt} platform={platform} />
+              {dialog && (
+                <Suspense fallback={null}>
+                  <FirstLaunchDialogView
+                    dialog={dialog.dialog}
+                    onClose={() => {
+                      setDialog(null);
+                      dialog.close();
+                    }}
+                  />
+                </Suspense>
+              )}
+            </ScreenErrorBoundary>
           </ThemeProvider>
         </NavigatorContext.Provider>
       </RouteStateContext.Provider>

@@ -8,6 +8,7 @@ import { setDebugPrint } from '../lib/debugPrint';
 import { AdsService } from '../monetization/adsService';
 import { initializeMobileAds } from '../monetization/mobileAds';
 import { platform } from '../platform/platform';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { sendAnalyticsUserId } from '../reporting/analyticsUserId';
 import {
   SentryNavigatorObserver,
@@ -28,6 +29,7 @@ export function main(rootElement: HTMLElement): void {
   installUncaughtErrorHandlers(window);
   const dsn = effectiveDsn(config.crashReporting.dsn, import.meta.env.VITE_ENCORE_SENTRY_DSN);
   startCrashReporting(config, () => runApp(config, rootElement), { dsn }).catch(reportUncaught);
+  registerServiceWorker();
 }
 
 export async function runApp(

@@ -150,6 +150,24 @@ describe('CloudTrackLister', () => {
     expect(await s.preferences.getStringList(`${API_KEY}songs}`)).toEqual(['songs/Aurora.mp3']);
   });
 
+  it.each([503, 500])(
+    'shows the stored list at once when the service answers %i, asking each thing once',
+    async (status) => {
+      const s = services();
+      const online = await new CloudTrackLister(source(), s).getTracks();
+      await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1));
+      server.reset();
+      server.behave((request: { kind: string }) =>
+        request.kind === 'list' || request.kind === 'metadata' ? { status } : undefined,
+      );
+      const again = await new CloudTrackLister(source(), s).getTracks();
+      expect(again.data.map((t) => t.id)).toEqual(online.data.map((t) => t.id));
+      // The SDK would otherwise retry each failed request for up to the time-out.
+      expect(kinds('list')).toHaveLength(1);
+      expect(kinds('metadata').map((r) => r.object)).toEqual(LISTED.map((name) => `songs/${name}`));
+    },
+  );
+
   it('re-raises the listing error when nothing is stored', async () => {
     server.behave((request: { kind: string }) =>
       request.kind === 'list' ? { status: 403 } : undefined,

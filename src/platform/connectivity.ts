@@ -35,3 +35,12 @@ export class SettableConnectivity implements Connectivity {
     return this.kind;
   }
 }
+
+/** Calls `listener` each time the device gets a connection back; answers a stop function. */
+export function onConnectionRestored(
+  listener: () => void,
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): () => void {
+  target.addEventListener('online', listener);
+  return () => target.removeEventListener('online', listener);
+}

@@ -37,6 +37,10 @@ export function sdkFirebaseClient(emulator: EmulatorAddress | null = null): Fire
   const storageOf = async (app: FirebaseApp) => {
     const { connectStorageEmulator, getStorage, ref } = await storageSdk();
     const storage = getStorage(app);
+    // No retries of our own in the SDK: a service that answers with an error (a 503, a 500)
+    // fails the call at once, so that the stored list shows without a wait. A silent network is
+    // still bounded by the caller's time-outs.
+    storage.maxOperationRetryTime = 0;
     if (emulator && !connected.has(storage)) {
       connectStorageEmulator(storage, emulator.host, emulator.port);
       connected.add(storage);

@@ -28,10 +28,13 @@ export function webUrlLauncher(win: Window = window): UrlLauncher {
     canLaunch: async (url) => isLaunchable(url, WEB_SCHEMES),
     async launch(url) {
       if (!isLaunchable(url, WEB_SCHEMES)) return false;
-      // A new tab that cannot reach back into the app.
-      const opened = win.open(url, '_blank', 'noopener,noreferrer');
-      // With noopener the browser returns null even when it opened the tab.
-      return opened !== undefined;
+      // Without "noopener", because with it the browser answers null whether or not it opened
+      // the tab, and a blocked pop-up must read as a failure. The tab is cut off from the app
+      // right after instead.
+      const opened = win.open(url, '_blank');
+      if (opened === null || opened === undefined) return false;
+      opened.opener = null;
+      return true;
     },
   };
 }

@@ -1,5 +1,5 @@
 // A fresh headless Chromium page per test, on the built app.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import type { TestAdsSettings } from '../../src/platform/testAds';
@@ -12,7 +12,7 @@ export const PHONE = { width: 412, height: 869 };
  */
 export const DEFAULT_TEST_ADS: TestAdsSettings = { interstitial: { fill: false } };
 
-export interface OpenOptions {
+export interface OpenOptions extends BrowserContextOptions {
   /** How the test-ads SDK behaves in this page. */
   testAds?: TestAdsSettings;
   /** Runs on the new context before the page opens (request routes, for example). */
@@ -30,12 +30,20 @@ export function useBrowser() {
   const baseUrl = inject('baseUrl');
   return {
     baseUrl,
-    /** A page in a new context (fresh storage), with console errors collected. */
+    /**
+     * A page in a new context (fresh storage), with console errors collected; `origin` serves
+     * another build than the shared one.
+     */
     async open(
       path = '/',
-      { testAds = DEFAULT_TEST_ADS, prepare }: OpenOptions = {},
+      { testAds = DEFAULT_TEST_ADS, prepare, ...options }: OpenOptions = {},
+      origin = baseUrl,
     ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        ...options,
+      });
       await context.addInitScript((settings) => {
         window.__ENCORE_TEST_ADS__ = settings;
       }, testAds);
@@ -46,7 +54,7 @@ export function useBrowser() {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      await page.goto(baseUrl + path);
+      await page.goto(origin + path);
       return { page, context, errors };
     },
   };

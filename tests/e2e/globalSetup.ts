@@ -37,6 +37,8 @@ export default async function setup(project: TestProject) {
     stdio: 'inherit',
     env: {
       ...process.env,
+      // Vitest sets NODE_ENV=test, which would make this a development build.
+      NODE_ENV: 'production',
       VITE_ENCORE_STORAGE_EMULATOR: `${storage.host}:${storage.port}`,
       VITE_ENCORE_SENTRY_DSN: sentry.dsn,
       VITE_ENCORE_STATS_ORIGIN: stats.url,

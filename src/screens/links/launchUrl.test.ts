@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/platform';
 import { memoryPlatform } from '../../platform/testing';
-import { RecordingUrlLauncher, isLaunchable } from '../../platform/urlLauncher';
+import {
+  RecordingUrlLauncher,
+  type UrlLauncher,
+  isLaunchable,
+  webUrlLauncher,
+} from '../../platform/urlLauncher';
 import { launchUrl } from './launchUrl';
 
 const STORE = 'https://play.google.com/store/apps/details?id=com.encore.miravale.songs';
 
-function withLauncher(launcher: RecordingUrlLauncher) {
+function withLauncher(launcher: UrlLauncher) {
   installPlatform({ ...memoryPlatform(), urlLauncher: launcher });
 }
 
@@ -34,6 +39,54 @@ describe('launchUrl', () => {
     withLauncher(launcher);
     await expect(launchUrl(url)).rejects.toThrow(`Could not launch ${url}`);
     expect(launcher.launched).toEqual([]);
+  });
+});
+
+describe('launchUrl with a launcher that fails', () => {
+  const boom = new Error('ActivityNotFoundException');
+  const refusedPopUp = (url: string) =>
+    webUrlLauncher({ open: (_u: string) => (_u === url ? null : {}) } as unknown as Window);
+  it.each<[string, UrlLauncher]>([
+    [
+      'throws when asked whether it can open',
+      { canLaunch: () => Promise.reject(boom), launch: async () => true },
+    ],
+    ['throws while opening', { canLaunch: async () => true, launch: () => Promise.reject(boom) }],
+    [
+      'throws without a promise',
+      {
+        canLaunch: async () => true,
+        launch: () => {
+          throw boom;
+        },
+      },
+    ],
+    ['answers that it did not open', { canLaunch: async () => true, launch: async () => false }],
+    ['is a browser that blocked the pop-up', refusedPopUp(STORE)],
+  ])('ends in "Could not launch" when it %s', async (_name, launcher) => {
+    withLauncher(launcher);
+    const failure = await launchUrl(STORE).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(`Could not launch ${STORE}`);
+  });
+});
+
+describe('webUrlLauncher', () => {
+  it('opens a new tab and cuts it off from the app', async () => {
+    const tab = { opener: {} as unknown };
+    const calls: unknown[][] = [];
+    const launcher = webUrlLauncher({
+      open: (...args: unknown[]) => {
+        calls.push(args);
+        return tab;
+      },
+    } as unknown as Window);
+    expect(await launcher.launch(STORE)).toBe(true);
+    expect(calls).toEqual([[STORE, '_blank']]);
+    expect(tab.opener).toBeNull();
   });
 });
 

@@ -1,12 +1,13 @@
 import { IconButton } from '@mui/material';
-import { Suspense, createContext, lazy, useContext, useState } from 'react';
+import { Suspense, createContext, useContext, useState } from 'react';
+import { reloadableLazy } from '../../lib/reloadableLazy';
 import type { AppBarAction } from '../../config/records';
 import { useNavigator } from '../../app/context';
 import { Glyph } from '../theme/Glyph';
 import { actionLayout } from './appBarLayout';
 
 // Menus are rare in the app bar; their code loads when one is first opened.
-const OverflowMenu = lazy(() =>
+const OverflowMenu = reloadableLazy(() =>
   import('./OverflowMenu').then((module) => ({ default: module.OverflowMenu })),
 );
 

@@ -1,6 +1,7 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, Suspense, lazy, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { reloadableLazy } from '../../lib/reloadableLazy';
 import type { ScreenDescriptor } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
@@ -21,7 +22,9 @@ import { CrossFade } from './CrossFade';
 // The drawer is loaded on first use (and fetched ahead once the first frame is up), so that it
 // costs the start-up nothing.
 const loadDrawer = () => import('../drawer/AppDrawer');
-const AppDrawer = lazy(() => loadDrawer().then((module) => ({ default: module.AppDrawer })));
+const AppDrawer = reloadableLazy(() =>
+  loadDrawer().then((module) => ({ default: module.AppDrawer })),
+);
 
 export const TOOLBAR_HEIGHT = 56;
 export const MAX_COLUMN_WIDTH = 640;
@@ -72,7 +75,8 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
   const withDrawer = hasDrawer(descriptor.navigationType);
   useEffect(() => {
     if (!withDrawer) return undefined;
-    const timer = setTimeout(() => void loadDrawer(), 1000);
+    // A failed early load costs nothing: opening the drawer asks again.
+    const timer = setTimeout(() => void loadDrawer().catch(() => undefined), 1000);
     return () => clearTimeout(timer);
   }, [withDrawer]);
   const leading = leadingButton(descriptor.navigationType, routeInfo?.canPop ?? false);

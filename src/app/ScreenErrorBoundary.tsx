@@ -1,0 +1,65 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { isChunkLoadError, retryFailedLoads } from '../lib/reloadableLazy';
+import { onConnectionRestored } from '../platform/connectivity';
+import { RetryPanel } from '../screens/retry/RetryPanel';
+import { reportCaughtError } from './caughtErrors';
+
+export const CODE_LOAD_FAILED = {
+  title: 'Network error',
+  message: 'This screen could not be loaded. Is the device online?',
+} as const;
+export const SCREEN_FAILED = {
+  title: 'Error',
+  message: 'Something went wrong while showing this screen.',
+} as const;
+
+interface Props {
+  /** The screen's route, or null for the boundary around the whole app. */
+  route: string | null;
+  children: ReactNode;
+}
+
+interface State {
+  error: unknown;
+  failed: boolean;
+}
+
+/**
+ * Keeps a failure inside one screen: instead of a blank page the screen shows the retry panel,
+ * and "Try again" draws it anew (code that failed to load is fetched again). When the code
+ * failed for want of a connection, the screen is drawn again as soon as it comes back.
+ */
+export class ScreenErrorBoundary extends Component<Props, State> {
+  state: State = { error: null, failed: false };
+  private stopWatching: (() => void) | null = null;
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error, failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportCaughtError(error, {
+      route: this.props.route,
+      componentStack: info.componentStack ?? null,
+    });
+    this.stopWatching?.();
+    this.stopWatching = isChunkLoadError(error) ? onConnectionRestored(this.retry) : null;
+  }
+
+  componentWillUnmount(): void {
+    this.stopWatching?.();
+  }
+
+  retry = (): void => {
+    this.stopWatching?.();
+    this.stopWatching = null;
+    retryFailedLoads();
+    this.setState({ error: null, failed: false });
+  };
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const text = isChunkLoadError(this.state.error) ? CODE_LOAD_FAILED : SCREEN_FAILED;
+    return <RetryPanel title={text.title} message={text.message} onRetry={this.retry} />;
+  }
+}

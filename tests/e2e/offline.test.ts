@@ -1,0 +1,268 @@
+// The web app after one online visit: the service worker's copy opens, reloads and plays every
+// screen without a network; code that fails to load ends in the retry panel, never a blank page.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { preview } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+const START = '/dashboard_1633623285_91754d02e0';
+const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
+const PLAYER_2 = '/audioplayer_1633623340_7c1e5a0f42';
+const CLOUD = '/audioplayerfirebase_1633623377_b20d94e6a3';
+const SCREENS = [
+  ['Mira Vale', START],
+  ['Greatest Hits', PLAYER_1],
+  ['Piano Sketches', PLAYER_2],
+  ['New Releases', CLOUD],
+  ['About', '/about'],
+] as const;
+const FIRST_PACKAGED_MP3 =
+  '/downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_1633623523757.mp3';
+
+const { open, baseUrl } = useBrowser();
+
+const layer = (page: Page, route: string) =>
+  page.locator(`[data-route-layer="${route}"]:not([aria-hidden])`);
+
+/** Resolves once the service worker has stored this version and controls the page. */
+function offlineCopyReady(page: Page) {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    }
+  });
+}
+
+const waitForPlaying = (page: Page, title: string) =>
+  page.waitForFunction(
+    (t) =>
+      navigator.mediaSession.playbackState === 'playing' &&
+      navigator.mediaSession.metadata?.title === t,
+    title,
+    { timeout: 15_000 },
+  );
+
+/** Waits until the shown position reaches `seconds`. */
+const waitForPosition = (page: Page, route: string, seconds: number) =>
+  page.waitForFunction(
+    ([r, s]) => {
+      const text = document.querySelector(
+        `[data-route-layer="${r}"] [data-testid="time-position"]`,
+      )?.textContent;
+      const match = /^(\d+):(\d+)$/.exec(text ?? '');
+      return match !== null && Number(match[1]) * 60 + Number(match[2]) >= s;
+    },
+    [route, seconds] as const,
+    { timeout: 15_000 },
+  );
+
+const codeLoadFailed = (page: Page) =>
+  page.getByRole('alertdialog', { name: 'Network error' }).getByText(/could not be loaded/);
+
+describe('the app offline after one visit', () => {
+  it('opens every screen from the drawer, and every route on a reload', async () => {
+    const { page, context, errors } = await open('/');
+    await layer(page, START).waitFor();
+    await offlineCopyReady(page);
+    await context.setOffline(true);
+
+    for (const [title, route] of SCREENS.slice(1)) {
+      await layer(page, START).getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.locator('.MuiDrawer-paper').getByText(title, { exact: true }).click();
+      await layer(page, route).locator('h1').getByText(title, { exact: true }).waitFor();
+      await page.goBack();
+      await layer(page, START).waitFor();
+    }
+
+    for (const [title, route] of SCREENS) {
+      await page.goto(baseUrl + route);
+      await layer(page, route).locator('h1').getByText(title, { exact: true }).waitFor();
+      expect(await codeLoadFailed(page).count()).toBe(0);
+    }
+    // Offline, the only errors are the cloud player's failed listing (it has nothing stored).
+    expect(errors.filter((e) => !/storage|network|Failed to fetch|ERR_INTERNET/i.test(e))).toEqual(
+      [],
+    );
+  });
+
+  it('plays a packaged track from its start and after a seek', async () => {
+    const { page, context } = await open('/');
+    // Keeps the media-session handlers, to seek the way the system's controls do.
+    await context.addInitScript(() => {
+      const handlers: Record<string, MediaSessionActionHandler> = {};
+      (window as unknown as { __media: typeof handlers }).__media = handlers;
+      const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        if (handler) handlers[action] = handler;
+        original(action, handler);
+      };
+    });
+    await offlineCopyReady(page);
+    await context.setOffline(true);
+    // A cold start offline, straight at the player.
+    await page.goto(baseUrl + PLAYER_1);
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForPlaying(page, 'Morning Tide');
+    await waitForPosition(page, PLAYER_1, 1);
+
+    // Paused, a seek shows the new position; played on from there, the track ends and the
+    // next one starts, all from the stored files.
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.evaluate(() =>
+      (window as unknown as { __media: Record<string, MediaSessionActionHandler> }).__media.seekto!(
+        { action: 'seekto', seekTime: 3 },
+      ),
+    );
+    await player.getByTestId('time-position').getByText('00:03').waitFor();
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForPlaying(page, 'Paper Lanterns');
+
+    // A byte range of a stored MP3 is cut from the stored file.
+    const range = await page.evaluate(async (url) => {
+      const response = await fetch(url, { headers: { Range: 'bytes=100-199' } });
+      return {
+        status: response.status,
+        length: (await response.arrayBuffer()).byteLength,
+        contentRange: response.headers.get('Content-Range'),
+      };
+    }, FIRST_PACKAGED_MP3);
+    expect(range).toEqual({ status: 206, length: 100, contentRange: 'bytes 100-199/42710' });
+  });
+
+  it('plays a cloud track that was played online, after a reload', async () => {
+    const { page, context } = await open(CLOUD);
+    await offlineCopyReady(page);
+    const player = layer(page, CLOUD);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForPlaying(page, 'Aurora');
+    // Stored while it plays.
+    await page.waitForFunction(
+      async () => (await (await caches.open('encore-audio-v1')).keys()).length > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+    await context.setOffline(true);
+    await page.reload();
+    await layer(page, CLOUD).getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForPlaying(page, 'Aurora');
+    await waitForPosition(page, CLOUD, 1);
+  });
+});
+
+describe('code that fails to load', () => {
+  // Without the service worker, so that the network decides.
+  const noWorker = { serviceWorkers: 'block' } as const;
+
+  it('shows the retry panel, and opens the screen once the connection is back', async () => {
+    const { page, context } = await open('/', noWorker);
+    await layer(page, START).waitFor();
+    await context.setOffline(true);
+    await layer(page, START).getByRole('button', { name: 'About' }).click();
+    await codeLoadFailed(page).waitFor();
+    // The rest of the app is still there behind it.
+    expect(await page.locator(`[data-route-layer="${START}"] h1`).textContent()).toBe('Mira Vale');
+    await context.setOffline(false);
+    await layer(page, '/about').locator('h1').getByText('About', { exact: true }).waitFor();
+    expect(await codeLoadFailed(page).count()).toBe(0);
+  });
+
+  it('loads the code again on "Try again"', async () => {
+    const { page, context } = await open('/', noWorker);
+    await layer(page, START).waitFor();
+    let refused = 0;
+    await context.route(/\/_app\/PlayerPage-[^/]+\.js$/, (route) => {
+      refused += 1;
+      return route.abort('connectionreset');
+    });
+    await layer(page, START).getByRole('button', { name: 'Greatest Hits', exact: true }).click();
+    await codeLoadFailed(page).waitFor();
+    expect(refused).toBe(1);
+
+    // Still failing: asked again, and the panel again.
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => refused).toBe(2);
+    await codeLoadFailed(page).waitFor();
+
+    await context.unroute(/\/_app\/PlayerPage-[^/]+\.js$/);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await layer(page, PLAYER_1).getByTestId('track-title').getByText('Morning Tide').waitFor();
+  });
+});
+
+describe('a new version', () => {
+  const work = mkdtempSync(path.join(tmpdir(), 'encore-update-'));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+  const entryOf = (html: string) => /src="\/_app\/(index-[^"]+\.js)"/.exec(html)?.[1];
+  const aboutChunkOf = (dir: string) =>
+    readdirSync(path.join(dir, '_app')).find((name) => /^AboutPage-.*\.js$/.test(name));
+
+  it('waits while the open app keeps working on its own files, and is used on the next start', async () => {
+    // The second build differs from the first in one setting, which renames its chunks.
+    const next = path.join(work, 'next');
+    execFileSync('npx', ['vite', 'build', '--outDir', next, '--logLevel', 'error'], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production', VITE_ENCORE_STORAGE_EMULATOR: '127.0.0.1:9' },
+    });
+    const site = path.join(work, 'site');
+    cpSync(path.join(root, 'dist'), site, { recursive: true });
+    const firstEntry = entryOf(readFileSync(path.join(site, 'index.html'), 'utf8'));
+    const nextEntry = entryOf(readFileSync(path.join(next, 'index.html'), 'utf8'));
+    expect(nextEntry).not.toBe(firstEntry);
+    expect(aboutChunkOf(next)).not.toBe(aboutChunkOf(site));
+
+    const server = await preview({
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
+      build: { outDir: site },
+      preview: { port: 0, host: '127.0.0.1' },
+      logLevel: 'warn',
+    });
+    try {
+      const address = server.httpServer.address();
+      if (address === null || typeof address === 'string') throw new Error('No address');
+      const origin = `http://127.0.0.1:${address.port}`;
+      const { page, context } = await open('/', {}, origin);
+      await layer(page, START).waitFor();
+      await offlineCopyReady(page);
+
+      // The server now has the second build only.
+      rmSync(site, { recursive: true });
+      cpSync(next, site, { recursive: true });
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.ready).waiting !== null,
+        undefined,
+        { timeout: 20_000 },
+      );
+
+      // The open app loads code it had not loaded yet: the first build's, from its own copy.
+      await layer(page, START).getByRole('button', { name: 'About' }).click();
+      await layer(page, '/about').locator('h1').getByText('About', { exact: true }).waitFor();
+      await page.goBack();
+      await layer(page, START).getByRole('button', { name: 'Greatest Hits', exact: true }).click();
+      await layer(page, PLAYER_1).getByRole('button', { name: 'Play', exact: true }).click();
+      await waitForPlaying(page, 'Morning Tide');
+      expect(await codeLoadFailed(page).count()).toBe(0);
+      expect(entryOf(await page.content())).toBe(firstEntry);
+
+      // Once the old app is closed, the next start is the new version.
+      await page.close();
+      const started = await context.newPage();
+      await started.goto(origin + '/');
+      await layer(started, START).waitFor();
+      expect(entryOf(await started.content())).toBe(nextEntry);
+    } finally {
+      await server.close();
+    }
+  });
+});
