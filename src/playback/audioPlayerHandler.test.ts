@@ -4,12 +4,12 @@ import { SocketException } from '../platform/errors';
 import { RecordingMediaSession } from '../platform/mediaSession';
 import { AudioPlayerHandler, PLAYER_ERROR, TRACK_ERROR } from './audioPlayerHandler';
 import { AudioEngineError } from './engine/audioEngine';
-import { FakeAudioEngine } from './engine/fakeAudioEngine';
-import { ProcessingState, RepeatMode, ShuffleMode } from './playbackState';
-import { StatusMessage } from './playerState';
+import { FakeAudioEngine } from '../test/fakeAudioEngine';
+import { ProcessingState, RepeatMode, ShuffleMode } from '../media/playbackState';
+import { StatusMessage } from '../media/playerState';
 import { AudioService } from './service/audioService';
 import { audioServiceConfig } from './startAudioService';
-import { Track } from './track';
+import { Track } from '../media/track';
 
 const tracks = ['a', 'b', 'c', 'd'].map(
   (name) =>

@@ -14,10 +14,10 @@ import {
   RepeatMode,
   ShuffleMode,
   type PlaybackState,
-} from './playbackState';
-import { StatusMessage } from './playerState';
+} from '../media/playbackState';
+import { StatusMessage } from '../media/playerState';
 import { BaseAudioHandler } from './service/baseAudioHandler';
-import type { Track } from './track';
+import type { Track } from '../media/track';
 import { SocketException } from '../platform/errors';
 
 export const TRACK_ERROR = new StatusMessage(

@@ -6,11 +6,11 @@ import { RecordingMediaSession } from '../platform/mediaSession';
 import { AudioHandlerHolder } from './audioHandlerHolder';
 import { AudioPlayerHandler } from './audioPlayerHandler';
 import { AudioEngineError } from './engine/audioEngine';
-import { FakeAudioEngine } from './engine/fakeAudioEngine';
-import { ActivePlayerStatus, type PlayerState } from './playerState';
+import { FakeAudioEngine } from '../test/fakeAudioEngine';
+import { ActivePlayerStatus, type PlayerState } from '../media/playerState';
 import { AudioService } from './service/audioService';
 import { audioServiceConfig } from './startAudioService';
-import { Track } from './track';
+import { Track } from '../media/track';
 import {
   ARTWORK_DEBOUNCE_MS,
   type ArtworkPort,

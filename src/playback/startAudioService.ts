@@ -5,7 +5,7 @@ import { pathOfFileUri, temporaryDirectory } from '../platform/tempDirectory';
 import { AudioPlayerHandler } from './audioPlayerHandler';
 import type { AudioEngine } from './engine/audioEngine';
 import { AudioService, type AudioServiceConfig } from './service/audioService';
-import type { Track } from './track';
+import type { Track } from '../media/track';
 
 export function audioServiceConfig(appId: string): AudioServiceConfig {
   return {

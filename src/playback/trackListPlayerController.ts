@@ -22,9 +22,9 @@ import {
 } from '../library/contentSources';
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import type { AudioPlayerHandler } from './audioPlayerHandler';
-import { ProcessingState } from './playbackState';
-import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from './playerState';
-import { Track } from './track';
+import { ProcessingState } from '../media/playbackState';
+import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from '../media/playerState';
+import { Track } from '../media/track';
 
 export const NO_TRACKS_MESSAGE = new StatusMessage(
   'No audio tracks found',

@@ -10,7 +10,7 @@ import {
 } from 'rxjs';
 import { distinctUntilChanged, map, switchMap } from 'rxjs/operators';
 import type { MediaAction, MediaSessionPort } from '../../platform/mediaSession';
-import { ProcessingState } from '../playbackState';
+import { ProcessingState } from '../../media/playbackState';
 import type { BaseAudioHandler } from './baseAudioHandler';
 
 /** The service's settings, sent with every start. */

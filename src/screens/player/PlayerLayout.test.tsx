@@ -2,9 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
-import { PlaybackState, ProcessingState } from '../../playback/playbackState';
-import { PlayerState, TracksStatus } from '../../playback/playerState';
-import { Track } from '../../playback/track';
+import { PlaybackState, ProcessingState } from '../../media/playbackState';
+import { PlayerState, TracksStatus } from '../../media/playerState';
+import { Track } from '../../media/track';
 import {
   type PlayerServices,
   TrackListPlayerController,

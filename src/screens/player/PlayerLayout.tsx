@@ -12,8 +12,8 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import { IconData } from '../../config/records';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
-import { ProcessingState, RepeatMode } from '../../playback/playbackState';
-import { ActivePlayerStatus } from '../../playback/playerState';
+import { ProcessingState, RepeatMode } from '../../media/playbackState';
+import { ActivePlayerStatus } from '../../media/playerState';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { playbackTime, speedLabel } from './format';

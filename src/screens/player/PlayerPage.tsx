@@ -20,7 +20,7 @@ import { useHolderState } from '../../lib/stateHolder';
 import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
 import { platform } from '../../platform/platform';
 import { appPlayerServices } from '../../playback/playerServices';
-import { ActivePlayerStatus, TracksStatus } from '../../playback/playerState';
+import { ActivePlayerStatus, TracksStatus } from '../../media/playerState';
 import { TrackListPlayerController } from '../../playback/trackListPlayerController';
 import { useRouteInfo, useRouteStateCubit } from '../../app/context';
 import { RetryPanel } from '../retry/RetryPanel';
