@@ -1,29 +1,57 @@
-// A fresh headless Chromium page per test, on the built app.
+// A fresh headless Chromium page per test, on the built app. Every page opened in a test fails
+// that test on an uncaught error or a console error, unless the test declared it expected.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 
 export const PHONE = { width: 412, height: 869 };
 
+export interface OpenOptions {
+  /** Console errors the test provokes on purpose; each pattern is matched against the text. */
+  readonly expectedErrors?: readonly RegExp[];
+}
+
+interface Watched {
+  readonly errors: string[];
+  readonly expected: readonly RegExp[];
+}
+
 export function useBrowser() {
   let browser: Browser;
+  let watched: Watched[] = [];
   beforeAll(async () => {
     browser = (await launchChromium()) as Browser;
   });
   afterAll(async () => {
     await browser?.close();
   });
+  afterEach(() => {
+    const unexpected = watched.flatMap(({ errors, expected }) =>
+      errors.filter((error) => !expected.some((pattern) => pattern.test(error))),
+    );
+    watched = [];
+    if (unexpected.length > 0) {
+      throw new Error(`The page reported errors:\n${unexpected.join('\n')}`);
+    }
+  });
   const baseUrl = inject('baseUrl');
   return {
     baseUrl,
-    /** A page in a new context (fresh storage), with console errors collected. */
-    async open(path = '/'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+    /** A page in a new context (fresh storage), its errors collected and checked after the test. */
+    async open(
+      path = '/',
+      options: OpenOptions = {},
+    ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
       const page = await context.newPage();
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(String(error)));
+      watched.push({ errors, expected: options.expectedErrors ?? [] });
+      page.on('pageerror', (error) => errors.push(`Uncaught: ${String(error)}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() !== 'error') return;
+        // A failed load names its address only in the location.
+        const { url } = message.location();
+        errors.push(url ? `${message.text()} (${url})` : message.text());
       });
       await page.goto(baseUrl + path);
       return { page, context, errors };
