@@ -20,7 +20,11 @@ export function useBrowser() {
   let browser: Browser;
   let watched: Watched[] = [];
   beforeAll(async () => {
-    browser = (await launchChromium()) as Browser;
+    // Local peers listen on other ports of this machine; a person would allow the page to
+    // reach them, a headless run cannot be asked.
+    browser = (await launchChromium({
+      args: ['--disable-features=LocalNetworkAccessChecks'],
+    })) as Browser;
   });
   afterAll(async () => {
     await browser?.close();

@@ -453,6 +453,25 @@ describe('the artwork file', () => {
     );
   });
 
+  it('reads the default picture once, and again only after a failed read', async () => {
+    const counted = countingBundle(fileAssetBundle(bundleDir));
+    let fail = true;
+    const bundle: AssetBundle = {
+      ...counted.bundle,
+      load: (key) => (fail ? Promise.reject(new Error('offline')) : counted.bundle.load(key)),
+    };
+    const loader = new ArtworkLoader({
+      bundle,
+      temporaryDirectory: async () => memoryTempDirectory(),
+    });
+    await expect(loader.writeDefaultArtwork()).rejects.toThrow('offline');
+    fail = false;
+    await loader.writeDefaultArtwork();
+    fail = true;
+    expect(await loader.writeDefaultArtwork()).toBe('file:////tmp/music.png');
+    expect(counted.wholeLoads()).toBe(1);
+  });
+
   it('writes the default picture as music.png and points the controller at it', async () => {
     const directory = memoryTempDirectory();
     const loader = new ArtworkLoader({
