@@ -127,8 +127,10 @@ describe('the player in Chromium', () => {
 
   it('lists and plays the cloud folder, then lists it again offline', async () => {
     const { page, context } = await open(START, {
-      // The browser itself asks for the page's icon again once offline.
+      // Once offline, the browser itself asks again for the page's icon, and the paused
+      // element of the other player may still be buffering its packaged file.
       expectedErrors: [
+        /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/downloaded_assets\/[^)]*\.mp3\)$/,
         /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/assets\/samples\/music-icon\.png\)$/,
       ],
     });
