@@ -29,8 +29,13 @@ const rooms = [
   {
     target: './src/library',
     from: './src/playback',
-    except: ['./track.ts', './playerState.ts'],
-    message: 'library/ uses the track and state records of playback/, nothing else of it.',
+    message: 'library/ stands below playback/; the records both use live in media/.',
+  },
+  {
+    target: './src/media',
+    from: './src',
+    except: ['./media', './lib'],
+    message: 'media/ holds the records of tracks and playback; it builds on lib/ only.',
   },
   {
     target: './src/reporting',
@@ -75,6 +80,17 @@ export default tseslint.config(
       'import/no-restricted-paths': ['error', { zones: rooms }],
       'no-console': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Test doubles and helpers stay out of the app's own code.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/test/*'], message: 'src/test/ is for tests only.' }] },
+      ],
     },
   },
   {

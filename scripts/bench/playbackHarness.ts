@@ -3,8 +3,8 @@
 // through a bare audio element, the floor any player on this browser stands on.
 import { AudioPlayerHandler } from '../../src/playback/audioPlayerHandler';
 import { HtmlAudioEngine } from '../../src/playback/engine/htmlAudioEngine';
-import { ProcessingState, type PlaybackState } from '../../src/playback/playbackState';
-import { Track } from '../../src/playback/track';
+import { ProcessingState, type PlaybackState } from '../../src/media/playbackState';
+import { Track } from '../../src/media/track';
 import { assetUrl } from '../../src/platform/assets';
 
 // HTMLMediaElement.HAVE_FUTURE_DATA

@@ -102,7 +102,10 @@ export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** Launches headless Chromium through playwright-core with the system binary. */
+/**
+ * Launches headless Chromium through playwright-core with the system binary.
+ * @param {{ args?: string[] } & Record<string, unknown>} [options]
+ */
 export async function launchChromium({ args = [], ...options } = {}) {
   const { chromium } = await import('playwright-core');
   return chromium.launch({

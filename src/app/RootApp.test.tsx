@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../platform/testing';
@@ -79,6 +79,8 @@ describe('RootApp', () => {
     );
     expect(await screen.findByRole('presentation')).toBeInTheDocument();
     await act(async () => void platform.backButton.press());
+    // The drawer closed, and the screen under it stayed.
+    await waitFor(() => expect(screen.queryByRole('presentation')).toBeNull());
     expect(currentLayer().dataset.routeLayer).toBe(START);
     // Nothing left to close or pop: the key goes to the system.
     expect(platform.backButton.press()).toBe(false);

@@ -12,7 +12,7 @@ import type { Connectivity } from '../platform/connectivity';
 import { SocketException, withTimeout } from '../platform/errors';
 import type { FirebaseClient } from '../platform/firebase';
 import type { Preferences } from '../platform/preferences';
-import { Track } from '../playback/track';
+import { Track } from '../media/track';
 
 export class ContentSourceResponse<T, M = unknown> {
   constructor(

@@ -1,10 +1,12 @@
-import { Subject, filter, type Observable } from 'rxjs';
+import { Subject, filter, type Observable, type Subscription } from 'rxjs';
 import type { AudioPlayerHandler } from './audioPlayerHandler';
 
 /** The one running handler of the process; it outlives the screen that started it. */
 export class AudioHandlerHolder {
   private current: AudioPlayerHandler | null = null;
   private readonly replacements = new Subject<AudioPlayerHandler>();
+  private starting: Promise<unknown> = Promise.resolve();
+  private follower: Subscription | null = null;
 
   /** Fires once `handler` has been replaced by another (or by none). */
   replaced(handler: AudioPlayerHandler): Observable<AudioPlayerHandler> {
@@ -15,14 +17,41 @@ export class AudioHandlerHolder {
     return this.current;
   }
 
-  /** The previous handler is asked to stop, without waiting for it. */
+  /**
+   * The previous handler is asked to stop, without waiting for it; one that was never disposed
+   * is disposed as well, so no engine outlives its handler.
+   */
   set handler(next: AudioPlayerHandler | null) {
     const previous = this.current;
     this.current = next;
     if (previous !== null && previous !== next) {
-      void previous.stop().catch(() => undefined);
+      this.follower?.unsubscribe();
+      this.follower = null;
+      void previous
+        .stop()
+        .then(() => (previous.isDisposed ? undefined : previous.customAction('dispose')))
+        .catch(() => undefined);
       this.replacements.next(previous);
     }
+  }
+
+  /**
+   * Runs the starts of playback one after another: a second press of play waits for the first
+   * start to finish and then replaces its handler, instead of racing it.
+   */
+  exclusive<T>(start: () => Promise<T>): Promise<T> {
+    const run = this.starting.then(start, start);
+    this.starting = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * The one subscription that keeps the notification artwork in step with the current handler;
+   * a screen that attaches later takes it over from the one that started playback.
+   */
+  set artworkFollower(subscription: Subscription | null) {
+    if (this.follower !== subscription) this.follower?.unsubscribe();
+    this.follower = subscription;
   }
 }
 

@@ -1,15 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { SocketException } from '../platform/errors';
 import { RecordingMediaSession } from '../platform/mediaSession';
 import { AudioPlayerHandler, PLAYER_ERROR, TRACK_ERROR } from './audioPlayerHandler';
 import { AudioEngineError } from './engine/audioEngine';
-import { FakeAudioEngine } from './engine/fakeAudioEngine';
-import { ProcessingState, RepeatMode, ShuffleMode } from './playbackState';
-import { StatusMessage } from './playerState';
-import { AudioService } from './service/audioService';
+import { FakeAudioEngine } from '../test/fakeAudioEngine';
+import { ProcessingState, RepeatMode, ShuffleMode } from '../media/playbackState';
+import { StatusMessage } from '../media/playerState';
+import { ARTWORK_RELEASE_DELAY_MS, AudioService } from './service/audioService';
 import { audioServiceConfig } from './startAudioService';
-import { Track } from './track';
+import { Track } from '../media/track';
 
 const tracks = ['a', 'b', 'c', 'd'].map(
   (name) =>
@@ -18,9 +18,15 @@ const tracks = ['a', 'b', 'c', 'd'].map(
 const cloudTrack = new Track({ id: 'https://files.example/song.mp3', title: 'Song' });
 
 async function handlerWith(
-  options: { index?: number; list?: readonly Track[]; failAt?: number[]; cache?: boolean } = {},
+  options: {
+    index?: number;
+    list?: readonly Track[];
+    failAt?: number[];
+    cache?: boolean;
+    engine?: FakeAudioEngine;
+  } = {},
 ) {
-  const engine = new FakeAudioEngine();
+  const engine = options.engine ?? new FakeAudioEngine();
   if (options.failAt) engine.failLoadAt(options.failAt);
   const handler = new AudioPlayerHandler(options.index ?? 0, options.list ?? tracks, {
     createEngine: () => engine,
@@ -219,5 +225,162 @@ describe('AudioService', () => {
     expect(session.playbackState).toBe('paused');
     const position = await firstValueFrom(service.positionStream);
     expect(position).toBe(42_000);
+  });
+});
+
+/** An engine that applies no removal, so only the handler can change the queue. */
+class HoldingEngine extends FakeAudioEngine {
+  override async removeAt(index: number): Promise<void> {
+    this.calls.push({ name: 'removeAt', args: [index] });
+  }
+}
+
+/** An engine whose streams stay open after release, as one freed later would. */
+class LingeringEngine extends FakeAudioEngine {
+  override async release(): Promise<void> {
+    this.calls.push({ name: 'release', args: [] });
+  }
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AudioPlayerHandler, against changes that once went unnoticed', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      '"dispose" cancels every subscription to the engine',
+      async () => {
+        const engine = new LingeringEngine();
+        const { handler, errors } = await handlerWith({ engine });
+        await handler.customAction('dispose');
+        const queue = handler.queue.value;
+        await engine.seekToNext();
+        engine.emitError(new AudioEngineError('late', 1));
+        await engine.setShuffleEnabled(true);
+        expect(handler.mediaItem.value?.title).toBe('A');
+        expect(errors).toEqual([]);
+        expect(handler.queue.value).toBe(queue);
+        expect(handler.playbackState.value.shuffleMode).toBe(ShuffleMode.none);
+      },
+    ],
+    [
+      'removeQueueItemAt publishes the shorter queue itself',
+      async () => {
+        const { handler } = await handlerWith({ engine: new HoldingEngine() });
+        await handler.removeQueueItemAt(1);
+        expect(handler.queue.value.map((t) => t.title)).toEqual(['A', 'C', 'D']);
+      },
+    ],
+    [
+      'loadBackgroundImage puts the picture on the current item of a shuffled queue',
+      async () => {
+        const engine = new FakeAudioEngine({ random: () => 0 });
+        const { handler } = await handlerWith({ engine, index: 1 });
+        await handler.setShuffleMode(ShuffleMode.all);
+        await tick();
+        const position = handler.queue.value.findIndex((t) => t.title === 'B');
+        expect(position).not.toBe(1);
+        await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/imageB.jpg' });
+        expect(handler.mediaItem.value?.title).toBe('B');
+        expect(handler.mediaItem.value?.artUri).toBe('file:////tmp/imageB.jpg');
+        expect(handler.queue.value[position]!.artUri).toBe('file:////tmp/imageB.jpg');
+        expect(handler.queue.value.filter((t) => t.artUri !== null)).toHaveLength(1);
+      },
+    ],
+  ])('%s', async (_name, check) => {
+    await check();
+  });
+
+  it.each<[string, (engine: FakeAudioEngine, handler: AudioPlayerHandler) => Promise<void>]>([
+    ['the list ends', async (engine) => engine.finishItem()],
+    [
+      'the item fails',
+      async (engine) => {
+        engine.emitError(new AudioEngineError('decode', 3));
+      },
+    ],
+  ])('is not playing once %s', async (_name, happen) => {
+    const { handler, engine } = await handlerWith({ index: 3 });
+    await handler.play();
+    expect(handler.playbackState.value.playing).toBe(true);
+    await happen(engine, handler);
+    expect(handler.playbackState.value.playing).toBe(false);
+    expect(handler.playbackState.value.controls[1]!.label).toBe('Play');
+  });
+
+  it('plays the list again from its first track after the end, and one looped track anew', async () => {
+    const { handler, engine } = await handlerWith({ index: 3 });
+    await handler.play();
+    engine.finishItem();
+    await handler.play();
+    expect(handler.mediaItem.value?.title).toBe('A');
+    expect(handler.playbackState.value.playing).toBe(true);
+    await handler.skipToQueueItem(3);
+    await tick();
+    await handler.setRepeatMode(RepeatMode.one);
+    engine.finishItem();
+    expect(handler.mediaItem.value?.title).toBe('D');
+    expect(handler.playbackState.value.playing).toBe(true);
+  });
+
+  it('reports a failure after each play or skip of the listener', async () => {
+    const { handler, engine, errors } = await handlerWith({ failAt: [1, 2] });
+    await handler.play();
+    await handler.skipToNext();
+    await handler.play();
+    await handler.skipToNext();
+    engine.emitError(new AudioEngineError('again', 2));
+    expect(errors).toEqual([TRACK_ERROR, TRACK_ERROR, TRACK_ERROR]);
+  });
+});
+
+describe('the notification artwork', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the picture shown until the next one has resolved, and frees it only later', async () => {
+    vi.useFakeTimers();
+    const session = new RecordingMediaSession();
+    const shown: (readonly string[] | null)[] = [];
+    const setMetadata = session.setMetadata.bind(session);
+    session.setMetadata = (metadata) => {
+      shown.push(metadata?.artwork ?? null);
+      setMetadata(metadata);
+    };
+    const released: string[] = [];
+    let made = 0;
+    const pending: (() => void)[] = [];
+    const service = new AudioService(session, undefined, {
+      resolve: (uri) =>
+        new Promise((resolve) => pending.push(() => resolve(`blob:${++made}:${uri}`))),
+      release: (address) => released.push(address),
+    });
+    const handler = await service.init(
+      () =>
+        new AudioPlayerHandler(0, tracks, {
+          createEngine: () => new FakeAudioEngine(),
+          cacheRemoteFiles: false,
+        }),
+      audioServiceConfig('com.encore.miravale.songs'),
+    );
+    await handler.ready;
+    const resolveAll = async () => {
+      for (const resolve of pending.splice(0)) resolve();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    await resolveAll();
+    await handler.skipToNext();
+    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/imageB.jpg' });
+    await resolveAll();
+    expect(shown).toEqual([
+      null,
+      [],
+      ['blob:1:file:////tmp/music.png'],
+      ['blob:1:file:////tmp/music.png'],
+      ['blob:2:file:////tmp/imageB.jpg'],
+    ]);
+    expect(session.metadata?.title).toBe('B');
+    expect(released).toEqual([]);
+    await vi.advanceTimersByTimeAsync(ARTWORK_RELEASE_DELAY_MS);
+    expect(released).toEqual(['blob:1:file:////tmp/music.png']);
   });
 });

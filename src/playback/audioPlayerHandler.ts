@@ -14,10 +14,10 @@ import {
   RepeatMode,
   ShuffleMode,
   type PlaybackState,
-} from './playbackState';
-import { StatusMessage } from './playerState';
+} from '../media/playbackState';
+import { StatusMessage } from '../media/playerState';
 import { BaseAudioHandler } from './service/baseAudioHandler';
-import type { Track } from './track';
+import type { Track } from '../media/track';
 import { SocketException } from '../platform/errors';
 
 export const TRACK_ERROR = new StatusMessage(
@@ -71,6 +71,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   private readonly player: AudioEngine;
   private playlist: AudioSource[] = [];
   private reportTrackErrors = true;
+  private disposed = false;
   private readonly subscriptions: {
     index?: Subscription;
     sequence?: Subscription;
@@ -90,6 +91,11 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     this.reportTrackErrors = true;
     this.queue.next(this.initialQueue);
     this.ready = this.start();
+  }
+
+  /** Whether "dispose" has been asked for: the engine is released or being released. */
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   override get durationStream(): Observable<number | null> {
@@ -141,7 +147,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
             await this.player.load(this.playlist, i);
             break;
           } catch {
-            // Try the next one.
+            // Try the next one. When none loads, the play that follows fails and says so.
           }
         }
       }
@@ -152,11 +158,12 @@ export class AudioPlayerHandler extends BaseAudioHandler {
 
   private broadcast(event: PlaybackEvent): void {
     const previous: PlaybackState = this.playbackState.value;
+    const playing = isSounding(event);
     this.playbackState.next(
       previous.copyWith({
         controls: [
           MediaControl.skipToPrevious,
-          event.playing ? MediaControl.pause : MediaControl.play,
+          playing ? MediaControl.pause : MediaControl.play,
           MediaControl.stop,
           MediaControl.skipToNext,
         ],
@@ -166,7 +173,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
         repeatMode: REPEAT[event.loopMode],
         shuffleMode: event.shuffleEnabled ? ShuffleMode.all : ShuffleMode.none,
         // Booleans and zeros are set whatever they are; copyWith only skips null.
-        playing: event.playing,
+        playing,
         updatePosition: event.position,
         updateTime: event.updateTime,
         bufferedPosition: event.bufferedPosition ?? 0,
@@ -176,8 +183,17 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     );
   }
 
-  override play() {
-    return this.player.play();
+  /**
+   * Waits for the playlist to be loaded, so a play arriving meanwhile is not lost among the
+   * start-up's retries. After the end of the list it starts again from the first track.
+   */
+  override async play() {
+    this.reportTrackErrors = true;
+    await this.ready;
+    if (this.player.lastEvent.processingState === 'completed') {
+      await this.player.seek(0, this.player.shuffleIndices[0] ?? 0);
+    }
+    await this.player.play();
   }
   override pause() {
     return this.player.pause();
@@ -189,15 +205,19 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     await this.player.stop();
     await super.stop();
   }
+  // A failure that follows a listener's command is told, whatever was told before.
   override async skipToNext() {
+    this.reportTrackErrors = true;
     if (this.player.hasNext) await this.player.seekToNext();
   }
   override async skipToPrevious() {
+    this.reportTrackErrors = true;
     if (this.player.hasPrevious) await this.player.seekToPrevious();
   }
 
   override async skipToQueueItem(index: number) {
     if (index < 0 || index >= this.queue.value.length) return;
+    this.reportTrackErrors = true;
     const target = this.player.shuffleEnabled ? this.player.shuffleIndices[index]! : index;
     void this.player.seek(0, target).catch(() => undefined);
   }
@@ -258,6 +278,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   override async customAction(name: string, extras: Readonly<Record<string, unknown>> = {}) {
     switch (name) {
       case 'dispose':
+        this.disposed = true;
         await this.player.release();
         this.subscriptions.index?.unsubscribe();
         this.subscriptions.sequence?.unsubscribe();
@@ -317,6 +338,14 @@ export class AudioPlayerHandler extends BaseAudioHandler {
       // A handler disposed meanwhile has nothing left to mend.
       .catch(() => undefined);
   }
+}
+
+/**
+ * Playing only while sound can come out: an item that failed (idle) or a list that reached its
+ * end is not playing, whatever the engine still means to do.
+ */
+function isSounding(event: PlaybackEvent): boolean {
+  return event.playing && event.processingState !== 'idle' && event.processingState !== 'completed';
 }
 
 function parseUri(text: string): string {

@@ -11,7 +11,7 @@ import type { CloudServices } from '../library/contentSources';
 import { SettableConnectivity } from '../platform/connectivity';
 import type { FirebaseClient, StorageItem } from '../platform/firebase';
 import { TypedPreferences, memoryTextStore } from '../platform/preferences';
-import { TracksStatus, type PlayerState } from './playerState';
+import { TracksStatus, type PlayerState } from '../media/playerState';
 import {
   LOAD_ERROR_MESSAGE,
   NO_TRACKS_MESSAGE,

@@ -4,13 +4,13 @@ import { RouteStateCubit } from '../app/routeState';
 import { AssetTracksSource, AudioSourceType, TrackEntry, TrackTags } from '../config/records';
 import { RecordingMediaSession } from '../platform/mediaSession';
 import { AudioHandlerHolder } from './audioHandlerHolder';
-import { AudioPlayerHandler } from './audioPlayerHandler';
+import { AudioPlayerHandler, TRACK_ERROR } from './audioPlayerHandler';
 import { AudioEngineError } from './engine/audioEngine';
-import { FakeAudioEngine } from './engine/fakeAudioEngine';
-import { ActivePlayerStatus, type PlayerState } from './playerState';
+import { FakeAudioEngine } from '../test/fakeAudioEngine';
+import { ActivePlayerStatus, type PlayerState } from '../media/playerState';
 import { AudioService } from './service/audioService';
 import { audioServiceConfig } from './startAudioService';
-import { Track } from './track';
+import { Track } from '../media/track';
 import {
   ARTWORK_DEBOUNCE_MS,
   type ArtworkPort,
@@ -27,10 +27,21 @@ const tracks = ['a', 'b', 'c'].map(
 );
 const cloudTracks = [new Track({ id: 'https://files.example/song.mp3', title: 'Song' })];
 const COVER = new Uint8Array([0xff, 0xd8, 0xff]);
+const assetSource = new AssetTracksSource(
+  ['a', 'b', 'c'].map(
+    (n) =>
+      new TrackEntry(
+        AudioSourceType.assets,
+        `downloaded_assets/x/${n}.mp3`,
+        new TrackTags(n.toUpperCase(), null, null),
+      ),
+  ),
+);
 
-function world(options: { failStart?: boolean } = {}) {
+function world(options: { failStart?: boolean; failAt?: number[] } = {}) {
   const holder = new AudioHandlerHolder();
-  const service = new AudioService(new RecordingMediaSession());
+  const session = new RecordingMediaSession();
+  const service = new AudioService(session);
   const engines: FakeAudioEngine[] = [];
   const log: string[] = [];
   const artwork: ArtworkPort = {
@@ -53,14 +64,18 @@ function world(options: { failStart?: boolean } = {}) {
     positionStream: new BehaviorSubject(0),
     artwork,
     cloud: undefined as never,
+    // As in the app: the handler comes back before its playlist has loaded.
     async startAudioService(index, list) {
       starts += 1;
+      const alive = engines.filter((e) => !e.calls.some((c) => c.name === 'release')).length;
+      log.push(`start with ${alive} engines alive`);
       if (options.failStart) throw new Error('no service');
-      const handler = await service.init(
+      return service.init(
         () =>
           new AudioPlayerHandler(index, list, {
             createEngine: () => {
               const engine = new FakeAudioEngine();
+              if (options.failAt) engine.failLoadAt(options.failAt);
               engines.push(engine);
               return engine;
             },
@@ -68,8 +83,6 @@ function world(options: { failStart?: boolean } = {}) {
           }),
         audioServiceConfig('com.encore.miravale.songs'),
       );
-      await handler.ready;
-      return handler;
     },
   };
   const routeState = new RouteStateCubit();
@@ -79,7 +92,8 @@ function world(options: { failStart?: boolean } = {}) {
     c.subscribe((s) => states.push(s));
     return { c, states };
   };
-  return { holder, routeState, controller, engines, log, starts: () => starts };
+  const alive = () => engines.filter((e) => !e.calls.some((c) => c.name === 'release'));
+  return { holder, session, routeState, controller, engines, alive, log, starts: () => starts };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -110,18 +124,7 @@ describe('TrackListPlayerController', () => {
     vi.useFakeTimers();
     const w = world();
     const { c } = w.controller(PLAYER_1);
-    await c.loadTracks(
-      new AssetTracksSource(
-        ['a', 'b', 'c'].map(
-          (n) =>
-            new TrackEntry(
-              AudioSourceType.assets,
-              `downloaded_assets/x/${n}.mp3`,
-              new TrackTags(n.toUpperCase(), null, null),
-            ),
-        ),
-      ),
-    );
+    await c.loadTracks(assetSource);
     await c.playFrom(PLAYER_1, c.state.tracks, 2);
     await settle();
     c.pause();
@@ -251,5 +254,205 @@ describe('a default picture that cannot be written', () => {
     await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
     await settle();
     expect(failing.c.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
+  });
+});
+
+const loads = (w: ReturnType<typeof world>) => w.log.filter((l) => l.startsWith('load'));
+/** The error messages the controller handed to its screen, one per event. */
+function shownErrors(c: TrackListPlayerController) {
+  const seen: (string | null)[] = [];
+  c.errorMessages.subscribe((message) => seen.push(message.title));
+  return seen;
+}
+
+describe('what the listener is told', () => {
+  it('is not playing once the list has ended, and play starts it again from the top', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    const { c } = w.controller(PLAYER_1);
+    await c.playFrom(PLAYER_1, tracks, 2);
+    await settle();
+    w.engines[0]!.finishItem();
+    expect(w.holder.handler!.playbackState.value.processingState).toBe('completed');
+    expect(c.state.playing).toBe(false);
+    expect(w.session.playbackState).toBe('paused');
+    await c.togglePlay(PLAYER_1, tracks);
+    await settle();
+    expect(w.starts()).toBe(1);
+    expect(c.state.currentTrack?.id).toBe(tracks[0]!.id);
+    expect(c.state.playing).toBe(true);
+    expect(w.session.playbackState).toBe('playing');
+  });
+
+  it('reports every broken track the listener moves to, and is not playing on it', async () => {
+    vi.useFakeTimers();
+    const w = world({ failAt: [1, 2] });
+    const { c } = w.controller(PLAYER_1);
+    const shown = shownErrors(c);
+    await c.playFrom(PLAYER_1, tracks);
+    await settle();
+    expect(c.state.playing).toBe(true);
+    await w.holder.handler!.skipToNext();
+    await settle();
+    expect(c.state.playing).toBe(false);
+    expect(w.session.playbackState).not.toBe('playing');
+    await w.holder.handler!.skipToNext();
+    await settle();
+    expect(shown).toEqual(['Track Error', 'Track Error']);
+    expect(c.state.playing).toBe(false);
+  });
+
+  it('ends a list where nothing plays paused, with the error shown', async () => {
+    vi.useFakeTimers();
+    const w = world({ failAt: [0, 1, 2] });
+    const { c } = w.controller(PLAYER_1);
+    const shown = shownErrors(c);
+    await c.playFrom(PLAYER_1, tracks);
+    await settle();
+    expect(shown).toEqual(['Track Error']);
+    expect(c.state.activeStatus).toBe(ActivePlayerStatus.error);
+    expect(c.state.playing).toBe(false);
+    expect(w.session.playbackState).not.toBe('playing');
+  });
+
+  it('plays a resume that arrives while the start-up retries the playlist', async () => {
+    vi.useFakeTimers();
+    const w = world({ failAt: [0] });
+    const { c } = w.controller(PLAYER_1);
+    await c.playFrom(PLAYER_1, tracks);
+    await settle();
+    const engine = w.engines[0]!;
+    expect(engine.calls.filter((call) => call.name === 'load').map((call) => call.args[1])).toEqual(
+      [0, 0, 1],
+    );
+    expect(engine.calls.at(-1)!.name).toBe('play');
+    expect(c.state.currentTrack?.id).toBe(tracks[1]!.id);
+    expect(c.state.playing).toBe(true);
+  });
+
+  it('keeps one handler alive when play is pressed twice in a row', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    const { c } = w.controller(PLAYER_1);
+    await c.playFrom(PLAYER_1, tracks);
+    await settle();
+    await c.loadTracks(assetSource);
+    await w.holder.handler!.stop();
+    await settle();
+    await Promise.all([c.togglePlay(PLAYER_1, tracks), c.togglePlay(PLAYER_1, tracks)]);
+    await settle();
+    expect(w.starts()).toBe(3);
+    expect(w.alive()).toHaveLength(1);
+    expect(w.log.filter((l) => l.startsWith('start'))).toEqual([
+      'start with 0 engines alive',
+      'start with 0 engines alive',
+      'start with 0 engines alive',
+    ]);
+  });
+});
+
+describe('a screen opened again on the playing list', () => {
+  async function reopened(options: { failAt?: number[] } = {}) {
+    vi.useFakeTimers();
+    const w = world(options);
+    const first = w.controller(PLAYER_1);
+    await first.c.playFrom(PLAYER_1, tracks);
+    await settle();
+    first.c.setSpeed(0.5);
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    await settle();
+    first.c.close();
+    const again = w.controller(PLAYER_1);
+    await settle();
+    return { w, first, again };
+  }
+
+  it('shows the speed the handler plays at', async () => {
+    const { again } = await reopened();
+    expect(again.c.state.speed).toBe(0.5);
+  });
+
+  it('shows the cover of the current track, and of the next one, loading each once', async () => {
+    const { w, again } = await reopened();
+    expect(loads(w)).toEqual([`load ${tracks[0]!.id}`]);
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    await settle();
+    expect(again.c.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(again.c.state.coverImage).toEqual(COVER);
+    await w.holder.handler!.skipToQueueItem(2);
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    await settle();
+    expect(loads(w).slice(1)).toEqual([`load ${tracks[0]!.id}`, `load ${tracks[2]!.id}`]);
+    expect(again.c.state.coverImage).toEqual(COVER);
+  });
+
+  it('shows an error of a broken track, but not one from before it opened', async () => {
+    const { w, again } = await reopened({ failAt: [1] });
+    await w.holder.handler!.skipToNext();
+    await settle();
+    expect(again.c.state.activeStatus).toBe(ActivePlayerStatus.error);
+    expect(again.c.state.message.title).toBe('Track Error');
+    const later = w.controller(PLAYER_1);
+    await settle();
+    expect(later.c.state.activeStatus).not.toBe(ActivePlayerStatus.error);
+  });
+});
+
+describe('the controller, against changes that once went unnoticed', () => {
+  it.each<[string, (w: ReturnType<typeof world>) => Promise<void>]>([
+    [
+      'the previous handler is disposed before the next one starts',
+      async (w) => {
+        const { c } = w.controller(PLAYER_1);
+        await c.playFrom(PLAYER_1, tracks);
+        await settle();
+        await c.playFrom(PLAYER_1, tracks, 1);
+        await settle();
+        expect(w.log.filter((l) => l.startsWith('start'))).toEqual([
+          'start with 0 engines alive',
+          'start with 0 engines alive',
+        ]);
+      },
+    ],
+    [
+      'the artwork follower outlives the screen',
+      async (w) => {
+        const { c } = w.controller(PLAYER_1);
+        await c.playFrom(PLAYER_1, tracks);
+        await settle();
+        c.close();
+        await w.holder.handler!.skipToQueueItem(2);
+        await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+        await settle();
+        expect(loads(w)).toEqual([`load ${tracks[2]!.id}`]);
+        expect(w.holder.handler!.mediaItem.value?.artUri).toBe('file:////tmp/imageC.jpg');
+      },
+    ],
+    [
+      'an error is passed back to the handler as "handleError"',
+      async (w) => {
+        const { c } = w.controller(PLAYER_1);
+        await c.playFrom(PLAYER_1, tracks);
+        await settle();
+        const handler = w.holder.handler!;
+        const actions = vi.spyOn(handler, 'customAction');
+        w.engines[0]!.emitError(new AudioEngineError('decode', 0));
+        expect(actions).toHaveBeenCalledWith('handleError', { error: TRACK_ERROR });
+      },
+    ],
+    [
+      'playFrom starts at speed 1.0',
+      async (w) => {
+        const { c } = w.controller(PLAYER_1);
+        await c.playFrom(PLAYER_1, tracks);
+        await settle();
+        c.setSpeed(1.5);
+        await c.playFrom(PLAYER_1, tracks, 1);
+        expect(c.state.speed).toBe(1);
+      },
+    ],
+  ])('%s', async (_name, check) => {
+    vi.useFakeTimers();
+    await check(world());
   });
 });

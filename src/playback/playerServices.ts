@@ -20,3 +20,8 @@ export function appPlayerServices(): PlayerServices {
   }
   return services;
 }
+
+/** Puts other services in place (tests); null goes back to the app's own on next use. */
+export function installPlayerServices(next: PlayerServices | null): void {
+  services = next;
+}

@@ -5,7 +5,7 @@ import { pathOfFileUri, temporaryDirectory } from '../platform/tempDirectory';
 import { AudioPlayerHandler } from './audioPlayerHandler';
 import type { AudioEngine } from './engine/audioEngine';
 import { AudioService, type AudioServiceConfig } from './service/audioService';
-import type { Track } from './track';
+import type { Track } from '../media/track';
 
 export function audioServiceConfig(appId: string): AudioServiceConfig {
   return {
@@ -32,7 +32,12 @@ let service: AudioService | null = null;
 
 /** The process's background audio service, bound to the platform's media controls. */
 export function audioService(): AudioService {
-  return (service ??= new AudioService(platform().mediaSession, undefined, artworkAddress));
+  return (service ??= new AudioService(platform().mediaSession, undefined, {
+    resolve: artworkAddress,
+    release: (address) => {
+      if (address.startsWith('blob:')) URL.revokeObjectURL(address);
+    },
+  }));
 }
 
 /** On Android the plugin reads the file itself; a browser needs the picture's bytes as a blob. */

@@ -4,9 +4,9 @@ import {
   type Observable,
   type Subscription,
   combineLatest,
+  Subject,
   debounceTime,
   distinctUntilChanged,
-  map,
   takeUntil,
 } from 'rxjs';
 import type { RouteStateCubit } from '../app/routeState';
@@ -22,9 +22,9 @@ import {
 } from '../library/contentSources';
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import type { AudioPlayerHandler } from './audioPlayerHandler';
-import { ProcessingState } from './playbackState';
-import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from './playerState';
-import { Track } from './track';
+import { ProcessingState } from '../media/playbackState';
+import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from '../media/playerState';
+import { Track } from '../media/track';
 
 export const NO_TRACKS_MESSAGE = new StatusMessage(
   'No audio tracks found',
@@ -81,7 +81,10 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   private playingSubscription: Subscription | null = null;
   private durationSubscription: Subscription | null = null;
   private errorsSubscription: Subscription | null = null;
-  private artworkSubscription: Subscription | null = null;
+  /** One message per failure, for the screen's snack bar; a state alone can repeat or merge. */
+  readonly errorMessages = new Subject<StatusMessage>();
+  /** The default picture's file URI, once written. */
+  private defaultArtworkUri: string | null = null;
 
   /** `services` is looked up on use, so a controller made early still finds them. */
   constructor(
@@ -165,7 +168,16 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     await this.startPlayback(route, index, tracks);
   }
 
-  async startPlayback(route: string, index: number, tracks: readonly Track[]): Promise<void> {
+  /** Starts one after another across all screens, so only one handler is ever alive. */
+  startPlayback(route: string, index: number, tracks: readonly Track[]): Promise<void> {
+    return this.services().holder.exclusive(() => this.startPlaybackNow(route, index, tracks));
+  }
+
+  private async startPlaybackNow(
+    route: string,
+    index: number,
+    tracks: readonly Track[],
+  ): Promise<void> {
     const services = this.services();
     this.routeState?.setPlayerRoute(route);
     const previous = services.holder.handler;
@@ -174,12 +186,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     try {
       started = await services.startAudioService(index, tracks);
     } catch {
-      this.emit(
-        this.state.copyWith({
-          activeStatus: ActivePlayerStatus.error,
-          message: HANDLER_START_ERROR,
-        }),
-      );
+      this.showError(HANDLER_START_ERROR);
     }
     services.holder.handler = started;
     const handler = services.holder.handler;
@@ -189,28 +196,32 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     }
     this.followCombined(handler);
     this.followDuration(handler);
-    this.errorsSubscription?.unsubscribe();
-    this.errorsSubscription = handler.errors.subscribe((message) => {
-      void handler.customAction('handleError', { error: message }).catch(() => undefined);
-      this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.error, message }));
-    });
+    this.followErrors(handler);
     this.resume();
     this.followPlaying(handler);
-    this.artworkSubscription?.unsubscribe();
-    this.artworkSubscription = null;
+    services.holder.artworkFollower = null;
     await this.defaultArtworkOrLog();
-    await this.startArtworkFollower(handler);
+    this.startArtworkFollower(handler);
   }
 
+  /**
+   * Follows the running handler as the screen that started it did: its errors, the cover of
+   * its current item, and the speed and repeat mode it plays with.
+   */
   async attachToPlayback(): Promise<void> {
     const handler = this.handler;
     if (handler !== null) {
       this.followCombined(handler);
       this.followPlaying(handler);
-      this.artworkSubscription?.unsubscribe();
-      this.artworkSubscription = null;
-      void this.setDefaultArtwork().catch(() => undefined);
       this.followDuration(handler);
+      this.followErrors(handler, true);
+      this.emit(this.state.copyWith({ speed: handler.playbackState.value.speed }));
+      // Written for later, not shown: the notification keeps the cover it has.
+      void this.services()
+        .artwork.writeDefaultArtwork()
+        .then((uri) => (this.defaultArtworkUri = uri))
+        .catch(() => undefined);
+      this.startArtworkFollower(handler);
     }
     this.emit(this.state.copyWith({ isActive: true }));
     // Left as it is: seeking to a duration would jump to the end of the track.
@@ -250,6 +261,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
 
   async setDefaultArtwork(): Promise<void> {
     const uri = await this.services().artwork.writeDefaultArtwork();
+    this.defaultArtworkUri = uri;
     await this.handler?.customAction('loadBackgroundImage', { path: uri });
   }
 
@@ -275,14 +287,30 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     });
   }
 
+  /**
+   * Every broadcast sets the flag, not only a change of it: `resume` claims playing at once, and
+   * a start that fails without the handler ever playing must take that claim back.
+   */
   private followPlaying(handler: AudioPlayerHandler) {
     this.playingSubscription?.unsubscribe();
-    this.playingSubscription = handler.playbackState
-      .pipe(
-        map((state) => state.playing),
-        distinctUntilChanged(),
-      )
-      .subscribe((playing) => this.emit(this.state.copyWith({ playing })));
+    this.playingSubscription = handler.playbackState.subscribe((state) =>
+      this.emit(this.state.copyWith({ playing: state.playing })),
+    );
+  }
+
+  /**
+   * `skipReplayed`: a screen that attaches later does not show again the error the handler
+   * last reported, which it did not live through.
+   */
+  private followErrors(handler: AudioPlayerHandler, skipReplayed = false) {
+    this.errorsSubscription?.unsubscribe();
+    let subscribing = skipReplayed;
+    this.errorsSubscription = handler.errors.subscribe((message) => {
+      if (subscribing) return;
+      void handler.customAction('handleError', { error: message }).catch(() => undefined);
+      this.showError(message);
+    });
+    subscribing = false;
   }
 
   private followDuration(handler: AudioPlayerHandler) {
@@ -301,11 +329,10 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     }
   }
 
-  private async startArtworkFollower(handler: AudioPlayerHandler): Promise<void> {
-    await this.defaultArtworkOrLog();
+  /** Held by the holder: it outlives this screen, until the handler or a later screen replaces it. */
+  private startArtworkFollower(handler: AudioPlayerHandler): void {
     const holder = this.services().holder;
-    // Kept past the screen's close: the notification follows the track until the handler goes.
-    this.artworkSubscription = handler.mediaItem
+    holder.artworkFollower = handler.mediaItem
       .pipe(
         distinctUntilChanged((a, b) => (a === null ? b === null : a.equals(b))),
         debounceTime(ARTWORK_DEBOUNCE_MS),
@@ -314,20 +341,25 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       .subscribe((item) => void this.updateArtwork(item).catch(() => undefined));
   }
 
+  /**
+   * The notification keeps the picture it shows until the track's own one, or the default,
+   * replaces it: one change per track, never a blank or the default in between.
+   */
   private async updateArtwork(item: Track | null): Promise<void> {
     // While the screen is open its current track; once closed, the handler's item.
     const track = this.isClosed ? item : (this.state.currentTrack ?? item);
     if (track === null) return;
     if (track.id.startsWith('https://') || track.id.startsWith('http://')) {
       this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageError }));
+      await this.pointAtDefaultArtwork();
       return;
     }
-    await this.defaultArtworkOrLog();
     this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageLoading }));
     const artwork = this.services().artwork;
     const bytes = await artwork.loadArtwork(track.id);
     if (bytes === null) {
       this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageError }));
+      await this.defaultArtworkOrLog();
       return;
     }
     await artwork.saveArtworkFile(this, bytes, track.title);
@@ -336,12 +368,24 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     );
   }
 
+  /** The default picture already written, shown again without writing it anew. */
+  private async pointAtDefaultArtwork(): Promise<void> {
+    if (this.defaultArtworkUri === null) return;
+    await this.setNotificationArtwork(this.defaultArtworkUri);
+  }
+
+  private showError(message: StatusMessage) {
+    this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.error, message }));
+    if (!this.isClosed) this.errorMessages.next(message);
+  }
+
   override close(): void {
     this.combinedSubscription?.unsubscribe();
     this.routeSubscription?.unsubscribe();
     this.playingSubscription?.unsubscribe();
     this.durationSubscription?.unsubscribe();
     this.errorsSubscription?.unsubscribe();
+    this.errorMessages.complete();
     super.close();
   }
 }

@@ -74,12 +74,12 @@ afterAll(() => {
 });
 
 /** A blank page of the app's origin that can import the built loader. */
-async function artworkPage(): Promise<{
+async function artworkPage(expectedErrors: readonly RegExp[] = []): Promise<{
   page: Page;
   ranges: (string | undefined)[];
   workers: string[];
 }> {
-  const { page, context } = await open('/about');
+  const { page, context } = await open('/about', { expectedErrors });
   await context.route(`**/${PREFIX}/**`, (route) => {
     const file = path.join(outDir, new URL(route.request().url()).pathname);
     return existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
@@ -145,7 +145,7 @@ describe('the artwork loader in Chromium', () => {
   });
 
   it('rejects a missing asset with the bundle error rather than reading the app page', async () => {
-    const { page } = await artworkPage();
+    const { page } = await artworkPage([/status of 404 .*\/downloaded_assets\/missing\.mp3\)$/]);
     const failure = await page.evaluate(async () => {
       const { ArtworkLoader } = window.__artwork;
       try {

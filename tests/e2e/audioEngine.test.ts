@@ -50,8 +50,10 @@ afterEach(async () => {
 });
 
 /** A same-origin page of the app's server with the engine harness loaded. */
-async function enginePage(): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await open('/about');
+async function enginePage(
+  expectedErrors: readonly RegExp[] = [],
+): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await open('/about', { expectedErrors });
   contexts.push(context);
   await context.route('**/engine-under-test/*', (route) =>
     route.fulfill({
@@ -213,6 +215,10 @@ describe('the HTML audio engine in Chromium', () => {
   });
 
   describe('the download-and-cache source', () => {
+    // The remote file is cut or unreachable on purpose; the browser logs each failed load.
+    const CUT_FILE = [
+      /net::ERR_(FAILED|INTERNET_DISCONNECTED|CONTENT_LENGTH_MISMATCH) \(http:\/\/127\.0\.0\.1:\d+\/song\.mp3\)$/,
+    ];
     const remote = () => `${baseUrl}/remote/song.mp3`;
 
     const hasStored = (page: Page, uri: string) =>
@@ -222,7 +228,7 @@ describe('the HTML audio engine in Chromium', () => {
       }, uri);
 
     it('plays from the network while storing, then from the stored copy with no network', async () => {
-      const { page, context } = await enginePage();
+      const { page, context } = await enginePage(CUT_FILE);
       let served = 0;
       let blocked = 0;
       let offline = false;
@@ -252,7 +258,7 @@ describe('the HTML audio engine in Chromium', () => {
       ['a body shorter than its Content-Length', 'short'],
       ['a connection cut half-way', 'cut'],
     ] as const)('never stores %s', async (_name, how) => {
-      const { page, context } = await enginePage();
+      const { page, context } = await enginePage(CUT_FILE);
       const half = SONG_BYTES.subarray(0, Math.floor(SONG_BYTES.length / 2));
       let uri: string;
       let server: Server | null = null;

@@ -1,6 +1,7 @@
-// A fresh headless Chromium page per test, on the built app.
+// A fresh headless Chromium page per test, on the built app. Every page opened in a test fails
+// that test on an uncaught error or a console error, unless the test declared it expected.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import type { TestAdsSettings } from '../../src/platform/testAds';
 
@@ -17,26 +18,47 @@ export interface OpenOptions extends BrowserContextOptions {
   testAds?: TestAdsSettings;
   /** Runs on the new context before the page opens (request routes, for example). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** Console errors the test provokes on purpose; each pattern is matched against the text. */
+  readonly expectedErrors?: readonly RegExp[];
+}
+
+interface Watched {
+  readonly errors: string[];
+  readonly expected: readonly RegExp[];
 }
 
 export function useBrowser() {
   let browser: Browser;
+  let watched: Watched[] = [];
   beforeAll(async () => {
-    browser = (await launchChromium()) as Browser;
+    // Local peers listen on other ports of this machine; a person would allow the page to
+    // reach them, a headless run cannot be asked.
+    browser = (await launchChromium({
+      args: ['--disable-features=LocalNetworkAccessChecks'],
+    })) as Browser;
   });
   afterAll(async () => {
     await browser?.close();
+  });
+  afterEach(() => {
+    const unexpected = watched.flatMap(({ errors, expected }) =>
+      errors.filter((error) => !expected.some((pattern) => pattern.test(error))),
+    );
+    watched = [];
+    if (unexpected.length > 0) {
+      throw new Error(`The page reported errors:\n${unexpected.join('\n')}`);
+    }
   });
   const baseUrl = inject('baseUrl');
   return {
     baseUrl,
     /**
-     * A page in a new context (fresh storage), with console errors collected; `origin` serves
-     * another build than the shared one.
+     * A page in a new context (fresh storage), its errors collected and checked after the test;
+     * `origin` serves another build than the shared one.
      */
     async open(
       path = '/',
-      { testAds = DEFAULT_TEST_ADS, prepare, ...options }: OpenOptions = {},
+      { testAds = DEFAULT_TEST_ADS, prepare, expectedErrors = [], ...options }: OpenOptions = {},
       origin = baseUrl,
     ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
       const context = await browser.newContext({
@@ -50,9 +72,13 @@ export function useBrowser() {
       await prepare?.(context);
       const page = await context.newPage();
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(String(error)));
+      watched.push({ errors, expected: expectedErrors });
+      page.on('pageerror', (error) => errors.push(`Uncaught: ${String(error)}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() !== 'error') return;
+        // A failed load names its address only in the location.
+        const { url } = message.location();
+        errors.push(url ? `${message.text()} (${url})` : message.text());
       });
       await page.goto(origin + path);
       return { page, context, errors };

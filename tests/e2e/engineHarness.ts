@@ -3,7 +3,7 @@
 // browser tests to read.
 import type { PlaybackEvent } from '../../src/playback/engine/audioEngine';
 import { HtmlAudioEngine } from '../../src/playback/engine/htmlAudioEngine';
-import { Track } from '../../src/playback/track';
+import { Track } from '../../src/media/track';
 import { webAudioCache } from '../../src/platform/audioCache';
 
 export interface ReportedError {

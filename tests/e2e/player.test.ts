@@ -68,9 +68,7 @@ describe('the player in Chromium', () => {
     await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
 
     await player.getByRole('button', { name: 'Repeat this track: off', exact: true }).click();
-    expect(
-      await player.getByRole('button', { name: 'Repeat this track: on', exact: true }).isVisible(),
-    ).toBe(true);
+    await player.getByRole('button', { name: 'Repeat this track: on', exact: true }).waitFor();
 
     await player.getByRole('button', { name: 'Change playback speed', exact: true }).click();
     await page.getByRole('menuitem', { name: '1.5x' }).click();
@@ -128,7 +126,14 @@ describe('the player in Chromium', () => {
   });
 
   it('lists and plays the cloud folder, then lists it again offline', async () => {
-    const { page, context } = await open(START);
+    const { page, context } = await open(START, {
+      // Once offline, the browser itself asks again for the page's icon, and the paused
+      // element of the other player may still be buffering its packaged file.
+      expectedErrors: [
+        /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/downloaded_assets\/[^)]*\.mp3\)$/,
+        /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/assets\/samples\/music-icon\.png\)$/,
+      ],
+    });
     await layer(page, START).getByRole('button', { name: 'New Releases', exact: true }).click();
     const player = layer(page, CLOUD);
     await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
@@ -179,6 +184,83 @@ describe('the player in Chromium', () => {
       CLOUD,
       { timeout: 15_000 },
     );
+  });
+});
+
+describe('the player tells the truth in Chromium', () => {
+  const SNACK = 'An error has occurred while trying to play audio tack';
+
+  it('shows Play once the list has ended, and plays it again from the top', async () => {
+    const { page } = await open(PLAYER_2);
+    const player = layer(page, PLAYER_2);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    await player.getByRole('option', { name: /^Finale/ }).click();
+    await waitForSession(page, 'playing', 'Finale');
+    await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
+    // To the end of the last track.
+    await player.getByRole('slider', { name: 'Seek' }).press('End');
+    await waitForSession(page, 'paused', 'Finale');
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
+    await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  });
+
+  it('says so for every broken track, and never shows playing without sound', async () => {
+    const { page, context } = await open(START, {
+      expectedErrors: [/status of 404 .*alt=media/],
+    });
+    // Every file of the cloud folder is gone; its listing is still there.
+    await context.route(/alt=media/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await layer(page, START).getByRole('button', { name: 'New Releases', exact: true }).click();
+    const player = layer(page, CLOUD);
+    await player.getByTestId('track-title').getByText('Aurora').waitFor({ timeout: 20_000 });
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect((await session(page)).state).not.toBe('playing');
+    await page.getByText(SNACK).waitFor({ state: 'detached', timeout: 10_000 });
+    // Pressed again, the same failure is told again.
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect((await session(page)).state).not.toBe('playing');
+  });
+
+  it('shows the same cover, speed, repeat mode and errors on a screen opened again', async () => {
+    const broken = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_1633623539595.mp3';
+    const { page, context } = await open(START, { expectedErrors: [/status of 404/] });
+    await context.route(`**/${broken}`, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await layer(page, START).getByRole('button', { name: 'Greatest Hits', exact: true }).click();
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Morning Tide');
+    await player.getByRole('button', { name: 'Change playback speed', exact: true }).click();
+    await page.getByRole('menuitem', { name: '0.5x' }).click();
+    await player.getByRole('button', { name: 'Repeat this track: off', exact: true }).click();
+    await player.getByRole('button', { name: 'Repeat this track: on', exact: true }).waitFor();
+    await player.getByRole('img', { name: 'Cover' }).waitFor({ timeout: 10_000 });
+
+    await player.getByRole('button', { name: 'Back', exact: true }).click();
+    await layer(page, START).getByRole('button', { name: 'Greatest Hits', exact: true }).click();
+    const again = layer(page, PLAYER_1);
+    await again.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await again
+      .getByRole('button', { name: 'Change playback speed', exact: true })
+      .getByText('0.5x')
+      .waitFor();
+    await again.getByRole('button', { name: 'Repeat this track: on', exact: true }).waitFor();
+    await again.getByRole('img', { name: 'Cover' }).waitFor({ timeout: 10_000 });
+
+    // Another row: its cover follows; a broken one is told.
+    await again.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    await again.getByRole('option', { name: /^Paper Lanterns/ }).click();
+    await waitForSession(page, 'playing', 'Paper Lanterns');
+    await again.getByRole('img', { name: 'Cover' }).waitFor({ timeout: 10_000 });
+    await again.getByRole('option', { name: /^Northern Lights/ }).click();
+    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
+    await again.getByRole('button', { name: 'Play', exact: true }).waitFor();
   });
 });
 

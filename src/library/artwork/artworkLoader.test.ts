@@ -15,6 +15,7 @@ import {
 } from './artworkLoader';
 import { type ArtworkRequest, type ArtworkResponse, answerArtworkRequest } from './extractArtwork';
 import { extractArtworkInProcess } from './extractArtwork';
+import { SYNC_PICTURE, bigEndian, craftedTag } from '../../test/id3Fixtures';
 
 interface ArtworkCase {
   path: string;
@@ -185,6 +186,37 @@ describe('artwork of the packaged tracks', () => {
       [0, 10],
       [0, tagEnd],
     ]);
+  });
+
+  it.each<[string, Parameters<typeof craftedTag>[0]]>([
+    ['a 2.3 tag unsynchronised as a whole', { version: 3, unsynchronise: true }],
+    [
+      'a 2.3 tag behind a 6-byte extended header',
+      { version: 3, extendedHeader: [...bigEndian(6), 0, 0, 0, 0, 0, 0] },
+    ],
+    [
+      'a 2.3 tag behind a 10-byte extended header (with CRC)',
+      { version: 3, extendedHeader: [...bigEndian(10), 0x80, 0, 0, 0, 0, 0, 1, 2, 3, 4] },
+    ],
+    [
+      'an unsynchronised 2.3 tag behind an extended header',
+      {
+        version: 3,
+        unsynchronise: true,
+        extendedHeader: [...bigEndian(6), 0, 0, 0, 0, 0xff, 0xff],
+      },
+    ],
+    [
+      'a 2.4 tag behind its 6-byte extended header',
+      { version: 4, extendedHeader: [...syncsafe(6), 1, 0] },
+    ],
+  ])('gives the picture of %s byte for byte', async (_label, options) => {
+    const file = craftedTag(options);
+    const counted = countingBundle(memoryBundle({ 'x/crafted.mp3': file }));
+    expect(await loaderFor(counted.bundle).loadArtwork('asset:///x/crafted.mp3')).toEqual(
+      SYNC_PICTURE,
+    );
+    expect((await extractArtworkInProcess(file)).artwork).toEqual(SYNC_PICTURE);
   });
 
   it('fails with the bundle error for a missing asset', async () => {
@@ -451,6 +483,25 @@ describe('the artwork file', () => {
     await expect(loader.saveArtworkFile(recorder(), picture, 'X')).rejects.toThrow(
       'no cache directory',
     );
+  });
+
+  it('reads the default picture once, and again only after a failed read', async () => {
+    const counted = countingBundle(fileAssetBundle(bundleDir));
+    let fail = true;
+    const bundle: AssetBundle = {
+      ...counted.bundle,
+      load: (key) => (fail ? Promise.reject(new Error('offline')) : counted.bundle.load(key)),
+    };
+    const loader = new ArtworkLoader({
+      bundle,
+      temporaryDirectory: async () => memoryTempDirectory(),
+    });
+    await expect(loader.writeDefaultArtwork()).rejects.toThrow('offline');
+    fail = false;
+    await loader.writeDefaultArtwork();
+    fail = true;
+    expect(await loader.writeDefaultArtwork()).toBe('file:////tmp/music.png');
+    expect(counted.wholeLoads()).toBe(1);
   });
 
   it('writes the default picture as music.png and points the controller at it', async () => {

@@ -99,6 +99,7 @@ export class ArtworkLoader {
   private readonly pending = new Map<number, Pending>();
   private nextRequest = 1;
   private latestSave = 0;
+  private defaultPicture: Promise<Uint8Array> | null = null;
 
   constructor(options: ArtworkLoaderOptions = {}) {
     this.bundle = options.bundle ?? webAssetBundle();
@@ -172,10 +173,7 @@ export class ArtworkLoader {
 
   /** Writes the default picture to the temporary directory; answers its file URI. */
   async writeDefaultArtwork(): Promise<string> {
-    const [directory, bytes] = await Promise.all([
-      this.temporaryDirectory(),
-      this.bundle.load(DEFAULT_ARTWORK_KEY),
-    ]);
+    const [directory, bytes] = await Promise.all([this.temporaryDirectory(), this.defaultBytes()]);
     await directory.write(DEFAULT_ARTWORK_FILE, bytes);
     return artworkFileUri(directory, DEFAULT_ARTWORK_FILE);
   }
@@ -183,6 +181,15 @@ export class ArtworkLoader {
   /** Writes the default picture and points the notification at it. */
   async saveDefaultArtwork(controller: NotificationArtworkTarget): Promise<void> {
     await controller.setNotificationArtwork(await this.writeDefaultArtwork());
+  }
+
+  /** Read once: the picture never changes, and it is wanted offline too. */
+  private defaultBytes(): Promise<Uint8Array> {
+    this.defaultPicture ??= this.bundle.load(DEFAULT_ARTWORK_KEY).catch((error: unknown) => {
+      this.defaultPicture = null;
+      throw error;
+    });
+    return this.defaultPicture;
   }
 
   /** Stops the worker; requests still waiting answer null. */

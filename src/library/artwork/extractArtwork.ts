@@ -2,7 +2,7 @@
 // Node tests run the very same code.
 import { type IPicture, parseBuffer } from 'music-metadata';
 import { TrackTags } from '../../config/records';
-import { id3v2TagLength } from './id3Header';
+import { id3v2TagLength, plainId3v2Tag } from './id3Header';
 
 const ID3V2_TAG = /^ID3v2\.[234]$/;
 // Version 2.2 names its picture frame "PIC"; 2.3 and 2.4 "APIC".
@@ -22,7 +22,10 @@ function isPicture(value: unknown): value is IPicture {
 export async function extractArtworkInProcess(bytes: Uint8Array): Promise<TrackTags> {
   const tagLength = id3v2TagLength(bytes);
   // A leading tag is read alone: nothing after it can belong to the first tag.
-  const input = tagLength === null ? bytes : bytes.subarray(0, Math.min(tagLength, bytes.length));
+  const input =
+    tagLength === null
+      ? bytes
+      : plainId3v2Tag(bytes.subarray(0, Math.min(tagLength, bytes.length)));
   const fileInfo =
     tagLength === null ? { size: input.length } : { mimeType: 'audio/mpeg', size: input.length };
   const metadata = await parseBuffer(input, fileInfo, {

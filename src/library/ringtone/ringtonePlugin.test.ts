@@ -1,8 +1,8 @@
 // The whole "Set as" flow over the Ringtone plugin's bridge contract: what the native side
 // answers ({set}, a rejection carrying the platform's words) and a missing native side.
 import { describe, expect, it } from 'vitest';
-import { PlayerState } from '../../playback/playerState';
-import { Track } from '../../playback/track';
+import { PlayerState } from '../../media/playerState';
+import { Track } from '../../media/track';
 import {
   Ringtone,
   type RingtonePlugin,

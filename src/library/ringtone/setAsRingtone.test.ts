@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlayerState } from '../../playback/playerState';
-import { Track } from '../../playback/track';
+import { PlayerState } from '../../media/playerState';
+import { Track } from '../../media/track';
 import {
   type PermissionService,
   PlatformError,

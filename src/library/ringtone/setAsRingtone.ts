@@ -1,6 +1,6 @@
 // "Set as ringtone": makes the current track the phone's ringtone, notification sound or alarm
 // sound, and tells the listener in a snack bar whether it worked.
-import type { PlayerState } from '../../playback/playerState';
+import type { PlayerState } from '../../media/playerState';
 import {
   type PermissionService,
   PlatformError,

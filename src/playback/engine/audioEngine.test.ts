@@ -1,6 +1,6 @@
 import { type Observable, filter, firstValueFrom, toArray } from 'rxjs';
 import { type AudioCache, webAudioCache } from '../../platform/audioCache';
-import { Track } from '../track';
+import { Track } from '../../media/track';
 import {
   type AudioEngine,
   AudioEngineError,
@@ -9,7 +9,7 @@ import {
   type PlaybackEvent,
   sourceKindOf,
 } from './audioEngine';
-import { FakeAudioEngine } from './fakeAudioEngine';
+import { FakeAudioEngine } from '../../test/fakeAudioEngine';
 import { HtmlAudioEngine, type StreamLibraries } from './htmlAudioEngine';
 
 describe('sourceKindOf', () => {

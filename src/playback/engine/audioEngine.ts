@@ -1,7 +1,7 @@
 // What the background audio handler needs of an audio engine: a playlist player. The handler
 // knows nothing of the element or library underneath.
 import type { Observable } from 'rxjs';
-import type { Track } from '../track';
+import type { Track } from '../../media/track';
 
 export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type LoopMode = 'off' | 'one' | 'all';

@@ -10,7 +10,7 @@ import {
 } from 'rxjs';
 import { distinctUntilChanged, map, switchMap } from 'rxjs/operators';
 import type { MediaAction, MediaSessionPort } from '../../platform/mediaSession';
-import { ProcessingState } from '../playbackState';
+import { ProcessingState } from '../../media/playbackState';
 import type { BaseAudioHandler } from './baseAudioHandler';
 
 /** The service's settings, sent with every start. */
@@ -35,20 +35,33 @@ export interface AudioServiceConfig {
 }
 
 export const POSITION_TICK_MS = 200;
+/**
+ * How long a picture address stays loadable after the media controls stopped showing it: the
+ * system may still be fetching it when the next one replaces it.
+ */
+export const ARTWORK_RELEASE_DELAY_MS = 60_000;
+
+/** Turns picture URIs into addresses the media controls can load, and frees them. */
+export interface ArtworkAddresses {
+  /** Null drops the picture (a browser cannot load "file:" addresses itself). */
+  resolve(uri: string): Promise<string | null>;
+  release(address: string): void;
+}
+
+const PLAIN_ADDRESSES: ArtworkAddresses = { resolve: async (uri) => uri, release: () => {} };
 
 export class AudioService {
   private readonly current = new BehaviorSubject<BaseAudioHandler | null>(null);
   private binding: Subscription | null = null;
   private lastConfig: AudioServiceConfig | null = null;
+  /** The picture the media controls show; it stays until another one has resolved. */
+  private shownArtwork: string | null = null;
+  private shownMetadata: string | null = null;
 
-  /**
-   * `artworkUrl` turns a picture URI into an address the media controls can load (a browser
-   * cannot load "file:" addresses); null drops the picture.
-   */
   constructor(
     private readonly session: MediaSessionPort | null,
     private readonly now: () => number = () => performance.now(),
-    private readonly artworkUrl: (uri: string) => Promise<string | null> = async (uri) => uri,
+    private readonly artwork: ArtworkAddresses = PLAIN_ADDRESSES,
   ) {}
 
   get handler(): BaseAudioHandler | null {
@@ -86,11 +99,11 @@ export class AudioService {
     this.binding?.unsubscribe();
     const session = this.session;
     if (session === null) return;
-    let shown: string | null = null;
-    let retired: string | null = null;
+    let latest = 0;
     const subscription = handler.mediaItem.subscribe((item) => {
+      const request = ++latest;
       if (item === null) {
-        session.setMetadata(null);
+        this.show(session, null);
         return;
       }
       const metadata = {
@@ -98,18 +111,19 @@ export class AudioService {
         artist: item.artist ?? '',
         album: item.album ?? '',
       };
-      session.setMetadata({ ...metadata, artwork: [] });
+      this.show(session, metadata, this.shownArtwork);
       if (item.artUri === null) return;
-      const wanted = item;
-      void this.artworkUrl(item.artUri).then((url) => {
-        // Only for the item still shown.
-        if (url === null || handler.mediaItem.value !== wanted) return;
-        // The media session may still be fetching the picture it was given last, so that one is
-        // released only when the next one replaces it.
-        if (retired !== null && retired !== url) URL.revokeObjectURL(retired);
-        retired = shown !== null && shown !== url && shown.startsWith('blob:') ? shown : null;
-        shown = url;
-        session.setMetadata({ ...metadata, artwork: [url] });
+      void this.artwork.resolve(item.artUri).then((address) => {
+        if (address === null) return;
+        // Only for the item still shown, and only the newest request for it.
+        if (request !== latest || handler.mediaItem.value !== item) {
+          this.retire(address);
+          return;
+        }
+        const previous = this.shownArtwork;
+        this.shownArtwork = address;
+        this.show(session, metadata, address);
+        if (previous !== null && previous !== address) this.retire(previous);
       });
     });
     subscription.add(
@@ -153,5 +167,24 @@ export class AudioService {
         session.setActionHandler(action, null);
     });
     this.binding = subscription;
+  }
+
+  /** Sets the metadata unless it is what the controls already show. */
+  private show(
+    session: MediaSessionPort,
+    metadata: { title: string; artist: string; album: string } | null,
+    artwork: string | null = null,
+  ) {
+    const full =
+      metadata === null ? null : { ...metadata, artwork: artwork === null ? [] : [artwork] };
+    const key = JSON.stringify(full);
+    if (key === this.shownMetadata) return;
+    this.shownMetadata = key;
+    session.setMetadata(full);
+  }
+
+  /** Frees an address once nothing can still be loading it. */
+  private retire(address: string) {
+    setTimeout(() => this.artwork.release(address), ARTWORK_RELEASE_DELAY_MS);
   }
 }

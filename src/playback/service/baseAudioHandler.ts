@@ -6,8 +6,8 @@ import {
   ProcessingState,
   type RepeatMode,
   type ShuffleMode,
-} from '../playbackState';
-import type { Track } from '../track';
+} from '../../media/playbackState';
+import type { Track } from '../../media/track';
 
 export class BaseAudioHandler {
   readonly playbackState = new BehaviorSubject(new PlaybackState());

@@ -1,10 +1,15 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
-import { PlaybackState, ProcessingState } from '../../playback/playbackState';
-import { PlayerState, TracksStatus } from '../../playback/playerState';
-import { Track } from '../../playback/track';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  AudioHandlerHolder,
+  audioHandlerHolder,
+  resetAudioHandlerHolder,
+} from '../../playback/audioHandlerHolder';
+import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
+import { PlaybackState, ProcessingState, RepeatMode } from '../../media/playbackState';
+import { PlayerState, TracksStatus } from '../../media/playerState';
+import { Track } from '../../media/track';
 import {
   type PlayerServices,
   TrackListPlayerController,
@@ -43,6 +48,17 @@ function renderLayout(state: PlayerState) {
 }
 
 const loaded = new PlayerState({ tracksStatus: TracksStatus.tracksLoaded, tracks });
+const playing = (fields: { repeatMode?: RepeatMode } = {}) =>
+  loaded.copyWith({
+    isActive: true,
+    playing: true,
+    queue: tracks,
+    currentTrack: tracks[0],
+    duration: 90_000.6,
+    playbackState: new PlaybackState({ processingState: ProcessingState.ready, ...fields }),
+  });
+
+afterEach(() => resetAudioHandlerHolder());
 
 describe('PlayerLayout', () => {
   it('on a screen that is not the active player shows the first track and disables the controls', async () => {
@@ -129,6 +145,29 @@ describe('PlayerLayout', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(60);
   });
+
+  it('seeks on release only, to the released value in whole milliseconds', async () => {
+    const controller = renderLayout(playing());
+    const seekTo = vi.spyOn(controller, 'seekTo');
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    act(() => slider.focus());
+    await userEvent.keyboard('{End}');
+    expect(seekTo.mock.calls).toEqual([[90_001]]);
+  });
+
+  it.each([
+    [RepeatMode.none, 'Repeat this track: off', RepeatMode.one],
+    [RepeatMode.one, 'Repeat this track: on', RepeatMode.none],
+  ])(
+    'shows the repeat mode %s the handler plays with and switches it',
+    async (mode, label, next) => {
+      const setRepeatMode = vi.fn(async () => undefined);
+      audioHandlerHolder().handler = { setRepeatMode } as unknown as AudioPlayerHandler;
+      renderLayout(playing({ repeatMode: mode }));
+      await userEvent.click(screen.getByRole('button', { name: label }));
+      expect(setRepeatMode.mock.calls).toEqual([[next]]);
+    },
+  );
 
   it('follows the panel toggle', async () => {
     renderLayout(loaded);

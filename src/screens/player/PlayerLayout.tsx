@@ -9,11 +9,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IconData } from '../../config/records';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
-import { ProcessingState, RepeatMode } from '../../playback/playbackState';
-import { ActivePlayerStatus } from '../../playback/playerState';
+import { ProcessingState, RepeatMode } from '../../media/playbackState';
+import { ActivePlayerStatus } from '../../media/playerState';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { playbackTime, speedLabel } from './format';
@@ -64,11 +64,7 @@ function PictureArea({ panelShown }: { panelShown: boolean }) {
     activeStatus: s.activeStatus,
     coverImage: s.coverImage,
   }));
-  const coverUrl = useMemo(
-    () => (coverImage === null ? null : URL.createObjectURL(new Blob([coverImage as BlobPart]))),
-    [coverImage],
-  );
-  useEffect(() => () => void (coverUrl && URL.revokeObjectURL(coverUrl)), [coverUrl]);
+  const coverUrl = useObjectUrl(coverImage);
   const side = 'min(calc(100vw / 1.3), calc(640px / 1.3), 100%)';
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
@@ -132,6 +128,19 @@ function PictureArea({ panelShown }: { panelShown: boolean }) {
       <TrackListPanel shown={panelShown} />
     </Box>
   );
+}
+
+/** An address for the bytes, freed only once no element shows it any more. */
+function useObjectUrl(bytes: Uint8Array | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  // Made and freed in the effect, never in render: a render may be thrown away or repeated.
+  useEffect(() => {
+    const created = bytes === null ? null : URL.createObjectURL(new Blob([bytes as BlobPart]));
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setUrl(created);
+    return () => void (created !== null && URL.revokeObjectURL(created));
+  }, [bytes]);
+  return url;
 }
 
 function TitleAndArtist() {
@@ -213,7 +222,6 @@ function ControlsRow({
   onTogglePanel: () => void;
 }) {
   const controller = usePlayerController();
-  const [repeat, setRepeat] = useState<RepeatMode.none | RepeatMode.one>(RepeatMode.none);
   const s = usePlayerState((state) => {
     const current = state.currentTrack;
     const queue = state.queue;
@@ -221,6 +229,11 @@ function ControlsRow({
     return {
       isActive: state.isActive,
       playing: state.playing,
+      // The mode the handler plays with, so a screen opened again shows it too.
+      repeat:
+        state.isActive && state.playbackState?.repeatMode === RepeatMode.one
+          ? RepeatMode.one
+          : RepeatMode.none,
       canSkip: state.isActive && current !== null && queue.length > 0,
       isFirst: at === 0,
       isLast: at === queue.length - 1,
@@ -231,6 +244,7 @@ function ControlsRow({
     };
   });
   const showsPause = s.playing && s.isActive;
+  const repeat = s.repeat;
   const handler = () => audioHandlerHolder().handler;
   return (
     <Box
@@ -250,7 +264,6 @@ function ControlsRow({
         sx={{ opacity: repeat === RepeatMode.none ? 0.7 : 1 }}
         onClick={() => {
           const next = repeat === RepeatMode.none ? RepeatMode.one : RepeatMode.none;
-          setRepeat(next);
           void handler()?.setRepeatMode(next);
         }}
       >

@@ -20,7 +20,7 @@ import { useHolderState } from '../../lib/stateHolder';
 import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
 import { platform } from '../../platform/platform';
 import { appPlayerServices } from '../../playback/playerServices';
-import { ActivePlayerStatus, TracksStatus } from '../../playback/playerState';
+import { TracksStatus } from '../../media/playerState';
 import { TrackListPlayerController } from '../../playback/trackListPlayerController';
 import { useRouteInfo, useRouteStateCubit } from '../../app/context';
 import { RetryPanel } from '../retry/RetryPanel';
@@ -96,16 +96,13 @@ function PlayerScreen({
     null,
   );
 
-  // Every state in error shows its message, replacing any snack bar on screen.
-  useEffect(
-    () =>
-      controller.subscribe((state) => {
-        if (state.activeStatus === ActivePlayerStatus.error && state.message.text !== null) {
-          showSnack({ text: state.message.text, durationMs: SNACK_MS });
-        }
-      }),
-    [controller, showSnack],
-  );
+  // Every failure shows its message, replacing any snack bar on screen.
+  useEffect(() => {
+    const subscription = controller.errorMessages.subscribe((message) => {
+      if (message.text !== null) showSnack({ text: message.text, durationMs: SNACK_MS });
+    });
+    return () => subscription.unsubscribe();
+  }, [controller, showSnack]);
 
   // Space toggles play on the screen in front, unless a control has the keyboard.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Divider } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { Track } from '../../playback/track';
+import type { Track } from '../../media/track';
 import { usePlayerController, usePlayerState } from './controllerContext';
 
 export const ROW_HEIGHT = 48;

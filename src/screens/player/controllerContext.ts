@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { useHolderState } from '../../lib/stateHolder';
-import type { PlayerState } from '../../playback/playerState';
+import type { PlayerState } from '../../media/playerState';
 import type { TrackListPlayerController } from '../../playback/trackListPlayerController';
 
 export const PlayerControllerContext = createContext<TrackListPlayerController | null>(null);

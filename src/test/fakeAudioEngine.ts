@@ -9,7 +9,7 @@ import {
   type EngineProcessingState,
   type LoopMode,
   type PlaybackEvent,
-} from './audioEngine';
+} from '../playback/engine/audioEngine';
 import {
   EMPTY_SEQUENCE,
   type Random,
@@ -21,7 +21,7 @@ import {
   previousIndex,
   removed,
   shuffledOrder,
-} from './sequence';
+} from '../playback/engine/sequence';
 
 export interface FakeCall {
   readonly name: string;
