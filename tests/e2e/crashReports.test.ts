@@ -28,7 +28,8 @@ async function eventsWith(message: string) {
 
 describe('crash reports from Chromium, to the local Sentry sink', () => {
   it('sends one event for an escaped async error, with release, user, tags and navigation', async () => {
-    const { page } = await open('/');
+    // The two errors this test lets escape on purpose.
+    const { page } = await open('/', { expectedErrors: [/^Uncaught: Error: (escaped|thrown) /] });
     await page.waitForSelector(`[data-route-layer="${START}"]`);
     await page.getByRole('button', { name: 'About' }).first().click();
     await page.waitForURL('**/about');

@@ -65,12 +65,17 @@ const waitForPosition = (page: Page, route: string, seconds: number) =>
     { timeout: 15_000 },
   );
 
+// Offline, the statistics pings and crash reports fail as they should; nothing retries them.
+const OFFLINE_TELEMETRY =
+  /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/(v3\/ping|api\/\d+\/envelope)\/[^)]*\)$/;
+const offline = { expectedErrors: [OFFLINE_TELEMETRY] };
+
 const codeLoadFailed = (page: Page) =>
   page.getByRole('alertdialog', { name: 'Network error' }).getByText(/could not be loaded/);
 
 describe('the app offline after one visit', () => {
   it('opens every screen from the drawer, and every route on a reload', async () => {
-    const { page, context, errors } = await open('/');
+    const { page, context, errors } = await open('/', offline);
     await layer(page, START).waitFor();
     await offlineCopyReady(page);
     await context.setOffline(true);
@@ -95,7 +100,7 @@ describe('the app offline after one visit', () => {
   });
 
   it('plays a packaged track from its start and after a seek', async () => {
-    const { page, context } = await open('/');
+    const { page, context } = await open('/', offline);
     // Keeps the media-session handlers, to seek the way the system's controls do.
     await context.addInitScript(() => {
       const handlers: Record<string, MediaSessionActionHandler> = {};
@@ -140,7 +145,7 @@ describe('the app offline after one visit', () => {
   });
 
   it('plays a cloud track that was played online, after a reload', async () => {
-    const { page, context } = await open(CLOUD);
+    const { page, context } = await open(CLOUD, offline);
     await offlineCopyReady(page);
     const player = layer(page, CLOUD);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
@@ -164,7 +169,14 @@ describe('code that fails to load', () => {
   const noWorker = { serviceWorkers: 'block' } as const;
 
   it('shows the retry panel, and opens the screen once the connection is back', async () => {
-    const { page, context } = await open('/', noWorker);
+    const { page, context } = await open('/', {
+      ...noWorker,
+      // With nothing stored, every request made offline fails (code, fonts, icon, telemetry).
+      expectedErrors: [
+        /ERR_INTERNET_DISCONNECTED/,
+        /Failed to fetch dynamically imported module: http:\/\/[^ ]*\/_app\/AboutPage-/,
+      ],
+    });
     await layer(page, START).waitFor();
     await context.setOffline(true);
     await layer(page, START).getByRole('button', { name: 'About' }).click();
@@ -177,7 +189,13 @@ describe('code that fails to load', () => {
   });
 
   it('loads the code again on "Try again"', async () => {
-    const { page, context } = await open('/', noWorker);
+    const { page, context } = await open('/', {
+      ...noWorker,
+      expectedErrors: [
+        /ERR_CONNECTION_RESET \(http:\/\/[^)]*\/_app\/PlayerPage-[^)]*\.js\)$/,
+        /Failed to fetch dynamically imported module: http:\/\/[^ ]*\/_app\/PlayerPage-/,
+      ],
+    });
     await layer(page, START).waitFor();
     let refused = 0;
     await context.route(/\/_app\/PlayerPage-[^/]+\.js$/, (route) => {
@@ -231,7 +249,7 @@ describe('a new version', () => {
       const address = server.httpServer.address();
       if (address === null || typeof address === 'string') throw new Error('No address');
       const origin = `http://127.0.0.1:${address.port}`;
-      const { page, context } = await open('/', {}, origin);
+      const { page, context } = await open('/', offline, origin);
       await layer(page, START).waitFor();
       await offlineCopyReady(page);
 

@@ -132,15 +132,21 @@ function PictureArea({ panelShown }: { panelShown: boolean }) {
 
 /** An address for the bytes, freed only once no element shows it any more. */
 function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  const [made, setMade] = useState<{ bytes: Uint8Array; url: string } | null>(null);
   // Made and freed in the effect, never in render: a render may be thrown away or repeated.
   useEffect(() => {
-    const created = bytes === null ? null : URL.createObjectURL(new Blob([bytes as BlobPart]));
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setUrl(created);
-    return () => void (created !== null && URL.revokeObjectURL(created));
+    if (bytes === null) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setMade(null);
+      return undefined;
+    }
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setMade({ bytes, url });
+    return () => URL.revokeObjectURL(url);
   }, [bytes]);
-  return url;
+  // The render that brings new bytes comes before their address: an element drawn then with the
+  // previous address would load it just as the effect frees it.
+  return made !== null && made.bytes === bytes ? made.url : null;
 }
 
 function TitleAndArtist() {
