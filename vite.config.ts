@@ -12,7 +12,8 @@ export default defineConfig({
   plugins: [
     react(),
     contentPlugin({
-      treeFile: `${root}content/app.json`,
+      // The benchmark's scale cases build from a generated tree.
+      treeFile: process.env.ENCORE_CONTENT_TREE ?? `${root}content/app.json`,
       bundleDir: `${root}content/bundle`,
     }),
   ],
