@@ -228,7 +228,7 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
 }
 
 /** A ~500 KB JPEG cover in an ID3v2.3 tag, then real MPEG frames repeated to 10 MB. */
-function makeFile(repoRoot, file) {
+export function makeFile(repoRoot, file) {
   const cover = makeCover();
   const writer = new ID3Writer(new ArrayBuffer(0));
   writer

@@ -1,5 +1,5 @@
 // Functions handed to page.evaluate run in the page, where these are defined.
-/* global window, document, Image, requestAnimationFrame */
+/* global window, document, getComputedStyle, Image, requestAnimationFrame */
 // Serving a build, and timing one cold page load in a fresh headless Chromium.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -161,28 +161,41 @@ function isScript(response) {
 
 /**
  * Runs in the page from its first script on: resolves `window.__dashboardComplete` with the time
- * from navigation start of the first frame after every picture in `urls` has arrived and decoded
- * and the page's fonts have loaded. The app and its floor run this same probe.
+ * from navigation start of the first frame after every picture in `urls` is drawn by an element
+ * on the page (as its background), has arrived and decoded, and the page's fonts have loaded.
+ * The app and its floor run this same probe.
  */
 function completeProbe(urls) {
-  const wanted = new Set(urls);
+  const arrived = new Set();
+  const allDrawn = () => {
+    const drawn = new Set();
+    for (const element of document.body?.querySelectorAll('*') ?? []) {
+      const background = getComputedStyle(element).backgroundImage;
+      if (background === 'none') continue;
+      for (const url of urls) if (background.includes(url)) drawn.add(url);
+    }
+    return drawn.size === urls.length;
+  };
   window.__dashboardComplete = new Promise((resolve) => {
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.responseEnd > 0) wanted.delete(entry.name);
+        if (entry.responseEnd > 0 && urls.includes(entry.name)) arrived.add(entry.name);
       }
-      if (wanted.size > 0) return;
+    });
+    observer.observe({ type: 'resource', buffered: true });
+    const frame = () => {
+      if (arrived.size < urls.length || !allDrawn()) return requestAnimationFrame(frame);
       observer.disconnect();
       const decoded = urls.map((url) => {
         const image = new Image();
         image.src = url;
         return image.decode();
       });
-      void Promise.all([document.fonts.ready, ...decoded]).then(() =>
+      return Promise.all([document.fonts.ready, ...decoded]).then(() =>
         requestAnimationFrame(() => resolve(performance.now())),
       );
-    });
-    observer.observe({ type: 'resource', buffered: true });
+    };
+    requestAnimationFrame(frame);
   });
 }
 

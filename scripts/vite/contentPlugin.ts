@@ -44,7 +44,18 @@ export function contentPlugin(options: ContentPluginOptions): Plugin {
       return id === CONTENT_MODULE_ID ? RESOLVED_ID : undefined;
     },
     transformIndexHtml(html) {
-      return html.replaceAll('%ENCORE_APP_NAME%', escapeHtml(current().appName));
+      // The start dashboard's pictures are fetched with the code rather than after its first
+      // render, which on a phone comes a second later.
+      const tags = startPictures(current()).map((key) => ({
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          as: 'image',
+          href: `/${key.split('/').map(encodeURIComponent).join('/')}`,
+        },
+        injectTo: 'head' as const,
+      }));
+      return { html: html.replaceAll('%ENCORE_APP_NAME%', escapeHtml(current().appName)), tags };
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined;
@@ -52,6 +63,28 @@ export function contentPlugin(options: ContentPluginOptions): Plugin {
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(current()))});`;
     },
   };
+}
+
+/** The asset keys of the start dashboard's card pictures and its background, in order. */
+export function startPictures(tree: ReturnType<typeof loadContentTree>): string[] {
+  const byRoute = new Map(tree.screens.map((screen) => [screen.descriptor.route, screen]));
+  const start = byRoute.get(tree.startRoute);
+  if (start?.kind !== 'dashboard') return [];
+  const keys = new Set<string>();
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach(walk);
+    if (value === null || typeof value !== 'object') return undefined;
+    const image = (value as { image?: unknown }).image;
+    if (typeof image === 'string') keys.add(image);
+    return Object.values(value).forEach(walk);
+  };
+  for (const item of start.descriptor.items) {
+    walk(
+      (byRoute.get(item.entryRoute)?.links as Record<string, unknown> | undefined)?.[item.linkKey],
+    );
+  }
+  if (start.descriptor.backgroundImage) keys.add(start.descriptor.backgroundImage);
+  return [...keys];
 }
 
 function escapeHtml(text: string): string {
