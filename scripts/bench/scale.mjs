@@ -311,8 +311,8 @@ export async function benchCloudFolder({ scale, runs, log }) {
         name: `cloud folder of ${CLOUD_FILE_COUNT.toLocaleString('en')}: first listing (live)`,
         unit: 'ms',
         app: of('liveMs'),
-        // No target of its own: it is the endpoint's requests, one per file, shown for scale.
-        target: { kind: 'atMost', limit: Infinity },
+        // No target of its own: it is the endpoint's requests, two per file, shown for scale.
+        target: { kind: 'none' },
         note: `requests to the endpoint: ${samples.map((s) => s.liveRequests).join(', ')}${problems.length ? `; ${problems.join('; ')}` : ''}`,
       }),
       figure({

@@ -37,6 +37,7 @@ export function cell(stat, unit) {
  * The kinds of target, each judged on medians (or on the worst run where `worst` is set):
  *   ratio   app ≤ limit × floor           plus      app − floor ≤ limit (a floor of a few ms)
  *   speedup floor ÷ app ≥ limit           atMost    app ≤ limit          below  app < limit
+ *   none    no target: shown for scale, failing only when it could not be measured
  */
 const JUDGES = {
   ratio: (app, floor, limit) => ({
@@ -58,6 +59,11 @@ const JUDGES = {
     pass: app <= limit,
     value: app,
     text: (v) => `${fmt(v, unit)} ${unit} (≤ ${limit} ${unit})`,
+  }),
+  none: (app, _floor, _limit, unit) => ({
+    pass: true,
+    value: app,
+    text: (v) => `${fmt(v, unit)} ${unit}, no target`,
   }),
   below: (app, _floor, limit, unit) => ({
     pass: app < limit,
@@ -93,13 +99,18 @@ export function missing(name, unit, target, reason) {
   return { ...figure({ name, unit, app: null, target }), verdict: `not measured: ${reason}` };
 }
 
+function verdictWord(f) {
+  if (!f.pass) return 'FAIL';
+  return f.target.kind === 'none' ? 'INFO' : 'PASS';
+}
+
 /** The one table: figure, app, floor, verdict. */
 export function printTable(figures, heading) {
   const rows = [['figure', 'app', 'floor', 'result']];
   for (const f of figures) {
     const unit = f.unit ? ` (${f.unit})` : '';
     rows.push([
-      `${f.pass ? 'PASS' : 'FAIL'} ${f.name}${unit}`,
+      `${verdictWord(f)} ${f.name}${unit}`,
       cell(f.app, f.unit),
       f.floor ? cell(f.floor, f.unit) : '—',
       f.verdict,
@@ -120,7 +131,7 @@ export function markdownTable(figures) {
     const unit = f.unit ? ` (${f.unit})` : '';
     lines.push(
       `| ${f.name}${unit} | ${cell(f.app, f.unit)} | ${f.floor ? cell(f.floor, f.unit) : '—'} | ` +
-        `${f.pass ? 'pass' : '**FAIL**'}: ${f.verdict} |`,
+        `${f.pass ? verdictWord(f).toLowerCase() : '**FAIL**'}: ${f.verdict} |`,
     );
   }
   return lines.join('\n');
