@@ -144,22 +144,37 @@ function panelOpened() {
   });
 }
 
-// Runs in the page: scrolls the open list to its end a screenful a frame; frame lengths.
+// Runs in the page: scrolls the open list to its end a screenful a frame. Each frame's length is
+// the browser's own long-animation-frame entry (work and rendering, for every frame over 50 ms),
+// with requestAnimationFrame's intervals (which are whole vsyncs) kept beside it.
 function scrollEndToEnd() {
   const list = [...document.querySelectorAll('[role="listbox"][aria-label="Tracks"]')].find(
     (box) => !box.closest('[aria-hidden="true"]'),
   );
+  if (!PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    return Promise.reject(new Error('this Chromium has no long-animation-frame entries'));
+  }
+  const long = [];
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) long.push(entry.duration);
+  });
+  observer.observe({ type: 'long-animation-frame' });
   return new Promise((resolve) => {
-    const frames = [];
+    const intervals = [];
     const start = list.scrollTop;
     let last = performance.now();
     const step = (now) => {
-      frames.push(now - last);
+      intervals.push(now - last);
       last = now;
       const end = list.scrollHeight - list.clientHeight;
       if (list.scrollTop >= end) {
         const lastRow = [...list.querySelectorAll('[role="option"]')].at(-1)?.textContent ?? '';
-        resolve({ frames: frames.slice(1), start, end, lastRow });
+        // The last frame's entry arrives after it.
+        setTimeout(() => {
+          for (const entry of observer.takeRecords()) long.push(entry.duration);
+          observer.disconnect();
+          resolve({ intervals: intervals.slice(1), long, start, end, lastRow });
+        }, 100);
         return;
       }
       list.scrollTop = Math.min(end, list.scrollTop + list.clientHeight);
@@ -194,11 +209,20 @@ export async function benchTrackList({ scale, runs, log }) {
         if (!scroll.lastRow.startsWith(expected)) {
           problems.push(`run ${run + 1}: the last row read "${scroll.lastRow}", not ${expected}`);
         }
-        const longest = Math.max(...scroll.frames);
-        samples.push({ openMs, longestFrameMs: longest, frames: scroll.frames.length });
+        // No long frame means none over 50 ms; the longest interval is then the bound.
+        const longest = Math.max(0, ...scroll.long);
+        const interval = Math.max(...scroll.intervals);
+        samples.push({
+          openMs,
+          longestFrameMs: longest,
+          longFrames: scroll.long.length,
+          longestIntervalMs: interval,
+          frames: scroll.intervals.length,
+        });
         log(
           `track list run ${run + 1}/${runs}: opened in ${openMs.toFixed(1)} ms, ` +
-            `${scroll.frames.length} frames to the end, longest ${longest.toFixed(1)} ms`,
+            `${scroll.intervals.length} frames to the end, ${scroll.long.length} over 50 ms ` +
+            `(longest ${longest.toFixed(1)} ms), longest rAF interval ${interval.toFixed(1)} ms`,
         );
         if (errors.length > 0) problems.push(`run ${run + 1} page errors: ${errors.join('; ')}`);
       } catch (error) {
@@ -226,7 +250,10 @@ export async function benchTrackList({ scale, runs, log }) {
         unit: 'ms',
         app: of('longestFrameMs'),
         target: { kind: 'atMost', limit: FRAME_TARGET_MS, worst: true },
-        note: 'a screenful a frame, top to bottom; the longest of all runs judged',
+        note:
+          'a screenful a frame, top to bottom; frames over 50 ms from long-animation-frame ' +
+          '(0 = none), the longest of all runs judged; longest rAF intervals (whole vsyncs) ' +
+          samples.map((s) => s.longestIntervalMs.toFixed(1)).join(', '),
       }),
     ],
     results: { samples, problems },
