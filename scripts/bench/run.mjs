@@ -10,6 +10,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import * as prettier from 'prettier';
 import { build } from 'vite';
 import { benchArtwork } from './artwork.mjs';
 import { serveStatic } from './measure.mjs';
@@ -164,7 +165,7 @@ async function main() {
 }
 
 /** Replaces the figures between the README's bench markers. */
-function writeReadme(text) {
+async function writeReadme(text) {
   const readme = readFileSync(readmeFile, 'utf8');
   const start = readme.indexOf(README_START);
   const end = readme.indexOf(README_END);
@@ -172,9 +173,9 @@ function writeReadme(text) {
     log(`README.md has no ${README_START} … ${README_END} block; figures not written there`);
     return;
   }
-  writeFileSync(
-    readmeFile,
-    `${readme.slice(0, start + README_START.length)}\n${text}\n${readme.slice(end)}`,
-  );
+  const updated = `${readme.slice(0, start + README_START.length)}\n${text}\n${readme.slice(end)}`;
+  // Written as the formatter would, so the lint step stays clean.
+  const options = (await prettier.resolveConfig(readmeFile)) ?? {};
+  writeFileSync(readmeFile, await prettier.format(updated, { ...options, filepath: readmeFile }));
   console.log('wrote README.md');
 }
