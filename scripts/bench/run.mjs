@@ -136,10 +136,12 @@ async function main() {
 
   const cpus = os.cpus();
   const date = new Date().toISOString();
+  // Other work on the machine blurs every figure, so the run says how busy it was.
+  const load = os.loadavg()[1].toFixed(1);
   const heading =
     `Benchmarks, ${date.slice(0, 16).replace('T', ' ')} UTC, ${cpus.length} cores ` +
-    `(${cpus[0]?.model?.trim() ?? 'unknown CPU'}), Node ${process.version}; ` +
-    `medians (min–max)`;
+    `(${cpus[0]?.model?.trim() ?? 'unknown CPU'}, load ${load} over the last 5 minutes), ` +
+    `Node ${process.version}; medians (min–max)`;
   printTable(figures, heading);
   const ok = figures.every((f) => f.pass);
   writeResult(repoRoot, resultsFile, {
