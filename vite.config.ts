@@ -9,7 +9,8 @@ import { picturesPlugin } from './scripts/vite/picturesPlugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = {
-  treeFile: `${root}content/app.json`,
+  // The benchmark's scale cases build from a generated tree.
+  treeFile: process.env.ENCORE_CONTENT_TREE ?? `${root}content/app.json`,
   bundleDir: `${root}content/bundle`,
 };
 

@@ -1,202 +1,234 @@
-// Artwork extraction benchmark: a 10 MB MP3 with a ~500 KB cover, its picture read from the tag
-// bytes alone against the whole file handed to the same extractor, timed side by side in one
-// process and each path's peak memory taken in a fresh child process.
-import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+// Functions handed to page.evaluate run in the page, where these are defined.
+/* global window */
+// The cover of a 10 MB MP3 with a ~500 KB picture, in headless Chromium on the app's origin:
+// the app's artwork loader (ranged reads of the header and the tag, parsed on its module worker)
+// against a full fetch of the file handed to the same loader's worker for the same parse.
+// Time: alternating runs in one page, the worker started before either side is timed. Memory:
+// a fresh browser per path and run, the renderer's (page and worker) peak resident set above
+// the resident set just before, read from /proc after resetting the peak, not sampled.
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import { ID3Writer } from 'browser-id3-writer';
 import jpeg from 'jpeg-js';
-import { build } from 'vite';
-import { PATHS } from './artworkPaths.mjs';
-import { fmtRatio, stats, reportTargets, writeResult } from './stats.mjs';
+import { buildBrowserModule } from '../lib/buildBrowserModule.mjs';
+import { launchChromium } from '../lib/chromium.mjs';
+import { figure, stats } from './stats.mjs';
 
-const run = promisify(execFile);
 const MB = 1024 * 1024;
 const KB = 1024;
 const AUDIO_BYTES = 10 * MB;
 const COVER_TARGET = { min: 480 * KB, max: 560 * KB };
 const COVER_SIDE = 640;
 const SPEED_TARGET = 10;
-const MEMORY_TARGET = 4;
+const MEMORY_TARGET = 2;
+const PREFIX = '__bench-artwork';
+const FILE_KEY = '__bench/artwork-bench.mp3';
+const BLANK = '__bench/artwork.html';
 const SOURCE_MP3 = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_1633623523757.mp3';
+// A small packaged file, to start the worker before anything is timed.
+const WARM_KEY = SOURCE_MP3;
 
-/** Runs the benchmark; resolves to true when every target passed. */
-export async function benchArtwork({ repoRoot, work, runs, log }) {
-  const resultsFile = path.join(repoRoot, 'bench-results', 'artwork.json');
-  const problems = [];
-  const lib = await bundleExtractor(repoRoot, path.join(work, 'artwork-lib'));
-  const { file, cover, tagLength, fileBytes } = makeFile(repoRoot, work);
-  log(
-    `artwork: ${path.basename(file)} is ${(fileBytes / MB).toFixed(2)} MB, tag ` +
-      `${(tagLength / KB).toFixed(0)} KB, cover ${(cover.length / KB).toFixed(0)} KB`,
-  );
-  const module = await import(pathToFileURL(lib).href);
-
-  // Identical pictures first: a fast path that loses the cover proves nothing.
-  const pictures = {};
-  for (const [name, read] of Object.entries(PATHS)) {
-    pictures[name] = (await read(module, file)).tags.artwork;
-  }
-  const identical =
-    pictures.tagOnly !== null &&
-    pictures.wholeFile !== null &&
-    Buffer.from(pictures.tagOnly).equals(Buffer.from(pictures.wholeFile));
-  const matchesCover = pictures.tagOnly !== null && Buffer.from(pictures.tagOnly).equals(cover);
-  if (!matchesCover) problems.push('the tag-only picture is not the embedded cover');
-
-  const times = { tagOnly: [], wholeFile: [] };
-  for (let i = 0; i < runs; i += 1) {
-    // Alternates which path goes first, so neither always follows the other.
-    const order = i % 2 === 0 ? ['tagOnly', 'wholeFile'] : ['wholeFile', 'tagOnly'];
-    for (const name of order) {
-      const start = performance.now();
-      await PATHS[name](module, file);
-      times[name].push(performance.now() - start);
-    }
-    log(
-      `artwork run ${i + 1}/${runs}: tag-only ${times.tagOnly.at(-1).toFixed(2)} ms, ` +
-        `whole file ${times.wholeFile.at(-1).toFixed(2)} ms`,
-    );
-  }
-
-  const memory = { tagOnly: [], wholeFile: [] };
-  const probe = path.join(import.meta.dirname, 'artworkProbe.mjs');
-  for (let i = 0; i < runs; i += 1) {
-    for (const name of i % 2 === 0 ? ['tagOnly', 'wholeFile'] : ['wholeFile', 'tagOnly']) {
-      try {
-        const { stdout } = await run(process.execPath, ['--expose-gc', probe, lib, file, name]);
-        const sample = JSON.parse(stdout.trim().split('\n').at(-1));
-        if (sample.artworkBytes !== cover.length) {
-          problems.push(`${name} child found a ${sample.artworkBytes}-byte picture`);
-        }
-        memory[name].push(sample);
-      } catch (error) {
-        problems.push(`${name} memory probe failed: ${error.stderr || error.message}`);
-      }
-    }
-  }
-
-  const summary = {
-    timeMs: { tagOnly: stats(times.tagOnly), wholeFile: stats(times.wholeFile) },
-    peakAboveBaselineBytes: {
-      tagOnly: statsOf(memory.tagOnly, 'peakAboveBaseline'),
-      wholeFile: statsOf(memory.wholeFile, 'peakAboveBaseline'),
+// Runs in the page: the two paths, each answering the picture and its time.
+function pagePaths() {
+  const { ArtworkLoader } = window.__artworkModule;
+  const loader = new ArtworkLoader();
+  const paths = {
+    async loader(key) {
+      return loader.loadArtwork(`asset:///${key}`);
     },
-    buffersAboveBaselineBytes: {
-      tagOnly: statsOf(memory.tagOnly, 'buffersAboveBaseline'),
-      wholeFile: statsOf(memory.wholeFile, 'buffersAboveBaseline'),
+    async fullFile(key) {
+      const response = await fetch(`/${key}`);
+      if (!response.ok) throw new Error(`${key} answered ${response.status}`);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return (await loader.extractArtwork(bytes))?.artwork ?? null;
     },
   };
-  const speedup = summary.timeMs.wholeFile.median / summary.timeMs.tagOnly.median;
-  const tagMemory = summary.peakAboveBaselineBytes.tagOnly;
-  const wholeMemory = summary.peakAboveBaselineBytes.wholeFile;
-  const memoryLimit = MEMORY_TARGET * tagLength;
-
-  const targets = [
-    {
-      name: 'both paths give byte-identical pictures',
-      pass: identical,
-      detail: `${pictures.tagOnly?.length ?? 'no'} vs ${pictures.wholeFile?.length ?? 'no'} bytes`,
+  window.__artworkBench = {
+    async warm(key) {
+      await paths.loader(key);
     },
-    {
-      name: `tag-only ≥ ${SPEED_TARGET}x faster than whole file`,
-      pass: speedup >= SPEED_TARGET,
-      detail:
-        `${fmtMs(summary.timeMs.tagOnly.median)} vs ${fmtMs(summary.timeMs.wholeFile.median)} ` +
-        `(${fmtRatio(speedup)}x)`,
+    async time(name, key) {
+      const start = performance.now();
+      const picture = await paths[name](key);
+      const ms = performance.now() - start;
+      window.__kept = picture;
+      return {
+        ms,
+        bytes: picture ? Array.from(picture.subarray(0, 16)) : null,
+        length: picture?.length ?? null,
+      };
     },
-  ];
-  if (tagMemory) {
-    // The largest run counts: the bound holds for every run or it does not hold.
-    targets.push({
-      name: `tag-only peak memory ≤ ${MEMORY_TARGET} × tag size above baseline`,
-      pass: tagMemory.max <= memoryLimit,
-      detail:
-        `${fmtKb(tagMemory.max)} KB (largest of ${tagMemory.values.length}) vs ` +
-        `${fmtKb(memoryLimit)} KB; median ${fmtKb(tagMemory.median)} KB, ` +
-        `${fmtRatio(tagMemory.max / tagLength)} × tag`,
-    });
-  } else {
-    problems.push('no memory figures for the tag-only path');
-  }
-  if (!wholeMemory) problems.push('no memory figures for the whole-file path');
+  };
+}
 
-  console.log(
-    `\nArtwork extraction, median (min–max) of ${runs} runs each; ` +
-      `${(fileBytes / MB).toFixed(2)} MB file, ${fmtKb(tagLength)} KB tag, ` +
-      `${fmtKb(cover.length)} KB cover, Node ${process.version}`,
+async function openPage(browser, appUrl) {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  // A page of the app's origin with nothing of the app on it.
+  await context.route(new URL(BLANK, appUrl).href, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Artwork</title>' }),
   );
-  const rows = [
-    ['metric', 'tag only', 'whole file', 'whole/tag'],
-    [
-      'time (ms)',
-      cell(summary.timeMs.tagOnly, fmtMs),
-      cell(summary.timeMs.wholeFile, fmtMs),
-      fmtRatio(speedup),
-    ],
-    [
-      'peak above baseline (KB)',
-      cell(tagMemory, fmtKb),
-      cell(wholeMemory, fmtKb),
-      fmtRatio(wholeMemory && tagMemory ? wholeMemory.median / tagMemory.median : null),
-    ],
-    [
-      '  of it buffers (KB)',
-      cell(summary.buffersAboveBaselineBytes.tagOnly, fmtKb),
-      cell(summary.buffersAboveBaselineBytes.wholeFile, fmtKb),
-      '',
-    ],
-    ['bytes read', String(tagLength + 10), String(fileBytes), ''],
-  ];
-  printTable(rows);
-  const ok = reportTargets(targets, problems);
+  await page.goto(new URL(BLANK, appUrl).href);
+  await page.addScriptTag({
+    type: 'module',
+    content: `import * as m from '/${PREFIX}/artworkLoader.js'; window.__artworkModule = m;`,
+  });
+  await page.waitForFunction(() => window.__artworkModule !== undefined);
+  await page.evaluate(pagePaths);
+  await page.evaluate((key) => window.__artworkBench.warm(key), WARM_KEY);
+  return { context, page, errors };
+}
 
-  writeResult(repoRoot, resultsFile, {
-    ok,
-    settings: {
-      runs,
+/** The renderer processes of the browser, by CDP's process list. */
+async function rendererPids(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const statusField = (pid, field) => {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(
+    readFileSync(`/proc/${pid}/status`, 'utf8'),
+  );
+  if (!match) throw new Error(`no ${field} for process ${pid}`);
+  return Number(match[1]) * KB;
+};
+
+async function memoryOnce(appUrl, name) {
+  const browser = await launchChromium();
+  try {
+    const { context, page } = await openPage(browser, appUrl);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(300);
+    const pids = await rendererPids(browser);
+    if (pids.length === 0) throw new Error('no renderer process found');
+    // Resets each process's peak to its present resident set.
+    for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const before = new Map(pids.map((pid) => [pid, statusField(pid, 'VmRSS')]));
+    const answer = await page.evaluate(
+      ([n, key]) => window.__artworkBench.time(n, key),
+      [name, FILE_KEY],
+    );
+    let rise = 0;
+    for (const pid of pids) rise = Math.max(rise, statusField(pid, 'VmHWM') - before.get(pid));
+    return { rise, length: answer.length };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Resolves to { figures, results }.
+ * @param {{ repoRoot: string, work: string, outDir: string, appUrl: string, runs: number, log: (m: string) => void }} o
+ */
+export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }) {
+  const harnessDir = path.join(work, 'artwork-harness');
+  await buildBrowserModule({
+    root: repoRoot,
+    entry: path.join(repoRoot, 'src/library/artwork/artworkLoader.ts'),
+    outDir: harnessDir,
+    fileName: 'artworkLoader.js',
+    prefix: PREFIX,
+  });
+  cpSync(path.join(harnessDir, PREFIX), path.join(outDir, PREFIX), { recursive: true });
+  const { cover, tagLength, fileBytes } = makeFile(repoRoot, path.join(outDir, FILE_KEY));
+  log(
+    `artwork: ${(fileBytes / MB).toFixed(2)} MB file, tag ${(tagLength / KB).toFixed(0)} KB, ` +
+      `cover ${(cover.length / KB).toFixed(0)} KB`,
+  );
+  const problems = [];
+  const times = { loader: [], fullFile: [] };
+  const browser = await launchChromium();
+  try {
+    const { context, page, errors } = await openPage(browser, appUrl);
+    try {
+      for (let i = 0; i < runs; i += 1) {
+        for (const name of i % 2 === 0 ? ['loader', 'fullFile'] : ['fullFile', 'loader']) {
+          const answer = await page.evaluate(
+            ([n, key]) => window.__artworkBench.time(n, key),
+            [name, FILE_KEY],
+          );
+          const head = Buffer.from(cover.subarray(0, 16));
+          if (answer.length !== cover.length || !head.equals(Buffer.from(answer.bytes ?? []))) {
+            problems.push(
+              `${name} run ${i + 1} gave ${answer.length ?? 'no'} bytes, not the cover`,
+            );
+          }
+          times[name].push(answer.ms);
+        }
+        log(
+          `artwork run ${i + 1}/${runs}: loader ${times.loader.at(-1).toFixed(2)} ms, ` +
+            `full fetch ${times.fullFile.at(-1).toFixed(2)} ms`,
+        );
+      }
+      if (errors.length > 0) problems.push(`page errors: ${errors.join('; ')}`);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const memory = { loader: [], fullFile: [] };
+  for (let i = 0; i < runs; i += 1) {
+    for (const name of i % 2 === 0 ? ['loader', 'fullFile'] : ['fullFile', 'loader']) {
+      try {
+        const sample = await memoryOnce(appUrl, name);
+        if (sample.length !== cover.length) problems.push(`${name} memory run found no cover`);
+        memory[name].push(sample.rise / KB);
+      } catch (error) {
+        problems.push(`${name} memory run ${i + 1}: ${error?.message ?? error}`);
+      }
+    }
+    log(
+      `artwork memory run ${i + 1}/${runs}: loader ${memory.loader.at(-1)?.toFixed(0)} KB, ` +
+        `full fetch ${memory.fullFile.at(-1)?.toFixed(0)} KB above baseline`,
+    );
+  }
+  const ok = problems.length === 0;
+  const judged = (values) => (ok && values.length === runs ? stats(values) : null);
+  const tagKb = tagLength / KB;
+  return {
+    figures: [
+      figure({
+        name: 'cover of a 10 MB MP3: time',
+        unit: 'ms',
+        app: judged(times.loader),
+        floor: judged(times.fullFile),
+        target: { kind: 'speedup', limit: SPEED_TARGET },
+        note:
+          `${runs} runs each; ${(fileBytes / MB).toFixed(2)} MB file, ${tagKb.toFixed(0)} KB tag, ` +
+          `${(cover.length / KB).toFixed(0)} KB cover${problems.length ? `; ${problems.join('; ')}` : ''}`,
+      }),
+      figure({
+        name: `cover of a 10 MB MP3: peak memory above baseline (tag ${tagKb.toFixed(0)} KB)`,
+        unit: 'KB',
+        app: judged(memory.loader),
+        floor: judged(memory.fullFile),
+        target: { kind: 'atMost', limit: Math.round(MEMORY_TARGET * tagKb), worst: true },
+        note: `renderer peak resident set (page and worker), fresh browser per run; largest run judged against ${MEMORY_TARGET}x the tag`,
+      }),
+    ],
+    results: {
       fileBytes,
       tagBytes: tagLength,
       coverBytes: cover.length,
-      source: SOURCE_MP3,
-      node: process.version,
-      cpu: os.cpus()[0]?.model,
-      cpus: os.cpus().length,
+      times,
+      memoryKb: memory,
+      problems,
     },
-    summary,
-    ratios: { speedup, tagMemoryPerTagByte: tagMemory ? tagMemory.max / tagLength : null },
-    targets,
-    problems,
-    samples: { times, memory },
-  });
-  return ok;
-}
-
-async function bundleExtractor(repoRoot, outDir) {
-  // Everything bundled in, so the output runs from a temporary folder.
-  await build({
-    configFile: false,
-    root: repoRoot,
-    logLevel: 'warn',
-    ssr: { noExternal: true },
-    build: {
-      ssr: path.join(import.meta.dirname, 'artworkEntry.ts'),
-      outDir,
-      emptyOutDir: true,
-      copyPublicDir: false,
-      minify: false,
-      target: 'node20',
-      rollupOptions: { output: { format: 'es', entryFileNames: 'artwork.mjs' } },
-    },
-  });
-  return path.join(outDir, 'artwork.mjs');
+  };
 }
 
 /** A ~500 KB JPEG cover in an ID3v2.3 tag, then real MPEG frames repeated to 10 MB. */
-function makeFile(repoRoot, work) {
+export function makeFile(repoRoot, file) {
   const cover = makeCover();
   const writer = new ID3Writer(new ArrayBuffer(0));
   writer
@@ -207,9 +239,9 @@ function makeFile(repoRoot, work) {
   const frames = mpegFrames(readFileSync(path.join(repoRoot, 'content/bundle', SOURCE_MP3)));
   const copies = Math.ceil(AUDIO_BYTES / frames.length);
   const body = Buffer.concat(Array.from({ length: copies }, () => frames));
-  const file = path.join(work, 'artwork-bench.mp3');
+  mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, Buffer.concat([tag, body]));
-  return { file, cover, tagLength: tag.length, fileBytes: tag.length + body.length };
+  return { cover, tagLength: tag.length, fileBytes: tag.length + body.length };
 }
 
 /** The file's bytes without its leading ID3v2 and trailing ID3v1 tags. */
@@ -268,26 +300,4 @@ function encodeNoise(amplitude) {
   }
   const encoded = jpeg.encode({ data: Buffer.from(data.buffer), width: side, height: side }, 95);
   return Buffer.from(encoded.data);
-}
-
-function statsOf(samples, key) {
-  return samples.length === 0 ? null : stats(samples.map((sample) => sample[key]));
-}
-
-function fmtMs(ms) {
-  return ms < 10 ? ms.toFixed(2) : ms.toFixed(1);
-}
-
-function fmtKb(bytes) {
-  return (bytes / KB).toFixed(0);
-}
-
-function cell(stat, format) {
-  if (!stat) return '-';
-  return `${format(stat.median)} (${format(stat.min)}–${format(stat.max)})`;
-}
-
-function printTable(rows) {
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
-  for (const row of rows) console.log(row.map((text, col) => text.padEnd(widths[col])).join('  '));
 }

@@ -1,4 +1,6 @@
-// Serving a build and timing one page load in a fresh headless Chromium.
+// Functions handed to page.evaluate run in the page, where these are defined.
+/* global window, document, getComputedStyle, Image, requestAnimationFrame */
+// Serving a build, and timing one cold page load in a fresh headless Chromium.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -97,17 +99,39 @@ async function handle(root, req, res) {
     file = path.join(root, 'index.html');
     info = await stat(file);
   }
-  res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // Byte ranges, as the app's asset bundle asks for them (one range a request).
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  let start = 0;
+  let end = info.size - 1;
+  let status = 200;
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    if (range[1] === '') {
+      start = Math.max(0, info.size - Number(range[2]));
+    } else {
+      start = Number(range[1]);
+      if (range[2] !== '') end = Math.min(end, Number(range[2]));
+    }
+    if (start > end || start >= info.size) {
+      res.writeHead(416, { 'Content-Range': `bytes */${info.size}` });
+      res.end();
+      return;
+    }
+    status = 206;
+  }
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': end - start + 1,
+    'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-store',
+    ...(status === 206 && { 'Content-Range': `bytes ${start}-${end}/${info.size}` }),
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
   await new Promise((resolve, reject) => {
-    const stream = createReadStream(file);
+    const stream = createReadStream(file, { start, end });
     stream.on('error', reject);
     res.on('close', resolve);
     stream.pipe(res);
@@ -135,47 +159,55 @@ function isScript(response) {
   return /javascript|ecmascript/i.test(response.headers()['content-type'] ?? '');
 }
 
-// Runs in the page: waits, from navigation start, for first contentful paint and the mark.
-function observeStart({ mark, timeoutMs, needMark }) {
-  return new Promise((resolve) => {
-    const found = { fcp: null, mark: null };
-    const observers = [];
-    const finish = () => {
-      for (const observer of observers) observer.disconnect();
-      resolve({ ...found, at: performance.now() });
-    };
-    const check = () => {
-      if (found.fcp !== null && (found.mark !== null || !needMark)) finish();
-    };
-    const watch = (type, onEntry) => {
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) onEntry(entry);
-        check();
+/**
+ * Runs in the page from its first script on: resolves `window.__dashboardComplete` with the time
+ * from navigation start of the first frame after every picture in `urls` is drawn by an element
+ * on the page (as its background), has arrived and decoded, and the page's fonts have loaded.
+ * The app and its floor run this same probe.
+ */
+function completeProbe(urls) {
+  const arrived = new Set();
+  const allDrawn = () => {
+    const drawn = new Set();
+    for (const element of document.body?.querySelectorAll('*') ?? []) {
+      const background = getComputedStyle(element).backgroundImage;
+      if (background === 'none') continue;
+      for (const url of urls) if (background.includes(url)) drawn.add(url);
+    }
+    return drawn.size === urls.length;
+  };
+  window.__dashboardComplete = new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.responseEnd > 0 && urls.includes(entry.name)) arrived.add(entry.name);
+      }
+    });
+    observer.observe({ type: 'resource', buffered: true });
+    const frame = () => {
+      if (arrived.size < urls.length || !allDrawn()) return requestAnimationFrame(frame);
+      observer.disconnect();
+      const decoded = urls.map((url) => {
+        const image = new Image();
+        image.src = url;
+        return image.decode();
       });
-      observers.push(observer);
-      observer.observe({ type, buffered: true });
+      return Promise.all([document.fonts.ready, ...decoded]).then(() =>
+        requestAnimationFrame(() => resolve(performance.now())),
+      );
     };
-    watch('paint', (entry) => {
-      if (entry.name === 'first-contentful-paint') found.fcp = entry.startTime;
-    });
-    watch('mark', (entry) => {
-      if (entry.name === mark && found.mark === null) found.mark = entry.startTime;
-    });
-    setTimeout(finish, Math.max(0, timeoutMs - performance.now()));
-    check();
+    requestAnimationFrame(frame);
   });
 }
 
 /**
- * One cold load of `url` in a new browser (so a new profile) and a new context: CPU throttled
- * before navigation, paint and mark times from navigation start, and every script body received
- * until the mark (or, when the mark is not awaited, until the load event).
+ * One cold load of `url` in a new browser (so a new profile) and a new context, CPU throttled
+ * before navigation: the time to the complete frame of `pictures` (absolute URLs) and every
+ * script body received until then.
  */
-export async function measurePage({
+export async function measureStart({
   url,
-  mark,
-  needMark = true,
-  timeoutMs = 30_000,
+  pictures,
+  timeoutMs = 60_000,
   cpuThrottle = 4,
   viewport = { width: 412, height: 869 },
   deviceScaleFactor = 2,
@@ -185,8 +217,11 @@ export async function measurePage({
     const context = await browser.newContext({
       viewport,
       deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
       serviceWorkers: 'block',
     });
+    await context.addInitScript(completeProbe, pictures);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
@@ -209,8 +244,18 @@ export async function measurePage({
       );
     });
 
-    await page.goto(url, { waitUntil: needMark ? 'domcontentloaded' : 'load', timeout: timeoutMs });
-    const seen = await page.evaluate(observeStart, { mark, timeoutMs, needMark });
+    await page.goto(url, { waitUntil: 'domcontentloaded', timeout: timeoutMs });
+    const completeMs = await page.evaluate(
+      (ms) =>
+        Promise.race([
+          window.__dashboardComplete,
+          new Promise((resolve) => setTimeout(() => resolve(null), ms)),
+        ]),
+      timeoutMs,
+    );
+    if (completeMs === null) {
+      throw new Error(`${url} was not complete after ${timeoutMs} ms (${errors.join('; ')})`);
+    }
     collecting = false;
 
     const files = [];
@@ -222,13 +267,10 @@ export async function measurePage({
     const sum = (key) => files.reduce((total, file) => total + file[key], 0);
     return {
       browserVersion: browser.version(),
-      finalUrl: page.url(),
-      fcpMs: seen.fcp,
-      frameCompleteMs: needMark ? seen.mark : undefined,
+      completeMs,
       scripts: files,
       jsBytes: sum('bytes'),
       jsGzipBytes: sum('gzip'),
-      jsBrotliBytes: sum('brotli'),
       errors,
     };
   } finally {

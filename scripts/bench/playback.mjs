@@ -1,65 +1,149 @@
-// Playback latency benchmark: in headless Chromium, on a page of the built app's origin, the
-// app's handler and engine against a bare audio element playing the same packaged files: play()
-// until playing, and skip to the next item until it plays. A fresh page for each run.
-import { readFileSync } from 'node:fs';
-import os from 'node:os';
+// Functions handed to page.evaluate run in the page, where these are defined.
+/* global window, document, HTMLMediaElement */
+// Playback as a listener feels it, in headless Chromium against the built app:
+//   first tap: Play pressed on a player screen opened for the first time (fresh context, so
+//     nothing loaded or cached) until the audio element's 'playing' event on the first track;
+//   next: Next pressed while that track plays, until 'playing' on the second one.
+// The floor is a bare page of the same origin doing the same with a cold `new Audio(url).play()`
+// and then switching the element's `src`. Both sides carry the same probe: a click listener on
+// the document (capture, so before any handler) and a 'playing' listener on every played element.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildBrowserModule } from '../lib/buildBrowserModule.mjs';
 import { launchChromium } from '../lib/chromium.mjs';
-import { fmtRatio, stats, reportTargets, writeResult } from './stats.mjs';
+import { figure, stats } from './stats.mjs';
 
-const BUNDLE = 'playback-bench.js';
-const HARNESS_PATH = '/__bench/playback';
+const VIEWPORT = { width: 412, height: 869 };
 const STEP_TIMEOUT_MS = 15_000;
-const RATIO_TARGET = 1.5;
-const ABSOLUTE_TARGET_MS = 100;
-const SIDES = ['handler', 'floor'];
-const STEPS = ['play', 'skip'];
-const METRICS = ['playingMs', 'advancingMs'];
+// Long enough that the first track is playing steadily, as a listener's Next would find it.
+const PLAY_BEFORE_NEXT_MS = 500;
+export const FLOOR_PAGE = '__bench/tap.html';
 
-/** The first player's first two tracks, as the content tree lists them. */
-function firstPlayerTracks(repoRoot) {
-  const tree = JSON.parse(readFileSync(path.join(repoRoot, 'content/app.json'), 'utf8'));
-  const player = tree.screens.find((screen) => screen.descriptor?.contentSource?.tracks?.length);
-  const tracks = player?.descriptor.contentSource.tracks ?? [];
-  if (tracks.length < 2) throw new Error('the first player has fewer than two tracks');
-  return tracks.slice(0, 2).map((track) => track.path);
+const assetPath = (key) => `/${key.split('/').map(encodeURIComponent).join('/')}`;
+
+/** The first player with two tracks or more: its route and first two files. */
+export function firstPlayer(tree) {
+  const player = tree.screens.find((s) => s.descriptor?.contentSource?.tracks?.length >= 2);
+  if (!player) throw new Error('no player of the content tree has two tracks');
+  const [a, b] = player.descriptor.contentSource.tracks;
+  return { route: player.descriptor.route, paths: [a.path, b.path] };
 }
 
-function buildHarness(repoRoot, outDir) {
-  return buildBrowserModule({
-    root: repoRoot,
-    entry: path.join(import.meta.dirname, 'playbackHarness.ts'),
-    outDir,
-    fileName: BUNDLE,
+// Runs in the page from its first script on.
+function mediaProbe() {
+  window.__clicks = [];
+  window.__playing = [];
+  document.addEventListener('click', () => window.__clicks.push(performance.now()), true);
+  const play = HTMLMediaElement.prototype.play;
+  const watched = new WeakSet();
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('playing', () =>
+        window.__playing.push({ at: performance.now(), src: this.currentSrc }),
+      );
+    }
+    return play.apply(this, args);
+  };
+}
+
+function writeFloorPage(outDir, urls) {
+  const html = `<!doctype html>
+<html lang="en-US"><head><meta charset="UTF-8" /><title>Playback floor</title></head>
+<body>
+<button type="button" id="play">Play</button>
+<button type="button" id="next">Next</button>
+<script>
+  let element = null;
+  document.getElementById('play').onclick = () => {
+    element = new Audio(${JSON.stringify(urls[0])});
+    void element.play();
+  };
+  document.getElementById('next').onclick = () => {
+    element.src = ${JSON.stringify(urls[1])};
+    void element.play();
+  };
+</script>
+</body></html>
+`;
+  const file = path.join(outDir, FLOOR_PAGE);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, html);
+}
+
+/** Waits for a 'playing' on `url` after the last click; answers click → playing in ms. */
+async function timeToPlaying(page, url) {
+  const handle = await page.waitForFunction(
+    (src) => {
+      const click = window.__clicks.at(-1);
+      const playing = window.__playing.find((p) => p.src === src && p.at >= click);
+      return playing ? playing.at - click : null;
+    },
+    url,
+    { timeout: STEP_TIMEOUT_MS, polling: 'raf' },
+  );
+  return handle.jsonValue();
+}
+
+async function measureOnce(browser, { side, pageUrl, urls }) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
   });
+  try {
+    await context.addInitScript(mediaProbe);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(pageUrl);
+    // On the app, the player layer that is shown; the floor has its two buttons.
+    const scope =
+      side === 'app' ? page.locator('[data-route-layer]:not([aria-hidden])').last() : page;
+    if (side === 'app') await scope.getByTestId('track-title').waitFor();
+    const play = scope.getByRole('button', { name: 'Play', exact: true });
+    const next = scope.getByRole('button', { name: 'Next', exact: true });
+    await play.waitFor();
+    try {
+      await play.click();
+      const tap = await timeToPlaying(page, urls[0]);
+      await page.waitForTimeout(PLAY_BEFORE_NEXT_MS);
+      await next.click();
+      const skip = await timeToPlaying(page, urls[1]);
+      return { tap, next: skip };
+    } catch (error) {
+      const detail = errors.length > 0 ? ` (page errors: ${errors.join('; ')})` : '';
+      throw new Error(`${String(error?.message ?? error).split('\n')[0]}${detail}`);
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 /**
- * Runs the benchmark against the app served at `appUrl`; resolves to true when every target
- * passed.
+ * Resolves to { figures, results }.
+ * @param {{ tree: any, outDir: string, appUrl: string, runs: number, log: (m: string) => void }} o
  */
-export async function benchPlayback({ repoRoot, work, appUrl, runs, log }) {
-  const resultsFile = path.join(repoRoot, 'bench-results', 'playback.json');
-  const bundleDir = path.join(work, 'playback-harness');
-  await buildHarness(repoRoot, bundleDir);
-  const paths = firstPlayerTracks(repoRoot);
-  const samples = { handler: [], floor: [] };
+export async function benchPlayback({ tree, outDir, appUrl, runs, log }) {
+  const { route, paths } = firstPlayer(tree);
+  const urls = paths.map((key) => new URL(assetPath(key), appUrl).href);
+  writeFloorPage(outDir, urls);
+  const pages = { app: new URL(route, appUrl).href, floor: new URL(FLOOR_PAGE, appUrl).href };
+  const samples = { app: [], floor: [] };
   const problems = [];
-
   const browser = await launchChromium();
   const browserVersion = browser.version();
   try {
     for (let run = 0; run < runs; run += 1) {
       // Alternates which side goes first, so neither always follows the other.
-      const order = run % 2 === 0 ? SIDES : [...SIDES].reverse();
-      for (const side of order) {
+      for (const side of run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app']) {
         try {
-          const sample = await measureOnce(browser, { appUrl, bundleDir, side, paths });
+          const sample = await measureOnce(browser, { side, pageUrl: pages[side], urls });
           samples[side].push(sample);
           log(
-            `playback run ${run + 1}/${runs} ${side}: play ${fmt(sample.play)}, ` +
-              `skip ${fmt(sample.skip)}`,
+            `playback run ${run + 1}/${runs} ${side}: first tap ${sample.tap.toFixed(1)} ms, ` +
+              `next ${sample.next.toFixed(1)} ms`,
           );
         } catch (error) {
           problems.push(`run ${run + 1} ${side}: ${error?.message ?? error}`);
@@ -70,134 +154,28 @@ export async function benchPlayback({ repoRoot, work, appUrl, runs, log }) {
   } finally {
     await browser.close();
   }
-
-  const summary = {};
-  for (const side of SIDES) {
-    summary[side] = {};
-    for (const step of STEPS) {
-      summary[side][step] = {};
-      for (const metric of METRICS) {
-        const values = samples[side].map((sample) => sample[step][metric]);
-        summary[side][step][metric] = values.length === runs ? stats(values) : null;
-      }
-    }
-  }
-  for (const side of SIDES) {
-    if (samples[side].length < runs) {
-      problems.push(`${side}: ${samples[side].length} of ${runs} runs measured`);
-    }
-  }
-
-  const targets = [];
-  const ratios = {};
-  for (const step of STEPS) {
-    ratios[step] = {};
-    for (const metric of METRICS) {
-      const app = summary.handler[step][metric];
-      const base = summary.floor[step][metric];
-      const ratio = app && base && base.median > 0 ? app.median / base.median : null;
-      ratios[step][metric] = ratio;
-      if (!app || !base) continue;
-      const label = `${step} → ${metric === 'playingMs' ? 'playing' : 'clock advancing'}`;
-      targets.push({
-        name: `handler ${label} ≤ ${RATIO_TARGET} × floor`,
-        pass: ratio <= RATIO_TARGET,
-        detail: `${ms(app.median)} vs ${ms(base.median)} ms (ratio ${fmtRatio(ratio)})`,
-      });
-      targets.push({
-        name: `handler ${label} < ${ABSOLUTE_TARGET_MS} ms`,
-        pass: app.median < ABSOLUTE_TARGET_MS,
-        detail: `${ms(app.median)} ms median (max ${ms(app.max)} ms)`,
-      });
-    }
-  }
-  if (targets.length < STEPS.length * METRICS.length * 2) {
-    problems.push('not every target could be checked');
-  }
-
-  console.log(
-    `\nPlayback latency, median (min–max) of ${runs} runs, fresh page each; ` +
-      `${browserVersion}, no CPU throttling`,
-  );
-  const rows = [['step', 'handler (ms)', 'floor (ms)', 'handler/floor']];
-  for (const step of STEPS) {
-    for (const metric of METRICS) {
-      rows.push([
-        `${step} → ${metric === 'playingMs' ? 'playing' : 'clock advancing'}`,
-        cell(summary.handler[step][metric]),
-        cell(summary.floor[step][metric]),
-        fmtRatio(ratios[step][metric]),
-      ]);
-    }
-  }
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
-  for (const row of rows) console.log(row.map((text, col) => text.padEnd(widths[col])).join('  '));
-  const ok = reportTargets(targets, problems);
-
-  writeResult(repoRoot, resultsFile, {
-    ok,
-    settings: {
-      runs,
-      tracks: paths,
-      stepTimeoutMs: STEP_TIMEOUT_MS,
-      browserVersion,
-      node: process.version,
-      cpu: os.cpus()[0]?.model,
-      cpus: os.cpus().length,
-    },
-    summary,
-    ratios,
-    targets,
-    problems,
-    samples,
-  });
-  return ok;
-}
-
-async function measureOnce(browser, { appUrl, bundleDir, side, paths }) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  try {
-    const origin = new URL(appUrl).origin;
-    await context.route(`${origin}${HARNESS_PATH}/*.js`, (route) =>
-      route.fulfill({
-        path: path.join(bundleDir, path.basename(new URL(route.request().url()).pathname)),
-        contentType: 'text/javascript',
+  // A side with failed runs is not judged on the runs that happened to work.
+  const of = (side, key) =>
+    samples[side].length === runs ? stats(samples[side].map((s) => s[key])) : null;
+  const note = `${runs} runs each, fresh context, no CPU throttle${problems.length ? `; ${problems.join('; ')}` : ''}`;
+  return {
+    figures: [
+      figure({
+        name: 'first tap to sound, cold',
+        unit: 'ms',
+        app: of('app', 'tap'),
+        floor: of('floor', 'tap'),
+        target: { kind: 'plus', limit: 50 },
+        note,
       }),
-    );
-    await context.route(`${origin}${HARNESS_PATH}`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Playback</title>' }),
-    );
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(`${origin}${HARNESS_PATH}`);
-    await page.addScriptTag({ type: 'module', url: `${HARNESS_PATH}/${BUNDLE}` });
-    await page.waitForFunction(() => globalThis.__playbackBench !== undefined, null, {
-      timeout: STEP_TIMEOUT_MS,
-    });
-    try {
-      return await page.evaluate(
-        ({ side, paths, timeoutMs }) => globalThis.__playbackBench[side](paths, timeoutMs),
-        { side, paths, timeoutMs: STEP_TIMEOUT_MS },
-      );
-    } catch (error) {
-      const detail = errors.length > 0 ? ` (page errors: ${errors.join('; ')})` : '';
-      throw new Error(`${String(error?.message ?? error).split('\n')[0]}${detail}`);
-    }
-  } finally {
-    await context.close();
-  }
-}
-
-function ms(value) {
-  return value.toFixed(1);
-}
-
-function fmt(step) {
-  return `${ms(step.playingMs)}/${ms(step.advancingMs)} ms`;
-}
-
-function cell(stat) {
-  if (!stat) return '-';
-  return `${ms(stat.median)} (${ms(stat.min)}–${ms(stat.max)})`;
+      figure({
+        name: 'next track to sound',
+        unit: 'ms',
+        app: of('app', 'next'),
+        floor: of('floor', 'next'),
+        target: { kind: 'plus', limit: 20 },
+      }),
+    ],
+    results: { browserVersion, route, tracks: paths, samples, problems },
+  };
 }

@@ -1,9 +1,14 @@
-// Summaries shared by the benchmarks.
+// Summaries, targets and the one verdict table shared by the benchmarks.
+//
+// A suite measures and returns figures; run.mjs prints them in one table, writes the results file
+// and fails the run when a target is missed. Adding a figure is adding one `figure({...})` to a
+// suite's answer (or to run.mjs for a suite of its own).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** Median, least and greatest of the values, with the values kept. */
+/** Median, least and greatest of the values, with the values kept; null for no values. */
 export function stats(values) {
+  if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -14,7 +19,132 @@ export function fmtRatio(value) {
   return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '-';
 }
 
-/** Prints each target's verdict and each missing measurement; true when all targets passed. */
+function fmt(value, unit) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
+  if (unit === 'KB') return value.toFixed(1);
+  if (unit === 'ms') return value < 10 ? value.toFixed(2) : value.toFixed(1);
+  return String(Math.round(value * 100) / 100);
+}
+
+/** "median (min–max)", or the one value. */
+export function cell(stat, unit) {
+  if (!stat) return '-';
+  if (stat.min === stat.max) return fmt(stat.median, unit);
+  return `${fmt(stat.median, unit)} (${fmt(stat.min, unit)}–${fmt(stat.max, unit)})`;
+}
+
+/**
+ * The kinds of target, each judged on medians (or on the worst run where `worst` is set):
+ *   ratio   app ≤ limit × floor           plus      app − floor ≤ limit (a floor of a few ms)
+ *   speedup floor ÷ app ≥ limit           atMost    app ≤ limit          below  app < limit
+ *   atLeast app ≥ limit (a score)
+ *   none    no target: shown for scale, failing only when it could not be measured
+ */
+const JUDGES = {
+  ratio: (app, floor, limit) => ({
+    pass: app <= limit * floor,
+    value: app / floor,
+    text: (v) => `${fmtRatio(v)}x (≤ ${limit}x)`,
+  }),
+  plus: (app, floor, limit) => ({
+    pass: app - floor <= limit,
+    value: app - floor,
+    text: (v) => `${v >= 0 ? '+' : ''}${v.toFixed(1)} ms (≤ +${limit} ms)`,
+  }),
+  speedup: (app, floor, limit) => ({
+    pass: floor >= limit * app,
+    value: floor / app,
+    text: (v) => `${fmtRatio(v)}x faster (≥ ${limit}x)`,
+  }),
+  atMost: (app, _floor, limit, unit) => ({
+    pass: app <= limit,
+    value: app,
+    text: (v) => `${fmt(v, unit)} ${unit} (≤ ${limit} ${unit})`,
+  }),
+  none: (app, _floor, _limit, unit) => ({
+    pass: true,
+    value: app,
+    text: (v) => `${fmt(v, unit)} ${unit}, no target`,
+  }),
+  atLeast: (app, _floor, limit, unit) => ({
+    pass: app >= limit,
+    value: app,
+    text: (v) => `${fmt(v, unit)} ${unit} (≥ ${limit} ${unit})`,
+  }),
+  below: (app, _floor, limit, unit) => ({
+    pass: app < limit,
+    value: app,
+    text: (v) => `${fmt(v, unit)} ${unit} (< ${limit} ${unit})`,
+  }),
+};
+
+/**
+ * One row of the table. `app` and `floor` are stats (floor null where there is none); `target`
+ * is { kind, limit, worst? }. A figure without its measurements fails: nothing passes unmeasured.
+ */
+export function figure({ name, unit, app, floor = null, target, note = '' }) {
+  const judge = JUDGES[target.kind];
+  if (!judge) throw new Error(`unknown target kind ${target.kind}`);
+  const needsFloor = target.kind === 'ratio' || target.kind === 'plus' || target.kind === 'speedup';
+  const measured = app && (!needsFloor || floor);
+  let pass = false;
+  let verdict = 'not measured';
+  let value = null;
+  if (measured) {
+    const a = target.worst ? app.max : app.median;
+    const judged = judge(a, floor?.median ?? null, target.limit, unit);
+    pass = judged.pass;
+    value = judged.value;
+    verdict = judged.text(value);
+  }
+  return { name, unit, app, floor, target, pass, value, verdict, note };
+}
+
+/** A figure that could not be taken, with the reason. */
+export function missing(name, unit, target, reason) {
+  return { ...figure({ name, unit, app: null, target }), verdict: `not measured: ${reason}` };
+}
+
+function verdictWord(f) {
+  if (!f.pass) return 'FAIL';
+  return f.target.kind === 'none' ? 'INFO' : 'PASS';
+}
+
+/** The one table: figure, app, floor, verdict. */
+export function printTable(figures, heading) {
+  const rows = [['figure', 'app', 'floor', 'result']];
+  for (const f of figures) {
+    const unit = f.unit ? ` (${f.unit})` : '';
+    rows.push([
+      `${verdictWord(f)} ${f.name}${unit}`,
+      cell(f.app, f.unit),
+      f.floor ? cell(f.floor, f.unit) : '—',
+      f.verdict,
+    ]);
+  }
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
+  const lines = rows.map((row) => row.map((text, col) => text.padEnd(widths[col])).join('  '));
+  console.log(`\n${heading}`);
+  for (const line of lines) console.log(line.trimEnd());
+  for (const f of figures) if (f.note) console.log(`  ${f.name}: ${f.note}`);
+  return lines;
+}
+
+/** A Markdown table of the figures, for the README. */
+export function markdownTable(figures) {
+  const lines = ['| figure | app | floor | result |', '| --- | --- | --- | --- |'];
+  for (const f of figures) {
+    const unit = f.unit ? ` (${f.unit})` : '';
+    lines.push(
+      `| ${f.name}${unit} | ${cell(f.app, f.unit)} | ${f.floor ? cell(f.floor, f.unit) : '—'} | ` +
+        `${f.pass ? verdictWord(f).toLowerCase() : '**FAIL**'}: ${f.verdict} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** Writes results as JSON, stamped with the date. */
+/** Prints a suite's own verdict lines; true when every target passed and nothing is missing. */
 export function reportTargets(targets, problems) {
   console.log('');
   for (const target of targets) {
@@ -24,12 +154,11 @@ export function reportTargets(targets, problems) {
   return problems.length === 0 && targets.every((target) => target.pass);
 }
 
-/** Writes a benchmark's results as JSON, stamped with the date. */
 export function writeResult(repoRoot, file, result) {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(
     file,
     JSON.stringify({ date: new Date().toISOString(), ...result }, null, 2) + '\n',
   );
-  console.log(`\nwrote ${path.relative(repoRoot, file)}`);
+  console.log(`wrote ${path.relative(repoRoot, file)}`);
 }

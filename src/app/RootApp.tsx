@@ -1,7 +1,7 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactElement, Suspense, useCallback, useEffect, useState } from 'react';
-import type { AppConfig } from '../config/records';
+import type { AppConfig, AudioPlayerDescriptor } from '../config/records';
 import { reloadableLazy } from '../lib/reloadableLazy';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
@@ -22,9 +22,21 @@ const AboutPage = reloadableLazy(() =>
 const FirstLaunchDialogView = reloadableLazy(() =>
   import('./FirstLaunchDialogView').then((module) => ({ default: module.FirstLaunchDialogView })),
 );
-const PlayerPage = reloadableLazy(() =>
-  import('../screens/player/PlayerPage').then((module) => ({ default: module.PlayerPage })),
+// A player opens without waiting on its chunk: the chunk is fetched once the start page has
+// settled, and once here the page is drawn at once rather than suspending, since React holds a
+// suspended page back for up to 300 ms after its chunk arrives.
+let playerModule: typeof import('../screens/player/PlayerPage') | null = null;
+const loadPlayerModule = () =>
+  import('../screens/player/PlayerPage').then((module) => (playerModule = module));
+const LazyPlayerPage = reloadableLazy(() =>
+  loadPlayerModule().then((module) => ({ default: module.PlayerPage })),
 );
+const PLAYER_PRELOAD_DELAY_MS = 2000;
+
+function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
+  const Loaded = playerModule?.PlayerPage;
+  return Loaded ? <Loaded descriptor={descriptor} /> : <LazyPlayerPage descriptor={descriptor} />;
+}
 
 export interface RootAppProps {
   config: AppConfig;
@@ -72,6 +84,15 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
   }, [config.appName]);
 
   useEffect(() => platform.backButton.onBack(() => navigator.pop()), [platform, navigator]);
+
+  useEffect(() => {
+    // A failed fetch here is retried by the page itself when it is opened.
+    const timer = setTimeout(
+      () => void loadPlayerModule().catch(() => undefined),
+      PLAYER_PRELOAD_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     // The rate prompt host (a child) has set itself up by now; then the first-launch dialogs.

@@ -268,7 +268,7 @@ describe('the artwork worker', () => {
     ok: true,
     title: 't',
     artist: null,
-    artwork: artwork === null ? null : new Uint8Array(artwork).buffer,
+    artwork: artwork === null ? null : new Uint8Array(artwork),
   });
 
   it('transfers the bytes rather than copying them', async () => {
@@ -280,6 +280,20 @@ describe('the artwork worker', () => {
     expect(sha256(tags!.artwork)).toBe(caseOf('2.3').firstPictureSha256);
     expect(worker.transfers).toEqual([[buffer]]);
     expect(buffer.byteLength).toBe(0);
+  });
+
+  it('hands the picture back with its buffer, not as a copy', async () => {
+    const bytes = fileBytes(caseOf('2.3').path);
+    const { response, transfer } = await answerArtworkRequest({
+      id: 1,
+      bytes: bytes.slice().buffer,
+    });
+    if (!response.ok || response.artwork === null) throw new Error('no picture in the answer');
+    expect(sha256(response.artwork)).toBe(caseOf('2.3').firstPictureSha256);
+    expect(transfer).toEqual([response.artwork.buffer]);
+    const received = structuredClone(response, { transfer });
+    expect(response.artwork.byteLength).toBe(0);
+    expect(sha256(received.artwork)).toBe(caseOf('2.3').firstPictureSha256);
   });
 
   it('starts the worker lazily, once, and matches answers to requests by id', async () => {

@@ -204,13 +204,7 @@ export class ArtworkLoader {
       const response = event.data;
       this.settle(
         response.id,
-        response.ok
-          ? new TrackTags(
-              response.title,
-              response.artist,
-              response.artwork === null ? null : new Uint8Array(response.artwork),
-            )
-          : null,
+        response.ok ? new TrackTags(response.title, response.artist, response.artwork) : null,
       );
     };
     // Neither tells which request failed: all of them did.

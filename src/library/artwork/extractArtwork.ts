@@ -16,8 +16,9 @@ function isPicture(value: unknown): value is IPicture {
 
 /**
  * The title, artist and first picture of the bytes' first ID3v2 tag, in tag order and whatever
- * the picture's type; the picture is a copy with the bytes unchanged. Raises when the bytes cannot
- * be read as audio at all.
+ * the picture's type, with the bytes unchanged. The picture is a view into the reader's own copy
+ * of the tag, never into `bytes`, so it is not copied once more. Raises when the bytes cannot be
+ * read as audio at all.
  */
 export async function extractArtworkInProcess(bytes: Uint8Array): Promise<TrackTags> {
   const tagLength = id3v2TagLength(bytes);
@@ -41,8 +42,13 @@ export async function extractArtworkInProcess(bytes: Uint8Array): Promise<TrackT
   return new TrackTags(
     metadata.common.title ?? null,
     metadata.common.artist ?? null,
-    picture === null ? null : new Uint8Array(picture.data),
+    picture === null ? null : ownView(bytes, picture.data),
   );
+}
+
+/** The picture as it is, unless it shares the caller's buffer: then a copy, so it stays apart. */
+function ownView(input: Uint8Array, picture: Uint8Array): Uint8Array {
+  return picture.buffer === input.buffer ? picture.slice() : picture;
 }
 
 /** A request to the artwork worker; `bytes` is transferred, not copied. */
@@ -57,7 +63,8 @@ export type ArtworkResponse =
       readonly ok: true;
       readonly title: string | null;
       readonly artist: string | null;
-      readonly artwork: ArrayBuffer | null;
+      /** A view into a buffer handed over with the answer, not a copy. */
+      readonly artwork: Uint8Array | null;
     }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
@@ -67,11 +74,12 @@ export async function answerArtworkRequest(
 ): Promise<{ response: ArtworkResponse; transfer: ArrayBuffer[] }> {
   try {
     const tags = await extractArtworkInProcess(new Uint8Array(request.bytes));
-    // The copy made above owns its whole buffer, so the buffer is exactly the picture.
-    const artwork = tags.artwork === null ? null : (tags.artwork.buffer as ArrayBuffer);
+    const artwork = tags.artwork;
+    // The picture's buffer (the reader's copy of the tag, nothing else of it in use) goes along
+    // with the answer rather than being copied into it.
     return {
       response: { id: request.id, ok: true, title: tags.title, artist: tags.artist, artwork },
-      transfer: artwork === null ? [] : [artwork],
+      transfer: artwork === null ? [] : [artwork.buffer as ArrayBuffer],
     };
   } catch (error) {
     return {

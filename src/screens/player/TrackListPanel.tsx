@@ -67,7 +67,9 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
             const isSelected = index === selected;
             return (
               <Box
-                key={`${index}-${track.id}`}
+                // Keyed by slot, not by track: a row scrolled out is reused for the row scrolled
+                // in, so scrolling updates a few rows instead of building new ones.
+                key={index % visible}
                 sx={{ position: 'absolute', top: index * ROW_HEIGHT, left: 0, right: 0 }}
               >
                 <ButtonBase

@@ -1,0 +1,361 @@
+// Functions handed to page.evaluate run in the page, where these are defined.
+/* global window, document, requestAnimationFrame, location */
+// The scale cases, on a build of a generated content tree (written to a temporary folder, never
+// committed): the first player lists 10,000 packaged tracks pointing at its few real files, and
+// the cloud player's folder, served by the local storage endpoint, holds 5,000 files.
+//   track list: Show pressed until the first frame with rows drawn; then the list scrolled end
+//     to end, a screenful a frame, each frame's length taken from requestAnimationFrame.
+//   cloud folder: the screen opened from the dashboard until its first track is shown, first
+//     live (counting the endpoint's requests), then after a relaunch with the device offline,
+//     when the cached list must serve without any request.
+import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import { launchChromium } from '../lib/chromium.mjs';
+import { cloudSourceOf, startStorageServer } from '../storage/server.mjs';
+import { serveStatic } from './measure.mjs';
+import { figure, stats } from './stats.mjs';
+
+export const TRACK_COUNT = 10_000;
+export const CLOUD_FILE_COUNT = 5_000;
+const VIEWPORT = { width: 412, height: 869 };
+const OPEN_TARGET_MS = 100;
+const FRAME_TARGET_MS = 50;
+const CACHED_TARGET_MS = 200;
+const STEP_TIMEOUT_MS = 120_000;
+const SETTLE_MS = 3000;
+
+const trackTitle = (i) => `Track ${String(i + 1).padStart(5, '0')}`;
+const cloudName = (i) => `Song ${String(i + 1).padStart(4, '0')}.mp3`;
+
+/** The generated tree: the first player with 10,000 tracks; everything else as packaged. */
+export function scaleTree(tree) {
+  const copy = structuredClone(tree);
+  const player = copy.screens.find((s) => s.descriptor?.contentSource?.tracks?.length >= 1);
+  if (!player) throw new Error('no packaged player in the content tree');
+  const real = player.descriptor.contentSource.tracks;
+  player.descriptor.contentSource.tracks = Array.from({ length: TRACK_COUNT }, (_, i) => ({
+    ...real[i % real.length],
+    tags: { ...real[i % real.length].tags, title: trackTitle(i) },
+  }));
+  const cloud = copy.screens.find((s) => s.descriptor?.contentSource?.kind === 'cloudStorage');
+  if (!cloud) throw new Error('no cloud player in the content tree');
+  return { tree: copy, playerRoute: player.descriptor.route, cloudRoute: cloud.descriptor.route };
+}
+
+/** A bucket folder of 5,000 files, each a link to (or copy of) one of the real cloud tracks. */
+function writeCloudFolder(repoRoot, root, folder) {
+  const sources = ['Aurora.mp3', 'City Rain.mp3', 'ECHOES.MP3'].map((name) =>
+    path.join(repoRoot, 'content/cloud-storage/songs', name),
+  );
+  const dir = path.join(root, folder);
+  mkdirSync(dir, { recursive: true });
+  for (let i = 0; i < CLOUD_FILE_COUNT; i += 1) {
+    const source = sources[i % sources.length];
+    const target = path.join(dir, cloudName(i));
+    try {
+      linkSync(source, target);
+    } catch {
+      copyFileSync(source, target);
+    }
+  }
+}
+
+/** Builds and serves the app of the generated tree, with its storage endpoint. */
+export async function buildScaleApp({ repoRoot, work, tree, log, closers }) {
+  const generated = scaleTree(tree);
+  const dir = path.join(work, 'scale');
+  const treeFile = path.join(dir, 'app.json');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(treeFile, JSON.stringify(generated.tree));
+  const { bucket, folders } = cloudSourceOf(generated.tree);
+  const storageRoot = path.join(dir, 'bucket');
+  writeCloudFolder(repoRoot, storageRoot, folders[0]);
+  const storage = await startStorageServer({ root: storageRoot, bucket });
+  closers.push(() => storage.close());
+  const outDir = path.join(dir, 'app');
+  log(`building the app of ${TRACK_COUNT} tracks and a ${CLOUD_FILE_COUNT}-file folder`);
+  const saved = { ...process.env };
+  process.env.ENCORE_CONTENT_TREE = treeFile;
+  process.env.VITE_ENCORE_STORAGE_EMULATOR = `${storage.host}:${storage.port}`;
+  try {
+    await build({
+      root: repoRoot,
+      configFile: path.join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const key of ['ENCORE_CONTENT_TREE', 'VITE_ENCORE_STORAGE_EMULATOR']) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  }
+  const server = await serveStatic(outDir);
+  closers.push(() => server.close());
+  const cloudCard = Object.values(
+    generated.tree.screens.find((s) => s.descriptor.route === generated.cloudRoute).links ?? {},
+  ).find((link) => link.target === generated.cloudRoute)?.label;
+  return { ...generated, appUrl: `${server.url}/`, storage, cloudCard };
+}
+
+async function newPage(browser, { offline = false } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => {
+    window.__clicks = [];
+    document.addEventListener('click', () => window.__clicks.push(performance.now()), true);
+  });
+  if (offline) {
+    // The device without a network; the app's own files still load, as from the installed app.
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
+  }
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
+
+const shownLayer = (page) => page.locator('[data-route-layer]:not([aria-hidden])').last();
+
+// Runs in the page: from the last click to the frame that first draws rows of the open panel.
+function panelOpened() {
+  return new Promise((resolve) => {
+    const check = () => {
+      const panel = [...document.querySelectorAll('[role="listbox"][aria-label="Tracks"]')].find(
+        (box) => !box.closest('[aria-hidden="true"]') && box.querySelector('[role="option"]'),
+      );
+      if (!panel) return requestAnimationFrame(check);
+      // After this frame's paint.
+      return requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - window.__clicks.at(-1));
+        channel.port2.postMessage(null);
+      });
+    };
+    check();
+  });
+}
+
+// Runs in the page: scrolls the open list to its end a screenful a frame. Each frame's length is
+// the browser's own long-animation-frame entry (work and rendering, for every frame over 50 ms),
+// with requestAnimationFrame's intervals (which are whole vsyncs) kept beside it.
+function scrollEndToEnd() {
+  const list = [...document.querySelectorAll('[role="listbox"][aria-label="Tracks"]')].find(
+    (box) => !box.closest('[aria-hidden="true"]'),
+  );
+  if (!PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    return Promise.reject(new Error('this Chromium has no long-animation-frame entries'));
+  }
+  const long = [];
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) long.push(entry.duration);
+  });
+  observer.observe({ type: 'long-animation-frame' });
+  return new Promise((resolve) => {
+    const intervals = [];
+    const start = list.scrollTop;
+    let last = performance.now();
+    const step = (now) => {
+      intervals.push(now - last);
+      last = now;
+      const end = list.scrollHeight - list.clientHeight;
+      if (list.scrollTop >= end) {
+        const lastRow = [...list.querySelectorAll('[role="option"]')].at(-1)?.textContent ?? '';
+        // The last frame's entry arrives after it.
+        setTimeout(() => {
+          for (const entry of observer.takeRecords()) long.push(entry.duration);
+          observer.disconnect();
+          resolve({ intervals: intervals.slice(1), long, start, end, lastRow });
+        }, 100);
+        return;
+      }
+      list.scrollTop = Math.min(end, list.scrollTop + list.clientHeight);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** @param {{ scale: Promise<any>, runs: number, log: (m: string) => void }} o */
+export async function benchTrackList({ scale, runs, log }) {
+  const { appUrl, playerRoute } = await scale;
+  const samples = [];
+  const problems = [];
+  const browser = await launchChromium();
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      const { context, page, errors } = await newPage(browser);
+      try {
+        await page.goto(new URL(playerRoute, appUrl).href);
+        const layer = shownLayer(page);
+        await layer.getByTestId('track-title').waitFor({ timeout: STEP_TIMEOUT_MS });
+        const opened = page.evaluate(panelOpened);
+        await layer.getByRole('button', { name: 'Show the track list', exact: true }).click();
+        const openMs = await opened;
+        await layer.getByRole('button', { name: 'Hide the track list', exact: true }).waitFor();
+        await page.waitForTimeout(300);
+        const scroll = await page.evaluate(scrollEndToEnd);
+        const expected = trackTitle(TRACK_COUNT - 1);
+        if (scroll.start !== 56)
+          problems.push(`run ${run + 1}: the list started at ${scroll.start} px`);
+        if (!scroll.lastRow.startsWith(expected)) {
+          problems.push(`run ${run + 1}: the last row read "${scroll.lastRow}", not ${expected}`);
+        }
+        // No long frame means none over 50 ms; the longest interval is then the bound.
+        const longest = Math.max(0, ...scroll.long);
+        const interval = Math.max(...scroll.intervals);
+        samples.push({
+          openMs,
+          longestFrameMs: longest,
+          longFrames: scroll.long.length,
+          longestIntervalMs: interval,
+          frames: scroll.intervals.length,
+        });
+        log(
+          `track list run ${run + 1}/${runs}: opened in ${openMs.toFixed(1)} ms, ` +
+            `${scroll.intervals.length} frames to the end, ${scroll.long.length} over 50 ms ` +
+            `(longest ${longest.toFixed(1)} ms), longest rAF interval ${interval.toFixed(1)} ms`,
+        );
+        if (errors.length > 0) problems.push(`run ${run + 1} page errors: ${errors.join('; ')}`);
+      } catch (error) {
+        problems.push(`run ${run + 1}: ${String(error?.message ?? error).split('\n')[0]}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const ok = problems.length === 0 && samples.length === runs;
+  const of = (key) => (ok ? stats(samples.map((s) => s[key])) : null);
+  return {
+    figures: [
+      figure({
+        name: `track list of ${TRACK_COUNT.toLocaleString('en')}: opening`,
+        unit: 'ms',
+        app: of('openMs'),
+        target: { kind: 'below', limit: OPEN_TARGET_MS },
+        note: `${runs} runs, no CPU throttle; Show pressed → first frame with rows${problems.length ? `; ${problems.join('; ')}` : ''}`,
+      }),
+      figure({
+        name: `track list of ${TRACK_COUNT.toLocaleString('en')}: longest frame scrolling`,
+        unit: 'ms',
+        app: of('longestFrameMs'),
+        target: { kind: 'atMost', limit: FRAME_TARGET_MS, worst: true },
+        note:
+          'a screenful a frame, top to bottom; frames over 50 ms from long-animation-frame ' +
+          '(0 = none), the longest of all runs judged; longest rAF intervals (whole vsyncs) ' +
+          samples.map((s) => s.longestIntervalMs.toFixed(1)).join(', '),
+      }),
+    ],
+    results: { samples, problems },
+  };
+}
+
+async function openCloud(page, { appUrl, cloudRoute, cloudCard }) {
+  await page.goto(appUrl);
+  const card = shownLayer(page).getByRole('button', { name: cloudCard, exact: true });
+  await card.waitFor();
+  // A listener taps a while after the launch, not within its first frames.
+  await page.waitForTimeout(SETTLE_MS);
+  await card.click();
+  const handle = await page.waitForFunction(
+    ([route, title]) => {
+      const shown = document.querySelector(
+        `[data-route-layer="${route}"]:not([aria-hidden]) [data-testid="track-title"]`,
+      );
+      return shown?.textContent === title ? performance.now() - window.__clicks.at(-1) : null;
+    },
+    [cloudRoute, cloudName(0).replace('.mp3', '')],
+    { timeout: STEP_TIMEOUT_MS, polling: 'raf' },
+  );
+  return handle.jsonValue();
+}
+
+/** @param {{ scale: Promise<any>, runs: number, log: (m: string) => void }} o */
+export async function benchCloudFolder({ scale, runs, log }) {
+  const built = await scale;
+  const { storage } = built;
+  const samples = [];
+  const problems = [];
+  const browser = await launchChromium();
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      const first = await newPage(browser);
+      try {
+        storage.reset();
+        const liveMs = await openCloud(first.page, built);
+        const liveRequests = storage.requests.length;
+        // Lets the unawaited cache writes finish.
+        await first.page.waitForTimeout(500);
+        const stored = await first.context.storageState();
+        const second = await newPage(browser, { offline: true });
+        try {
+          await second.context.addInitScript(
+            (entries) => {
+              if (location.origin !== entries.origin) return;
+              for (const { name, value } of entries.localStorage) localStorage.setItem(name, value);
+            },
+            stored.origins.find((o) => o.origin === new URL(built.appUrl).origin),
+          );
+          storage.reset();
+          const cachedMs = await openCloud(second.page, built);
+          const cachedRequests = storage.requests.length;
+          samples.push({ liveMs, liveRequests, cachedMs, cachedRequests });
+          log(
+            `cloud run ${run + 1}/${runs}: live ${liveMs.toFixed(0)} ms (${liveRequests} requests), ` +
+              `cached ${cachedMs.toFixed(1)} ms (${cachedRequests} requests)`,
+          );
+          for (const { errors } of [first, second]) {
+            if (errors.length > 0)
+              problems.push(`run ${run + 1} page errors: ${errors.join('; ')}`);
+          }
+        } finally {
+          await second.context.close();
+        }
+      } catch (error) {
+        problems.push(`run ${run + 1}: ${String(error?.message ?? error).split('\n')[0]}`);
+      } finally {
+        await first.context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const ok = problems.length === 0 && samples.length === runs;
+  const of = (key) => (ok ? stats(samples.map((s) => s[key])) : null);
+  return {
+    figures: [
+      figure({
+        name: `cloud folder of ${CLOUD_FILE_COUNT.toLocaleString('en')}: first listing (live)`,
+        unit: 'ms',
+        app: of('liveMs'),
+        // No target of its own: it is the endpoint's requests, two per file, shown for scale.
+        target: { kind: 'none' },
+        note: `requests to the endpoint: ${samples.map((s) => s.liveRequests).join(', ')}${problems.length ? `; ${problems.join('; ')}` : ''}`,
+      }),
+      figure({
+        name: `cloud folder of ${CLOUD_FILE_COUNT.toLocaleString('en')}: cached opening`,
+        unit: 'ms',
+        app: of('cachedMs'),
+        target: { kind: 'below', limit: CACHED_TARGET_MS },
+        note: `after a relaunch offline; card tapped ${SETTLE_MS / 1000} s after launch → first track shown`,
+      }),
+      figure({
+        name: `cloud folder of ${CLOUD_FILE_COUNT.toLocaleString('en')}: requests when cached`,
+        unit: '',
+        app: of('cachedRequests'),
+        target: { kind: 'atMost', limit: 0, worst: true },
+      }),
+    ],
+    results: { samples, problems },
+  };
+}

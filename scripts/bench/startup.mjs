@@ -1,0 +1,167 @@
+// Start-up: the built app, cold, to its dashboard complete (every card picture arrived and
+// decoded, fonts loaded), against a static page with the same launch shell, the same style sheet
+// (so the same fonts) and the same card pictures in a plain grid, no framework and no script
+// but the line that drops the shell. 4x CPU throttle, phone viewport, a new browser each load.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { measureStart, throttleFactor } from './measure.mjs';
+import { figure, missing, stats } from './stats.mjs';
+
+const CPU_THROTTLE = 4;
+const VIEWPORT = { width: 412, height: 869 };
+const DEVICE_SCALE_FACTOR = 2;
+const START_RATIO_TARGET = 1.5;
+const JS_GZIP_TARGET_KB = 150;
+const KB = 1024;
+export const FLOOR_PAGE = '__bench/start.html';
+
+const assetPath = (key) => `/${key.split('/').map(encodeURIComponent).join('/')}`;
+
+/** Every picture of the start dashboard's cards (and its background), and the card labels. */
+export function dashboardPictures(tree) {
+  const byRoute = new Map(tree.screens.map((screen) => [screen.descriptor.route, screen]));
+  const dashboard = byRoute.get(tree.startRoute);
+  if (dashboard?.kind !== 'dashboard') throw new Error('the start route is not a dashboard');
+  const images = new Set();
+  const labels = [];
+  const walk = (value) => {
+    if (Array.isArray(value)) return value.forEach(walk);
+    if (value === null || typeof value !== 'object') return undefined;
+    if (typeof value.image === 'string') images.add(value.image);
+    if (typeof value.label === 'string') labels.push(value.label);
+    return Object.values(value).forEach(walk);
+  };
+  for (const item of dashboard.descriptor.items) {
+    walk(byRoute.get(item.entryRoute)?.links?.[item.linkKey]);
+  }
+  if (dashboard.descriptor.backgroundImage) images.add(dashboard.descriptor.backgroundImage);
+  return { images: [...images], labels };
+}
+
+function escapeHtml(text) {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The floor page, written into the app's build so it is served from the same origin. */
+function writeFloorPage(outDir, tree, { images, labels }) {
+  const built = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const styleSheets = [...built.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
+  const shellStyle = /<style>[\s\S]*?<\/style>/.exec(built)?.[0] ?? '';
+  if (styleSheets.length === 0) throw new Error('the built index.html links no style sheet');
+  const cards = images
+    .map((key, i) => {
+      const label = labels[i] ?? '';
+      return (
+        `<div class="card" style="background-image:url('${assetPath(key)}')">` +
+        `<span>${escapeHtml(label)}</span></div>`
+      );
+    })
+    .join('\n');
+  const html = `<!doctype html>
+<html lang="en-US">
+<head>
+<meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<title>${escapeHtml(tree.appName)}</title>
+${shellStyle}
+${styleSheets.join('\n')}
+<style>
+  body { margin: 0; background: #000; color: #fff; font: 300 16px Roboto, sans-serif; }
+  .grid { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; padding: 64px 8px 8px; }
+  .card { height: 240px; border-radius: 5px; background-size: cover; background-position: center;
+    display: flex; align-items: flex-end; padding: 8px; font: 700 20px Lato, sans-serif; }
+</style>
+</head>
+<body>
+<div id="root"><div class="encore-launch">${escapeHtml(tree.appName)}</div></div>
+<div class="grid">
+${cards}
+</div>
+<script>document.querySelector('.encore-launch').remove();</script>
+</body>
+</html>
+`;
+  const file = path.join(outDir, FLOOR_PAGE);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, html);
+}
+
+/**
+ * Resolves to { figures, results }. `appUrl` serves the build in `outDir`.
+ * @param {{ tree: any, outDir: string, appUrl: string, runs: number, warmup: number, log: (m: string) => void }} o
+ */
+export async function benchStartup({ tree, outDir, appUrl, runs, warmup, log }) {
+  const pictures = dashboardPictures(tree);
+  writeFloorPage(outDir, tree, pictures);
+  const urls = pictures.images.map((key) => new URL(assetPath(key), appUrl).href);
+  const pages = {
+    app: new URL(tree.startRoute, appUrl).href,
+    floor: new URL(FLOOR_PAGE, appUrl).href,
+  };
+
+  const throttle = await throttleFactor({ url: pages.floor, cpuThrottle: CPU_THROTTLE });
+  log(
+    `CPU throttle ${CPU_THROTTLE}x requested; a fixed loop ran ${throttle.factor.toFixed(2)}x slower`,
+  );
+  const startName = 'start-up to dashboard complete';
+  const jsName = 'start-route JS, gzip';
+  const startTarget = { kind: 'ratio', limit: START_RATIO_TARGET };
+  // The largest run counts, in case a late chunk arrived in some runs only.
+  const jsTarget = { kind: 'atMost', limit: JS_GZIP_TARGET_KB, worst: true };
+  // Well under the request still proves the setting reached the page across its navigation.
+  if (throttle.factor < CPU_THROTTLE / 2) {
+    const reason = `the CPU throttle did not take effect (${throttle.factor.toFixed(2)}x)`;
+    return {
+      figures: [
+        missing(startName, 'ms', startTarget, reason),
+        missing(jsName, 'KB', jsTarget, reason),
+      ],
+      results: { throttle },
+    };
+  }
+
+  const samples = { app: [], floor: [] };
+  let browserVersion;
+  for (let run = -warmup; run < runs; run += 1) {
+    // Alternates which page goes first, so neither always follows the other.
+    const order = Math.abs(run) % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    for (const name of order) {
+      const sample = await measureStart({
+        url: pages[name],
+        pictures: urls,
+        cpuThrottle: CPU_THROTTLE,
+        viewport: VIEWPORT,
+        deviceScaleFactor: DEVICE_SCALE_FACTOR,
+      });
+      browserVersion = sample.browserVersion;
+      const label = run < 0 ? `warm-up ${run + warmup + 1}/${warmup}` : `run ${run + 1}/${runs}`;
+      log(
+        `start-up ${label} ${name}: complete ${sample.completeMs.toFixed(0)} ms, JS ` +
+          `${(sample.jsGzipBytes / KB).toFixed(1)} KB gzip in ${sample.scripts.length} file(s)`,
+      );
+      if (run >= 0) samples[name].push(sample);
+    }
+  }
+  const of = (name, key, scale = 1) => stats(samples[name].map((s) => s[key] / scale));
+  const settings = `${CPU_THROTTLE}x CPU, ${VIEWPORT.width}×${VIEWPORT.height} @${DEVICE_SCALE_FACTOR}x`;
+  return {
+    figures: [
+      figure({
+        name: startName,
+        unit: 'ms',
+        app: of('app', 'completeMs'),
+        floor: of('floor', 'completeMs'),
+        target: startTarget,
+        note: `${runs} cold loads each, ${settings}, ${urls.length} pictures`,
+      }),
+      figure({
+        name: jsName,
+        unit: 'KB',
+        app: of('app', 'jsGzipBytes', KB),
+        target: jsTarget,
+        note: `scripts until the dashboard is complete, gzip -9; largest run judged`,
+      }),
+    ],
+    results: { browserVersion, throttle, pictures: urls, samples },
+  };
+}

@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
+import { PlayerState, TracksStatus } from '../../media/playerState';
+import { Track } from '../../media/track';
+import {
+  type PlayerServices,
+  TrackListPlayerController,
+} from '../../playback/trackListPlayerController';
+import { PlayerControllerContext } from './controllerContext';
+import { ROW_HEIGHT, TrackListPanel } from './TrackListPanel';
+
+const COUNT = 10_000;
+const VIEW_HEIGHT = 480;
+const tracks = Array.from(
+  { length: COUNT },
+  (_, i) => new Track({ id: `asset:///t${i}.mp3`, title: `Track ${i}`, artist: 'Mira Vale' }),
+);
+
+class ShownController extends TrackListPlayerController {
+  constructor() {
+    super(
+      null,
+      '/audioplayer_1633623301_3fa2c0d9b1',
+      () => ({ holder: new AudioHandlerHolder() }) as unknown as PlayerServices,
+    );
+  }
+  show(state: PlayerState) {
+    this.emit(state);
+  }
+}
+
+function renderPanel() {
+  const controller = new ShownController();
+  controller.show(new PlayerState({ tracksStatus: TracksStatus.tracksLoaded, tracks }));
+  render(
+    <PlayerControllerContext.Provider value={controller}>
+      <TrackListPanel shown />
+    </PlayerControllerContext.Provider>,
+  );
+  const list = screen.getByRole('listbox', { name: 'Tracks' });
+  return { list };
+}
+
+/** Scrolls the list as a browser would, jsdom having no layout of its own. */
+function scrollTo(list: HTMLElement, top: number) {
+  Object.defineProperty(list, 'scrollTop', { configurable: true, value: top, writable: true });
+  fireEvent.scroll(list);
+}
+
+const rowTitles = () => screen.getAllByRole('option').map((row) => row.textContent);
+
+describe('TrackListPanel with 10,000 tracks', () => {
+  it('draws only the rows around the view, wherever the list is scrolled', () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get: () => VIEW_HEIGHT,
+    });
+    try {
+      const { list } = renderPanel();
+      // The list starts 56 pixels down.
+      expect(list.scrollTop).toBe(56);
+      const drawn = rowTitles();
+      expect(drawn.length).toBeLessThan(40);
+      expect(drawn[0]).toBe('Track 0 - Mira Vale');
+      expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-selected', 'true');
+
+      scrollTo(list, 5_000 * ROW_HEIGHT);
+      const middle = rowTitles();
+      expect(middle.length).toBeLessThan(40);
+      expect(middle).toContain('Track 5000 - Mira Vale');
+      expect(middle).not.toContain('Track 0 - Mira Vale');
+
+      scrollTo(list, COUNT * ROW_HEIGHT - VIEW_HEIGHT);
+      expect(rowTitles().at(-1)).toBe(`Track ${COUNT - 1} - Mira Vale`);
+    } finally {
+      delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    }
+  });
+});
