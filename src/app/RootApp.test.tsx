@@ -77,10 +77,12 @@ describe('RootApp', () => {
     await userEvent.click(
       within(currentLayer()).getByRole('button', { name: 'Open navigation menu' }),
     );
-    expect(await screen.findByRole('presentation')).toBeInTheDocument();
+    // The drawer's modal layer (pictures without text are presentations too).
+    const drawer = () => document.querySelector('.MuiDrawer-modal');
+    await waitFor(() => expect(drawer()).not.toBeNull());
     await act(async () => void platform.backButton.press());
     // The drawer closed, and the screen under it stayed.
-    await waitFor(() => expect(screen.queryByRole('presentation')).toBeNull());
+    await waitFor(() => expect(drawer()).toBeNull());
     expect(currentLayer().dataset.routeLayer).toBe(START);
     // Nothing left to close or pop: the key goes to the system.
     expect(platform.backButton.press()).toBe(false);
