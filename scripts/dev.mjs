@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { chosenPort } from './lib/port.mjs';
 import { startSentrySink } from './sentry/server.mjs';
 import { cloudSourceOf, startStorageServer } from './storage/server.mjs';
 
@@ -14,6 +15,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
 
 async function main() {
+  // Read first: a wrong port fails before anything starts.
+  const port = chosenPort(process.argv.slice(2), process.env);
   const tree = JSON.parse(readFileSync(join(ROOT, 'content', 'app.json'), 'utf8'));
   const { bucket } = cloudSourceOf(tree);
   const storage = await startStorageServer({
@@ -43,7 +46,8 @@ async function main() {
     vite = await createServer({
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
-      server: { host: HOST },
+      // A port asked for is the port used: taken, it fails rather than moving on.
+      server: { host: HOST, ...(port !== undefined && { port, strictPort: true }) },
     });
     await vite.listen();
   } catch (err) {

@@ -16,6 +16,7 @@ import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator } from '../../app/context';
 import { launchUrl } from '../links/launchUrl';
 import { screenNavigator } from '../navigation/screenNavigator';
+import { focusRing } from '../theme/muiTheme';
 import { textStyleCss } from '../theme/textStyleCss';
 
 /** Sent up from a card that must leave the grid (a native ad that failed to load). */
@@ -78,6 +79,8 @@ function TileCardView({ card, theme }: { card: TileCard; theme: AppTheme }) {
           backgroundImage: `url("${assetUrl(card.image)}")`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
+          // The card clips what lies outside it, so its ring is drawn inside.
+          '&.Mui-focusVisible': focusRing(true),
         }}
       >
         <Box

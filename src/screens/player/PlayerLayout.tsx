@@ -19,6 +19,7 @@ import { usePlayerController, usePlayerState } from './controllerContext';
 import { playbackTime, speedLabel } from './format';
 import { SleepTimerButton } from './SleepTimerButton';
 import { TrackListPanel } from './TrackListPanel';
+import { menuContainer } from '../scaffold/menuContainer';
 
 const glyph = (codePoint: number, mirror = false) =>
   new IconData(codePoint, 'MaterialIcons', mirror);
@@ -27,6 +28,16 @@ const LOOP = glyph(0xe3bb);
 const SKIP_PREVIOUS = glyph(0xe5be);
 const SKIP_NEXT = glyph(0xe5bd);
 const TRACK_LIST = glyph(0xe2b8, true);
+
+// Read by assistive technology, not drawn.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 export const SPEEDS: readonly [string, number][] = [
   ['0.25x', 0.25],
@@ -151,7 +162,13 @@ function TitleAndArtist() {
         {title}
       </Typography>
       {artist !== null && artist !== '' && (
-        <Typography variant="subtitle2" noWrap data-testid="track-artist" sx={{ opacity: 0.8 }}>
+        <Typography
+          component="p"
+          variant="subtitle2"
+          noWrap
+          data-testid="track-artist"
+          sx={{ opacity: 0.8 }}
+        >
           {artist}
         </Typography>
       )}
@@ -182,10 +199,18 @@ function SeekBar() {
           setDragValue(null);
           controller.seekTo(Math.round(next as number));
         }}
-        sx={{ py: '10px' }}
+        // A 48-pixel band for the finger; the times tuck into its lower half.
+        sx={{ py: '22px', display: 'block' }}
         slotProps={{ input: { 'aria-valuetext': playbackTime(value) } }}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '-6px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          mt: '-18px',
+          pointerEvents: 'none',
+        }}
+      >
         <Typography variant="caption" data-testid="time-position">
           {playbackTime(value)}
         </Typography>
@@ -260,6 +285,8 @@ function ControlsRow({
       </IconButton>
       <Box sx={{ position: 'relative', width: 72, height: 72 }}>
         <CircularProgress
+          // While it spins it says so; the full ring is decoration.
+          {...(s.spinning ? { 'aria-label': 'Loading the track' } : { 'aria-hidden': true })}
           variant={s.spinning ? 'indeterminate' : 'determinate'}
           value={100}
           size={72}
@@ -341,16 +368,26 @@ function SpeedMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Change playback speed">
+      {/* The tooltip describes; the name is the hidden words and the visible speed, so speech
+          input can say what it sees. */}
+      <Tooltip title="Change playback speed" describeChild>
         <Button
           color="inherit"
           onClick={(event) => setAnchor(event.currentTarget)}
           sx={{ minWidth: 64, textTransform: 'none', fontSize: 16 }}
         >
+          <Box component="span" sx={visuallyHidden}>
+            Change playback speed{' '}
+          </Box>
           {speedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        container={menuContainer(anchor)}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+      >
         {SPEEDS.map(([label, value]) => (
           <MenuItem
             key={label}

@@ -1,11 +1,29 @@
-import { Box, ButtonBase, Divider } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Track } from '../../playback/track';
+import { focusRing } from '../theme/muiTheme';
 import { usePlayerController, usePlayerState } from './controllerContext';
 
 export const ROW_HEIGHT = 48;
 const INITIAL_OFFSET = 56;
 const OVERSCAN = 6;
+// The current row stands out in the theme's highlight colour on a darkened band, which keeps
+// that colour over 4.5:1 against the row.
+const CURRENT_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.45)';
+
+/**
+ * Where the list opens: the usual start offset while the current row shows whole at it;
+ * otherwise the current row itself, at the top when it lies above that offset, in the middle
+ * of the view when it lies further down.
+ */
+export function openingOffset(current: number, viewHeight: number): number {
+  const top = current * ROW_HEIGHT;
+  if (top >= INITIAL_OFFSET && top + ROW_HEIGHT <= INITIAL_OFFSET + viewHeight) {
+    return INITIAL_OFFSET;
+  }
+  if (top < INITIAL_OFFSET) return top;
+  return Math.max(0, Math.round(top - (viewHeight - ROW_HEIGHT) / 2));
+}
 
 export const rowText = (track: Track) =>
   track.artist ? `${track.title} - ${track.artist}` : track.title;
@@ -24,6 +42,18 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(INITIAL_OFFSET);
   const [viewHeight, setViewHeight] = useState(0);
+
+  // Each time the panel opens it shows the current row.
+  const selectedRef = useRef(selected);
+  useLayoutEffect(() => {
+    selectedRef.current = selected;
+  });
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || !shown) return;
+    element.scrollTop = openingOffset(selectedRef.current, element.clientHeight);
+    setScrollTop(element.scrollTop);
+  }, [shown]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -79,11 +109,13 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                   }}
                   sx={{
                     width: '100%',
-                    height: ROW_HEIGHT - 1,
+                    height: ROW_HEIGHT,
                     px: '16px',
                     justifyContent: 'flex-start',
+                    fontFamily: (theme) => theme.typography.fontFamily,
                     color: isSelected ? 'secondary.main' : 'inherit',
-                    bgcolor: isSelected ? 'action.selected' : 'transparent',
+                    bgcolor: isSelected ? CURRENT_ROW_BACKGROUND : 'transparent',
+                    '&.Mui-focusVisible': focusRing(true),
                     '&.Mui-disabled': { color: isSelected ? 'secondary.main' : 'inherit' },
                   }}
                 >
@@ -100,7 +132,20 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                     {rowText(track)}
                   </Box>
                 </ButtonBase>
-                <Divider sx={{ ml: '16px', opacity: 0.4 }} />
+                {/* The thin indented divider, drawn over the row's foot so the row keeps 48. */}
+                <Box
+                  aria-hidden
+                  sx={{
+                    position: 'absolute',
+                    left: 16,
+                    right: 0,
+                    bottom: 0,
+                    height: '1px',
+                    bgcolor: 'divider',
+                    opacity: 0.4,
+                    pointerEvents: 'none',
+                  }}
+                />
               </Box>
             );
           })}
