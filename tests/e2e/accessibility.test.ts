@@ -418,4 +418,19 @@ describe('accessibility in Chromium', () => {
     await page.keyboard.press('PageUp');
     await expect.poll(top).toBe(0);
   });
+
+  it('shows the placeholder as soon as the track changes, until the new cover comes', async () => {
+    const { page } = await open(PLAYER_1);
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    const cover = player.getByRole('img', { name: 'Cover' });
+    await cover.waitFor({ timeout: 10_000 });
+    const first = await cover.getAttribute('src');
+    await player.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect.poll(() => player.getByTestId('track-title').textContent()).toBe('Paper Lanterns');
+    // The new cover waits a second for the track to stay; the old one is gone already.
+    expect(await cover.count()).toBe(0);
+    await cover.waitFor({ timeout: 10_000 });
+    expect(await cover.getAttribute('src')).not.toBe(first);
+  });
 });

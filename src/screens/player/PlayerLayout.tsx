@@ -70,11 +70,17 @@ export function PlayerLayout({ route }: { route: string }) {
 }
 
 function PictureArea({ panelShown }: { panelShown: boolean }) {
-  const { isActive, activeStatus, coverImage } = usePlayerState((s) => ({
+  const { isActive, activeStatus, coverImage, trackId } = usePlayerState((s) => ({
     isActive: s.isActive,
     activeStatus: s.activeStatus,
     coverImage: s.coverImage,
+    trackId: s.currentTrack?.id ?? null,
   }));
+  // The cover belongs to the track that was current when it arrived: after a change of track
+  // the placeholder shows at once, until the new track's cover comes.
+  const [coverTrack, setCoverTrack] = useState({ cover: coverImage, track: trackId });
+  if (coverTrack.cover !== coverImage) setCoverTrack({ cover: coverImage, track: trackId });
+  const coverIsCurrent = coverTrack.cover !== coverImage || coverTrack.track === trackId;
   const coverUrl = useMemo(
     () => (coverImage === null ? null : URL.createObjectURL(new Blob([coverImage as BlobPart]))),
     [coverImage],
@@ -120,23 +126,25 @@ function PictureArea({ panelShown }: { panelShown: boolean }) {
             {activeStatus === ActivePlayerStatus.imageLoading && (
               <CircularProgress aria-label="Loading the cover" color="secondary" />
             )}
-            {activeStatus === ActivePlayerStatus.imageChanged && coverUrl !== null && (
-              <Box
-                component="img"
-                key={coverUrl}
-                src={coverUrl}
-                alt="Cover"
-                sx={{
-                  width: '100%',
-                  height: '100%',
-                  objectFit: 'cover',
-                  borderRadius: '12px',
-                  boxShadow: 8,
-                  '@keyframes encore-cover-in': { from: { opacity: 0 }, to: { opacity: 1 } },
-                  animation: 'encore-cover-in 500ms ease-in',
-                }}
-              />
-            )}
+            {activeStatus === ActivePlayerStatus.imageChanged &&
+              coverUrl !== null &&
+              coverIsCurrent && (
+                <Box
+                  component="img"
+                  key={coverUrl}
+                  src={coverUrl}
+                  alt="Cover"
+                  sx={{
+                    width: '100%',
+                    height: '100%',
+                    objectFit: 'cover',
+                    borderRadius: '12px',
+                    boxShadow: 8,
+                    '@keyframes encore-cover-in': { from: { opacity: 0 }, to: { opacity: 1 } },
+                    animation: 'encore-cover-in 500ms ease-in',
+                  }}
+                />
+              )}
           </Box>
         </Box>
       )}
