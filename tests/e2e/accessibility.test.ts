@@ -204,6 +204,14 @@ describe('accessibility in Chromium', () => {
         },
       ],
       [
+        'snack bar',
+        async () => {
+          // Ringtones are for phones: the browser says it went wrong, in a snack bar.
+          await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+          await page.getByText('Error. Something went wrong').waitFor();
+        },
+      ],
+      [
         'sleep sheet',
         async () => {
           await page.keyboard.press('Escape');
