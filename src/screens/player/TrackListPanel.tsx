@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { Track } from '../../playback/track';
 import { focusRing } from '../theme/muiTheme';
 import { usePlayerController, usePlayerState } from './controllerContext';
+import { openingOffset } from './listOffset';
 
 export const ROW_HEIGHT = 48;
 const INITIAL_OFFSET = 56;
@@ -10,20 +11,6 @@ const OVERSCAN = 6;
 // The current row stands out in the theme's highlight colour on a darkened band, which keeps
 // that colour over 4.5:1 against the row.
 const CURRENT_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.45)';
-
-/**
- * Where the list opens: the usual start offset while the current row shows whole at it;
- * otherwise the current row itself, at the top when it lies above that offset, in the middle
- * of the view when it lies further down.
- */
-export function openingOffset(current: number, viewHeight: number): number {
-  const top = current * ROW_HEIGHT;
-  if (top >= INITIAL_OFFSET && top + ROW_HEIGHT <= INITIAL_OFFSET + viewHeight) {
-    return INITIAL_OFFSET;
-  }
-  if (top < INITIAL_OFFSET) return top;
-  return Math.max(0, Math.round(top - (viewHeight - ROW_HEIGHT) / 2));
-}
 
 export const rowText = (track: Track) =>
   track.artist ? `${track.title} - ${track.artist}` : track.title;
@@ -51,7 +38,11 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element || !shown) return;
-    element.scrollTop = openingOffset(selectedRef.current, element.clientHeight);
+    element.scrollTop = openingOffset(selectedRef.current, {
+      rowHeight: ROW_HEIGHT,
+      startOffset: INITIAL_OFFSET,
+      viewHeight: element.clientHeight,
+    });
     setScrollTop(element.scrollTop);
   }, [shown]);
 
