@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { chosenPort } from './lib/port.mjs';
 import { startPeers, stopOnSignal } from './peers.mjs';
 
 // Vite's notice about its future config loader is noise here.
@@ -12,6 +13,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
 
 async function main() {
+  // Read first: a wrong port fails before anything starts.
+  const port = chosenPort(process.argv.slice(2), process.env);
   // Before createServer: Vite reads the environment when it builds import.meta.env.
   const peers = await startPeers({ root: ROOT, host: HOST });
   let vite;
@@ -19,7 +22,8 @@ async function main() {
     vite = await createServer({
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
-      server: { host: HOST },
+      // A port asked for is the port used: taken, it fails rather than moving on.
+      server: { host: HOST, ...(port !== undefined && { port, strictPort: true }) },
     });
     await vite.listen();
   } catch (err) {

@@ -94,6 +94,7 @@ function classify({ key, trail }) {
     return {
       kind: at(1).container.kind === 'nativeAd' ? 'nativeAd' : 'card',
       linkKind: at(1).container.kind,
+      labelColor: at(1).container.labelStyle?.color ?? null,
     };
   }
   if (field === 'headerImage' && at(2)?.key === 'drawer') return { kind: 'drawerHeader' };
@@ -346,7 +347,7 @@ function main() {
         info.linkKind === 'link'
           ? 'star'
           : SCREEN_CARD_STYLES[screenCards++ % SCREEN_CARD_STYLES.length];
-      canvas = cardArt(`card:${key}`, style, 360, 720);
+      canvas = cardArt(`card:${key}`, style, 360, 720, { labelColor: info.labelColor });
     } else if (info.kind === 'nativeAd') {
       canvas = nativeAdArt(`native:${key}`, 720);
     } else if (info.kind === 'drawerHeader') {

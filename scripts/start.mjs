@@ -1,11 +1,11 @@
 // The app as it ships: a production build, pointed at the local peers (scripts/peers.mjs) and
 // served with its service worker from 127.0.0.1. Prints the one address to open.
 //
-//   npm start [-- --port N]
+//   npm start [-- --port N]   (or PORT=N)
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { build, preview } from 'vite';
+import { chosenPort } from './lib/port.mjs';
 import { startPeers, stopOnSignal } from './peers.mjs';
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
@@ -17,11 +17,9 @@ const HOST = '127.0.0.1';
 const DEFAULT_PORT = 4173;
 
 async function main() {
-  const { values } = parseArgs({ options: { port: { type: 'string' } } });
-  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`--port takes a port number, not ${values.port}`);
-  }
+  // Read first: a wrong port fails before anything starts.
+  const asked = chosenPort(process.argv.slice(2), process.env);
+  const port = asked ?? DEFAULT_PORT;
   const peers = await startPeers({ root: ROOT, host: HOST });
   try {
     process.env.NODE_ENV = 'production';
@@ -31,7 +29,7 @@ async function main() {
       ...config,
       logLevel: 'warn',
       build: { outDir: LOCAL_OUT_DIR },
-      preview: { host: HOST, port, strictPort: values.port !== undefined },
+      preview: { host: HOST, port, strictPort: asked !== undefined },
     });
     const address = server.httpServer.address();
     console.log(

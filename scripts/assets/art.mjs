@@ -438,8 +438,48 @@ export function backgroundArt(seed, theme, width = 720, height = 1280) {
   return c;
 }
 
+// The card's label sits in the lowest part of its tile: 67 of the tile's pixels, at least, at
+// any width the tile is drawn (a 206-pixel phone tile shows 0.57 of the picture's pixels).
+const LABEL_BAND = 0.26;
+const LABEL_RAMP = 0.06;
+
+/** Relative luminance of a colour given as 0 to 1 sRGB channels. */
+function luminance([r, g, b]) {
+  const lin = (v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/**
+ * A calm band behind the card's label, light under a dark label and dark under a light one, so
+ * the label in its own colour reads at well over 4.5:1. A hidden (transparent) label needs none.
+ */
+function labelBand(c, labelColor, tint) {
+  if (labelColor === null || labelColor === undefined) return;
+  const argb = Number.parseInt(String(labelColor).slice(2), 16) >>> 0;
+  if (argb >>> 24 === 0) return;
+  const label = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].map((v) => v / 255);
+  const darkLabel = luminance(label) < 0.18;
+  const tone = darkLabel ? mix(tint, white, 0.72) : mix(tint, deep, 0.8);
+  const { width, height } = c;
+  const top = height * (1 - LABEL_BAND);
+  const ramp = height * LABEL_RAMP;
+  c.paint(
+    {
+      x0: 0,
+      y0: top - ramp,
+      x1: width,
+      y1: height,
+      at: (_x, y) => smoothstep(top - ramp, top, y) * 0.96,
+    },
+    linearGradient(0, top, 0, height, [
+      [0, tone],
+      [1, darkLabel ? mix(tone, white, 0.25) : mix(tone, deep, 0.3)],
+    ]),
+  );
+}
+
 // Portrait tiles on the dashboard (one column wide, two cells high).
-export function cardArt(seed, style, width = 360, height = 720) {
+export function cardArt(seed, style, width = 360, height = 720, { labelColor = null } = {}) {
   const rng = createRng(seed);
   const c = new Canvas(width, height);
   if (style === 'vinyl') {
@@ -452,7 +492,8 @@ export function cardArt(seed, style, width = 360, height = 720) {
     );
     scatterBokeh(c, rng, 14, [white, sky, mint], 10, 46, [0.12, 0.35], [0, 0, width, height * 0.5]);
     c.paint(glow(width * 0.8, height * 0.15, 160), sky, { opacity: 0.45, mode: 'screen' });
-    vinyl(c, width * 0.62, height * 0.74, width * 0.62, pink);
+    // Above the label band: a dark record under a black label would hide it.
+    vinyl(c, width * 0.6, height * 0.42, width * 0.6, pink);
   } else if (style === 'piano') {
     c.fill(
       linearGradient(0, 0, width * 0.3, height, [
@@ -501,7 +542,7 @@ export function cardArt(seed, style, width = 360, height = 720) {
     equaliser(c, rng, {
       x0: 24,
       x1: width - 24,
-      base: height * 0.86,
+      base: height * 0.72,
       maxHeight: height * 0.34,
       count: 9,
       colorTop: white,
@@ -550,6 +591,7 @@ export function cardArt(seed, style, width = 360, height = 720) {
     throw new Error(`unknown card style ${style}`);
   }
   c.vignette(0.3, 0.45);
+  labelBand(c, labelColor, style === 'vinyl' ? mint : style === 'piano' ? pink : sky);
   return c;
 }
 

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ReactElement, Suspense, useMemo, useState } from 'react';
+import { type ReactElement, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useHolderState } from '../lib/stateHolder';
 import { RouteContext, type RouteInfo } from './context';
 import type { AppNavigator, Route } from './navigator';
@@ -62,6 +62,17 @@ function RouteLayer({
 }) {
   // A page is built once for its route; later stack changes only show or hide it.
   const page = useMemo(() => buildPage(route.name), [buildPage, route.name]);
+  const element = useRef<HTMLDivElement>(null);
+  // A screen that comes to the front, pushed or uncovered, takes the focus on its heading, so
+  // a screen reader starts there and the keyboard goes on from there. The first screen of a
+  // visit leaves the focus where the browser put it.
+  const wasCurrent = useRef<boolean | null>(animate ? false : null);
+  useEffect(() => {
+    const before = wasCurrent.current;
+    wasCurrent.current = isCurrent;
+    if (!isCurrent || before !== false) return undefined;
+    return focusHeadingWhenDrawn(element.current);
+  }, [isCurrent]);
   const info = useMemo<RouteInfo>(
     () => ({ route, canPop: index > 0, isCurrent }),
     [route, index, isCurrent],
@@ -69,6 +80,7 @@ function RouteLayer({
   return (
     <RouteContext.Provider value={info}>
       <Box
+        ref={element}
         data-route-layer={route.name}
         aria-hidden={!isCurrent || undefined}
         inert={!isCurrent || undefined}
@@ -94,4 +106,23 @@ function RouteLayer({
       </Box>
     </RouteContext.Provider>
   );
+}
+
+/** Focuses the layer's first heading once it is drawn (a page may still be loading). */
+function focusHeadingWhenDrawn(layer: HTMLElement | null): (() => void) | undefined {
+  if (layer === null) return undefined;
+  let frame = 0;
+  let tries = 0;
+  const attempt = () => {
+    const heading = layer.querySelector<HTMLElement>('h1');
+    if (heading !== null) {
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return;
+    }
+    // A lazily loaded page draws within a few frames; give up after about two seconds.
+    if ((tries += 1) < 120) frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => cancelAnimationFrame(frame);
 }

@@ -70,10 +70,10 @@ describe('the player in Chromium', () => {
     await player.getByRole('button', { name: 'Repeat this track: off', exact: true }).click();
     await player.getByRole('button', { name: 'Repeat this track: on', exact: true }).waitFor();
 
-    await player.getByRole('button', { name: 'Change playback speed', exact: true }).click();
+    await player.getByRole('button', { name: /^Change playback speed/ }).click();
     await page.getByRole('menuitem', { name: '1.5x' }).click();
     await player
-      .getByRole('button', { name: 'Change playback speed', exact: true })
+      .getByRole('button', { name: /^Change playback speed/ })
       .getByText('1.5x')
       .waitFor();
 

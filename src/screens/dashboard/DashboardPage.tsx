@@ -1,5 +1,6 @@
 import { AppBar, Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { useRouteInfo } from '../../app/context';
 import type { DashboardDescriptor, NativeAdCard } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import {
@@ -22,6 +23,8 @@ const nativeAdSlot = (card: NativeAdCard, theme: AppTheme) => (
 
 export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor }) {
   const theme = useScreenTheme(descriptor);
+  const scroller = useRef<HTMLDivElement>(null);
+  useDesktopScrolling(scroller, useRouteInfo()?.isCurrent ?? true);
   useEffect(() => {
     // Marks the first drawn dashboard frame, for start-up measurements.
     if (performance.getEntriesByName(FRAME_COMPLETE_MARK).length > 0) return undefined;
@@ -34,6 +37,7 @@ export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor 
       renderBody={(parts) => (
         // One scroll view: the app bar scrolls away above the grid.
         <Box
+          ref={scroller}
           data-testid="dashboard-scroll"
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
@@ -65,4 +69,56 @@ export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor 
       </NativeAdSlotContext.Provider>
     </ScreenScaffold>
   );
+}
+
+const LINE_PIXELS = 16;
+
+/**
+ * On a wide window the grid is a column in the middle: the wheel over the margins beside it and
+ * the page keys pressed with nothing focused scroll the grid, as they would a page.
+ */
+function useDesktopScrolling(scroller: React.RefObject<HTMLDivElement | null>, active: boolean) {
+  useEffect(() => {
+    const element = scroller.current;
+    const frame = element?.closest<HTMLElement>('[data-route]');
+    if (!active || !element || !frame) return undefined;
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey || element.contains(event.target as Node)) return;
+      const unit =
+        event.deltaMode === WheelEvent.DOM_DELTA_LINE
+          ? LINE_PIXELS
+          : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
+            ? element.clientHeight
+            : 1;
+      element.scrollBy({ top: event.deltaY * unit, left: 0 });
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = event.target as HTMLElement | null;
+      // Inside the grid the browser scrolls it already; fields keep their keys.
+      if (target && target !== document.body && !frame.contains(target)) return;
+      if (
+        target &&
+        (element.contains(target) || target.closest('input, textarea, [role="search"]'))
+      )
+        return;
+      const page = element.clientHeight * 0.875;
+      const moves: Record<string, number> = {
+        PageDown: page,
+        PageUp: -page,
+        End: element.scrollHeight,
+        Home: -element.scrollHeight,
+      };
+      const top = moves[event.key];
+      if (top === undefined) return;
+      event.preventDefault();
+      element.scrollBy({ top, left: 0 });
+    };
+    frame.addEventListener('wheel', onWheel, { passive: true });
+    window.addEventListener('keydown', onKey);
+    return () => {
+      frame.removeEventListener('wheel', onWheel);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [scroller, active]);
 }

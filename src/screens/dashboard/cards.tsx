@@ -16,6 +16,7 @@ import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator } from '../../app/context';
 import { launchUrl } from '../links/launchUrl';
 import { screenNavigator } from '../navigation/screenNavigator';
+import { focusRing } from '../theme/muiTheme';
 import { textStyleCss } from '../theme/textStyleCss';
 import { srcset } from './pictureSet';
 import { startPicture } from './startPictures';
@@ -111,6 +112,8 @@ function TileCardView({ card, theme }: { card: TileCard; theme: AppTheme }) {
           justifyContent: 'flex-end',
           alignItems: 'stretch',
           textAlign: 'start',
+          // The card clips what lies outside it, so its ring is drawn inside.
+          '&.Mui-focusVisible': focusRing(true),
         }}
       >
         <CardPicture image={card.image} />

@@ -52,11 +52,16 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
       slotProps={{
         paper: {
           elevation: 16,
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': 'Navigation',
           sx: {
             width: DRAWER_WIDTH,
             maxWidth: '85vw',
             backgroundColor: cssColor(theme.canvasColor),
             backgroundImage: 'none',
+            // The canvas is translucent: the screen behind is blurred so the entries read.
+            backdropFilter: 'blur(16px)',
             color: cssColor(scheme.onBackground),
             display: 'flex',
             flexDirection: 'column',

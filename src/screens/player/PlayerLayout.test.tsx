@@ -74,7 +74,7 @@ describe('PlayerLayout', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Show the track list' }));
     expect(screen.getAllByRole('option')).toHaveLength(2);
     for (const row of screen.getAllByRole('option')) expect(row).toBeDisabled();
-    const speed = screen.getByRole('button', { name: 'Change playback speed' });
+    const speed = screen.getByRole('button', { name: /^Change playback speed/ });
     expect(speed).toHaveTextContent('1.0x');
     await userEvent.click(speed);
     const entries = within(await screen.findByRole('menu')).getAllByRole('menuitem');
@@ -127,7 +127,7 @@ describe('PlayerLayout', () => {
     expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
     await userEvent.click(screen.getByRole('button', { name: 'Show the track list' }));
     expect(screen.getAllByRole('option')[1]).toHaveAttribute('aria-selected', 'true');
-    const speed = screen.getByRole('button', { name: 'Change playback speed' });
+    const speed = screen.getByRole('button', { name: /^Change playback speed/ });
     await userEvent.click(speed);
     await userEvent.click(within(await screen.findByRole('menu')).getByText('2x'));
     expect(controller.state.speed).toBe(2);

@@ -19,6 +19,7 @@ import { usePlayerController, usePlayerState } from './controllerContext';
 import { playbackTime, speedLabel } from './format';
 import { SleepTimerButton } from './SleepTimerButton';
 import { TrackListPanel } from './TrackListPanel';
+import { menuContainer } from '../scaffold/menuContainer';
 
 const glyph = (codePoint: number, mirror = false) =>
   new IconData(codePoint, 'MaterialIcons', mirror);
@@ -27,6 +28,16 @@ const LOOP = glyph(0xe3bb);
 const SKIP_PREVIOUS = glyph(0xe5be);
 const SKIP_NEXT = glyph(0xe5bd);
 const TRACK_LIST = glyph(0xe2b8, true);
+
+// Read by assistive technology, not drawn.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 export const SPEEDS: readonly [string, number][] = [
   ['0.25x', 0.25],
@@ -59,11 +70,17 @@ export function PlayerLayout({ route }: { route: string }) {
 }
 
 function PictureArea({ panelShown }: { panelShown: boolean }) {
-  const { isActive, activeStatus, coverImage } = usePlayerState((s) => ({
+  const { isActive, activeStatus, coverImage, trackId } = usePlayerState((s) => ({
     isActive: s.isActive,
     activeStatus: s.activeStatus,
     coverImage: s.coverImage,
+    trackId: s.currentTrack?.id ?? null,
   }));
+  // The cover belongs to the track that was current when it arrived: after a change of track
+  // the placeholder shows at once, until the new track's cover comes.
+  const [coverTrack, setCoverTrack] = useState({ cover: coverImage, track: trackId });
+  if (coverTrack.cover !== coverImage) setCoverTrack({ cover: coverImage, track: trackId });
+  const coverIsCurrent = coverTrack.cover !== coverImage || coverTrack.track === trackId;
   const coverUrl = useObjectUrl(coverImage);
   const side = 'min(calc(100vw / 1.3), calc(640px / 1.3), 100%)';
   return (
@@ -105,23 +122,25 @@ function PictureArea({ panelShown }: { panelShown: boolean }) {
             {activeStatus === ActivePlayerStatus.imageLoading && (
               <CircularProgress aria-label="Loading the cover" color="secondary" />
             )}
-            {activeStatus === ActivePlayerStatus.imageChanged && coverUrl !== null && (
-              <Box
-                component="img"
-                key={coverUrl}
-                src={coverUrl}
-                alt="Cover"
-                sx={{
-                  width: '100%',
-                  height: '100%',
-                  objectFit: 'cover',
-                  borderRadius: '12px',
-                  boxShadow: 8,
-                  '@keyframes encore-cover-in': { from: { opacity: 0 }, to: { opacity: 1 } },
-                  animation: 'encore-cover-in 500ms ease-in',
-                }}
-              />
-            )}
+            {activeStatus === ActivePlayerStatus.imageChanged &&
+              coverUrl !== null &&
+              coverIsCurrent && (
+                <Box
+                  component="img"
+                  key={coverUrl}
+                  src={coverUrl}
+                  alt="Cover"
+                  sx={{
+                    width: '100%',
+                    height: '100%',
+                    objectFit: 'cover',
+                    borderRadius: '12px',
+                    boxShadow: 8,
+                    '@keyframes encore-cover-in': { from: { opacity: 0 }, to: { opacity: 1 } },
+                    animation: 'encore-cover-in 500ms ease-in',
+                  }}
+                />
+              )}
           </Box>
         </Box>
       )}
@@ -203,10 +222,18 @@ function SeekBar() {
           setDragValue(null);
           controller.seekTo(Math.round(next as number));
         }}
-        sx={{ py: '10px' }}
+        // A 48-pixel band for the finger; the times tuck into its lower half.
+        sx={{ py: '22px', display: 'block' }}
         slotProps={{ input: { 'aria-valuetext': playbackTime(value) } }}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '-6px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          mt: '-18px',
+          pointerEvents: 'none',
+        }}
+      >
         <Typography variant="caption" data-testid="time-position">
           {playbackTime(value)}
         </Typography>
@@ -285,6 +312,8 @@ function ControlsRow({
       </IconButton>
       <Box sx={{ position: 'relative', width: 72, height: 72 }}>
         <CircularProgress
+          // While it spins it says so; the full ring is decoration.
+          {...(s.spinning ? { 'aria-label': 'Loading the track' } : { 'aria-hidden': true })}
           variant={s.spinning ? 'indeterminate' : 'determinate'}
           value={100}
           size={72}
@@ -369,16 +398,26 @@ function SpeedMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Change playback speed">
+      {/* The tooltip describes; the name is the hidden words and the visible speed, so speech
+          input can say what it sees. */}
+      <Tooltip title="Change playback speed" describeChild>
         <Button
           color="inherit"
           onClick={(event) => setAnchor(event.currentTarget)}
           sx={{ minWidth: 64, textTransform: 'none', fontSize: 16 }}
         >
+          <Box component="span" sx={visuallyHidden}>
+            Change playback speed{' '}
+          </Box>
           {speedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        container={menuContainer(anchor)}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+      >
         {SPEEDS.map(([label, value]) => (
           <MenuItem
             key={label}

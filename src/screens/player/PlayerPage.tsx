@@ -25,6 +25,7 @@ import { TrackListPlayerController } from '../../playback/trackListPlayerControl
 import { useRouteInfo, useRouteStateCubit } from '../../app/context';
 import { RetryPanel } from '../retry/RetryPanel';
 import { PageActionContext } from '../scaffold/AppBarActions';
+import { menuContainer } from '../scaffold/menuContainer';
 import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
 import { Glyph } from '../theme/Glyph';
 import { PlayerControllerContext } from './controllerContext';
@@ -156,7 +157,12 @@ function PlayerScreen({
         <PlayerBody route={route} controller={controller} source={source} />
       </ScreenScaffold>
       {setAsMenu && (
-        <Menu anchorEl={setAsMenu.anchor} open onClose={() => setSetAsMenu(null)}>
+        <Menu
+          anchorEl={setAsMenu.anchor}
+          container={menuContainer(setAsMenu.anchor)}
+          open
+          onClose={() => setSetAsMenu(null)}
+        >
           {SET_AS_ENTRIES.filter(
             ([kind]) =>
               kind === RingtoneKind.ringtone ||
@@ -187,6 +193,8 @@ function PlayerScreen({
         <SnackbarContent
           message={snack?.text}
           sx={{
+            // A translucent theme surface over the player: blur what lies behind the text.
+            backdropFilter: 'blur(16px)',
             ...(snack?.background && { backgroundColor: snack.background }),
             ...(snack?.color && { color: snack.color }),
           }}

@@ -1,5 +1,5 @@
 import { Box, Button, Drawer, MenuItem, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { IconData } from '../../config/records';
 import { useHolderState } from '../../lib/stateHolder';
 import { sleepTimer } from '../../playback/sleepTimer';
@@ -17,6 +17,7 @@ export function SleepTimerButton() {
   const timer = sleepTimer();
   const { running, remaining } = useHolderState(timer);
   const [picking, setPicking] = useState(false);
+  const titleId = useId();
   return (
     <>
       <Button
@@ -29,12 +30,20 @@ export function SleepTimerButton() {
           if (running) timer.stop();
           else setPicking(true);
         }}
-        sx={{ textTransform: 'none', borderRadius: '20px', minWidth: 140 }}
+        sx={{ textTransform: 'none', borderRadius: '24px', minWidth: 140 }}
       >
         {running ? sleepLabel(remaining) : 'Sleep timer'}
       </Button>
-      <Drawer anchor="bottom" open={picking} onClose={() => setPicking(false)}>
+      <Drawer
+        anchor="bottom"
+        open={picking}
+        onClose={() => setPicking(false)}
+        slotProps={{
+          paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': titleId },
+        }}
+      >
         <DurationPicker
+          titleId={titleId}
           initial={remaining}
           onChange={(ms) => timer.setRemaining(ms)}
           onCancel={() => setPicking(false)}
@@ -50,11 +59,13 @@ export function SleepTimerButton() {
 }
 
 function DurationPicker({
+  titleId,
   initial,
   onChange,
   onCancel,
   onOk,
 }: {
+  titleId: string;
   initial: number;
   onChange: (ms: number) => void;
   onCancel: () => void;
@@ -97,7 +108,7 @@ function DurationPicker({
         boxSizing: 'border-box',
       }}
     >
-      <Typography variant="h6" sx={{ mb: '16px' }}>
+      <Typography id={titleId} component="h2" variant="h6" sx={{ mb: '16px' }}>
         Sleep timer
       </Typography>
       <Box sx={{ display: 'flex', gap: '12px' }}>

@@ -1,11 +1,16 @@
-import { Box, ButtonBase, Divider } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Track } from '../../media/track';
+import { focusRing } from '../theme/muiTheme';
 import { usePlayerController, usePlayerState } from './controllerContext';
+import { openingOffset } from './listOffset';
 
 export const ROW_HEIGHT = 48;
 const INITIAL_OFFSET = 56;
 const OVERSCAN = 6;
+// The current row stands out in the theme's highlight colour on a darkened band, which keeps
+// that colour over 4.5:1 against the row.
+const CURRENT_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.45)';
 
 export const rowText = (track: Track) =>
   track.artist ? `${track.title} - ${track.artist}` : track.title;
@@ -24,6 +29,22 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(INITIAL_OFFSET);
   const [viewHeight, setViewHeight] = useState(0);
+
+  // Each time the panel opens it shows the current row.
+  const selectedRef = useRef(selected);
+  useLayoutEffect(() => {
+    selectedRef.current = selected;
+  });
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || !shown) return;
+    element.scrollTop = openingOffset(selectedRef.current, {
+      rowHeight: ROW_HEIGHT,
+      startOffset: INITIAL_OFFSET,
+      viewHeight: element.clientHeight,
+    });
+    setScrollTop(element.scrollTop);
+  }, [shown]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -81,11 +102,13 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                   }}
                   sx={{
                     width: '100%',
-                    height: ROW_HEIGHT - 1,
+                    height: ROW_HEIGHT,
                     px: '16px',
                     justifyContent: 'flex-start',
+                    fontFamily: (theme) => theme.typography.fontFamily,
                     color: isSelected ? 'secondary.main' : 'inherit',
-                    bgcolor: isSelected ? 'action.selected' : 'transparent',
+                    bgcolor: isSelected ? CURRENT_ROW_BACKGROUND : 'transparent',
+                    '&.Mui-focusVisible': focusRing(true),
                     '&.Mui-disabled': { color: isSelected ? 'secondary.main' : 'inherit' },
                   }}
                 >
@@ -102,7 +125,20 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                     {rowText(track)}
                   </Box>
                 </ButtonBase>
-                <Divider sx={{ ml: '16px', opacity: 0.4 }} />
+                {/* The thin indented divider, drawn over the row's foot so the row keeps 48. */}
+                <Box
+                  aria-hidden
+                  sx={{
+                    position: 'absolute',
+                    left: 16,
+                    right: 0,
+                    bottom: 0,
+                    height: '1px',
+                    bgcolor: 'divider',
+                    opacity: 0.4,
+                    pointerEvents: 'none',
+                  }}
+                />
               </Box>
             );
           })}

@@ -1,4 +1,6 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
+import { useId } from 'react';
+import { darken } from '@mui/material/styles';
 
 /** A dialog-styled panel in the screen body (not a modal): what failed, and a retry. */
 export function RetryPanel({
@@ -10,6 +12,7 @@ export function RetryPanel({
   message: string | null;
   onRetry: () => void;
 }) {
+  const titleId = useId();
   return (
     <Box
       sx={{
@@ -23,15 +26,22 @@ export function RetryPanel({
     >
       <Paper
         role="alertdialog"
-        aria-label={title}
+        aria-labelledby={titleId}
         elevation={24}
-        sx={{ maxWidth: 560, width: '100%', borderRadius: '4px' }}
+        sx={{
+          maxWidth: 560,
+          width: '100%',
+          borderRadius: '4px',
+          // The dialogs' surface: "Try again" in the primary colour reads on it.
+          backgroundImage: 'none',
+          bgcolor: (theme) => darken(theme.palette.background.paper, 0.5),
+        }}
       >
-        <Typography component="h2" variant="h6" sx={{ p: '24px 24px 0' }}>
+        <Typography id={titleId} component="h2" variant="h6" sx={{ p: '24px 24px 0' }}>
           {title}
         </Typography>
         {message !== null && (
-          <Typography variant="subtitle1" sx={{ p: '20px 24px 24px' }}>
+          <Typography component="p" variant="subtitle1" sx={{ p: '20px 24px 24px' }}>
             {message}
           </Typography>
         )}

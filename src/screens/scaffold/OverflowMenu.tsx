@@ -1,5 +1,6 @@
 import { Menu, MenuItem } from '@mui/material';
 import type { AppBarAction } from '../../config/records';
+import { menuContainer } from './menuContainer';
 
 /** The app bar's overflow menu: 50 pixels below its button, rows 48 high. */
 export function OverflowMenu({
@@ -16,6 +17,7 @@ export function OverflowMenu({
   return (
     <Menu
       anchorEl={anchor}
+      container={menuContainer(anchor)}
       open
       onClose={onClose}
       slotProps={{ paper: { sx: { mt: '50px' } }, list: { sx: { py: '8px' } } }}

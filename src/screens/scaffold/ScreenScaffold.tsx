@@ -164,6 +164,7 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
       >
         {/* On wide screens the app keeps a phone-like column over the full-bleed picture. */}
         <Box
+          component="main"
           sx={{
             flex: 1,
             minHeight: 0,

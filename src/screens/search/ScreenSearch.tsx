@@ -7,6 +7,7 @@ import {
   IconButton,
   InputBase,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Slide,
@@ -222,9 +223,11 @@ function SearchResultsView({
       sx={{ py: '8px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
     >
       {shown.map((descriptor, index) => (
-        <ListItemButton key={`${index}-${descriptor.route}`} onClick={() => onOpen(descriptor)}>
-          <ListItemText primary={descriptor.title} />
-        </ListItemButton>
+        <ListItem key={`${index}-${descriptor.route}`} disablePadding>
+          <ListItemButton onClick={() => onOpen(descriptor)}>
+            <ListItemText primary={descriptor.title} />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );
