@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
+import { startPeers } from '../peers.mjs';
 import { reportTargets, stats, writeResult } from './stats.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -312,6 +313,9 @@ async function cli() {
   }
   const repoRoot = path.resolve(import.meta.dirname, '../..');
   const work = mkdtempSync(path.join(os.tmpdir(), 'encore-lh-'));
+  // The app as `npm start` serves it: pointed at the local peers, so its pings and crash
+  // reports reach an endpoint instead of failing in the console.
+  const peers = await startPeers({ root: repoRoot, host: '127.0.0.1' });
   try {
     const log = (message) => console.error(`bench: ${message}`);
     log(`building the app into ${work}`);
@@ -319,6 +323,7 @@ async function cli() {
     const { ok } = await benchLighthouse({ repoRoot, outDir: work, runs, log });
     return ok ? 0 : 1;
   } finally {
+    await peers.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
