@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentPlugin, loadContentTree } from './scripts/vite/contentPlugin';
 import { webManifestOf } from './scripts/vite/webManifest';
 import { firstFramePlugin } from './scripts/vite/firstFramePlugin';
+import { iconFontsPlugin } from './scripts/vite/iconFontsPlugin';
 import { picturesPlugin } from './scripts/vite/picturesPlugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -40,6 +41,7 @@ export default defineConfig({
     }),
     picturesPlugin(content),
     firstFramePlugin(content),
+    iconFontsPlugin(),
   ],
   build: {
     // Keeps the app's own chunks apart from the asset keys of the content bundle.

@@ -313,7 +313,8 @@ async function cli() {
   }
   const repoRoot = path.resolve(import.meta.dirname, '../..');
   const work = mkdtempSync(path.join(os.tmpdir(), 'encore-lh-'));
-  // The build talks to the local peers, as `npm start` does, never to the real services.
+  // The app as `npm start` serves it: pointed at the local peers, so its pings and crash
+  // reports reach an endpoint instead of failing in the console.
   const peers = await startPeers({ root: repoRoot, host: '127.0.0.1' });
   try {
     const log = (message) => console.error(`bench: ${message}`);

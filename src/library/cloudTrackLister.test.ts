@@ -236,4 +236,20 @@ describe('CloudTrackLister', () => {
     const { data } = await new CloudTrackLister(gsSource, services()).getTracks();
     expect(data.map((t) => t.title)).toEqual(EXPECTED_TITLES);
   });
+
+  it.each([
+    ['another error', new Error('boom')],
+    [
+      'another SDK error',
+      Object.assign(new Error('dup'), { name: 'FirebaseError', code: 'app/duplicate-app' }),
+    ],
+    ['a thrown object that only looks like one', { name: 'FirebaseError', code: 'app/no-app' }],
+  ])('passes on %s from looking the app up, initialising nothing', async (_case, thrown) => {
+    const before = initialisations;
+    const s = { ...services(), firebase: { ...firebase, getApp: () => Promise.reject(thrown) } };
+    await expect(
+      new CloudStorageFolder(source('songs', BUCKET, '330000000001'), s).firebaseApp(),
+    ).rejects.toBe(thrown);
+    expect(initialisations).toBe(before);
+  });
 });

@@ -1,7 +1,7 @@
 // Turns a player screen's content source into its tracks: packaged lists at once, cloud folders
 // through the storage service, with the listing and the download URLs kept in the preferences
 // so that the list can be rebuilt offline.
-import { FirebaseError, type FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import {
   AssetTracksSource,
   AudioSourceType,
@@ -124,7 +124,7 @@ export class CloudStorageFolder {
     try {
       return await firebase.getApp(options.messagingSenderId);
     } catch (error) {
-      if (!(error instanceof FirebaseError) || !/(^|\/)no-app$/.test(error.code)) throw error;
+      if (!isNoAppError(error)) throw error;
       return firebase.initializeApp(
         {
           apiKey: options.apiKey,
@@ -226,4 +226,14 @@ export class CloudTrackLister extends TrackLister {
     }
     return new ContentSourceResponse(tracks);
   }
+}
+
+/**
+ * Whether the SDK said no app of that name exists. Read from the error's name and code, so the
+ * SDK is not loaded with the player for an app whose tracks are all packaged.
+ */
+function isNoAppError(error: unknown): boolean {
+  if (!(error instanceof Error) || error.name !== 'FirebaseError') return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /(^|\/)no-app$/.test(code);
 }

@@ -25,6 +25,9 @@ beforeAll(async () => {
     config,
     async () => {
       ran += 1;
+      // Before the client is up: queued, then sent with everything a later report carries.
+      new SentryNavigatorObserver().didPush({ key: 5, name: '/early' }, { key: 4, name: '/' });
+      reportUncaught(new Error('before the client'), { activity: '/early' });
     },
     { dsn: sink.dsn },
   );
@@ -36,13 +39,31 @@ afterAll(async () => {
   await sink.close();
 });
 
-beforeEach(() => sink.clear());
+// Cleared before each test but the first, which looks at what the start-up sent.
+let first = true;
+beforeEach(() => {
+  if (!first) sink.clear();
+  first = false;
+});
 
 const withMessage =
   (message: string) => (event: { exception?: { values?: { value?: string }[] } }) =>
     event.exception?.values?.some((v) => v.value === message) ?? false;
 
 describe('crash reporting with the Sentry SDK, against a local sink', () => {
+  it('sends a report made before the client was up, once, with its tags and breadcrumbs', async () => {
+    const event = await sink.waitForEvent(withMessage('before the client'));
+    expect(event.release).toBe(releaseName(config));
+    expect(event.user).toEqual({ id: config.crashReporting.userId });
+    expect(event.tags).toMatchObject({ activity: '/early', appId: config.appId });
+    const navigation = (event.breadcrumbs as { category: string; data: unknown }[])
+      .filter((b) => b.category === 'navigation')
+      .map((b) => b.data);
+    expect(navigation).toEqual([{ state: 'didPush', from: '/', to: '/early' }]);
+    await Sentry.flush(2000);
+    expect(sink.events().filter(withMessage('before the client'))).toHaveLength(1);
+  });
+
   it('runs the app once and reports an escaped async error with release, user and tags', async () => {
     expect(ran).toBe(1);
     const failure = new Error('escaped from a timer');

@@ -9,8 +9,11 @@
 // A text hint travels in the hint object's `data` field: `captureException(error, { data:
 // "route" })`; the before-send hook turns a text there into the "activity" tag. Any other
 // `data` (or none) adds no tag.
-import * as Sentry from '@sentry/react';
-import type { Breadcrumb, ErrorEvent, EventHint } from '@sentry/react';
+//
+// The SDK is a large module the first frame does not need: it loads once the app has started
+// (./sentryClient.ts). Errors and navigations before that wait in a queue and are sent when it
+// is up, so nothing that happens early goes unreported.
+import type { BrowserOptions, Breadcrumb, ErrorEvent, EventHint } from '@sentry/react';
 import type { AppConfig } from '../config/records';
 import type { Route } from '../app/navigator';
 import { type UncaughtDetails, setUncaughtErrorSink } from './uncaughtErrors';
@@ -58,54 +61,79 @@ export function effectiveDsn(configured: string, override: string | undefined): 
 export interface CrashReportingOptions {
   readonly dsn?: string;
   /** Extra client options for tests (a transport, a flush on every event). */
-  readonly clientOptions?: Partial<Sentry.BrowserOptions>;
+  readonly clientOptions?: Partial<BrowserOptions>;
+}
+
+/** What the app hands the loaded SDK: a report of an escaped error, a breadcrumb. */
+export interface CrashClient {
+  capture(error: unknown, details: UncaughtDetails): void;
+  addBreadcrumb(breadcrumb: Breadcrumb): void;
+}
+
+type Pending =
+  | { readonly kind: 'error'; readonly error: unknown; readonly details: UncaughtDetails }
+  | { readonly kind: 'breadcrumb'; readonly breadcrumb: Breadcrumb };
+
+// Reports made before the SDK is up; bounded so a storm of early errors cannot grow it forever.
+const MAX_PENDING = 100;
+let pending: Pending[] = [];
+let client: CrashClient | null = null;
+
+function enqueue(entry: Pending): void {
+  if (pending.length < MAX_PENDING) pending.push(entry);
+}
+
+/** Resolves after the next frame has been drawn (at once where nothing draws frames). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 /**
- * Initialises the client, has it run the app, then sets the scope. Returns the app runner's
- * promise. Nothing here waits on the network or throws into the app: a client that cannot be
- * set up leaves the app running without reports.
+ * Runs the app at once and sets up the client after its first frame; reports made meanwhile are
+ * queued and sent then. Resolves when the app runner's promise has settled (its rejection is
+ * passed on) and the client is set up. Nothing here waits on the network or throws into the
+ * app: a client that cannot be set up leaves the app running without reports.
  */
 export function startCrashReporting(
   config: AppConfig,
   appRunner: () => Promise<void>,
   options: CrashReportingOptions = {},
 ): Promise<void> {
-  try {
-    Sentry.init({
-      dsn: options.dsn ?? config.crashReporting.dsn,
-      release: releaseName(config),
-      beforeSend,
-      dataCollection: { userInfo: false, cookies: false, httpHeaders: false },
-      integrations: (defaults) => [
-        // The page-wide handlers of uncaughtErrors.ts report what escapes, once; the
-        // navigator's observer records navigations by route name.
-        ...defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'Breadcrumbs'),
-        Sentry.breadcrumbsIntegration({ history: false }),
-      ],
-      ...options.clientOptions,
-    });
-    setUncaughtErrorSink(captureUncaught);
-  } catch (error) {
-    // eslint-disable-next-line no-console
-    console.warn('Crash reporting is off:', error);
-  }
+  setUncaughtErrorSink((error, _stack, details) => enqueue({ kind: 'error', error, details }));
   const running = appRunner();
-  try {
-    const scope = Sentry.getCurrentScope();
-    scope.setUser({ id: config.crashReporting.userId });
-    scope.setTags(scopeTags(config));
-  } catch {
-    // The scope only decorates reports.
-  }
-  return running;
-}
-
-function captureUncaught(error: unknown, _stack: string | null, details: UncaughtDetails): void {
-  Sentry.captureException(error, {
-    data: details.activity,
-    mechanism: { type: details.source ?? 'generic', handled: details.source === undefined },
-  });
+  const started = running
+    .catch(() => undefined)
+    .then(afterNextFrame)
+    .then(() => import('./sentryClient'))
+    .then(({ startSentryClient }) => {
+      client = startSentryClient(config, { ...options, beforeSend });
+      const { capture } = client;
+      setUncaughtErrorSink((error, _stack, details) => capture(error, details));
+      const queued = pending;
+      pending = [];
+      for (const entry of queued) {
+        if (entry.kind === 'error') client.capture(entry.error, entry.details);
+        else client.addBreadcrumb(entry.breadcrumb);
+      }
+    })
+    .catch((error: unknown) => {
+      // eslint-disable-next-line no-console
+      console.warn('Crash reporting is off:', error);
+      // eslint-disable-next-line no-console
+      setUncaughtErrorSink((failure) => console.error('Uncaught error:', failure));
+      for (const entry of pending) {
+        // eslint-disable-next-line no-console
+        if (entry.kind === 'error') console.error('Uncaught error:', entry.error);
+      }
+      pending = [];
+    });
+  return Promise.all([running, started]).then(() => undefined);
 }
 
 /** Records every route change as a navigation breadcrumb with the previous and new route. */
@@ -124,7 +152,10 @@ function record(state: string, from: string | null, to: string | null): void {
   const breadcrumb: Breadcrumb = {
     category: 'navigation',
     type: 'navigation',
+    // Stamped now, so a queued one keeps the time of the navigation.
+    timestamp: Date.now() / 1000,
     data: { state, ...(from !== null && { from }), ...(to !== null && { to }) },
   };
-  Sentry.addBreadcrumb(breadcrumb);
+  if (client) client.addBreadcrumb(breadcrumb);
+  else enqueue({ kind: 'breadcrumb', breadcrumb });
 }

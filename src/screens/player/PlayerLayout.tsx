@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { IconData } from '../../config/records';
+import { uiIcon } from '../../config/theme/icons';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { ProcessingState, RepeatMode } from '../../media/playbackState';
 import { ActivePlayerStatus } from '../../media/playerState';
@@ -348,7 +349,7 @@ function ControlsRow({
               animation: 'encore-icon-in 200ms ease-out',
             }}
           >
-            {showsPause ? 'pause' : 'play_arrow'}
+            {uiIcon(showsPause ? 'pause' : 'play_arrow')}
           </Box>
         </IconButton>
       </Box>

@@ -49,10 +49,19 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
-    element.scrollTop = INITIAL_OFFSET;
-    setViewHeight(element.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setViewHeight(element.clientHeight));
+    if (typeof ResizeObserver === 'undefined') {
+      element.scrollTop = INITIAL_OFFSET;
+      setViewHeight(element.clientHeight);
+      return undefined;
+    }
+    // Measured when the observer first reports, after the frame's own layout and before its
+    // paint: reading the size here would lay the whole page out once more inside the commit.
+    let first = true;
+    const observer = new ResizeObserver(() => {
+      if (first) element.scrollTop = INITIAL_OFFSET;
+      first = false;
+      setViewHeight(element.clientHeight);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

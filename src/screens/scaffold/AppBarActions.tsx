@@ -2,6 +2,7 @@ import { IconButton } from '@mui/material';
 import { Suspense, createContext, useContext, useState } from 'react';
 import { reloadableLazy } from '../../lib/reloadableLazy';
 import type { AppBarAction } from '../../config/records';
+import { uiIcon } from '../../config/theme/icons';
 import { useNavigator } from '../../app/context';
 import { Glyph } from '../theme/Glyph';
 import { actionLayout } from './appBarLayout';
@@ -58,7 +59,7 @@ export function AppBarActions({ actions }: { actions: readonly AppBarAction[] | 
             onClick={(event) => setMenuAnchor(event.currentTarget)}
           >
             <span className="material-icons" aria-hidden style={{ fontSize: 24 }}>
-              more_vert
+              {uiIcon('more_vert')}
             </span>
           </IconButton>
           {menuAnchor !== null && (

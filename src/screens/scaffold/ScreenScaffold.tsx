@@ -5,6 +5,7 @@ import { reloadableLazy } from '../../lib/reloadableLazy';
 import type { ScreenDescriptor } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
+import { uiIcon } from '../../config/theme/icons';
 import { useHolderState } from '../../lib/stateHolder';
 import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator, useRouteInfo } from '../../app/context';
@@ -101,13 +102,13 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           }}
         >
           <span className="material-icons" aria-hidden style={{ fontSize: 24 }}>
-            menu
+            {uiIcon('menu')}
           </span>
         </IconButton>
       ) : (
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => navigator.pop()}>
           <span className="material-icons" aria-hidden style={{ fontSize: 24 }}>
-            arrow_back
+            {uiIcon('arrow_back')}
           </span>
         </IconButton>
       ),

@@ -4,6 +4,5 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/lato/700-italic.css';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
-import '@fortawesome/fontawesome-free/css/v5-font-face.css';
+// The icon fonts are cut to the glyphs the app draws and inlined by the build
+// (scripts/vite/iconFontsPlugin.ts).
