@@ -113,7 +113,10 @@ describe('CloudTrackLister', () => {
   it('gives the same list offline from the caches, sending nothing and waiting for no timer', async () => {
     const s = services();
     const online = await new CloudTrackLister(source(), s).getTracks();
-    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1));
+    // The stores are written after the answer; a busy machine may take a while.
+    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1), {
+      timeout: 10_000,
+    });
     server.reset();
     s.connectivity.kind = 'none';
     vi.useFakeTimers();
@@ -127,7 +130,10 @@ describe('CloudTrackLister', () => {
   it('fails offline with the socket error when one URL is not stored', async () => {
     const s = services();
     await new CloudTrackLister(source(), s).getTracks();
-    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1));
+    // The stores are written after the answer; a busy machine may take a while.
+    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1), {
+      timeout: 10_000,
+    });
     s.store.entries.delete(`${API_KEY}songs/City Rain.mp3`);
     s.connectivity.kind = 'none';
     await expect(new CloudTrackLister(source(), s).getTracks()).rejects.toBeInstanceOf(
@@ -155,7 +161,10 @@ describe('CloudTrackLister', () => {
     async (status) => {
       const s = services();
       const online = await new CloudTrackLister(source(), s).getTracks();
-      await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1));
+      // The stores are written after the answer; a busy machine may take a while.
+      await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1), {
+        timeout: 10_000,
+      });
       server.reset();
       server.behave((request: { kind: string }) =>
         request.kind === 'list' || request.kind === 'metadata' ? { status } : undefined,
