@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdLoadState, type InterstitialAd, STANDARD_BANNER } from './ads';
-import { TestAdsSdk, webTestAdsSdk } from './testAds';
+import { TestAdsSdk, legibleTextColor, webTestAdsSdk } from './testAds';
 
 const OPTIONS = {
   showMediaContent: true,
@@ -124,6 +124,63 @@ describe('the test-ads SDK', () => {
     expect(good.seen).toEqual([AdLoadState.loading, AdLoadState.loadCompleted]);
     expect(good.box.textContent).toContain('Test ad');
     expect(bad.seen).toEqual([AdLoadState.loading, AdLoadState.loadError]);
+  });
+
+  it('draws each text in the colour asked for, unless it would not read on its background', async () => {
+    const sdk = new TestAdsSdk({ native: { delayMs: 0 } });
+    const box = document.createElement('div');
+    sdk.mountNativeAd(box, {
+      adUnitId: 'unit',
+      numberOfAds: 1,
+      type: 'full',
+      options: OPTIONS,
+      controller: sdk.createNativeAdController(),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const styleOf = (text: string) =>
+      [...box.querySelectorAll<HTMLElement>('[data-test-ad] *')].find(
+        (node) => node.textContent === text,
+      )!.style;
+    // White on the label's light yellow is 1.5:1: the label is drawn in black.
+    expect(styleOf('Test ad').color).toBe('rgb(0, 0, 0)');
+    expect(styleOf('Test ad').background).toBe('rgb(255, 204, 102)');
+    expect(styleOf('Install').color).toBe('rgb(0, 0, 0)');
+    expect(styleOf('Install').background).toBe('rgb(255, 255, 255)');
+  });
+
+  it.each([
+    {
+      name: 'white on light yellow',
+      color: 0xffffffff,
+      backgroundColor: 0xffffcc66,
+      drawn: 0xff000000,
+    },
+    {
+      name: 'black on dark blue',
+      color: 0xff000000,
+      backgroundColor: 0xff0d47a1,
+      drawn: 0xffffffff,
+    },
+    {
+      name: 'white on dark blue',
+      color: 0xffffffff,
+      backgroundColor: 0xff0d47a1,
+      drawn: 0xffffffff,
+    },
+    {
+      name: 'pink with no background',
+      color: 0xfff491e1,
+      backgroundColor: undefined,
+      drawn: 0xfff491e1,
+    },
+    {
+      name: 'dark red on white',
+      color: 0xffb71c1c,
+      backgroundColor: 0xffffffff,
+      drawn: 0xffb71c1c,
+    },
+  ])('draws $name legibly', ({ color, backgroundColor, drawn }) => {
+    expect(legibleTextColor({ fontSize: 12, color, backgroundColor })).toBe(drawn);
   });
 
   it('takes its settings from the page and shows the page what it did', async () => {

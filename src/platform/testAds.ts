@@ -69,8 +69,34 @@ const NO_FILL: AdError = { code: 3, message: 'No fill (test ads)' };
 const css = (argb: number) =>
   `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
 
+const luminance = (argb: number) => {
+  const linear = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+};
+
+const contrast = (a: number, b: number) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+};
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+
+/**
+ * The text colour drawn on a style's own background: the one asked for where it reads (4.5:1),
+ * else black or white, whichever reads better, so that the test ads are as legible as the app.
+ */
+export function legibleTextColor(style: NativeTextStyle): number {
+  const background = style.backgroundColor;
+  if (background === undefined || contrast(style.color, background) >= 4.5) return style.color;
+  return contrast(BLACK, background) >= contrast(WHITE, background) ? BLACK : WHITE;
+}
+
 const textCss = (style: NativeTextStyle) =>
-  `font-size:${style.fontSize}px;color:${css(style.color)};` +
+  `font-size:${style.fontSize}px;color:${css(legibleTextColor(style))};` +
   (style.backgroundColor === undefined ? '' : `background:${css(style.backgroundColor)};`);
 
 function element(tag: string, style: string, text?: string): HTMLElement {

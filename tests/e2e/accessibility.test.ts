@@ -20,6 +20,9 @@ const tree = JSON.parse(
 const LAST_TITLE_1 = tree.screens[0]!.descriptor.contentSource.tracks.at(-1)!.tags.title;
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
+/** The browser's report of the cloud folder's listing, which some tests refuse on purpose. */
+const CLOUD_LISTING_ABORTED = /ERR_FAILED \(http:\/\/[^)]*\/v0\/b\/[^)]*\/o\?prefix=[^)]*\)$/;
+
 const layer = (page: Page, route: string) =>
   page.locator(`[data-route-layer="${route}"]:not([aria-hidden])`);
 
@@ -225,7 +228,7 @@ describe('accessibility in Chromium', () => {
   });
 
   it('axe finds nothing on the retry panel and in the rate dialog', async () => {
-    const { page, context } = await open(START);
+    const { page, context } = await open(START, { expectedErrors: [CLOUD_LISTING_ABORTED] });
     // The first visit after the waiting time asks for a rating.
     await context.addInitScript(() =>
       localStorage.setItem('encore.rateApp_minimumDate', JSON.stringify({ type: 'int', value: 1 })),
@@ -339,7 +342,7 @@ describe('accessibility in Chromium', () => {
   });
 
   it('keeps the texts whose colours the app chooses, and the card labels, over 4.5:1', async () => {
-    const { page, context } = await open(START);
+    const { page, context } = await open(START, { expectedErrors: [CLOUD_LISTING_ABORTED] });
     const home = layer(page, START);
     await home.locator('[data-tile="7"]').waitFor();
     const found: Record<string, { worst: number; p5: number }> = {};

@@ -236,7 +236,7 @@ describe('the player tells the truth in Chromium', () => {
     const player = layer(page, PLAYER_1);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing', 'Morning Tide');
-    await player.getByRole('button', { name: 'Change playback speed', exact: true }).click();
+    await player.getByRole('button', { name: /^Change playback speed/ }).click();
     await page.getByRole('menuitem', { name: '0.5x' }).click();
     await player.getByRole('button', { name: 'Repeat this track: off', exact: true }).click();
     await player.getByRole('button', { name: 'Repeat this track: on', exact: true }).waitFor();
@@ -247,7 +247,7 @@ describe('the player tells the truth in Chromium', () => {
     const again = layer(page, PLAYER_1);
     await again.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await again
-      .getByRole('button', { name: 'Change playback speed', exact: true })
+      .getByRole('button', { name: /^Change playback speed/ })
       .getByText('0.5x')
       .waitFor();
     await again.getByRole('button', { name: 'Repeat this track: on', exact: true }).waitFor();

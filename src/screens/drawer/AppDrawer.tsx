@@ -18,6 +18,7 @@ import { ABOUT_ROUTE } from '../../config/routes';
 import { screenNavigator } from '../navigation/screenNavigator';
 import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
+import { scrimOpacity } from './drawerScrim';
 
 export const DRAWER_WIDTH = 304;
 const INFO_OUTLINE = new IconData(0xe33d, 'MaterialIcons', false);
@@ -34,6 +35,7 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
   const navigator = useNavigator();
   const scheme = theme.colorScheme;
   const iconSize = theme.iconTheme.size;
+  const entryColor = theme.textTheme.subtitle1.color ?? scheme.onBackground;
 
   // The back key closes an open drawer before it pops the screen.
   useEffect(
@@ -50,6 +52,12 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
       open={open}
       onClose={onClose}
       slotProps={{
+        // The screen shows through the canvas; the scrim keeps the entries readable over it.
+        backdrop: {
+          sx: {
+            backgroundColor: `rgba(0, 0, 0, ${scrimOpacity(theme.canvasColor, entryColor)})`,
+          },
+        },
         paper: {
           elevation: 16,
           role: 'dialog',

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { PlayerState, TracksStatus } from '../../media/playerState';
 import { Track } from '../../media/track';
@@ -75,6 +75,24 @@ describe('TrackListPanel with 10,000 tracks', () => {
       expect(rowTitles().at(-1)).toBe(`Track ${COUNT - 1} - Mira Vale`);
     } finally {
       delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    }
+  });
+
+  it('makes its view a whole number of pixels high, so the last row can end flush with it', () => {
+    // The panel fills a picture area 492.6 pixels high; the browser scrolls by whole pixels.
+    const computed = window.getComputedStyle;
+    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      const style = computed(element, pseudo);
+      if (!element.querySelector(':scope > [role="listbox"]')) return style;
+      return new Proxy(style, {
+        get: (target, key) => (key === 'height' ? '492.59375px' : Reflect.get(target, key)),
+      });
+    });
+    try {
+      const { list } = renderPanel();
+      expect(getComputedStyle(list).height).toBe('492px');
+    } finally {
+      spy.mockRestore();
     }
   });
 });

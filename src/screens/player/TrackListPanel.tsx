@@ -26,9 +26,13 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
     list: s.isActive ? s.queue : s.tracks,
     selected: s.isActive ? s.currentIndex : 0,
   }));
+  const panel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(INITIAL_OFFSET);
   const [viewHeight, setViewHeight] = useState(0);
+  // The browser keeps its furthest scroll position to whole pixels: in a view of 492.6 pixels
+  // the last row would end under the view's edge. The view is made a whole number high.
+  const [wholeHeight, setWholeHeight] = useState<number | null>(null);
 
   // Each time the panel opens it shows the current row.
   const selectedRef = useRef(selected);
@@ -48,10 +52,18 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
 
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element) return undefined;
+    const outer = panel.current;
+    if (!element || !outer) return undefined;
+    // The layout height, which the panel's folding transform leaves alone, in whole pixels: the
+    // browser keeps the furthest scroll position whole, so a fractional view cuts the last row.
+    const measure = () => {
+      const height = Number.parseFloat(getComputedStyle(outer).height);
+      setWholeHeight(Number.isFinite(height) ? Math.floor(height) : null);
+      setViewHeight(element.clientHeight);
+    };
     if (typeof ResizeObserver === 'undefined') {
       element.scrollTop = INITIAL_OFFSET;
-      setViewHeight(element.clientHeight);
+      measure();
       return undefined;
     }
     // Measured when the observer first reports, after the frame's own layout and before its
@@ -60,8 +72,9 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
     const observer = new ResizeObserver(() => {
       if (first) element.scrollTop = INITIAL_OFFSET;
       first = false;
-      setViewHeight(element.clientHeight);
+      measure();
     });
+    observer.observe(outer);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -72,6 +85,7 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
 
   return (
     <Box
+      ref={panel}
       aria-hidden={!shown || undefined}
       inert={!shown || undefined}
       sx={{
@@ -89,7 +103,11 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
         role="listbox"
         aria-label="Tracks"
         onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        sx={{
+          height: wholeHeight === null ? '100%' : `${wholeHeight}px`,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+        }}
       >
         <Box sx={{ position: 'relative', height: list.length * ROW_HEIGHT }}>
           {list.slice(first, last).map((track, offset) => {
