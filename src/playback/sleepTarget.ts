@@ -3,7 +3,7 @@ import { audioHandlerHolder } from './audioHandlerHolder';
 import type { SleepTarget } from './sleepTimer';
 
 /** `pause` goes through the player's controller, so its screen shows the pause too. */
-export function playbackSleepTarget(pause: () => void): SleepTarget {
+export function sleepTarget(pause: () => void): SleepTarget {
   const handler = () => audioHandlerHolder().handler;
   return {
     pause,

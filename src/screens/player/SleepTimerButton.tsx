@@ -1,11 +1,13 @@
 import { Box, Button, Drawer, MenuItem, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { IconData } from '../../config/records';
 import { useHolderState } from '../../lib/stateHolder';
+import { sleepTarget } from '../../playback/sleepTarget';
 import { sleepTimer } from '../../playback/sleepTimer';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { sleepLabel } from './format';
+import { END_OF_TRACK, SleepPresets } from './SleepPresets';
 
 const NIGHT = new IconData(0xe42f, 'MaterialIcons', false);
 const CANCEL = new IconData(0xe139, 'MaterialIcons', false);
@@ -15,14 +17,21 @@ export function SleepTimerButton() {
   const controller = usePlayerController();
   const isActive = usePlayerState((s) => s.isActive);
   const timer = sleepTimer();
-  const { running, remaining } = useHolderState(timer);
+  const { running, remaining, endOfTrack } = useHolderState(timer);
   const [picking, setPicking] = useState(false);
+  // Pausing goes through the playback, so it works after this screen is gone.
+  const target = () => sleepTarget(() => controller.pause());
+  const label = endOfTrack ? END_OF_TRACK : sleepLabel(remaining);
   return (
     <>
       <Button
         variant="outlined"
         color="inherit"
-        aria-label={running ? `Stop the sleep timer, ${sleepLabel(remaining)} left` : 'Sleep timer'}
+        aria-label={
+          running
+            ? `Stop the sleep timer, ${endOfTrack ? 'at the end of the track' : `${label} left`}`
+            : 'Sleep timer'
+        }
         endIcon={<Glyph icon={running ? CANCEL : NIGHT} size={20} />}
         onClick={() => {
           if (!isActive) return;
@@ -31,17 +40,28 @@ export function SleepTimerButton() {
         }}
         sx={{ textTransform: 'none', borderRadius: '20px', minWidth: 140 }}
       >
-        {running ? sleepLabel(remaining) : 'Sleep timer'}
+        {running ? label : 'Sleep timer'}
       </Button>
       <Drawer anchor="bottom" open={picking} onClose={() => setPicking(false)}>
         <DurationPicker
+          presets={
+            <SleepPresets
+              onMinutes={(minutes) => {
+                setPicking(false);
+                timer.startMinutes(minutes, target());
+              }}
+              onEndOfTrack={() => {
+                setPicking(false);
+                timer.startAtEndOfTrack(target());
+              }}
+            />
+          }
           initial={remaining}
           onChange={(ms) => timer.setRemaining(ms)}
           onCancel={() => setPicking(false)}
           onOk={() => {
             setPicking(false);
-            // Pausing goes through the playback, so it works after this screen is gone.
-            timer.start(() => controller.pause());
+            timer.start(target());
           }}
         />
       </Drawer>
@@ -50,11 +70,13 @@ export function SleepTimerButton() {
 }
 
 function DurationPicker({
+  presets,
   initial,
   onChange,
   onCancel,
   onOk,
 }: {
+  presets: ReactNode;
   initial: number;
   onChange: (ms: number) => void;
   onCancel: () => void;
@@ -100,6 +122,7 @@ function DurationPicker({
       <Typography variant="h6" sx={{ mb: '16px' }}>
         Sleep timer
       </Typography>
+      {presets}
       <Box sx={{ display: 'flex', gap: '12px' }}>
         {field('hours', 'Hours', 24)}
         {field('minutes', 'Minutes', 60)}
