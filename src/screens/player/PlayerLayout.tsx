@@ -17,6 +17,7 @@ import { ActivePlayerStatus } from '../../media/playerState';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { playbackTime, speedLabel } from './format';
+import { ShuffleButton } from './ShuffleButton';
 import { SleepTimerButton } from './SleepTimerButton';
 import { TrackListPanel } from './TrackListPanel';
 
@@ -358,7 +359,7 @@ function BottomRow() {
     >
       <SpeedMenu />
       <SleepTimerButton />
-      <Box sx={{ width: 64 }} />
+      <ShuffleButton />
     </Box>
   );
 }
