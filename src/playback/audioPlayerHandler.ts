@@ -253,6 +253,11 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     return this.player.volume;
   }
 
+  /** Milliseconds into the current item. */
+  get position(): number {
+    return this.player.position;
+  }
+
   /** Milliseconds until the current item ends, when its duration is known. */
   untilItemEnd(): number | null {
     const duration = this.player.duration;

@@ -17,6 +17,7 @@ import { ActivePlayerStatus } from '../../media/playerState';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { playbackTime, speedLabel } from './format';
+import { PlayingFrom } from '../nowPlaying/PlayingFrom';
 import { ShuffleButton } from './ShuffleButton';
 import { SleepTimerButton } from './SleepTimerButton';
 import { TrackListPanel } from './TrackListPanel';
@@ -44,6 +45,7 @@ export function PlayerLayout({ route }: { route: string }) {
   const [panelShown, setPanelShown] = useState(false);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <PlayingFrom route={route} />
       <PictureArea panelShown={panelShown} />
       <Box sx={{ flex: 'none', px: '16px', pt: '12px' }}>
         <TitleAndArtist />
