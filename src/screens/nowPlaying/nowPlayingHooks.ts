@@ -1,11 +1,12 @@
 // What the screens show of the running playback, read from the one handler the process holds.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { AudioPlayerDescriptor } from '../../config/records';
 import { useHolderState } from '../../lib/stateHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
-import { useAppConfig, useRouteStateCubit } from '../../app/context';
+import { AppConfigContext, RouteStateContext } from '../../app/context';
+import { RouteStateCubit } from '../../app/routeState';
 
 const noSubject = { value: null, subscribe: () => ({ unsubscribe: () => undefined }) };
 
@@ -40,11 +41,14 @@ export interface NowPlaying {
 }
 
 /** The list that plays or stands paused, or null while none does. */
+// Drawn outside the app (a screen on its own in a test), nothing plays.
+const noRoutes = new RouteStateCubit();
+
 export function useNowPlaying(): NowPlaying | null {
-  const config = useAppConfig();
-  const route = useHolderState(useRouteStateCubit(), (s) => s.playerRoute);
+  const config = useContext(AppConfigContext);
+  const route = useHolderState(useContext(RouteStateContext) ?? noRoutes, (s) => s.playerRoute);
   const handler = useCurrentHandler();
-  if (handler === null || route === null) return null;
+  if (handler === null || route === null || config === null) return null;
   const entry = [...config.screens].reverse().find((e) => e.descriptor.route === route);
   const listTitle =
     entry?.descriptor instanceof AudioPlayerDescriptor ? entry.descriptor.title : '';

@@ -1,7 +1,8 @@
 import { Box, ButtonBase, Divider } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Track } from '../../media/track';
 import { usePlayerController, usePlayerState } from './controllerContext';
+import { useListboxKeys } from './useListboxKeys';
 
 export const ROW_HEIGHT = 48;
 const INITIAL_OFFSET = 56;
@@ -24,6 +25,19 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(INITIAL_OFFSET);
   const [viewHeight, setViewHeight] = useState(0);
+  const rowId = useId();
+  const play = (index: number) => {
+    void controller.skipToQueueItem(index).then(() => controller.resume());
+  };
+  const keys = useListboxKeys({
+    count: list.length,
+    selected,
+    shown,
+    scroller,
+    rowHeight: ROW_HEIGHT,
+    onActivate: (index) => isActive && play(index),
+    onScrolled: setScrollTop,
+  });
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -58,6 +72,9 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
         ref={scroller}
         role="listbox"
         aria-label="Tracks"
+        tabIndex={shown ? 0 : -1}
+        aria-activedescendant={keys.active >= 0 ? `${rowId}-${keys.active}` : undefined}
+        onKeyDown={keys.onKeyDown}
         onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
         sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
@@ -74,11 +91,12 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
               >
                 <ButtonBase
                   role="option"
+                  id={`${rowId}-${index}`}
+                  tabIndex={-1}
+                  data-active={index === keys.active || undefined}
                   aria-selected={isSelected}
                   disabled={!isActive}
-                  onClick={() => {
-                    void controller.skipToQueueItem(index).then(() => controller.resume());
-                  }}
+                  onClick={() => play(index)}
                   sx={{
                     width: '100%',
                     height: ROW_HEIGHT - 1,
@@ -87,6 +105,10 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                     color: isSelected ? 'secondary.main' : 'inherit',
                     bgcolor: isSelected ? 'action.selected' : 'transparent',
                     '&.Mui-disabled': { color: isSelected ? 'secondary.main' : 'inherit' },
+                    '[role="listbox"]:focus-visible &[data-active]': {
+                      outline: '2px solid currentColor',
+                      outlineOffset: '-2px',
+                    },
                   }}
                 >
                   <Box
