@@ -59,7 +59,8 @@ function Bar({ handler, route, listTitle }: NonNullable<ReturnType<typeof useNow
         </Box>
       </ButtonBase>
       <IconButton
-        aria-label={playing ? 'Pause' : 'Play'}
+        // Named with the track, apart from the Play button of a player screen under it.
+        aria-label={`${playing ? 'Pause' : 'Play'} ${item.title}`}
         color="inherit"
         onClick={() => void (playing ? handler.pause() : handler.play()).catch(() => undefined)}
         sx={{ alignSelf: 'center', width: 48, height: 48, mr: '8px' }}
