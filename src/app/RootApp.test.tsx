@@ -77,10 +77,11 @@ describe('RootApp', () => {
     await userEvent.click(
       within(currentLayer()).getByRole('button', { name: 'Open navigation menu' }),
     );
-    expect(await screen.findByRole('presentation')).toBeInTheDocument();
+    // The drawer's list of screens; the pictures behind it have the role "presentation" too.
+    expect(await screen.findByRole('navigation', { name: 'Screens' })).toBeInTheDocument();
     await act(async () => void platform.backButton.press());
     // The drawer closed, and the screen under it stayed.
-    await waitFor(() => expect(screen.queryByRole('presentation')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Screens' })).toBeNull());
     expect(currentLayer().dataset.routeLayer).toBe(START);
     // Nothing left to close or pop: the key goes to the system.
     expect(platform.backButton.press()).toBe(false);

@@ -130,7 +130,10 @@ export class PlaybackResume {
     services.holder.handler = handler;
     await handler.ready;
     if (record.shuffle) await handler.setShuffleMode(ShuffleMode.all);
-    if (record.position > 0) await handler.seek(record.position);
+    // A kept track that failed to load leaves the handler on another one, from its start.
+    if (record.position > 0 && handler.mediaItem.value?.id === record.trackId) {
+      await handler.seek(record.position);
+    }
     // Last: a player screen of the list that is open now attaches to the handler as it is.
     this.deps.routeState.setPlayerRoute(record.route);
   }
