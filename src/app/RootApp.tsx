@@ -13,6 +13,7 @@ import { AppNavigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { RouteStateCubit, RouteTracker } from './routeState';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { resumePlayback } from '../playback/resume/resumePlayback';
 
 // Only the start route's page is in the first download; the others load when first opened
 // (and again after a failed load).
@@ -84,6 +85,9 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
   }, [config.appName]);
 
   useEffect(() => platform.backButton.onBack(() => navigator.pop()), [platform, navigator]);
+
+  // Where the listener left off: shown paused at start, kept while playing.
+  useEffect(() => resumePlayback(routeState, config, platform), [routeState, config, platform]);
 
   useEffect(() => {
     // A failed fetch here is retried by the page itself when it is opened.

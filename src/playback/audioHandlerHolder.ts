@@ -1,4 +1,4 @@
-import { Subject, filter, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, Subject, filter, type Observable, type Subscription } from 'rxjs';
 import type { AudioPlayerHandler } from './audioPlayerHandler';
 
 /** The one running handler of the process; it outlives the screen that started it. */
@@ -7,6 +7,9 @@ export class AudioHandlerHolder {
   private readonly replacements = new Subject<AudioPlayerHandler>();
   private starting: Promise<unknown> = Promise.resolve();
   private follower: Subscription | null = null;
+  private readonly currents = new BehaviorSubject<AudioPlayerHandler | null>(null);
+  /** The handler held, now and on every change. */
+  readonly handlers: Observable<AudioPlayerHandler | null> = this.currents.asObservable();
 
   /** Fires once `handler` has been replaced by another (or by none). */
   replaced(handler: AudioPlayerHandler): Observable<AudioPlayerHandler> {
@@ -33,6 +36,7 @@ export class AudioHandlerHolder {
         .catch(() => undefined);
       this.replacements.next(previous);
     }
+    if (this.currents.value !== next) this.currents.next(next);
   }
 
   /**

@@ -1,6 +1,6 @@
 // The one object the background audio service holds: it owns the engine, plays a queue of
 // tracks, mirrors the engine into the service's values and reports failures as messages.
-import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, filter, take, type Observable, type Subscription } from 'rxjs';
 import {
   AudioEngineError,
   type AudioEngine,
@@ -242,6 +242,45 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   override async setSpeed(speed: number) {
     await this.player.setSpeed(speed);
     await super.setSpeed(speed);
+  }
+
+  /** From 0 (silent) to 1 (full), for fading out. */
+  async setVolume(volume: number): Promise<void> {
+    await this.player.setVolume(volume);
+  }
+
+  get volume(): number {
+    return this.player.volume;
+  }
+
+  /** Milliseconds into the current item. */
+  get position(): number {
+    return this.player.position;
+  }
+
+  /** Milliseconds until the current item ends, when its duration is known. */
+  untilItemEnd(): number | null {
+    const duration = this.player.duration;
+    return duration === null ? null : Math.max(0, duration - this.player.position);
+  }
+
+  /**
+   * Pauses once the current item has played to its end, instead of going on; `onPaused` runs
+   * then. The returned function cancels it.
+   */
+  pauseAtItemEnd(onPaused: () => void): () => void {
+    void this.player.setPauseAtItemEnd(true);
+    const subscription = this.player.playbackEvents
+      .pipe(
+        filter(() => !this.player.pausesAtItemEnd),
+        take(1),
+      )
+      .subscribe(() => onPaused());
+    return () => {
+      if (subscription.closed) return;
+      subscription.unsubscribe();
+      void this.player.setPauseAtItemEnd(false);
+    };
   }
 
   override async setShuffleMode(mode: ShuffleMode) {

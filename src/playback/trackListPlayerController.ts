@@ -83,6 +83,8 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   private errorsSubscription: Subscription | null = null;
   /** One message per failure, for the screen's snack bar; a state alone can repeat or merge. */
   readonly errorMessages = new Subject<StatusMessage>();
+  /** While this screen starts playback of its own. */
+  private starting = false;
   /** The default picture's file URI, once written. */
   private defaultArtworkUri: string | null = null;
 
@@ -95,9 +97,21 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     super(new PlayerState());
     if (routeState === null) return;
     if (routeState.state.playerRoute === screenRoute) void this.attachToPlayback();
-    this.routeSubscription = routeState.changes.subscribe((state) =>
-      this.emit(this.state.copyWith({ isActive: state.playerRoute === screenRoute })),
-    );
+    this.routeSubscription = routeState.changes.subscribe((state) => {
+      const wasActive = this.state.isActive;
+      const isActive = state.playerRoute === screenRoute;
+      this.emit(this.state.copyWith({ isActive }));
+      // Made the player of a handler started elsewhere (playback restored at start-up).
+      if (
+        isActive &&
+        !wasActive &&
+        !this.starting &&
+        this.combinedSubscription === null &&
+        this.handler !== null
+      ) {
+        void this.attachToPlayback();
+      }
+    });
   }
 
   /** Fills the track list from the source; every failure ends in a state, none escapes. */
@@ -165,7 +179,12 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       playable: true,
     });
     this.emit(this.state.copyWith({ speed: 1.0, queue: tracks, position: 0, currentTrack: fresh }));
-    await this.startPlayback(route, index, tracks);
+    this.starting = true;
+    try {
+      await this.startPlayback(route, index, tracks);
+    } finally {
+      this.starting = false;
+    }
   }
 
   /** Starts one after another across all screens, so only one handler is ever alive. */

@@ -45,6 +45,8 @@ export class FakeAudioEngine implements AudioEngine {
   private processingState: EngineProcessingState = 'idle';
   private playing = false;
   private speed = 1;
+  private volumeLevel = 1;
+  private pauseAtItemEnd = false;
   private positionMs = 0;
   private durationMs: number | null = null;
   private released = false;
@@ -85,6 +87,10 @@ export class FakeAudioEngine implements AudioEngine {
     if (!this.isActive()) return;
     const current = this.sequence.currentIndex;
     const next = nextIndex(this.sequence);
+    if (this.pauseAtItemEnd) {
+      this.pauseAtItemEnd = false;
+      this.playing = false;
+    }
     if (next === null) {
       if (this.durationMs !== null) this.positionMs = this.durationMs;
       this.processingState = 'completed';
@@ -244,6 +250,24 @@ export class FakeAudioEngine implements AudioEngine {
     this.log('seekToPrevious');
     const previous = previousIndex(this.sequence);
     if (previous !== null) this.moveTo(0, previous);
+  }
+
+  get volume(): number {
+    return this.volumeLevel;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.log('setVolume', volume);
+    this.volumeLevel = Math.min(1, Math.max(0, volume));
+  }
+
+  get pausesAtItemEnd(): boolean {
+    return this.pauseAtItemEnd;
+  }
+
+  async setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    this.log('setPauseAtItemEnd', enabled);
+    this.pauseAtItemEnd = enabled;
   }
 
   async setSpeed(speed: number): Promise<void> {

@@ -75,6 +75,15 @@ export interface AudioEngine {
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;
   setSpeed(speed: number): Promise<void>;
+  /** From 0 (silent) to 1 (full); kept across items. */
+  setVolume(volume: number): Promise<void>;
+  readonly volume: number;
+  /**
+   * While set, the end of the current item pauses instead of playing on: the next item becomes
+   * current without playing. The flag clears itself once it has paused.
+   */
+  setPauseAtItemEnd(enabled: boolean): Promise<void>;
+  readonly pausesAtItemEnd: boolean;
   setLoopMode(mode: LoopMode): Promise<void>;
   /** Draws a new random order. */
   shuffle(): Promise<void>;

@@ -115,6 +115,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private processingState: EngineProcessingState = 'idle';
   private playing = false;
   private speed = 1;
+  private volumeLevel = 1;
+  private pauseAtItemEnd = false;
   private durationMs: number | null = null;
   /** Where the current item starts, or stood when it was stopped. */
   private pendingPosition = 0;
@@ -334,6 +336,25 @@ export class HtmlAudioEngine implements AudioEngine {
     this.speed = speed;
     this.applySpeed();
     this.emit();
+  }
+
+  get volume(): number {
+    return this.volumeLevel;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.released) return;
+    this.volumeLevel = Math.min(1, Math.max(0, volume));
+    this.element.volume = this.volumeLevel;
+  }
+
+  get pausesAtItemEnd(): boolean {
+    return this.pauseAtItemEnd;
+  }
+
+  async setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    if (this.released) return;
+    this.pauseAtItemEnd = enabled;
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
@@ -596,8 +617,13 @@ export class HtmlAudioEngine implements AudioEngine {
       if (!this.attached) return;
       const current = this.sequence.currentIndex;
       const next = nextIndex(this.sequence);
+      if (this.pauseAtItemEnd) {
+        this.pauseAtItemEnd = false;
+        this.playing = false;
+      }
       if (next === null) {
         this.setProcessing('completed');
+        this.emit();
       } else if (next === current) {
         this.element.currentTime = 0;
         if (this.playing) this.startElement();

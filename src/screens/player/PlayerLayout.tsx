@@ -18,6 +18,8 @@ import { ActivePlayerStatus } from '../../media/playerState';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { playbackTime, speedLabel } from './format';
+import { PlayingFrom } from '../nowPlaying/PlayingFrom';
+import { ShuffleButton } from './ShuffleButton';
 import { SleepTimerButton } from './SleepTimerButton';
 import { TrackListPanel } from './TrackListPanel';
 import { menuContainer } from '../scaffold/menuContainer';
@@ -55,6 +57,7 @@ export function PlayerLayout({ route }: { route: string }) {
   const [panelShown, setPanelShown] = useState(false);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <PlayingFrom route={route} />
       <PictureArea panelShown={panelShown} />
       <Box sx={{ flex: 'none', px: '16px', pt: '12px' }}>
         <TitleAndArtist />
@@ -388,7 +391,7 @@ function BottomRow() {
     >
       <SpeedMenu />
       <SleepTimerButton />
-      <Box sx={{ width: 64 }} />
+      <ShuffleButton />
     </Box>
   );
 }

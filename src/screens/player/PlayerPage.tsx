@@ -30,6 +30,7 @@ import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
 import { Glyph } from '../theme/Glyph';
 import { PlayerControllerContext } from './controllerContext';
 import { PlayerLayout } from './PlayerLayout';
+import { usePlayerKeys } from './usePlayerKeys';
 
 const SNACK_MS = 4000;
 
@@ -105,26 +106,7 @@ function PlayerScreen({
     return () => subscription.unsubscribe();
   }, [controller, showSnack]);
 
-  // Space toggles play on the screen in front, unless a control has the keyboard.
-  useEffect(() => {
-    if (!routeInfo?.isCurrent) return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      const target = event.target as HTMLElement | null;
-      if (
-        event.code !== 'Space' ||
-        target?.closest('button, input, textarea, [role="slider"], [role="option"]')
-      ) {
-        return;
-      }
-      event.preventDefault();
-      const button = document.querySelector<HTMLButtonElement>(
-        `[data-route-layer="${CSS.escape(route)}"] [data-play-button]`,
-      );
-      button?.click();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [routeInfo?.isCurrent, route]);
+  usePlayerKeys(routeInfo?.isCurrent ?? false, route, controller);
 
   const setAs = (kind: RingtoneKind) => {
     const facilities = platform();

@@ -1,11 +1,13 @@
 import { Box, Button, Drawer, MenuItem, TextField, Typography } from '@mui/material';
-import { useId, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { IconData } from '../../config/records';
 import { useHolderState } from '../../lib/stateHolder';
+import { sleepTarget } from '../../playback/sleepTarget';
 import { sleepTimer } from '../../playback/sleepTimer';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { sleepLabel } from './format';
+import { END_OF_TRACK, SleepPresets } from './SleepPresets';
 
 const NIGHT = new IconData(0xe42f, 'MaterialIcons', false);
 const CANCEL = new IconData(0xe139, 'MaterialIcons', false);
@@ -15,15 +17,22 @@ export function SleepTimerButton() {
   const controller = usePlayerController();
   const isActive = usePlayerState((s) => s.isActive);
   const timer = sleepTimer();
-  const { running, remaining } = useHolderState(timer);
+  const { running, remaining, endOfTrack } = useHolderState(timer);
   const [picking, setPicking] = useState(false);
   const titleId = useId();
+  // Pausing goes through the playback, so it works after this screen is gone.
+  const target = () => sleepTarget(() => controller.pause());
+  const label = endOfTrack ? END_OF_TRACK : sleepLabel(remaining);
   return (
     <>
       <Button
         variant="outlined"
         color="inherit"
-        aria-label={running ? `Stop the sleep timer, ${sleepLabel(remaining)} left` : 'Sleep timer'}
+        aria-label={
+          running
+            ? `Stop the sleep timer, ${endOfTrack ? 'at the end of the track' : `${label} left`}`
+            : 'Sleep timer'
+        }
         endIcon={<Glyph icon={running ? CANCEL : NIGHT} size={20} />}
         onClick={() => {
           if (!isActive) return;
@@ -32,7 +41,7 @@ export function SleepTimerButton() {
         }}
         sx={{ textTransform: 'none', borderRadius: '24px', minWidth: 140 }}
       >
-        {running ? sleepLabel(remaining) : 'Sleep timer'}
+        {running ? label : 'Sleep timer'}
       </Button>
       <Drawer
         anchor="bottom"
@@ -44,13 +53,24 @@ export function SleepTimerButton() {
       >
         <DurationPicker
           titleId={titleId}
+          presets={
+            <SleepPresets
+              onMinutes={(minutes) => {
+                setPicking(false);
+                timer.startMinutes(minutes, target());
+              }}
+              onEndOfTrack={() => {
+                setPicking(false);
+                timer.startAtEndOfTrack(target());
+              }}
+            />
+          }
           initial={remaining}
           onChange={(ms) => timer.setRemaining(ms)}
           onCancel={() => setPicking(false)}
           onOk={() => {
             setPicking(false);
-            // Pausing goes through the playback, so it works after this screen is gone.
-            timer.start(() => controller.pause());
+            timer.start(target());
           }}
         />
       </Drawer>
@@ -60,12 +80,14 @@ export function SleepTimerButton() {
 
 function DurationPicker({
   titleId,
+  presets,
   initial,
   onChange,
   onCancel,
   onOk,
 }: {
   titleId: string;
+  presets: ReactNode;
   initial: number;
   onChange: (ms: number) => void;
   onCancel: () => void;
@@ -111,6 +133,7 @@ function DurationPicker({
       <Typography id={titleId} component="h2" variant="h6" sx={{ mb: '16px' }}>
         Sleep timer
       </Typography>
+      {presets}
       <Box sx={{ display: 'flex', gap: '12px' }}>
         {field('hours', 'Hours', 24)}
         {field('minutes', 'Minutes', 60)}

@@ -1,9 +1,10 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Track } from '../../media/track';
 import { focusRing } from '../theme/muiTheme';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { openingOffset } from './listOffset';
+import { useListboxKeys } from './useListboxKeys';
 
 export const ROW_HEIGHT = 48;
 const INITIAL_OFFSET = 56;
@@ -49,6 +50,19 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
     });
     setScrollTop(element.scrollTop);
   }, [shown]);
+  const rowId = useId();
+  const play = (index: number) => {
+    void controller.skipToQueueItem(index).then(() => controller.resume());
+  };
+  const keys = useListboxKeys({
+    count: list.length,
+    selected,
+    shown,
+    scroller,
+    rowHeight: ROW_HEIGHT,
+    onActivate: (index) => isActive && play(index),
+    onScrolled: setScrollTop,
+  });
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -102,6 +116,9 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
         ref={scroller}
         role="listbox"
         aria-label="Tracks"
+        tabIndex={shown ? 0 : -1}
+        aria-activedescendant={keys.active >= 0 ? `${rowId}-${keys.active}` : undefined}
+        onKeyDown={keys.onKeyDown}
         onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
         sx={{
           height: wholeHeight === null ? '100%' : `${wholeHeight}px`,
@@ -122,11 +139,12 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
               >
                 <ButtonBase
                   role="option"
+                  id={`${rowId}-${index}`}
+                  tabIndex={-1}
+                  data-active={index === keys.active || undefined}
                   aria-selected={isSelected}
                   disabled={!isActive}
-                  onClick={() => {
-                    void controller.skipToQueueItem(index).then(() => controller.resume());
-                  }}
+                  onClick={() => play(index)}
                   sx={{
                     width: '100%',
                     height: ROW_HEIGHT,
@@ -137,6 +155,10 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                     bgcolor: isSelected ? CURRENT_ROW_BACKGROUND : 'transparent',
                     '&.Mui-focusVisible': focusRing(true),
                     '&.Mui-disabled': { color: isSelected ? 'secondary.main' : 'inherit' },
+                    '[role="listbox"]:focus-visible &[data-active]': {
+                      outline: '2px solid currentColor',
+                      outlineOffset: '-2px',
+                    },
                   }}
                 >
                   <Box

@@ -19,6 +19,7 @@ import { AppBarActions } from './AppBarActions';
 import { appBarElevation, hasDrawer, leadingButton } from './appBarLayout';
 import { runScaffoldFrameHooks } from './frameHooks';
 import { CrossFade } from './CrossFade';
+import { NowPlayingBar } from '../nowPlaying/NowPlayingBar';
 
 // The drawer is loaded on first use (and fetched ahead once the first frame is up), so that it
 // costs the start-up nothing.
@@ -186,6 +187,7 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
               <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{parts.content}</Box>
             </>
           )}
+          <NowPlayingBar route={descriptor.route} />
         </Box>
         {descriptor.showBannerAd && (
           // Without an eligible unit, or before the ads SDK is ready, the area is empty.

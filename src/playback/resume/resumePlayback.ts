@@ -1,0 +1,29 @@
+// Wires the resume point to the app: its preferences, its route state and the page's life.
+import type { RouteStateCubit } from '../../app/routeState';
+import type { AppConfig } from '../../config/records';
+import type { Platform } from '../../platform/platform';
+import { audioHandlerHolder } from '../audioHandlerHolder';
+import { PlaybackResume } from './playbackResume';
+import { ResumeStore } from './resumeStore';
+
+/** Restores the kept track and keeps the playback from now on; answers the stop. */
+export function resumePlayback(
+  routeState: RouteStateCubit,
+  config: AppConfig,
+  platform: Platform,
+): () => void {
+  const resume = new PlaybackResume({
+    store: new ResumeStore(platform.preferences),
+    routeState,
+    holder: audioHandlerHolder(),
+    services: async () => (await import('../playerServices')).appPlayerServices(),
+    screens: config.screens,
+    lifecycle: platform.lifecycle,
+    onPageHide: (listener) => {
+      window.addEventListener('pagehide', listener);
+      return () => window.removeEventListener('pagehide', listener);
+    },
+  });
+  void resume.start().catch(() => undefined);
+  return () => resume.close();
+}

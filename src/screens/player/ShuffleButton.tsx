@@ -1,0 +1,28 @@
+import { Box, IconButton } from '@mui/material';
+import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
+import { ShuffleMode } from '../../media/playbackState';
+import { usePlayerState } from './controllerContext';
+
+/** Shuffles the playing list; the mode shown is the one the handler plays with. */
+export function ShuffleButton() {
+  const { isActive, on } = usePlayerState((s) => ({
+    isActive: s.isActive,
+    on: s.isActive && (s.playbackState?.shuffleMode ?? ShuffleMode.none) !== ShuffleMode.none,
+  }));
+  return (
+    <IconButton
+      aria-label="Shuffle"
+      aria-pressed={on}
+      disabled={!isActive}
+      color={on ? 'secondary' : 'inherit'}
+      sx={{ opacity: on ? 1 : 0.7, width: 64, height: 48, borderRadius: '24px' }}
+      onClick={() =>
+        void audioHandlerHolder().handler?.setShuffleMode(on ? ShuffleMode.none : ShuffleMode.all)
+      }
+    >
+      <Box component="span" className="material-icons" aria-hidden sx={{ fontSize: 26 }}>
+        shuffle
+      </Box>
+    </IconButton>
+  );
+}
