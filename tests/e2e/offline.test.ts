@@ -273,8 +273,30 @@ describe('a new version', () => {
       expect(await codeLoadFailed(page).count()).toBe(0);
       expect(entryOf(await page.content())).toBe(firstEntry);
 
-      // Once the old app is closed, the next start is the new version.
+      // Once the old app is closed, the waiting worker takes over; a start before it has would
+      // be a page of the old worker still, and hold the new one back. The browser's own record
+      // of the workers' versions says when (watched from a blank page, which is no client).
+      const watcher = await context.newPage();
+      const devtools = await context.newCDPSession(watcher);
+      const versions = new Map<string, string>();
+      devtools.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
+        for (const version of updated) versions.set(version.versionId, version.status);
+      });
+      await devtools.send('ServiceWorker.enable');
       await page.close();
+      await expect
+        .poll(
+          () => {
+            const states = [...versions.values()];
+            return (
+              states.includes('activated') &&
+              !states.some((state) => ['installing', 'installed', 'activating'].includes(state))
+            );
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      await watcher.close();
       const started = await context.newPage();
       await started.goto(origin + '/');
       await layer(started, START).waitFor();
