@@ -168,7 +168,12 @@ function scrollEndToEnd() {
       last = now;
       const end = list.scrollHeight - list.clientHeight;
       if (list.scrollTop >= end) {
-        const lastRow = [...list.querySelectorAll('[role="option"]')].at(-1)?.textContent ?? '';
+        // Rows are reused by slot, so document order is not list order; the titles sort.
+        const lastRow =
+          [...list.querySelectorAll('[role="option"]')]
+            .map((row) => row.textContent ?? '')
+            .sort()
+            .at(-1) ?? '';
         // The last frame's entry arrives after it.
         setTimeout(() => {
           for (const entry of observer.takeRecords()) long.push(entry.duration);
@@ -204,7 +209,8 @@ export async function benchTrackList({ scale, runs, log }) {
         await page.waitForTimeout(300);
         const scroll = await page.evaluate(scrollEndToEnd);
         const expected = trackTitle(TRACK_COUNT - 1);
-        if (scroll.start !== 56)
+        // The first row is current: the list opens at the top so that row shows whole.
+        if (scroll.start !== 0)
           problems.push(`run ${run + 1}: the list started at ${scroll.start} px`);
         if (!scroll.lastRow.startsWith(expected)) {
           problems.push(`run ${run + 1}: the last row read "${scroll.lastRow}", not ${expected}`);

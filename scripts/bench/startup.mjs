@@ -46,8 +46,13 @@ function escapeHtml(text) {
 function writeFloorPage(outDir, tree, { images, labels }) {
   const built = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const styleSheets = [...built.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
-  const shellStyle = /<style>[\s\S]*?<\/style>/.exec(built)?.[0] ?? '';
-  if (styleSheets.length === 0) throw new Error('the built index.html links no style sheet');
+  // The app's style sheet may be inlined into the page with the launch shell's; the floor takes
+  // every style of the page, linked or inlined, so both pages load the same fonts.
+  const shellStyle = [...built.matchAll(/<style[^>]*>[\s\S]*?<\/style>/g)]
+    .map((m) => m[0])
+    .join('\n');
+  if (styleSheets.length === 0 && shellStyle === '')
+    throw new Error('the built index.html has no style sheet');
   const cards = images
     .map((key, i) => {
       const label = labels[i] ?? '';
