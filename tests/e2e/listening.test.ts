@@ -55,7 +55,7 @@ describe('the now-playing bar in Chromium', () => {
     await other.getByTestId('playing-from').getByText('Playing from Piano Sketches').waitFor();
     const otherBar = other.getByTestId('now-playing');
     await otherBar.waitFor();
-    await otherBar.getByRole('button', { name: /^Open the player of Piano Sketches/ }).click();
+    await otherBar.getByRole('button', { name: /Open the player of Piano Sketches$/ }).click();
     const again = layer(page, PLAYER_2);
     await again.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     expect(await again.getByTestId('playing-from').count()).toBe(0);
@@ -93,7 +93,7 @@ describe('resuming in Chromium', () => {
     const bar = start.getByTestId('now-playing');
     await bar.getByTestId('now-playing-title').getByText('Paper Lanterns').waitFor();
     await bar.getByRole('button', { name: 'Play Paper Lanterns', exact: true }).waitFor();
-    await bar.getByRole('button', { name: /^Open the player of Greatest Hits/ }).click();
+    await bar.getByRole('button', { name: /Open the player of Greatest Hits$/ }).click();
     const restored = layer(page, PLAYER_1);
     expect(await restored.getByTestId('track-title').textContent()).toBe('Paper Lanterns');
     await restored.getByTestId('time-position').getByText(kept!).waitFor();
@@ -162,7 +162,7 @@ describe('shuffle in Chromium', () => {
     await page.reload();
     await layer(page, START).getByTestId('now-playing').waitFor();
     await layer(page, START)
-      .getByRole('button', { name: /^Open the player of Greatest Hits/ })
+      .getByRole('button', { name: /Open the player of Greatest Hits$/ })
       .click();
     const restored = layer(page, PLAYER_1);
     await restored.locator('[aria-label="Shuffle"][aria-pressed="true"]').waitFor();
