@@ -246,16 +246,26 @@ describe('the sleep timer in Chromium', () => {
     await page.goto(page.url().replace(START, PLAYER_2));
     const player = layer(page, PLAYER_2);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
-    await waitForSession(page, 'playing');
+    await waitForSession(page, 'playing', 'Overture');
+    // Set while paused at the start of a track a few seconds long, and played only once set:
+    // the pause then comes before that track ends, however long the steps before it took.
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+    await waitForSession(page, 'paused', 'Overture');
+    await page.keyboard.press('ArrowLeft');
+    await player.getByTestId('time-position').getByText('00:00').waitFor();
+    const armed = (await audioLog(page)).length;
     await player.getByRole('button', { name: 'Sleep timer', exact: true }).click();
     await page.getByRole('combobox', { name: 'Seconds' }).click();
     await page.getByRole('option', { name: '2', exact: true }).click();
     await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
     await waitForSession(page, 'paused');
     await player.getByRole('button', { name: 'Sleep timer', exact: true }).waitFor();
-    const log = await audioLog(page);
+    const log = (await audioLog(page)).slice(armed);
     const pauseAt = log.findLastIndex((e) => e.kind === 'pause');
     expect(pauseAt).toBeGreaterThan(0);
+    expect(log[pauseAt]?.title).toBe('Overture');
     const before = log.slice(0, pauseAt).filter((e) => e.kind === 'volume');
     const after = log.slice(pauseAt).filter((e) => e.kind === 'volume');
     // Lower and lower before the pause; full again once paused.
