@@ -55,7 +55,7 @@ describe('the now-playing bar in Chromium', () => {
     await other.getByTestId('playing-from').getByText('Playing from Piano Sketches').waitFor();
     const otherBar = other.getByTestId('now-playing');
     await otherBar.waitFor();
-    await otherBar.getByRole('button', { name: /^Open the player of Piano Sketches/ }).click();
+    await otherBar.getByRole('button', { name: /Open the player of Piano Sketches$/ }).click();
     const again = layer(page, PLAYER_2);
     await again.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     expect(await again.getByTestId('playing-from').count()).toBe(0);
@@ -93,7 +93,7 @@ describe('resuming in Chromium', () => {
     const bar = start.getByTestId('now-playing');
     await bar.getByTestId('now-playing-title').getByText('Paper Lanterns').waitFor();
     await bar.getByRole('button', { name: 'Play Paper Lanterns', exact: true }).waitFor();
-    await bar.getByRole('button', { name: /^Open the player of Greatest Hits/ }).click();
+    await bar.getByRole('button', { name: /Open the player of Greatest Hits$/ }).click();
     const restored = layer(page, PLAYER_1);
     expect(await restored.getByTestId('track-title').textContent()).toBe('Paper Lanterns');
     await restored.getByTestId('time-position').getByText(kept!).waitFor();
@@ -162,7 +162,7 @@ describe('shuffle in Chromium', () => {
     await page.reload();
     await layer(page, START).getByTestId('now-playing').waitFor();
     await layer(page, START)
-      .getByRole('button', { name: /^Open the player of Greatest Hits/ })
+      .getByRole('button', { name: /Open the player of Greatest Hits$/ })
       .click();
     const restored = layer(page, PLAYER_1);
     await restored.locator('[aria-label="Shuffle"][aria-pressed="true"]').waitFor();
@@ -246,16 +246,26 @@ describe('the sleep timer in Chromium', () => {
     await page.goto(page.url().replace(START, PLAYER_2));
     const player = layer(page, PLAYER_2);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
-    await waitForSession(page, 'playing');
+    await waitForSession(page, 'playing', 'Overture');
+    // Set while paused at the start of a track a few seconds long, and played only once set:
+    // the pause then comes before that track ends, however long the steps before it took.
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+    await waitForSession(page, 'paused', 'Overture');
+    await page.keyboard.press('ArrowLeft');
+    await player.getByTestId('time-position').getByText('00:00').waitFor();
+    const armed = (await audioLog(page)).length;
     await player.getByRole('button', { name: 'Sleep timer', exact: true }).click();
     await page.getByRole('combobox', { name: 'Seconds' }).click();
     await page.getByRole('option', { name: '2', exact: true }).click();
     await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
     await waitForSession(page, 'paused');
     await player.getByRole('button', { name: 'Sleep timer', exact: true }).waitFor();
-    const log = await audioLog(page);
+    const log = (await audioLog(page)).slice(armed);
     const pauseAt = log.findLastIndex((e) => e.kind === 'pause');
     expect(pauseAt).toBeGreaterThan(0);
+    expect(log[pauseAt]?.title).toBe('Overture');
     const before = log.slice(0, pauseAt).filter((e) => e.kind === 'volume');
     const after = log.slice(pauseAt).filter((e) => e.kind === 'volume');
     // Lower and lower before the pause; full again once paused.

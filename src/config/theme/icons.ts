@@ -77,6 +77,7 @@ const UI_GLYPHS = {
   more_vert: material('more_vert', 0xe5d4),
   pause: material('pause', 0xe034),
   play_arrow: material('play_arrow', 0xe037),
+  shuffle: material('shuffle', 0xe043),
 } as const;
 
 export type UiIconName = keyof typeof UI_GLYPHS;

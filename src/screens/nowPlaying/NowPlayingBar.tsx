@@ -4,6 +4,7 @@ import { IconData } from '../../config/records';
 import type { Track } from '../../media/track';
 import { useNavigator } from '../../app/context';
 import { Glyph } from '../theme/Glyph';
+import { uiIcon } from '../../config/theme/icons';
 import { useHandlerValues, useNowPlaying, usePosition } from './nowPlayingHooks';
 
 const MUSIC_NOTE = new IconData(0xe415, 'MaterialIcons', false);
@@ -42,7 +43,8 @@ function Bar({ handler, route, listTitle }: NonNullable<ReturnType<typeof useNow
         sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2 }}
       />
       <ButtonBase
-        aria-label={`Open the player of ${listTitle}: ${item.title}`}
+        // Starts with the text it shows, so the name a voice user reads out finds it.
+        aria-label={`${item.artist ? `${item.title}, ${item.artist}` : item.title}. Open the player of ${listTitle}`}
         onClick={() => navigator.push(route)}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', px: '12px' }}
       >
@@ -51,6 +53,8 @@ function Bar({ handler, route, listTitle }: NonNullable<ReturnType<typeof useNow
           <Typography noWrap variant="body1" data-testid="now-playing-title">
             {item.title}
           </Typography>
+          {/* Apart in the text read from the bar, as the lines are apart on screen. */}
+          {item.artist && ' '}
           {item.artist && (
             <Typography noWrap variant="body2" sx={{ opacity: 0.8 }}>
               {item.artist}
@@ -66,7 +70,7 @@ function Bar({ handler, route, listTitle }: NonNullable<ReturnType<typeof useNow
         sx={{ alignSelf: 'center', width: 48, height: 48, mr: '8px' }}
       >
         <Box component="span" className="material-icons" aria-hidden sx={{ fontSize: 32 }}>
-          {playing ? 'pause' : 'play_arrow'}
+          {uiIcon(playing ? 'pause' : 'play_arrow')}
         </Box>
       </IconButton>
     </Paper>

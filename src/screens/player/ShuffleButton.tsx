@@ -2,6 +2,7 @@ import { Box, IconButton } from '@mui/material';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { ShuffleMode } from '../../media/playbackState';
 import { usePlayerState } from './controllerContext';
+import { uiIcon } from '../../config/theme/icons';
 
 /** Shuffles the playing list; the mode shown is the one the handler plays with. */
 export function ShuffleButton() {
@@ -21,7 +22,7 @@ export function ShuffleButton() {
       }
     >
       <Box component="span" className="material-icons" aria-hidden sx={{ fontSize: 26 }}>
-        shuffle
+        {uiIcon('shuffle')}
       </Box>
     </IconButton>
   );
