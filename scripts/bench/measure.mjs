@@ -160,39 +160,65 @@ function isScript(response) {
 }
 
 /**
- * Runs in the page from its first script on: resolves `window.__dashboardComplete` with the time
- * from navigation start of the first frame after every picture in `urls` is drawn by an element
- * on the page (as its background), has arrived and decoded, and the page's fonts have loaded.
- * The app and its floor run this same probe.
+ * Runs in the page from its first script on: resolves `window.__dashboardComplete` with `at`, the
+ * time from navigation start of the first frame after every picture in `pictures` (each `{ urls }`,
+ * the URLs that may show it) is drawn, has arrived and decoded, and the page's fonts have loaded.
+ * A picture is drawn when an element has one of its URLs as its background, or an image shows
+ * one (loaded, as its current source); `drawn` is the URL that drew each. The app and its floor
+ * run this same probe.
  */
-function completeProbe(urls) {
+function completeProbe(pictures) {
   const arrived = new Set();
-  const allDrawn = () => {
-    const drawn = new Set();
+  // The URL that draws each picture, and how to decode it; null while any is not drawn.
+  const drawing = () => {
+    const backgrounds = [];
     for (const element of document.body?.querySelectorAll('*') ?? []) {
       const background = getComputedStyle(element).backgroundImage;
-      if (background === 'none') continue;
-      for (const url of urls) if (background.includes(url)) drawn.add(url);
+      if (background !== 'none') backgrounds.push(background);
     }
-    return drawn.size === urls.length;
+    const shown = [...document.images].filter(
+      (image) => image.complete && image.naturalWidth > 0 && arrived.has(image.currentSrc),
+    );
+    const found = [];
+    for (const { urls } of pictures) {
+      const image = shown.find((candidate) => urls.includes(candidate.currentSrc));
+      if (image) {
+        found.push({ url: image.currentSrc, decode: () => image.decode() });
+        continue;
+      }
+      // An image-set names every format; the one fetched is the one drawn.
+      const url = urls.find(
+        (candidate) =>
+          arrived.has(candidate) &&
+          backgrounds.some((background) => background.includes(`url("${candidate}")`)),
+      );
+      if (url === undefined) return null;
+      found.push({
+        url,
+        decode: () => {
+          const copy = new Image();
+          copy.src = url;
+          return copy.decode();
+        },
+      });
+    }
+    return found;
   };
   window.__dashboardComplete = new Promise((resolve) => {
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.responseEnd > 0 && urls.includes(entry.name)) arrived.add(entry.name);
+        if (entry.responseEnd > 0) arrived.add(entry.name);
       }
     });
     observer.observe({ type: 'resource', buffered: true });
     const frame = () => {
-      if (arrived.size < urls.length || !allDrawn()) return requestAnimationFrame(frame);
+      const drawn = drawing();
+      if (drawn === null) return requestAnimationFrame(frame);
       observer.disconnect();
-      const decoded = urls.map((url) => {
-        const image = new Image();
-        image.src = url;
-        return image.decode();
-      });
-      return Promise.all([document.fonts.ready, ...decoded]).then(() =>
-        requestAnimationFrame(() => resolve(performance.now())),
+      return Promise.all([document.fonts.ready, ...drawn.map((d) => d.decode())]).then(() =>
+        requestAnimationFrame(() =>
+          resolve({ at: performance.now(), drawn: drawn.map((d) => d.url) }),
+        ),
       );
     };
     requestAnimationFrame(frame);
@@ -201,8 +227,8 @@ function completeProbe(urls) {
 
 /**
  * One cold load of `url` in a new browser (so a new profile) and a new context, CPU throttled
- * before navigation: the time to the complete frame of `pictures` (absolute URLs) and every
- * script body received until then.
+ * before navigation: the time to the complete frame of `pictures` (each `{ urls }`, absolute), the
+ * URL that drew each, and every script body received until then.
  */
 export async function measureStart({
   url,
@@ -245,7 +271,7 @@ export async function measureStart({
     });
 
     await page.goto(url, { waitUntil: 'domcontentloaded', timeout: timeoutMs });
-    const completeMs = await page.evaluate(
+    const complete = await page.evaluate(
       (ms) =>
         Promise.race([
           window.__dashboardComplete,
@@ -253,7 +279,7 @@ export async function measureStart({
         ]),
       timeoutMs,
     );
-    if (completeMs === null) {
+    if (complete === null) {
       throw new Error(`${url} was not complete after ${timeoutMs} ms (${errors.join('; ')})`);
     }
     collecting = false;
@@ -267,7 +293,8 @@ export async function measureStart({
     const sum = (key) => files.reduce((total, file) => total + file[key], 0);
     return {
       browserVersion: browser.version(),
-      completeMs,
+      completeMs: complete.at,
+      drawn: complete.drawn,
       scripts: files,
       jsBytes: sum('bytes'),
       jsGzipBytes: sum('gzip'),

@@ -122,12 +122,24 @@ async function main() {
   const peers = await startPeers({ root: repoRoot, host: '127.0.0.1' });
   closers.push(() => peers.close());
   log(`building the app into ${outDir}`);
+  let picturesApi = null;
   await build({
     root: repoRoot,
     configFile: path.join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
+    // Takes the start pictures the build made, so the start-up floor shows the same files.
+    plugins: [
+      {
+        name: 'bench-start-pictures',
+        configResolved(config) {
+          picturesApi = config.plugins.find((p) => p.name === 'encore-start-pictures')?.api;
+        },
+      },
+    ],
   });
+  if (!picturesApi) throw new Error('the build has no start-pictures plugin');
+  const startPictures = await picturesApi.startPictures();
   const server = await serveStatic(outDir);
   closers.push(() => server.close());
   // The scale build is made once, for whichever suites need it.
@@ -137,6 +149,7 @@ async function main() {
     work,
     tree,
     outDir,
+    startPictures,
     appUrl: `${server.url}/`,
     log,
     scale: () => (scale ??= buildScaleApp({ repoRoot, work, tree, log, closers })),

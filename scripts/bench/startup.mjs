@@ -1,8 +1,9 @@
 // Start-up: the built app, cold, to its dashboard complete (every card picture arrived and
 // decoded, fonts loaded), against a static page with the same launch shell, the same style sheet
-// (so the same fonts) and the same card pictures in a plain grid, no framework and no script
-// but the line that drops the shell. 4x CPU throttle, phone viewport, a new browser each load.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// (so the same fonts) and the same card pictures in a plain grid (the same <picture> markup,
+// WebP widths, sizes and preloads the build made, and the same background), no framework and
+// no script but the line that drops the shell. 4x CPU throttle, phone viewport, a new browser each load.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { measureStart, throttleFactor } from './measure.mjs';
 import { figure, missing, stats } from './stats.mjs';
@@ -17,25 +18,68 @@ export const FLOOR_PAGE = '__bench/start.html';
 
 const assetPath = (key) => `/${key.split('/').map(encodeURIComponent).join('/')}`;
 
-/** Every picture of the start dashboard's cards (and its background), and the card labels. */
+/** The start dashboard's cards (picture and label) and its background picture. */
 export function dashboardPictures(tree) {
   const byRoute = new Map(tree.screens.map((screen) => [screen.descriptor.route, screen]));
   const dashboard = byRoute.get(tree.startRoute);
   if (dashboard?.kind !== 'dashboard') throw new Error('the start route is not a dashboard');
-  const images = new Set();
-  const labels = [];
+  const cards = [];
   const walk = (value) => {
     if (Array.isArray(value)) return value.forEach(walk);
     if (value === null || typeof value !== 'object') return undefined;
-    if (typeof value.image === 'string') images.add(value.image);
-    if (typeof value.label === 'string') labels.push(value.label);
+    if (typeof value.image === 'string')
+      cards.push({ image: value.image, label: value.label ?? '' });
     return Object.values(value).forEach(walk);
   };
   for (const item of dashboard.descriptor.items) {
     walk(byRoute.get(item.entryRoute)?.links?.[item.linkKey]);
   }
-  if (dashboard.descriptor.backgroundImage) images.add(dashboard.descriptor.backgroundImage);
-  return { images: [...images], labels };
+  const background = dashboard.descriptor.backgroundImage ?? null;
+  const images = [
+    ...new Set([...cards.map((card) => card.image), ...(background ? [background] : [])]),
+  ];
+  return { cards, background, images };
+}
+
+const srcset = (variants) => variants.map((v) => `/${v.url} ${v.width}w`).join(', ');
+
+/**
+ * Every URL that may show the picture `key` as the app draws it: the build's WebP widths and
+ * JPEG fallback where it made them (the browser picks one), else the packaged file.
+ */
+export function pictureUrls(key, startPictures) {
+  const made = startPictures[key];
+  if (!made) return [assetPath(key)];
+  return [...made.webp.map((v) => `/${v.url}`), `/${made.fallback.url}`];
+}
+
+/** A card's picture as the app's cards draw it: the same element, attributes and files. */
+function pictureHtml(key, startPictures) {
+  const made = startPictures[key];
+  if (!made) return `<img class="cover" src="${assetPath(key)}" alt="" loading="lazy">`;
+  const attrs = [
+    `class="cover"`,
+    `src="/${escapeHtml(made.fallback.url)}"`,
+    `alt=""`,
+    `width="${made.width}"`,
+    `height="${made.height}"`,
+    `loading="${made.first ? 'eager' : 'lazy'}"`,
+    `fetchpriority="${made.first ? 'high' : 'auto'}"`,
+  ];
+  return (
+    `<picture><source type="image/webp" srcset="${escapeHtml(srcset(made.webp))}" ` +
+    `sizes="${escapeHtml(made.sizes)}"><img ${attrs.join(' ')}></picture>`
+  );
+}
+
+/** The screen's background as the app sets it: the largest WebP, the JPEG as fallback. */
+function backgroundCss(key, startPictures) {
+  const made = startPictures[key];
+  if (!made) return `url("${assetPath(key)}")`;
+  return (
+    `image-set(url("/${made.webp.at(-1).url}") type("image/webp"), ` +
+    `url("/${made.fallback.url}") type("image/jpeg"))`
+  );
 }
 
 function escapeHtml(text) {
@@ -43,7 +87,7 @@ function escapeHtml(text) {
 }
 
 /** The floor page, written into the app's build so it is served from the same origin. */
-function writeFloorPage(outDir, tree, { images, labels }) {
+function writeFloorPage(outDir, tree, { cards, background }, startPictures) {
   const built = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const styleSheets = [...built.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
   // The app's style sheet may be inlined into the page with the launch shell's; the floor takes
@@ -53,34 +97,47 @@ function writeFloorPage(outDir, tree, { images, labels }) {
     .join('\n');
   if (styleSheets.length === 0 && shellStyle === '')
     throw new Error('the built index.html has no style sheet');
-  const cards = images
-    .map((key, i) => {
-      const label = labels[i] ?? '';
-      return (
-        `<div class="card" style="background-image:url('${assetPath(key)}')">` +
-        `<span>${escapeHtml(label)}</span></div>`
-      );
-    })
+  // The same image preloads as the app's page, so the first screenful is fetched as early.
+  const preloads = [
+    ...built.matchAll(/<link\b(?=[^>]*\brel="preload")(?=[^>]*\bas="image")[^>]*>/g),
+  ].map((m) => m[0]);
+  const cardsHtml = cards
+    .map(
+      ({ image, label }) =>
+        `<div class="card">${pictureHtml(image, startPictures)}` +
+        `<span>${escapeHtml(label)}</span></div>`,
+    )
     .join('\n');
+  const backgroundStyle = background
+    ? ` style="background-image:${escapeHtml(backgroundCss(background, startPictures))}"`
+    : '';
   const html = `<!doctype html>
 <html lang="en-US">
 <head>
 <meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
 <title>${escapeHtml(tree.appName)}</title>
+${preloads.join('\n')}
 ${shellStyle}
 ${styleSheets.join('\n')}
 <style>
   body { margin: 0; background: #000; color: #fff; font: 300 16px Roboto, sans-serif; }
+  .screen { position: absolute; inset: 0; overflow: auto; background-size: cover;
+    background-position: center; background-repeat: no-repeat; }
   .grid { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; padding: 64px 8px 8px; }
-  .card { height: 240px; border-radius: 5px; background-size: cover; background-position: center;
+  .card { position: relative; overflow: hidden; height: 240px; border-radius: 5px;
     display: flex; align-items: flex-end; padding: 8px; font: 700 20px Lato, sans-serif; }
+  .card span { position: relative; }
+  .cover { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover;
+    object-position: center; pointer-events: none; }
 </style>
 </head>
 <body>
 <div id="root"><div class="encore-launch">${escapeHtml(tree.appName)}</div></div>
+<div class="screen"${backgroundStyle}>
 <div class="grid">
-${cards}
+${cardsHtml}
+</div>
 </div>
 <script>document.querySelector('.encore-launch').remove();</script>
 </body>
@@ -95,10 +152,20 @@ ${cards}
  * Resolves to { figures, results }. `appUrl` serves the build in `outDir`.
  * @param {{ tree: any, outDir: string, appUrl: string, runs: number, warmup: number, log: (m: string) => void }} o
  */
-export async function benchStartup({ tree, outDir, appUrl, runs, warmup, log }) {
+export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, warmup, log }) {
   const pictures = dashboardPictures(tree);
-  writeFloorPage(outDir, tree, pictures);
-  const urls = pictures.images.map((key) => new URL(assetPath(key), appUrl).href);
+  writeFloorPage(outDir, tree, pictures, startPictures);
+  // Each picture with every URL that may show it; the probe waits for one of each drawn.
+  const shown = pictures.images.map((key) => ({
+    key,
+    urls: pictureUrls(key, startPictures).map((url) => new URL(url, appUrl).href),
+  }));
+  for (const { key, urls: candidates } of shown) {
+    for (const url of candidates) {
+      const file = path.join(outDir, decodeURIComponent(new URL(url).pathname));
+      if (!existsSync(file)) throw new Error(`${key}: the build has no ${url}`);
+    }
+  }
   const pages = {
     app: new URL(tree.startRoute, appUrl).href,
     floor: new URL(FLOOR_PAGE, appUrl).href,
@@ -127,18 +194,29 @@ export async function benchStartup({ tree, outDir, appUrl, runs, warmup, log }) 
 
   const samples = { app: [], floor: [] };
   let browserVersion;
+  const drawn = { app: null, floor: null };
   for (let run = -warmup; run < runs; run += 1) {
     // Alternates which page goes first, so neither always follows the other.
     const order = Math.abs(run) % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
     for (const name of order) {
       const sample = await measureStart({
         url: pages[name],
-        pictures: urls,
+        pictures: shown,
         cpuThrottle: CPU_THROTTLE,
         viewport: VIEWPORT,
         deviceScaleFactor: DEVICE_SCALE_FACTOR,
       });
       browserVersion = sample.browserVersion;
+      // Both pages must draw the very same files, or the floor measures other work.
+      const files = sample.drawn.map((url) => new URL(url).pathname);
+      drawn[name] ??= files;
+      if (files.join() !== drawn[name].join())
+        throw new Error(`the ${name} page drew other files from one load to the next`);
+      if (drawn.app && drawn.floor && drawn.app.join() !== drawn.floor.join()) {
+        throw new Error(
+          `the app drew ${drawn.app.join(', ')}; its floor ${drawn.floor.join(', ')}`,
+        );
+      }
       const label = run < 0 ? `warm-up ${run + warmup + 1}/${warmup}` : `run ${run + 1}/${runs}`;
       log(
         `start-up ${label} ${name}: complete ${sample.completeMs.toFixed(0)} ms, JS ` +
@@ -157,7 +235,7 @@ export async function benchStartup({ tree, outDir, appUrl, runs, warmup, log }) 
         app: of('app', 'completeMs'),
         floor: of('floor', 'completeMs'),
         target: startTarget,
-        note: `${runs} cold loads each, ${settings}, ${urls.length} pictures`,
+        note: `${runs} cold loads each, ${settings}, ${shown.length} pictures`,
       }),
       figure({
         name: jsName,
@@ -167,6 +245,6 @@ export async function benchStartup({ tree, outDir, appUrl, runs, warmup, log }) 
         note: `scripts until the dashboard is complete, gzip -9; largest run judged`,
       }),
     ],
-    results: { browserVersion, throttle, pictures: urls, samples },
+    results: { browserVersion, throttle, pictures: shown, drawn: drawn.app, samples },
   };
 }

@@ -184,6 +184,11 @@ export function picturesPlugin(options: ContentPluginOptions): Plugin {
   const isBuild = () => config.command === 'build';
   return {
     name: 'encore-start-pictures',
+    // What the build made, for tools that drive a build (the benchmark's floor page shows the
+    // same files).
+    api: {
+      startPictures: async (): Promise<StartPictures> => (await current()).pictures,
+    },
     configResolved(resolved) {
       config = resolved;
     },
