@@ -168,22 +168,30 @@ function scrollEndToEnd() {
       last = now;
       const end = list.scrollHeight - list.clientHeight;
       if (list.scrollTop >= end) {
-        // Rows are reused by slot, so document order is not list order; the titles sort.
-        const lastRow =
-          [...list.querySelectorAll('[role="option"]')]
-            .map((row) => row.textContent ?? '')
-            .sort()
-            .at(-1) ?? '';
-        // The last frame's entry arrives after it.
-        setTimeout(() => {
-          for (const entry of observer.takeRecords()) long.push(entry.duration);
-          observer.disconnect();
-          resolve({ intervals: intervals.slice(1), long, start, end, lastRow });
-        }, 100);
+        // The list draws a scroll's rows in a task after the frame that dispatched the scroll
+        // (React renders scroll updates so), so the end's rows show from the next frame on:
+        // read in the frame after the tasks queued by now.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => requestAnimationFrame(() => finish(end));
+        channel.port2.postMessage(null);
         return;
       }
       list.scrollTop = Math.min(end, list.scrollTop + list.clientHeight);
       requestAnimationFrame(step);
+    };
+    const finish = (end) => {
+      // Rows are reused by slot, so document order is not list order; the titles sort.
+      const lastRow =
+        [...list.querySelectorAll('[role="option"]')]
+          .map((row) => row.textContent ?? '')
+          .sort()
+          .at(-1) ?? '';
+      // The last frame's entry arrives after it.
+      setTimeout(() => {
+        for (const entry of observer.takeRecords()) long.push(entry.duration);
+        observer.disconnect();
+        resolve({ intervals: intervals.slice(1), long, start, end, lastRow });
+      }, 100);
     };
     requestAnimationFrame(step);
   });
