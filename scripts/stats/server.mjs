@@ -2,7 +2,7 @@
 // settings the app applies (settable per run), "/v3/event/" is recorded with its query. Both
 // answer browsers across origins. Tests running in other processes reach the records and the
 // answer through "/__peer/requests" and "/__peer/answer".
-import { createServer } from 'node:http';
+import { listenLocally } from '../lib/localServer.mjs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -67,7 +67,6 @@ export async function startStatsServer({ host = '127.0.0.1', port = 0, answer } 
   const requests = [];
   let current = answer ?? DEFAULT_ANSWER;
   let behaviour = null;
-  const sockets = new Set();
 
   async function control(req, res, pathname) {
     if (pathname === '/__peer/requests' && req.method === 'GET') return send(res, 200, requests);
@@ -117,24 +116,12 @@ export async function startStatsServer({ host = '127.0.0.1', port = 0, answer } 
     return send(res, 200, kind === 'ping' ? current : {}, cors);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => res.destroy());
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, done);
-  });
-  const address = server.address();
-  const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const listening = await listenLocally(handle, { host, port });
 
   return {
-    url: `http://${urlHost}:${address.port}`,
-    host: address.address,
-    port: address.port,
+    url: listening.url,
+    host: listening.host,
+    port: listening.port,
     requests,
     get answer() {
       return current;
@@ -150,11 +137,7 @@ export async function startStatsServer({ host = '127.0.0.1', port = 0, answer } 
       behaviour = null;
       current = answer ?? DEFAULT_ANSWER;
     },
-    async close() {
-      const closed = new Promise((done) => server.close(done));
-      for (const socket of sockets) socket.destroy();
-      await closed;
-    },
+    close: () => listening.close(),
   };
 }
 

@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, readdir, realpath, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { listenLocally } from '../lib/localServer.mjs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -155,7 +155,6 @@ export async function startStorageServer({
   const realRoot = await realpath(resolve(root));
   const requests = [];
   let behaviour = null;
-  const sockets = new Set();
   const hung = new Set();
 
   // The real path under root, or null; a symlink inside root may still point outside it.
@@ -432,24 +431,12 @@ export async function startStorageServer({
     }
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => res.destroy());
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, done);
-  });
-  const address = server.address();
-  const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const listening = await listenLocally(handle, { host, port });
 
   return {
-    url: `http://${urlHost}:${address.port}`,
-    host: address.address,
-    port: address.port,
+    url: listening.url,
+    host: listening.host,
+    port: listening.port,
     bucket,
     requests,
     behave(fn) {
@@ -462,9 +449,8 @@ export async function startStorageServer({
     async close() {
       // Wait for the dropped answers too, so their records are final once close resolves.
       const dropped = [...hung].map((res) => new Promise((done) => res.once('close', done)));
-      const closed = new Promise((done) => server.close(done));
+      const closed = listening.close();
       for (const res of hung) res.destroy();
-      for (const socket of sockets) socket.destroy();
       await Promise.all([closed, ...dropped]);
     },
   };
