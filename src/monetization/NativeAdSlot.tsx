@@ -19,18 +19,10 @@ import { useAdsSdkReady } from './mobileAds';
 import { nativeAdManager } from './nativeAdManager';
 import { type NativeAdViewBuilder, nativeAdViewBuilder } from './NativeAdView';
 import { shuffled } from './shuffle';
+import { visuallyHidden } from '../lib/visuallyHidden';
 
 export const NATIVE_SLOT = 'adMobNative';
 const FAILED_ICON = new IconData(0xe139, 'MaterialIcons', false);
-// Read by screen readers, not drawn.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** The unit a native ad card shows, or null for none (only the card's picture shows). */
 export function chooseNativeAdUnit(

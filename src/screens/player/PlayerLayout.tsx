@@ -23,6 +23,7 @@ import { ShuffleButton } from './ShuffleButton';
 import { SleepTimerButton } from './SleepTimerButton';
 import { TrackListPanel } from './TrackListPanel';
 import { menuContainer } from '../scaffold/menuContainer';
+import { visuallyHidden } from '../../lib/visuallyHidden';
 
 const glyph = (codePoint: number, mirror = false) =>
   new IconData(codePoint, 'MaterialIcons', mirror);
@@ -31,16 +32,6 @@ const LOOP = glyph(0xe3bb);
 const SKIP_PREVIOUS = glyph(0xe5be);
 const SKIP_NEXT = glyph(0xe5bd);
 const TRACK_LIST = glyph(0xe2b8, true);
-
-// Read by assistive technology, not drawn.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export const SPEEDS: readonly [string, number][] = [
   ['0.25x', 0.25],
