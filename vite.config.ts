@@ -7,6 +7,7 @@ import { webManifestOf } from './scripts/vite/webManifest';
 import { firstFramePlugin } from './scripts/vite/firstFramePlugin';
 import { iconFontsPlugin } from './scripts/vite/iconFontsPlugin';
 import { picturesPlugin } from './scripts/vite/picturesPlugin';
+import { prerenderPlugin } from './scripts/vite/prerenderPlugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = {
@@ -42,6 +43,7 @@ export default defineConfig({
     picturesPlugin(content),
     firstFramePlugin(content),
     iconFontsPlugin(),
+    prerenderPlugin(content),
   ],
   build: {
     // Keeps the app's own chunks apart from the asset keys of the content bundle.

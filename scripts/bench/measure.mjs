@@ -1,5 +1,5 @@
 // Functions handed to page.evaluate run in the page, where these are defined.
-/* global window, document, getComputedStyle, Image, requestAnimationFrame */
+/* global window, document, getComputedStyle, Image, requestAnimationFrame, MutationObserver, innerHeight, innerWidth */
 // Serving a build, and timing one cold page load in a fresh headless Chromium.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -160,66 +160,120 @@ function isScript(response) {
 }
 
 /**
- * Runs in the page from its first script on: resolves `window.__dashboardComplete` with `at`, the
- * time from navigation start of the first frame after every picture in `pictures` (each `{ urls }`,
- * the URLs that may show it) is drawn, has arrived and decoded, and the page's fonts have loaded.
- * A picture is drawn when an element has one of its URLs as its background, or an image shows
- * one (loaded, as its current source); `drawn` is the URL that drew each. The app and its floor
- * run this same probe.
+ * Runs in the page before its own scripts: resolves `window.__dashboardComplete` with `at`, the
+ * time from navigation start when the dashboard was complete: every picture of `pictures` (each
+ * `{ urls }`, the URLs that may show it) in view painted, as the browser's own Element Timing
+ * reports it (so a script running after the paint cannot delay the figure), every picture out of
+ * view arrived (its response ended; the browser decodes it when it scrolls in, and it is checked
+ * to decode), and the page's fonts arrived. `drawn` is the URL that drew each picture. Element
+ * Timing needs the `elementtiming` attribute, so every element gets one as it enters the
+ * document, on both pages. `window.__appInteractive` resolves with the time of the app's
+ * "encore:interactive" mark.
  */
 function completeProbe(pictures) {
-  const arrived = new Set();
-  // The URL that draws each picture, and how to decode it; null while any is not drawn.
-  const drawing = () => {
-    const backgrounds = [];
-    for (const element of document.body?.querySelectorAll('*') ?? []) {
-      const background = getComputedStyle(element).backgroundImage;
-      if (background !== 'none') backgrounds.push(background);
-    }
-    const shown = [...document.images].filter(
-      (image) => image.complete && image.naturalWidth > 0 && arrived.has(image.currentSrc),
-    );
-    const found = [];
-    for (const { urls } of pictures) {
-      const image = shown.find((candidate) => urls.includes(candidate.currentSrc));
-      if (image) {
-        found.push({ url: image.currentSrc, decode: () => image.decode() });
-        continue;
-      }
-      // An image-set names every format; the one fetched is the one drawn.
-      const url = urls.find(
-        (candidate) =>
-          arrived.has(candidate) &&
-          backgrounds.some((background) => background.includes(`url("${candidate}")`)),
-      );
-      if (url === undefined) return null;
-      found.push({
-        url,
-        decode: () => {
-          const copy = new Image();
-          copy.src = url;
-          return copy.decode();
-        },
-      });
-    }
-    return found;
+  const mark = (node) => {
+    if (node.nodeType !== 1) return;
+    node.setAttribute('elementtiming', 'bench');
+    for (const child of node.querySelectorAll('*')) child.setAttribute('elementtiming', 'bench');
   };
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(mark);
+  }).observe(document, { childList: true, subtree: true });
+
+  window.__appInteractive = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const found = list.getEntriesByName('encore:interactive')[0];
+      if (found) resolve(found.startTime);
+    }).observe({ type: 'mark', buffered: true });
+  });
+
+  const arrival = (url) => {
+    const entry = performance.getEntriesByName(url, 'resource').find((e) => e.responseEnd > 0);
+    return entry ? entry.responseEnd : null;
+  };
+  const inView = (element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < innerHeight &&
+      box.left < innerWidth
+    );
+  };
+  // Where each URL shows: loaded images showing it, elements with it as their background.
+  const showing = (url) => {
+    const images = [...document.images].filter(
+      (image) => image.complete && image.naturalWidth > 0 && image.currentSrc === url,
+    );
+    if (images.length > 0) return { elements: images, decode: () => images[0].decode() };
+    const elements = [];
+    for (const element of document.body?.querySelectorAll('*') ?? []) {
+      if (getComputedStyle(element).backgroundImage.includes(`url("${url}")`)) {
+        elements.push(element);
+      }
+    }
+    const decode = () => {
+      const copy = new Image();
+      copy.src = url;
+      return copy.decode();
+    };
+    return elements.length > 0 ? { elements, decode } : null;
+  };
+
   window.__dashboardComplete = new Promise((resolve) => {
+    const painted = new Map();
+    let done = false;
+    const check = () => {
+      if (done) return;
+      const drawn = [];
+      for (const { urls } of pictures) {
+        const url = urls.find((candidate) => painted.has(candidate));
+        if (url !== undefined) {
+          drawn.push({ url, at: painted.get(url) });
+          continue;
+        }
+        // Not painted yet: counts only if it arrived and every element showing it is out of view.
+        const shown = urls
+          .map((candidate) => ({
+            url: candidate,
+            arrived: arrival(candidate),
+            on: showing(candidate),
+          }))
+          .find((candidate) => candidate.arrived !== null && candidate.on !== null);
+        if (!shown || shown.on.elements.some(inView)) return;
+        drawn.push({ url: shown.url, at: shown.arrived, decode: shown.on.decode });
+      }
+      if (document.fonts.status !== 'loaded') return;
+      const fontsAt = Math.max(
+        0,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.(woff2?|ttf|otf)(\?|$)/.test(entry.name))
+          .map((entry) => entry.responseEnd),
+      );
+      done = true;
+      observer.disconnect();
+      Promise.all(drawn.map((d) => d.decode?.())).then(() =>
+        resolve({
+          at: Math.max(fontsAt, ...drawn.map((d) => d.at)),
+          drawn: drawn.map((d) => d.url),
+        }),
+      );
+    };
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.responseEnd > 0) arrived.add(entry.name);
+        const at = entry.renderTime || entry.loadTime;
+        if (entry.url && !(painted.get(entry.url) <= at)) painted.set(entry.url, at);
       }
+      check();
     });
-    observer.observe({ type: 'resource', buffered: true });
+    observer.observe({ type: 'element', buffered: true });
+    // Arrivals and layout changes have no event of their own: looked at every frame as well.
     const frame = () => {
-      const drawn = drawing();
-      if (drawn === null) return requestAnimationFrame(frame);
-      observer.disconnect();
-      return Promise.all([document.fonts.ready, ...drawn.map((d) => d.decode())]).then(() =>
-        requestAnimationFrame(() =>
-          resolve({ at: performance.now(), drawn: drawn.map((d) => d.url) }),
-        ),
-      );
+      check();
+      if (!done) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
@@ -237,6 +291,7 @@ export async function measureStart({
   cpuThrottle = 4,
   viewport = { width: 412, height: 869 },
   deviceScaleFactor = 2,
+  waitInteractive = false,
 }) {
   const browser = await launchChromium();
   try {
@@ -282,6 +337,21 @@ export async function measureStart({
     if (complete === null) {
       throw new Error(`${url} was not complete after ${timeoutMs} ms (${errors.join('; ')})`);
     }
+    // An app's scripts count until it has drawn itself over the page, which may come after the
+    // pictures painted.
+    const interactiveMs = waitInteractive
+      ? await page.evaluate(
+          (ms) =>
+            Promise.race([
+              window.__appInteractive,
+              new Promise((resolve) => setTimeout(() => resolve(null), ms)),
+            ]),
+          timeoutMs,
+        )
+      : null;
+    if (waitInteractive && interactiveMs === null) {
+      throw new Error(`${url} set no "encore:interactive" mark in ${timeoutMs} ms`);
+    }
     collecting = false;
 
     const files = [];
@@ -294,6 +364,7 @@ export async function measureStart({
     return {
       browserVersion: browser.version(),
       completeMs: complete.at,
+      interactiveMs,
       drawn: complete.drawn,
       scripts: files,
       jsBytes: sum('bytes'),

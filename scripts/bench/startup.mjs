@@ -63,8 +63,8 @@ function pictureHtml(key, startPictures) {
     `alt=""`,
     `width="${made.width}"`,
     `height="${made.height}"`,
-    `loading="${made.first ? 'eager' : 'lazy'}"`,
-    `fetchpriority="${made.first ? 'high' : 'auto'}"`,
+    `loading="${made.first || made.near ? 'eager' : 'lazy'}"`,
+    `fetchpriority="${made.first ? 'high' : made.near ? 'low' : 'auto'}"`,
   ];
   return (
     `<picture><source type="image/webp" srcset="${escapeHtml(srcset(made.webp))}" ` +
@@ -205,6 +205,7 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
         cpuThrottle: CPU_THROTTLE,
         viewport: VIEWPORT,
         deviceScaleFactor: DEVICE_SCALE_FACTOR,
+        waitInteractive: name === 'app',
       });
       browserVersion = sample.browserVersion;
       // Both pages must draw the very same files, or the floor measures other work.
@@ -218,8 +219,10 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
         );
       }
       const label = run < 0 ? `warm-up ${run + warmup + 1}/${warmup}` : `run ${run + 1}/${runs}`;
+      const interactive =
+        sample.interactiveMs === null ? '' : `, interactive ${sample.interactiveMs.toFixed(0)} ms`;
       log(
-        `start-up ${label} ${name}: complete ${sample.completeMs.toFixed(0)} ms, JS ` +
+        `start-up ${label} ${name}: complete ${sample.completeMs.toFixed(0)} ms${interactive}, JS ` +
           `${(sample.jsGzipBytes / KB).toFixed(1)} KB gzip in ${sample.scripts.length} file(s)`,
       );
       if (run >= 0) samples[name].push(sample);
@@ -238,11 +241,18 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
         note: `${runs} cold loads each, ${settings}, ${shown.length} pictures`,
       }),
       figure({
+        name: 'start-up to interactive (the app drawn by its script)',
+        unit: 'ms',
+        app: of('app', 'interactiveMs'),
+        target: { kind: 'none' },
+        note: 'the app\'s "encore:interactive" mark: its first commit over the page, no target',
+      }),
+      figure({
         name: jsName,
         unit: 'KB',
         app: of('app', 'jsGzipBytes', KB),
         target: jsTarget,
-        note: `scripts until the dashboard is complete, gzip -9; largest run judged`,
+        note: `scripts until the dashboard is complete and the app interactive, gzip -9; largest run judged`,
       }),
     ],
     results: { browserVersion, throttle, pictures: shown, drawn: drawn.app, samples },

@@ -34,6 +34,8 @@ interface CardPicture {
   readonly span: number;
   readonly columns: number;
   readonly first: boolean;
+  /** Whether any of it shows on the first two screenfuls. */
+  readonly near: boolean;
 }
 
 const edge = (insets: number | { top: number; bottom: number }) =>
@@ -73,7 +75,13 @@ export function startCardPictures(tree: ContentTree): CardPicture[] {
   const pictures: CardPicture[] = [];
   // The screen's own background fills the screen; it is not the largest paint, so no preload.
   if (descriptor.backgroundImage) {
-    pictures.push({ key: descriptor.backgroundImage, span: columns, columns, first: false });
+    pictures.push({
+      key: descriptor.backgroundImage,
+      span: columns,
+      columns,
+      first: false,
+      near: false,
+    });
   }
   cards.forEach((card, index) => {
     if (!('image' in card) || typeof card.image !== 'string') return;
@@ -83,6 +91,7 @@ export function startCardPictures(tree: ContentTree): CardPicture[] {
       span: Math.min(columns, Math.max(1, Math.floor(card.tileSpan.columns))),
       columns,
       first: place.y < fold,
+      near: place.y < 2 * fold,
     });
   });
   return pictures;
@@ -111,7 +120,13 @@ export async function makeStartPictures(
     const known = pictures[card.key];
     if (known) {
       // The same picture on two cards: the earlier card's sizes, preloaded if either is first.
-      if (card.first && !known.first) pictures[card.key] = { ...known, first: true };
+      if ((card.first && !known.first) || (card.near && !known.near)) {
+        pictures[card.key] = {
+          ...known,
+          first: known.first || card.first,
+          near: known.near || card.near,
+        };
+      }
       continue;
     }
     const input = readFileSync(path.join(bundleDir, card.key));
@@ -149,6 +164,7 @@ export async function makeStartPictures(
       webp,
       fallback: { url: fallbackName, width: largest },
       first: card.first,
+      near: card.near,
     };
   }
   return { pictures, files };

@@ -1,7 +1,6 @@
 // The start-up order: platform, configuration, debug lines silenced, escaped errors caught, the
 // crash reporter, which then runs the services and the UI.
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { appConfig } from '../config/appConfig';
 import type { AppConfig } from '../config/records';
 import { setDebugPrint } from '../lib/debugPrint';
@@ -18,6 +17,7 @@ import {
 import { installUncaughtErrorHandlers, reportUncaught } from '../reporting/uncaughtErrors';
 import { screenNavigator } from '../screens/navigation/screenNavigator';
 import { analyticsPreference } from './analyticsPreference';
+import { mountApp } from './mount';
 import { RootApp } from './RootApp';
 
 export function main(rootElement: HTMLElement): void {
@@ -45,7 +45,8 @@ export async function runApp(
   }
   // After the ad managers, so the listener order is interstitials, banners, this one.
   screenNavigator().addListener(analyticsPreference());
-  createRoot(rootElement).render(
+  mountApp(
+    rootElement,
     createElement(RootApp, { config, observers: [new SentryNavigatorObserver()] }),
   );
   // Not awaited: a host app without the channel must not hold anything up.

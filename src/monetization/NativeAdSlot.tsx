@@ -108,7 +108,8 @@ export function NativeAdCardContent({ card, theme }: { card: NativeAdCard; theme
   return (
     <NativeAdSlot
       key={ready ? 'ready' : 'waiting'}
-      buildView={nativeAdViewBuilder(unit, theme.colorScheme)}
+      // Through the hook's value, so hydrating the build's page starts from its "not ready".
+      buildView={ready ? nativeAdViewBuilder(unit, theme.colorScheme) : () => null}
       onFailedBeforeLoad={() => dispatch(new RemoveCardNotification(card as DashboardCard))}
       theme={theme}
     />

@@ -34,12 +34,19 @@ export function initializeMobileAds(sdk: AdsSdk): void {
   );
 }
 
+const notReady = () => false;
+
 /** Views drawn before the SDK was ready are drawn again once it is. */
 export function useAdsSdkReady(): boolean {
-  return useSyncExternalStore((listener) => {
-    readyListeners.add(listener);
-    return () => void readyListeners.delete(listener);
-  }, adsSdkReady);
+  return useSyncExternalStore(
+    (listener) => {
+      readyListeners.add(listener);
+      return () => void readyListeners.delete(listener);
+      // A page drawn at build time has no SDK; hydration starts from that and then redraws.
+    },
+    adsSdkReady,
+    notReady,
+  );
 }
 
 /** Back to a process that has not initialised the SDK (tests). */

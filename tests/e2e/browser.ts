@@ -20,6 +20,8 @@ export interface OpenOptions extends BrowserContextOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Console errors the test provokes on purpose; each pattern is matched against the text. */
   readonly expectedErrors?: readonly RegExp[];
+  /** How far the opening navigation goes before `open` returns. */
+  readonly waitUntil?: 'load' | 'domcontentloaded' | 'commit';
 }
 
 interface Watched {
@@ -58,7 +60,13 @@ export function useBrowser() {
      */
     async open(
       path = '/',
-      { testAds = DEFAULT_TEST_ADS, prepare, expectedErrors = [], ...options }: OpenOptions = {},
+      {
+        testAds = DEFAULT_TEST_ADS,
+        prepare,
+        expectedErrors = [],
+        waitUntil = 'load',
+        ...options
+      }: OpenOptions = {},
       origin = baseUrl,
     ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
       const context = await browser.newContext({
@@ -80,7 +88,7 @@ export function useBrowser() {
         const { url } = message.location();
         errors.push(url ? `${message.text()} (${url})` : message.text());
       });
-      await page.goto(origin + path);
+      await page.goto(origin + path, { waitUntil });
       return { page, context, errors };
     },
   };

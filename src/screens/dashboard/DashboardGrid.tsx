@@ -1,12 +1,30 @@
 import { Box } from '@mui/material';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { DashboardCard, DashboardDescriptor } from '../../config/records';
+import {
+  type DashboardCard,
+  type DashboardDescriptor,
+  TitleListGroupCard,
+} from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { useAppConfig } from '../../app/context';
 import { CardView } from './cards';
 import { RemoveCardContext, type RemoveCardNotification } from './removeCardNotification';
 import { resolvedCards } from './resolvedCards';
-import { placeTiles, tileHeight } from './staggeredLayout';
+import { type FluidLength, placeTiles, placeTilesFluid, tileHeight } from './staggeredLayout';
+
+/** A fluid length in CSS: column widths of the grid (a container) plus pixels. */
+const cssLength = ({ cells, pixels }: FluidLength, columns: number) =>
+  `calc(${cells} * 100cqw / ${columns} + ${pixels}px)`;
+
+// A heading's title line, as its text style draws it.
+const TITLE_LINE_HEIGHT = 1.2;
+
+/** A content-high tile's height before it is measured: a heading's insets and title line. */
+function estimatedContentHeight(card: DashboardCard): number {
+  if (!(card instanceof TitleListGroupCard)) return 0;
+  const fontSize = card.titleStyle?.fontSize ?? 16;
+  return card.insets.top + card.insets.bottom + fontSize * TITLE_LINE_HEIGHT;
+}
 
 const fitsContent = (card: DashboardCard) =>
   card.tileSpan.heightCells === null && card.tileSpan.heightPixels === null;
@@ -64,7 +82,11 @@ export function DashboardGrid({
   }, [tiles]);
 
   const columns = descriptor.gridColumns;
+  const count = Math.max(1, Math.floor(columns));
+  // Until the width is measured (the page drawn at build time, the first frame), the layout is
+  // in column widths and pixels, so the tiles already stand where they will be.
   const layout = useMemo(() => {
+    if (width === 0) return null;
     const cellWidth = width / Math.max(1, columns);
     return placeTiles(
       tiles.map(({ card, key }) => ({
@@ -75,16 +97,55 @@ export function DashboardGrid({
       width,
     );
   }, [tiles, columns, width, contentHeights]);
+  const fluid = useMemo(
+    () =>
+      width === 0
+        ? placeTilesFluid(
+            tiles.map(({ card, key }) => ({
+              columns: card.tileSpan.columns,
+              span: card.tileSpan,
+              contentHeight: contentHeights.get(key) ?? estimatedContentHeight(card),
+            })),
+            columns,
+          )
+        : null,
+    [tiles, columns, width, contentHeights],
+  );
+  const place = (index: number) => {
+    if (layout) {
+      const tile = layout.tiles[index]!;
+      return {
+        left: 0,
+        top: 0,
+        transform: `translate(${tile.x}px, ${tile.y}px)`,
+        width: `${tile.width}px`,
+        height: `${tile.height}px`,
+      };
+    }
+    const tile = fluid!.tiles[index]!;
+    return {
+      left: `${(tile.column / count) * 100}%`,
+      top: cssLength(tile.y, count),
+      transform: 'none',
+      width: `${(tile.span / count) * 100}%`,
+      height: cssLength(tile.height, count),
+    };
+  };
 
   return (
     <RemoveCardContext.Provider value={removeCard}>
       <Box
         ref={container}
         data-key="dashboard"
-        sx={{ position: 'relative', width: '100%', height: layout.height }}
+        sx={{
+          position: 'relative',
+          width: '100%',
+          height: layout ? layout.height : cssLength(fluid!.height, count),
+          containerType: 'inline-size',
+        }}
       >
         {tiles.map(({ card, key }, index) => {
-          const place = layout.tiles[index]!;
+          const at = place(index);
           const fit = fitsContent(card);
           return (
             <Box
@@ -98,14 +159,11 @@ export function DashboardGrid({
               }}
               sx={{
                 position: 'absolute',
-                left: 0,
-                top: 0,
-                transform: `translate(${place.x}px, ${place.y}px)`,
-                width: place.width,
-                height: fit ? 'auto' : place.height,
+                ...at,
+                height: fit ? 'auto' : at.height,
                 // Off-screen tiles cost no painting.
                 contentVisibility: 'auto',
-                containIntrinsicSize: `auto ${place.height}px`,
+                containIntrinsicSize: `auto ${at.height}`,
               }}
             >
               <CardView card={card} theme={theme} />

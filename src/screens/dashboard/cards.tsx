@@ -68,8 +68,8 @@ function CardPicture({ image }: { image: string }) {
       alt=""
       width={made?.width}
       height={made?.height}
-      loading={made?.first ? 'eager' : 'lazy'}
-      fetchPriority={made?.first ? 'high' : 'auto'}
+      loading={made?.first || made?.near ? 'eager' : 'lazy'}
+      fetchPriority={made?.first ? 'high' : made?.near ? 'low' : 'auto'}
       sx={coverCss}
     />
   );

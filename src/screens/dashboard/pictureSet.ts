@@ -18,6 +18,8 @@ export interface StartPicture {
   readonly fallback: PictureVariant;
   /** On the first screenful: preloaded and fetched at high priority. */
   readonly first: boolean;
+  /** Within the next screenful: fetched at once, at low priority, so a scroll finds it there. */
+  readonly near: boolean;
 }
 
 /** Pictures by asset key. */

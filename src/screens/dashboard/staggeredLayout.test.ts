@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeTiles, tileHeight } from './staggeredLayout';
+import { placeTiles, placeTilesFluid, tileHeight } from './staggeredLayout';
 
 const boxes = (tiles: Parameters<typeof placeTiles>[0], columns = 2, width = 400) =>
   placeTiles(tiles, columns, width).tiles.map(({ x, y, width: w, height }) => [x, y, w, height]);
@@ -114,4 +114,68 @@ describe('tileHeight', () => {
   ])('%j', (span, expected) => {
     expect(tileHeight(span, 200, 37)).toBe(expected);
   });
+});
+
+describe('placeTilesFluid', () => {
+  const span = (heightCells: number | null, heightPixels: number | null = null) => ({
+    heightCells,
+    heightPixels,
+  });
+  // This build's dashboard, a grid of pixel-high tiles, and three columns with a wide tile.
+  const grids = [
+    {
+      columns: 2,
+      tiles: [
+        { columns: 2, span: span(null), contentHeight: 12 },
+        { columns: 1, span: span(2), contentHeight: 0 },
+        { columns: 1, span: span(2), contentHeight: 0 },
+        { columns: 1, span: span(null), contentHeight: 12 },
+        { columns: 2, span: span(2), contentHeight: 0 },
+        { columns: 1, span: span(1), contentHeight: 0 },
+      ],
+    },
+    {
+      columns: 2,
+      tiles: [
+        { columns: 1, span: span(null, 500), contentHeight: 0 },
+        { columns: 1, span: span(1), contentHeight: 0 },
+        { columns: 1, span: span(null, 90), contentHeight: 0 },
+        { columns: 2, span: span(null, 50), contentHeight: 0 },
+      ],
+    },
+    {
+      columns: 3,
+      tiles: [
+        { columns: 2, span: span(1), contentHeight: 0 },
+        { columns: 1, span: span(2), contentHeight: 0 },
+        { columns: 5, span: span(null), contentHeight: 40 },
+        { columns: 1, span: span(0.5), contentHeight: 0 },
+      ],
+    },
+  ];
+  it.each([360, 412, 800])(
+    'places every tile where the measured layout does at %i pixels',
+    (width) => {
+      for (const { columns, tiles } of grids) {
+        const cell = width / columns;
+        const px = ({ cells, pixels }: { cells: number; pixels: number }) => cells * cell + pixels;
+        const fluid = placeTilesFluid(tiles, columns);
+        const measured = placeTiles(
+          tiles.map((tile) => ({
+            columns: tile.columns,
+            height: tileHeight(tile.span, cell, tile.contentHeight),
+          })),
+          columns,
+          width,
+        );
+        const asPixels = fluid.tiles.map((tile) =>
+          [tile.column * cell, px(tile.y), tile.span * cell, px(tile.height)].map(Math.round),
+        );
+        expect(asPixels).toEqual(
+          measured.tiles.map(({ x, y, width: w, height }) => [x, y, w, height].map(Math.round)),
+        );
+        expect(Math.round(px(fluid.height))).toBe(Math.round(measured.height));
+      }
+    },
+  );
 });

@@ -64,3 +64,64 @@ export function tileHeight(
   if (span.heightPixels !== null) return span.heightPixels;
   return contentHeight;
 }
+
+/** A length that follows the grid's width: `cells` column widths plus `pixels`. */
+export interface FluidLength {
+  readonly cells: number;
+  readonly pixels: number;
+}
+
+export interface FluidPlacement {
+  readonly column: number;
+  readonly span: number;
+  readonly y: FluidLength;
+  readonly height: FluidLength;
+}
+
+export interface FluidTileInput {
+  readonly columns: number;
+  readonly span: { readonly heightCells: number | null; readonly heightPixels: number | null };
+  readonly contentHeight: number;
+}
+
+/** The grid width a fluid layout takes its column choices from: a common phone's. */
+export const REFERENCE_GRID_WIDTH = 412;
+
+/**
+ * The staggered layout before the grid's width is known (a page drawn at build time, the first
+ * frame): the columns chosen as at `referenceWidth`, every length in column widths and pixels,
+ * so it is right at any width where the same columns would be chosen.
+ */
+export function placeTilesFluid(
+  tiles: readonly FluidTileInput[],
+  columns: number,
+  referenceWidth = REFERENCE_GRID_WIDTH,
+): { tiles: readonly FluidPlacement[]; height: FluidLength } {
+  const count = Math.max(1, Math.floor(columns));
+  const cellWidth = referenceWidth / count;
+  const at = (length: FluidLength) => length.cells * cellWidth + length.pixels;
+  const heights: FluidLength[] = tiles.map(({ span, contentHeight }) => {
+    if (span.heightCells !== null) return { cells: span.heightCells, pixels: 0 };
+    if (span.heightPixels !== null) return { cells: 0, pixels: span.heightPixels };
+    return { cells: 0, pixels: contentHeight };
+  });
+  const chosen = placeTiles(
+    tiles.map((tile, index) => ({ columns: tile.columns, height: at(heights[index]!) })),
+    count,
+    referenceWidth,
+  );
+  const zero: FluidLength = { cells: 0, pixels: 0 };
+  const offsets = new Array<FluidLength>(count).fill(zero);
+  const highest = (lengths: readonly FluidLength[]) =>
+    lengths.reduce((best, length) => (at(length) > at(best) ? length : best), zero);
+  const placed = tiles.map((tile, index) => {
+    const span = Math.min(count, Math.max(1, Math.floor(tile.columns)));
+    const column = chosen.tiles[index]!.column;
+    const y = highest(offsets.slice(column, column + span));
+    const height = at(heights[index]!) > 0 ? heights[index]! : zero;
+    const bottom = { cells: y.cells + height.cells, pixels: y.pixels + height.pixels };
+    for (let c = column; c < column + span; c += 1) offsets[c] = bottom;
+    return { column, span, y, height };
+  });
+  return { tiles: placed, height: highest(offsets) };
+}

@@ -1,0 +1,93 @@
+// The page the build writes: the start screen is in it before any script runs, the app takes
+// that very markup over (nothing drawn twice, nothing moves), and another screen's address never
+// shows the start screen.
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+
+const START = '/dashboard_1633623285_91754d02e0';
+const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
+const { open } = useBrowser();
+
+/** Holds the app's entry script back until `release` is called. */
+async function holdEntryScript(context: BrowserContext) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/_app\/index-[^/]*\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const tileBoxes = (page: Page) =>
+  page.locator('[data-key="dashboard"] [data-tile]').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const box = node.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map(Math.round);
+    }),
+  );
+
+const interactive = (page: Page) =>
+  page.waitForFunction(() => performance.getEntriesByName('encore:interactive').length > 0);
+
+describe('the first frame in Chromium', () => {
+  it.each([
+    ['a phone', { width: 412, height: 869 }],
+    ['a small phone', { width: 360, height: 740 }],
+    ['a tablet', { width: 800, height: 1280 }],
+  ])(
+    'on %s, shows the dashboard before the script and keeps its elements where they are',
+    async (_name, viewport) => {
+      let release!: () => void;
+      const { page } = await open('/', {
+        viewport,
+        // The page's load waits on the held script.
+        waitUntil: 'commit',
+        prepare: async (context) => void (release = await holdEntryScript(context)),
+      });
+      // No script of the app has run: the pictures and labels come from the page itself.
+      await page.waitForSelector('[data-key="dashboard"] [data-tile="7"]', { state: 'attached' });
+      expect(await page.evaluate(() => performance.getEntriesByName('encore:interactive'))).toEqual(
+        [],
+      );
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.images]
+              .filter((image) => image.loading === 'eager')
+              .every((image) => image.complete && image.naturalWidth > 0),
+          ),
+        )
+        .toBe(true);
+      const card = await page.getByRole('button', { name: 'Greatest Hits' }).elementHandle();
+      const before = await tileBoxes(page);
+      expect(before).toHaveLength(8);
+
+      release();
+      await interactive(page);
+      // Hydrated, not drawn again: the same element, at the same place.
+      expect(await card!.evaluate((node) => node.isConnected)).toBe(true);
+      expect(await tileBoxes(page)).toEqual(before);
+      // And it responds.
+      await page.getByRole('button', { name: 'Greatest Hits' }).click();
+      await page.waitForSelector(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    },
+  );
+
+  it("shows the launch screen, not the start screen, at another screen's address", async () => {
+    let release!: () => void;
+    const { page } = await open(PLAYER_1, {
+      waitUntil: 'commit',
+      prepare: async (context) => void (release = await holdEntryScript(context)),
+    });
+    await page.waitForSelector('.encore-launch', { state: 'attached' });
+    expect(await page.locator('[data-key="dashboard"]').count()).toBe(0);
+    expect(await page.locator('#root').getAttribute('data-prerendered')).toBeNull();
+    release();
+    await page.waitForSelector(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    // Back leads to the start screen, drawn by the app itself.
+    await page.goBack();
+    await page.waitForSelector(`[data-route-layer="${START}"]:not([aria-hidden]) [data-tile="7"]`);
+  });
+});
