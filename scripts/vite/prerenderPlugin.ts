@@ -14,7 +14,8 @@ const ENTRY = '/src/app/prerender.tsx';
 interface StartScreenModule {
   renderStartScreen(): { html: string };
 }
-const ROOT_PATTERN = /<div id="root">([\s\S]*?)<\/div>\s*<\/body>/;
+// The root and its launch screen: the body's last element but for scripts.
+const ROOT_PATTERN = /<div id="root">([\s\S]*?)<\/div>(?=\s*(?:<script\b|<\/body>))/;
 
 /**
  * The page with `markup` as the root's content, marked for hydration, and the script that puts
@@ -26,7 +27,7 @@ export function withStartScreen(
   tree: Pick<ContentTree, 'startRoute' | 'screens'>,
 ): string {
   const found = ROOT_PATTERN.exec(html);
-  if (!found) throw new Error('index.html has no <div id="root"> at the end of its body');
+  if (!found) throw new Error('index.html has no <div id="root"> ending its body');
   const launch = found[1]!;
   const otherRoutes = tree.screens
     .map((entry) => entry.descriptor.route)
@@ -39,11 +40,11 @@ export function withStartScreen(
     `if(${json(otherRoutes)}.indexOf(location.pathname)<0)return;` +
     `r.removeAttribute('data-prerendered');r.innerHTML=${json(launch)};})();</script>`;
   const start = found.index;
-  const end = start + found[0].length - '</body>'.length;
+  const end = start + found[0].length;
   return (
     html.slice(0, start) +
     `<div id="root" data-prerendered="${escapeAttribute(tree.startRoute)}">${markup}</div>\n` +
-    `    ${keepOrRestore}\n  ` +
+    `    ${keepOrRestore}` +
     html.slice(end)
   );
 }
