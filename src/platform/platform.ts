@@ -6,7 +6,6 @@ import {
   capacitorAnalyticsChannel,
   webAnalyticsChannel,
 } from './analyticsChannel';
-import { admobAdsSdk } from './admobAds';
 import type { AdsSdk } from './ads';
 import { type AppLifecycle, capacitorAppLifecycle, webAppLifecycle } from './appLifecycle';
 import { type DeviceInfo, capacitorDeviceInfo, webDeviceInfo } from './deviceInfo';
@@ -69,7 +68,8 @@ function detectPlatform(): Platform {
       ringtones: capacitorRingtoneService(),
       permissions: capacitorPermissionService(),
       analytics: capacitorAnalyticsChannel(),
-      ads: admobAdsSdk(),
+      // Fetched from the app's own files when initialised; the web build never needs it.
+      ads: new DeferredAdsSdk(() => import('./admobAds').then((module) => module.admobAdsSdk())),
       lifecycle: capacitorAppLifecycle(),
       device: capacitorDeviceInfo(),
       http: fetchHttpClient(),
