@@ -29,7 +29,7 @@ export function main(rootElement: HTMLElement): void {
   installUncaughtErrorHandlers(window);
   const dsn = effectiveDsn(config.crashReporting.dsn, import.meta.env.VITE_ENCORE_SENTRY_DSN);
   startCrashReporting(config, () => runApp(config, rootElement), { dsn }).catch(reportUncaught);
-  void registerServiceWorker();
+  registerServiceWorker();
 }
 
 export async function runApp(

@@ -7,11 +7,18 @@ import { afterPageSettled } from './pageSettled';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
+/** Registers the worker once the page has loaded and gone idle; failures are logged. */
+export function registerServiceWorker(
+  options: { enabled?: boolean; container?: ServiceWorkerContainer | undefined } = {},
+): void {
+  void installServiceWorker(options);
+}
+
 /**
  * Registers the worker once the page has loaded and gone idle (its helper library is loaded
- * only then); answers null where there is none to register.
+ * only then); answers null where there is none to register or it failed.
  */
-export async function registerServiceWorker(
+export async function installServiceWorker(
   options: { enabled?: boolean; container?: ServiceWorkerContainer | undefined } = {},
 ): Promise<Workbox | null> {
   const enabled = options.enabled ?? (import.meta.env.PROD && !Capacitor.isNativePlatform());
