@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterPageSettled } from './pageSettled';
+import { LOAD_TIMEOUT_MS, afterPageSettled } from './pageSettled';
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
 describe('afterPageSettled', () => {
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
@@ -39,5 +40,20 @@ describe('afterPageSettled', () => {
       return 1;
     });
     await expect(afterPageSettled()).resolves.toBeUndefined();
+  });
+
+  it('goes on without a load event that does not come', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
+      callback();
+      return 1;
+    });
+    let settled = false;
+    void afterPageSettled().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
   });
 });
