@@ -13,7 +13,7 @@ import { AppNavigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { RouteStateCubit, RouteTracker } from './routeState';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { resumePlayback } from '../playback/resume/resumePlayback';
+import { afterPageSettled } from '../platform/pageSettled';
 
 // Only the start route's page is in the first download; the others load when first opened
 // (and again after a failed load).
@@ -86,8 +86,24 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
 
   useEffect(() => platform.backButton.onBack(() => navigator.pop()), [platform, navigator]);
 
-  // Where the listener left off: shown paused at start, kept while playing.
-  useEffect(() => resumePlayback(routeState, config, platform), [routeState, config, platform]);
+  // Where the listener left off: shown paused at start, kept while playing. Its code loads
+  // once the first screen has settled; what the listener started meanwhile wins over it.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let live = true;
+    void afterPageSettled()
+      .then(() => import('../playback/resume/resumePlayback'))
+      .then(({ resumePlayback }) => {
+        if (live) stop = resumePlayback(routeState, config, platform);
+      })
+      // Without its code (offline, no copy) this start only misses the resume point.
+      // eslint-disable-next-line no-console
+      .catch((error: unknown) => console.warn(`No resume point: ${String(error)}`));
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [routeState, config, platform]);
 
   useEffect(() => {
     // A failed fetch here is retried by the page itself when it is opened.

@@ -27,7 +27,11 @@ describe('the screen search', () => {
   it('opens from the app bar, finds screens as the user types, and the back key closes it', async () => {
     const platform = renderApp();
     await userEvent.click(currentLayer().getByRole('button', { name: 'Search' }));
-    expect(field()).toHaveFocus();
+    // The bar's chunk may still be on its way on the first press; the field takes the focus
+    // once it is drawn.
+    expect(
+      await screen.findByRole('textbox', { name: 'Search screens' }, { timeout: 5000 }),
+    ).toHaveFocus();
     expect(field()).toHaveAttribute('placeholder', 'Search');
     await userEvent.type(field()!, 'piano');
     expect(resultTitles()[0]).toBe('Piano Sketches');

@@ -6,12 +6,12 @@ import {
   capacitorAnalyticsChannel,
   webAnalyticsChannel,
 } from './analyticsChannel';
-import { admobAdsSdk } from './admobAds';
 import type { AdsSdk } from './ads';
 import { type AppLifecycle, capacitorAppLifecycle, webAppLifecycle } from './appLifecycle';
 import { type DeviceInfo, capacitorDeviceInfo, webDeviceInfo } from './deviceInfo';
 import { type HttpClient, fetchHttpClient, parseOriginOverride } from './http';
-import { webTestAdsSdk } from './testAds';
+import { DeferredAdsSdk } from './deferredAds';
+import { afterPageSettled } from './pageSettled';
 import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
 import { type Connectivity, capacitorConnectivity, webConnectivity } from './connectivity';
 import { type FirebaseClient, parseEmulatorAddress, sdkFirebaseClient } from './firebase';
@@ -68,7 +68,8 @@ function detectPlatform(): Platform {
       ringtones: capacitorRingtoneService(),
       permissions: capacitorPermissionService(),
       analytics: capacitorAnalyticsChannel(),
-      ads: admobAdsSdk(),
+      // Fetched from the app's own files when initialised; the web build never needs it.
+      ads: new DeferredAdsSdk(() => import('./admobAds').then((module) => module.admobAdsSdk())),
       lifecycle: capacitorAppLifecycle(),
       device: capacitorDeviceInfo(),
       http: fetchHttpClient(),
@@ -88,7 +89,12 @@ function detectPlatform(): Platform {
     ringtones: webRingtoneService,
     permissions: webPermissionService,
     analytics: webAnalyticsChannel,
-    ads: webTestAdsSdk(),
+    // The browser's test ads are drawn once the first screen has settled.
+    ads: new DeferredAdsSdk(() =>
+      afterPageSettled()
+        .then(() => import('./testAds'))
+        .then((module) => module.webTestAdsSdk()),
+    ),
     lifecycle: webAppLifecycle(),
     device: webDeviceInfo,
     http: fetchHttpClient(),

@@ -10,12 +10,13 @@
 // "route" })`; the before-send hook turns a text there into the "activity" tag. Any other
 // `data` (or none) adds no tag.
 //
-// The SDK is a large module the first frame does not need: it loads once the app has started
-// (./sentryClient.ts). Errors and navigations before that wait in a queue and are sent when it
+// The SDK is a large module the first screen does not need: it loads once the app has started
+// and the page has loaded and gone idle (./sentryClient.ts). Errors and navigations before that wait in a queue and are sent when it
 // is up, so nothing that happens early goes unreported.
 import type { BrowserOptions, Breadcrumb, ErrorEvent, EventHint } from '@sentry/react';
 import type { AppConfig } from '../config/records';
 import type { Route } from '../app/navigator';
+import { afterPageSettled } from '../platform/pageSettled';
 import { type UncaughtDetails, setUncaughtErrorSink } from './uncaughtErrors';
 
 /** `appId` + "+" + `appVersion` + "+" + `versionCode` + "@" + `builderVersion`. */
@@ -95,8 +96,8 @@ function afterNextFrame(): Promise<void> {
 }
 
 /**
- * Runs the app at once and sets up the client after its first frame; reports made meanwhile are
- * queued and sent then. Resolves when the app runner's promise has settled (its rejection is
+ * Runs the app at once and sets up the client after its first frame, once the page has loaded
+ * and gone idle; reports made meanwhile are queued and sent then. Resolves when the app runner's promise has settled (its rejection is
  * passed on) and the client is set up. Nothing here waits on the network or throws into the
  * app: a client that cannot be set up leaves the app running without reports.
  */
@@ -110,6 +111,7 @@ export function startCrashReporting(
   const started = running
     .catch(() => undefined)
     .then(afterNextFrame)
+    .then(afterPageSettled)
     .then(() => import('./sentryClient'))
     .then(({ startSentryClient }) => {
       client = startSentryClient(config, { ...options, beforeSend });

@@ -1,14 +1,28 @@
-import { Box, ButtonBase, IconButton, LinearProgress, Paper, Typography } from '@mui/material';
+// The bar of what plays, on every screen but the player of the playing list. Nothing plays at
+// the first frame, so the bar's code (./NowPlayingBarView.tsx) is fetched once the first screen
+// has settled, or at once when something plays before that.
 import { useEffect, useState } from 'react';
-import { IconData } from '../../config/records';
-import type { Track } from '../../media/track';
-import { useNavigator } from '../../app/context';
-import { Glyph } from '../theme/Glyph';
-import { uiIcon } from '../../config/theme/icons';
-import { useHandlerValues, useNowPlaying, usePosition } from './nowPlayingHooks';
+import { afterPageSettled } from '../../platform/pageSettled';
+import { useNowPlaying } from './nowPlayingHooks';
 
-const MUSIC_NOTE = new IconData(0xe415, 'MaterialIcons', false);
 export const NOW_PLAYING_HEIGHT = 64;
+
+type BarModule = typeof import('./NowPlayingBarView');
+
+let barModule: BarModule | null = null;
+let loadingBar: Promise<BarModule> | null = null;
+
+function loadBar(): Promise<BarModule> {
+  loadingBar ??= import('./NowPlayingBarView').then(
+    (module) => (barModule = module),
+    (error: unknown) => {
+      // The next screen that shows the bar asks again.
+      loadingBar = null;
+      throw error;
+    },
+  );
+  return loadingBar;
+}
 
 /**
  * What plays, on every screen but the player of the playing list: tapping it opens that player.
@@ -16,121 +30,20 @@ export const NOW_PLAYING_HEIGHT = 64;
  */
 export function NowPlayingBar({ route }: { route: string }) {
   const nowPlaying = useNowPlaying();
-  if (nowPlaying === null || nowPlaying.route === route) return null;
-  return <Bar key={nowPlaying.route} {...nowPlaying} />;
-}
-
-function Bar({ handler, route, listTitle }: NonNullable<ReturnType<typeof useNowPlaying>>) {
-  const navigator = useNavigator();
-  const { item, playbackState, duration } = useHandlerValues(handler);
-  const playing = playbackState?.playing ?? false;
-  const position = usePosition(handler, playing);
-  if (item === null) return null;
-  const progress =
-    duration !== null && duration > 0 ? Math.min(100, (position / duration) * 100) : 0;
-  return (
-    <Paper
-      square
-      elevation={8}
-      data-testid="now-playing"
-      sx={{ flex: 'none', position: 'relative', height: NOW_PLAYING_HEIGHT, display: 'flex' }}
-    >
-      <LinearProgress
-        variant="determinate"
-        value={progress}
-        color="secondary"
-        aria-label="Playback progress"
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2 }}
-      />
-      <ButtonBase
-        // Starts with the text it shows, so the name a voice user reads out finds it.
-        aria-label={`${item.artist ? `${item.title}, ${item.artist}` : item.title}. Open the player of ${listTitle}`}
-        onClick={() => navigator.push(route)}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', px: '12px' }}
-      >
-        <Cover track={item} />
-        <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-          <Typography noWrap variant="body1" data-testid="now-playing-title">
-            {item.title}
-          </Typography>
-          {/* Apart in the text read from the bar, as the lines are apart on screen. */}
-          {item.artist && ' '}
-          {item.artist && (
-            <Typography noWrap variant="body2" sx={{ opacity: 0.8 }}>
-              {item.artist}
-            </Typography>
-          )}
-        </Box>
-      </ButtonBase>
-      <IconButton
-        // Named with the track, apart from the Play button of a player screen under it.
-        aria-label={`${playing ? 'Pause' : 'Play'} ${item.title}`}
-        color="inherit"
-        onClick={() => void (playing ? handler.pause() : handler.play()).catch(() => undefined)}
-        sx={{ alignSelf: 'center', width: 48, height: 48, mr: '8px' }}
-      >
-        <Box component="span" className="material-icons" aria-hidden sx={{ fontSize: 32 }}>
-          {uiIcon(playing ? 'pause' : 'play_arrow')}
-        </Box>
-      </IconButton>
-    </Paper>
-  );
-}
-
-// The last cover read, so that each screen's bar does not read it again.
-let lastCover: { id: string; bytes: Uint8Array | null } | null = null;
-
-async function coverOf(id: string): Promise<Uint8Array | null> {
-  if (lastCover?.id === id) return lastCover.bytes;
-  // A cloud file is not read for its picture; the default stands for it.
-  if (id.startsWith('https://') || id.startsWith('http://')) return null;
-  const { appPlayerServices } = await import('../../playback/playerServices');
-  const bytes = await appPlayerServices().artwork.loadArtwork(id);
-  lastCover = { id, bytes };
-  return bytes;
-}
-
-function Cover({ track }: { track: Track }) {
-  const id = track.id;
-  const [shown, setShown] = useState<{ id: string; url: string } | null>(null);
+  const [loaded, setLoaded] = useState(barModule);
+  const wanted = nowPlaying !== null;
   useEffect(() => {
-    let url: string | null = null;
+    if (loaded) return undefined;
     let live = true;
-    void coverOf(id)
-      .then((bytes) => {
-        if (!live || bytes === null) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setShown({ id, url });
-      })
-      .catch(() => undefined);
+    (wanted ? Promise.resolve() : afterPageSettled()).then(loadBar).then(
+      (module) => live && setLoaded(module),
+      // eslint-disable-next-line no-console
+      (error: unknown) => wanted && console.warn(`No now-playing bar: ${String(error)}`),
+    );
     return () => {
       live = false;
-      if (url !== null) URL.revokeObjectURL(url);
     };
-  }, [id]);
-  return (
-    <Box
-      sx={{
-        width: 48,
-        height: 48,
-        flex: 'none',
-        borderRadius: '6px',
-        overflow: 'hidden',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'action.hover',
-      }}
-    >
-      {shown !== null && shown.id === id ? (
-        <Box
-          component="img"
-          src={shown.url}
-          alt=""
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : (
-        <Glyph icon={MUSIC_NOTE} size={28} />
-      )}
-    </Box>
-  );
+  }, [loaded, wanted]);
+  if (nowPlaying === null || nowPlaying.route === route || loaded === null) return null;
+  return <loaded.Bar key={nowPlaying.route} {...nowPlaying} />;
 }

@@ -2,45 +2,56 @@
 // app bar, and the results shown in place of the content. Results stay after the bar closes by
 // its search button (or a tapped result) until the query is cleared: by the bar's back arrow,
 // or by the back key while they are shown.
-import {
-  Box,
-  IconButton,
-  InputBase,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemText,
-  Slide,
-} from '@mui/material';
+//
+// The first screen only needs the action: the bar, the results and the matcher are a chunk of
+// their own (./SearchViews.tsx), fetched once the first screen has settled, or at once when the
+// action is pressed before that.
+import { IconButton } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import type { ScreenDescriptor } from '../../config/records';
 import { IconData } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
-import { type Argb, cssColor } from '../../lib/color';
 import { useHolderState } from '../../lib/stateHolder';
 import { useAppConfig, useNavigator, useRouteInfo } from '../../app/context';
+import { afterPageSettled } from '../../platform/pageSettled';
 import { screenNavigator } from '../navigation/screenNavigator';
 import { Glyph } from '../theme/Glyph';
-import { textStyleCss } from '../theme/textStyleCss';
 import { CloseSearchBar, OpenSearchBar, SearchBarBloc, SearchBarOpen } from './searchBar';
-import { NoSearch, type SearchResultsCubit, type SearchResultsState } from './searchResults';
-import { searchScreens } from './searchScreens';
+import { NoSearch, type SearchResultsCubit } from './searchResults';
 
-const BACK_GLYPH = new IconData(0xe093, 'MaterialIcons', true);
 const SEARCH_GLYPH = new IconData(0xe567, 'MaterialIcons', false);
-const BAR_HEIGHT = 56;
-const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 
-/** The colour with its alpha replaced. */
-function withOpacity(color: Argb, opacity: number): string {
-  return cssColor(((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0);
+type SearchViews = typeof import('./SearchViews');
+
+let searchViews: SearchViews | null = null;
+let loadingViews: Promise<SearchViews> | null = null;
+
+/** Fetches the search chunk once; a failed fetch is asked for again next time. */
+export function loadSearchViews(): Promise<SearchViews> {
+  loadingViews ??= import('./SearchViews').then(
+    (module) => (searchViews = module),
+    (error: unknown) => {
+      loadingViews = null;
+      throw error;
+    },
+  );
+  return loadingViews;
 }
 
-function isLight(color: Argb): boolean {
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return (0.299 * r + 0.587 * g + 0.114 * b) / 255 > 0.6;
+/** The search chunk once it is here; `wanted` fetches it now rather than once settled. */
+function useSearchViews(wanted: boolean, onFailure: (error: unknown) => void): SearchViews | null {
+  const [views, setViews] = useState(searchViews);
+  useEffect(() => {
+    if (views) return undefined;
+    let live = true;
+    (wanted ? Promise.resolve() : afterPageSettled()).then(loadSearchViews).then(
+      (module) => live && setViews(module),
+      (error: unknown) => live && wanted && onFailure(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [views, wanted, onFailure]);
+  return views;
 }
 
 export interface ScreenSearch {
@@ -71,10 +82,20 @@ export function useScreenSearch({
   const open = useHolderState(bar, (state) => state instanceof SearchBarOpen);
   const state = useHolderState(results);
   const [query, setQuery] = useState('');
+  const onLoadFailure = useCallback(
+    (error: unknown) => {
+      // Closed again, so the next press asks for the chunk once more.
+      // eslint-disable-next-line no-console
+      console.warn(`The search could not be loaded: ${String(error)}`);
+      bar.add(new CloseSearchBar());
+    },
+    [bar],
+  );
+  const views = useSearchViews(open, onLoadFailure);
 
   const runQuery = useCallback(
-    (text: string) => results.onQuery(text, (q) => searchScreens(q, config)),
-    [results, config],
+    (text: string) => results.onQuery(text, (q) => (views ? views.searchScreens(q, config) : [])),
+    [results, config, views],
   );
   const clearAndClose = useCallback(() => {
     setQuery('');
@@ -96,13 +117,10 @@ export function useScreenSearch({
     return undefined;
   }, [isCurrent, open, showingResults, navigator, clearAndClose]);
 
+  // Again when the chunk arrives: a bar opened before that is only drawn then.
   useEffect(() => {
     if (open) bar.focusHandle.focus();
-  }, [open, bar]);
-
-  const scheme = theme.colorScheme;
-  // The bar is white: a light on-background colour would leave hint and text unreadable there.
-  const ink: Argb = isLight(scheme.onBackground) ? 0xff000000 : scheme.onBackground;
+  }, [open, bar, views]);
 
   const action = (
     <IconButton
@@ -115,64 +133,24 @@ export function useScreenSearch({
     </IconButton>
   );
 
-  const overlay = (
-    <Slide in={open} direction="down" mountOnEnter unmountOnExit>
-      <Box
-        role="search"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: dashboard ? STATUS_BAR : 0,
-          height: dashboard ? BAR_HEIGHT : `calc(${BAR_HEIGHT}px + ${STATUS_BAR})`,
-          paddingTop: dashboard ? 0 : STATUS_BAR,
-          boxSizing: 'border-box',
-          zIndex: (muiTheme) => muiTheme.zIndex.appBar + 1,
-          backgroundColor: '#fff',
-          borderBottom: `0.3px solid ${cssColor(scheme.onBackground)}`,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <InputBase
-          fullWidth
-          placeholder="Search"
-          value={query}
-          inputRef={bar.focusHandle.attach}
-          inputProps={{ 'aria-label': 'Search screens', enterKeyHint: 'search' }}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            runQuery(event.target.value);
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') searchAndClose();
-            // The keyboard's way back, as the back key does on a phone.
-            if (event.key === 'Escape') clearAndClose();
-          }}
-          startAdornment={
-            <IconButton aria-label="Close search" onClick={clearAndClose} sx={{ ml: '4px' }}>
-              <Glyph icon={BACK_GLYPH} size={24} color={withOpacity(ink, 0.87)} />
-            </IconButton>
-          }
-          endAdornment={
-            <IconButton aria-label="Search now" onClick={searchAndClose} sx={{ mr: '4px' }}>
-              <Glyph icon={SEARCH_GLYPH} size={24} color={withOpacity(ink, 0.87)} />
-            </IconButton>
-          }
-          sx={{
-            height: '100%',
-            borderRadius: '4px',
-            color: withOpacity(ink, 0.87),
-            '& input': { padding: '20px', fontSize: 16, lineHeight: '16px', height: 16 },
-            '& input::placeholder': { color: withOpacity(ink, 0.7), opacity: 1 },
-          }}
-        />
-      </Box>
-    </Slide>
+  const overlay = views && (
+    <views.SearchBarView
+      open={open}
+      theme={theme}
+      dashboard={dashboard}
+      query={query}
+      focusHandle={bar.focusHandle}
+      onChange={(text) => {
+        setQuery(text);
+        runQuery(text);
+      }}
+      onSubmit={searchAndClose}
+      onClear={clearAndClose}
+    />
   );
 
-  const resultsView = (
-    <SearchResultsView
+  const resultsView = views && (
+    <views.SearchResultsView
       state={state}
       theme={theme}
       onOpen={(descriptor) => {
@@ -184,51 +162,4 @@ export function useScreenSearch({
   );
 
   return { open, action, overlay, results: resultsView };
-}
-
-function SearchResultsView({
-  state,
-  theme,
-  onOpen,
-}: {
-  state: SearchResultsState;
-  theme: AppTheme;
-  onOpen: (descriptor: ScreenDescriptor) => void;
-}) {
-  // While fading out after the query was cleared, the last results stay in view.
-  const [last, setLast] = useState<readonly ScreenDescriptor[]>(state.results);
-  if (!(state instanceof NoSearch) && state.results !== last) setLast(state.results);
-  const shown = state instanceof NoSearch ? last : state.results;
-  if (shown.length === 0) {
-    return (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: 'transparent',
-        }}
-      >
-        <Box component="p" sx={{ m: 0, ...textStyleCss(theme.textTheme.body2) }}>
-          No matches found
-        </Box>
-      </Box>
-    );
-  }
-  return (
-    <List
-      aria-label="Search results"
-      sx={{ py: '8px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
-    >
-      {shown.map((descriptor, index) => (
-        <ListItem key={`${index}-${descriptor.route}`} disablePadding>
-          <ListItemButton onClick={() => onOpen(descriptor)}>
-            <ListItemText primary={descriptor.title} />
-          </ListItemButton>
-        </ListItem>
-      ))}
-    </List>
-  );
 }

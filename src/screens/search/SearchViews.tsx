@@ -1,0 +1,167 @@
+// The search bar and the results list, with the matcher behind them: a chunk of its own, loaded
+// once the first screen has settled or when the search button is first pressed.
+import {
+  Box,
+  IconButton,
+  InputBase,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Slide,
+} from '@mui/material';
+import { useState } from 'react';
+import type { ScreenDescriptor } from '../../config/records';
+import { IconData } from '../../config/records';
+import type { AppTheme } from '../../config/theme/appTheme';
+import { type Argb, cssColor } from '../../lib/color';
+import { Glyph } from '../theme/Glyph';
+import { textStyleCss } from '../theme/textStyleCss';
+import type { FocusHandle } from './searchBar';
+import { NoSearch, type SearchResultsState } from './searchResults';
+import { searchScreens } from './searchScreens';
+
+export { searchScreens };
+
+const BACK_GLYPH = new IconData(0xe093, 'MaterialIcons', true);
+const SEARCH_GLYPH = new IconData(0xe567, 'MaterialIcons', false);
+const BAR_HEIGHT = 56;
+const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
+
+/** The colour with its alpha replaced. */
+function withOpacity(color: Argb, opacity: number): string {
+  return cssColor(((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0);
+}
+
+function isLight(color: Argb): boolean {
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return (0.299 * r + 0.587 * g + 0.114 * b) / 255 > 0.6;
+}
+
+export interface SearchBarViewProps {
+  readonly open: boolean;
+  readonly theme: AppTheme;
+  /** The dashboard's bar sits below the status bar; other frames' covers it too. */
+  readonly dashboard: boolean;
+  readonly query: string;
+  readonly focusHandle: FocusHandle;
+  readonly onChange: (text: string) => void;
+  readonly onSubmit: () => void;
+  readonly onClear: () => void;
+}
+
+export function SearchBarView({
+  open,
+  theme,
+  dashboard,
+  query,
+  focusHandle,
+  onChange,
+  onSubmit,
+  onClear,
+}: SearchBarViewProps) {
+  const scheme = theme.colorScheme;
+  // The bar is white: a light on-background colour would leave hint and text unreadable there.
+  const ink: Argb = isLight(scheme.onBackground) ? 0xff000000 : scheme.onBackground;
+  return (
+    <Slide in={open} direction="down" mountOnEnter unmountOnExit>
+      <Box
+        role="search"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: dashboard ? STATUS_BAR : 0,
+          height: dashboard ? BAR_HEIGHT : `calc(${BAR_HEIGHT}px + ${STATUS_BAR})`,
+          paddingTop: dashboard ? 0 : STATUS_BAR,
+          boxSizing: 'border-box',
+          zIndex: (muiTheme) => muiTheme.zIndex.appBar + 1,
+          backgroundColor: '#fff',
+          borderBottom: `0.3px solid ${cssColor(scheme.onBackground)}`,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <InputBase
+          fullWidth
+          placeholder="Search"
+          value={query}
+          inputRef={focusHandle.attach}
+          inputProps={{ 'aria-label': 'Search screens', enterKeyHint: 'search' }}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onSubmit();
+            // The keyboard's way back, as the back key does on a phone.
+            if (event.key === 'Escape') onClear();
+          }}
+          startAdornment={
+            <IconButton aria-label="Close search" onClick={onClear} sx={{ ml: '4px' }}>
+              <Glyph icon={BACK_GLYPH} size={24} color={withOpacity(ink, 0.87)} />
+            </IconButton>
+          }
+          endAdornment={
+            <IconButton aria-label="Search now" onClick={onSubmit} sx={{ mr: '4px' }}>
+              <Glyph icon={SEARCH_GLYPH} size={24} color={withOpacity(ink, 0.87)} />
+            </IconButton>
+          }
+          sx={{
+            height: '100%',
+            borderRadius: '4px',
+            color: withOpacity(ink, 0.87),
+            '& input': { padding: '20px', fontSize: 16, lineHeight: '16px', height: 16 },
+            '& input::placeholder': { color: withOpacity(ink, 0.7), opacity: 1 },
+          }}
+        />
+      </Box>
+    </Slide>
+  );
+}
+
+export function SearchResultsView({
+  state,
+  theme,
+  onOpen,
+}: {
+  state: SearchResultsState;
+  theme: AppTheme;
+  onOpen: (descriptor: ScreenDescriptor) => void;
+}) {
+  // While fading out after the query was cleared, the last results stay in view.
+  const [last, setLast] = useState<readonly ScreenDescriptor[]>(state.results);
+  if (!(state instanceof NoSearch) && state.results !== last) setLast(state.results);
+  const shown = state instanceof NoSearch ? last : state.results;
+  if (shown.length === 0) {
+    return (
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: 'transparent',
+        }}
+      >
+        <Box component="p" sx={{ m: 0, ...textStyleCss(theme.textTheme.body2) }}>
+          No matches found
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <List
+      aria-label="Search results"
+      sx={{ py: '8px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
+    >
+      {shown.map((descriptor, index) => (
+        <ListItem key={`${index}-${descriptor.route}`} disablePadding>
+          <ListItemButton onClick={() => onOpen(descriptor)}>
+            <ListItemText primary={descriptor.title} />
+          </ListItemButton>
+        </ListItem>
+      ))}
+    </List>
+  );
+}
