@@ -49,6 +49,27 @@ export function withStartScreen(
   );
 }
 
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+
+/**
+ * The app's entry script fetched and run after the page's first frame, which already shows the
+ * start screen: that frame's pictures and fonts have the network to themselves, and the frame is
+ * not held up by the script's evaluation. A hidden page has no frames; there it starts after a
+ * short wait.
+ */
+export function entryAfterFirstFrame(html: string): string {
+  const found = ENTRY_SCRIPT.exec(html);
+  if (!found) throw new Error('index.html has no module entry script');
+  const src = found[1]!;
+  const loader =
+    `<script>(function(){var s=document.createElement('script');s.type='module';` +
+    `s.crossOrigin='';s.src=${JSON.stringify(src).replace(/</g, '\\u003c')};` +
+    `function go(){if(!s.parentNode)document.head.appendChild(s)}` +
+    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)})();</script>\n  `;
+  const withoutEntry = html.replace(found[0], '');
+  return withoutEntry.replace(/<\/body>/, `  ${loader}</body>`);
+}
+
 function escapeAttribute(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -83,7 +104,7 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
         try {
           const module = (await server.ssrLoadModule(ENTRY)) as StartScreenModule;
           const { html: markup } = module.renderStartScreen();
-          return withStartScreen(html, markup, loadContentTree(options));
+          return entryAfterFirstFrame(withStartScreen(html, markup, loadContentTree(options)));
         } finally {
           await server.close();
         }

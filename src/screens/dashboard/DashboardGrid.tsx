@@ -10,7 +10,7 @@ import { useAppConfig } from '../../app/context';
 import { CardView } from './cards';
 import { RemoveCardContext, type RemoveCardNotification } from './removeCardNotification';
 import { resolvedCards } from './resolvedCards';
-import { type FluidLength, placeTiles, placeTilesFluid, tileHeight } from './staggeredLayout';
+import { type FluidLength, REFERENCE_GRID_WIDTH, placeTilesFluid } from './staggeredLayout';
 
 /** A fluid length in CSS: column widths of the grid (a container) plus pixels. */
 const cssLength = ({ cells, pixels }: FluidLength, columns: number) =>
@@ -30,8 +30,10 @@ const fitsContent = (card: DashboardCard) =>
   card.tileSpan.heightCells === null && card.tileSpan.heightPixels === null;
 
 /**
- * The dashboard's staggered grid. Positions are computed once per width and set of measured
- * heights, never while scrolling; tiles are absolutely placed.
+ * The dashboard's staggered grid. Tiles are absolutely placed, every length in column widths
+ * and pixels (so the page drawn at build time already has them where they belong); the columns
+ * are chosen for the measured width, and the layout is computed again only when a width or a
+ * measured height changes that choice or a length, never while scrolling.
  */
 export function DashboardGrid({
   descriptor,
@@ -51,26 +53,60 @@ export function DashboardGrid({
     [],
   );
   const container = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The width the columns were chosen for: a common phone's until the grid is measured.
+  const [referenceWidth, setReferenceWidth] = useState(REFERENCE_GRID_WIDTH);
   const [contentHeights, setContentHeights] = useState<ReadonlyMap<number, number>>(
     () => new Map(),
   );
   const measured = useRef(new Map<number, HTMLElement>());
 
+  const columns = descriptor.gridColumns;
+  const count = Math.max(1, Math.floor(columns));
+  const inputs = useMemo(
+    () =>
+      tiles.map(({ card, key }) => ({
+        columns: card.tileSpan.columns,
+        span: card.tileSpan,
+        contentHeight: contentHeights.get(key) ?? estimatedContentHeight(card),
+      })),
+    [tiles, contentHeights],
+  );
+  const layout = useMemo(
+    () => placeTilesFluid(inputs, columns, referenceWidth),
+    [inputs, columns, referenceWidth],
+  );
+  // What the last commit drew, for the measurements that follow it.
+  const latest = useRef({ inputs, layout, columns });
+  useLayoutEffect(() => {
+    latest.current = { inputs, layout, columns };
+  });
+
   useLayoutEffect(() => {
     const element = container.current;
     if (!element) return undefined;
     const measure = () => {
-      setWidth(element.clientWidth);
+      const width = element.clientWidth;
+      const current = latest.current;
+      const chosen = (placed: { tiles: readonly { column: number }[] }) =>
+        placed.tiles.map((tile) => tile.column).join();
+      // A new width redraws the grid only where it moves a tile to another column.
+      if (
+        width > 0 &&
+        chosen(placeTilesFluid(current.inputs, current.columns, width)) !== chosen(current.layout)
+      ) {
+        setReferenceWidth(width);
+      }
       setContentHeights((previous) => {
         let changed = false;
         const next = new Map<number, number>();
         measured.current.forEach((node, key) => {
           const height = node.offsetHeight;
           next.set(key, height);
-          if (previous.get(key) !== height) changed = true;
+          const tile = tiles.find((t) => t.key === key);
+          const before = previous.get(key) ?? (tile ? estimatedContentHeight(tile.card) : null);
+          if (before !== height) changed = true;
         });
-        return changed || next.size !== previous.size ? next : previous;
+        return changed ? next : previous;
       });
     };
     measure();
@@ -81,52 +117,11 @@ export function DashboardGrid({
     return () => observer.disconnect();
   }, [tiles]);
 
-  const columns = descriptor.gridColumns;
-  const count = Math.max(1, Math.floor(columns));
-  // Until the width is measured (the page drawn at build time, the first frame), the layout is
-  // in column widths and pixels, so the tiles already stand where they will be.
-  const layout = useMemo(() => {
-    if (width === 0) return null;
-    const cellWidth = width / Math.max(1, columns);
-    return placeTiles(
-      tiles.map(({ card, key }) => ({
-        columns: card.tileSpan.columns,
-        height: tileHeight(card.tileSpan, cellWidth, contentHeights.get(key) ?? 0),
-      })),
-      columns,
-      width,
-    );
-  }, [tiles, columns, width, contentHeights]);
-  const fluid = useMemo(
-    () =>
-      width === 0
-        ? placeTilesFluid(
-            tiles.map(({ card, key }) => ({
-              columns: card.tileSpan.columns,
-              span: card.tileSpan,
-              contentHeight: contentHeights.get(key) ?? estimatedContentHeight(card),
-            })),
-            columns,
-          )
-        : null,
-    [tiles, columns, width, contentHeights],
-  );
   const place = (index: number) => {
-    if (layout) {
-      const tile = layout.tiles[index]!;
-      return {
-        left: 0,
-        top: 0,
-        transform: `translate(${tile.x}px, ${tile.y}px)`,
-        width: `${tile.width}px`,
-        height: `${tile.height}px`,
-      };
-    }
-    const tile = fluid!.tiles[index]!;
+    const tile = layout.tiles[index]!;
     return {
       left: `${(tile.column / count) * 100}%`,
       top: cssLength(tile.y, count),
-      transform: 'none',
       width: `${(tile.span / count) * 100}%`,
       height: cssLength(tile.height, count),
     };
@@ -140,7 +135,7 @@ export function DashboardGrid({
         sx={{
           position: 'relative',
           width: '100%',
-          height: layout ? layout.height : cssLength(fluid!.height, count),
+          height: cssLength(layout.height, count),
           containerType: 'inline-size',
         }}
       >
