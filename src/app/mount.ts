@@ -39,5 +39,7 @@ export function mountApp(rootElement: HTMLElement, app: ReactElement): void {
     });
     return;
   }
-  createRoot(rootElement).render(tree);
+  const root = createRoot(rootElement);
+  // Drawn as a transition too, so the first render yields to the browser as it goes.
+  startTransition(() => root.render(tree));
 }
