@@ -37,8 +37,9 @@ const CONTENT_TYPES = {
 };
 
 /**
- * Serves a build folder uncompressed on 127.0.0.1, with unknown page routes answered by
- * index.html as the app's client-side routes need. Resolves to { url, close }.
+ * Serves a build folder uncompressed on 127.0.0.1: a route with a page of its own (`/about` ->
+ * about.html) gets that page, other page routes index.html, as the app's client-side routes
+ * need. Resolves to { url, close }.
  */
 export async function serveStatic(dir) {
   const root = path.resolve(dir);
@@ -87,6 +88,14 @@ async function handle(root, req, res) {
   if (info?.isDirectory()) {
     file = path.join(file, 'index.html');
     info = await stat(file).catch(() => null);
+  }
+  if (!info?.isFile() && path.extname(pathname) === '') {
+    // A screen the build drew a page of is answered with that page, as the preview server does.
+    const page = await stat(`${file}.html`).catch(() => null);
+    if (page?.isFile()) {
+      file = `${file}.html`;
+      info = page;
+    }
   }
   if (!info?.isFile()) {
     // Only page routes fall back to the app shell; a missing asset stays a 404.

@@ -1,52 +1,76 @@
-// The start screen's markup in index.html: rendered at build time by the app's own components (in
-// Node, through an SSR module load), so the first frame shows the dashboard and its card pictures
-// before any script has run; the app hydrates that markup instead of drawing it again
-// (src/app/mount.ts). Opened at another screen's address, the page puts the launch screen back
-// before its first paint, since that screen is not the one drawn.
+// Every screen's first frame drawn at build time by the app's own components (in Node, through an
+// SSR module load): the start screen into index.html, each other screen into a page of its own
+// named after its route ("/about" -> about.html, which the servers and the offline copy answer
+// that address with). The first frame shows the screen and its pictures before any script has
+// run; the app hydrates that markup instead of drawing it again (src/app/mount.ts). A page opened
+// at an address it was not drawn for puts the launch screen back before its first paint.
 import react from '@vitejs/plugin-react';
 import { type Plugin, type ResolvedConfig, createServer } from 'vite';
+import type { OutputAsset } from 'rolldown';
 import type { ContentTree } from '../../src/config/contentSchema';
 import { type ContentPluginOptions, contentPlugin, loadContentTree } from './contentPlugin';
 import { picturesPlugin } from './picturesPlugin';
 
 const ENTRY = '/src/app/prerender.tsx';
 
-interface StartScreenModule {
-  renderStartScreen(): { html: string };
+interface ScreenModule {
+  renderScreen(path: string): Promise<string>;
 }
+
+// Routes that are safe as a file name at the top of the build.
+const PAGE_ROUTE = /^\/[A-Za-z0-9][A-Za-z0-9_-]*$/;
 // The root and its launch screen: the body's last element but for scripts.
 const ROOT_PATTERN = /<div id="root">([\s\S]*?)<\/div>(?=\s*(?:<script\b|<\/body>))/;
 
 /**
- * The page with `markup` as the root's content, marked for hydration, and the script that puts
- * the launch screen back at the address of any other registered screen.
+ * The page with `markup`, drawn for `route`, as the root's content, marked for hydration, and the
+ * script that puts the launch screen back where the page is opened at another screen's address:
+ * for the start screen's page any other registered screen's (the page also answers unknown
+ * addresses, which the app sends to its start), for another screen's page any address but its
+ * own.
  */
-export function withStartScreen(
+export function withScreen(
   html: string,
   markup: string,
+  route: string,
   tree: Pick<ContentTree, 'startRoute' | 'screens'>,
 ): string {
   const found = ROOT_PATTERN.exec(html);
   if (!found) throw new Error('index.html has no <div id="root"> ending its body');
   const launch = found[1]!;
-  const otherRoutes = tree.screens
-    .map((entry) => entry.descriptor.route)
-    .filter((route) => route !== tree.startRoute);
   // Parser-blocking and inline, so it runs before the first paint; JSON is valid script, and
   // "<" is escaped so no value can end the script element.
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  const otherRoutes = tree.screens
+    .map((entry) => entry.descriptor.route)
+    .filter((other) => other !== tree.startRoute);
+  const drawnHere =
+    route === tree.startRoute
+      ? `${json(otherRoutes)}.indexOf(location.pathname)<0`
+      : `location.pathname===${json(route)}`;
+  // Where the drawn screen stays, taps on it are held until the app has taken it over (the app
+  // asks for them with __encoreEarlyTaps and replays the last); elsewhere the launch screen.
   const keepOrRestore =
     `<script>(function(){var r=document.getElementById('root');` +
-    `if(${json(otherRoutes)}.indexOf(location.pathname)<0)return;` +
+    `if(${drawnHere}){var q=[];function c(e){if(!r.contains(e.target))return;` +
+    `e.preventDefault();e.stopPropagation();q.push(e.target)}` +
+    `document.addEventListener('click',c,true);` +
+    `window.__encoreEarlyTaps=function(){document.removeEventListener('click',c,true);return q};` +
+    `return}` +
     `r.removeAttribute('data-prerendered');r.innerHTML=${json(launch)};})();</script>`;
   const start = found.index;
   const end = start + found[0].length;
   return (
     html.slice(0, start) +
-    `<div id="root" data-prerendered="${escapeAttribute(tree.startRoute)}">${markup}</div>\n` +
+    `<div id="root" data-prerendered="${escapeAttribute(route)}">${markup}</div>\n` +
     `    ${keepOrRestore}` +
     html.slice(end)
   );
+}
+
+/** The page file of a screen other than the start screen, or null where its route is no name. */
+export function pageFileOf(route: string): string | null {
+  return PAGE_ROUTE.test(route) ? `${route.slice(1)}.html` : null;
 }
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
@@ -82,9 +106,16 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    transformIndexHtml: {
+    generateBundle: {
+      // After every other plugin has written its part of index.html.
       order: 'post',
-      async handler(html) {
+      async handler(_options, bundle) {
+        const page = bundle['index.html'] as OutputAsset | undefined;
+        if (page?.type !== 'asset') throw new Error('the build made no index.html');
+        const shell = entryAfterFirstFrame(
+          typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source),
+        );
+        const tree = loadContentTree(options);
         // A second Vite, only to load the app's modules in Node; it shares the build's mode,
         // base, environment and the content plugins, so it draws the same tree and pictures.
         const server = await createServer({
@@ -102,9 +133,23 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
           plugins: [react(), contentPlugin(options), picturesPlugin(options)],
         });
         try {
-          const module = (await server.ssrLoadModule(ENTRY)) as StartScreenModule;
-          const { html: markup } = module.renderStartScreen();
-          return entryAfterFirstFrame(withStartScreen(html, markup, loadContentTree(options)));
+          const module = (await server.ssrLoadModule(ENTRY)) as ScreenModule;
+          page.source = withScreen(
+            shell,
+            await module.renderScreen(tree.startRoute),
+            tree.startRoute,
+            tree,
+          );
+          for (const entry of tree.screens) {
+            const route = entry.descriptor.route;
+            const fileName = route === tree.startRoute ? null : pageFileOf(route);
+            if (fileName === null || bundle[fileName]) continue;
+            this.emitFile({
+              type: 'asset',
+              fileName,
+              source: withScreen(shell, await module.renderScreen(route), route, tree),
+            });
+          }
         } finally {
           await server.close();
         }

@@ -5,6 +5,7 @@ import { RouteContext, type RouteInfo } from './context';
 import type { AppNavigator, Route } from './navigator';
 import type { RouteStateCubit } from './routeState';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { screenTakenOver } from './takeover';
 
 const PAGE_TRANSITION_MS = 300;
 
@@ -101,11 +102,20 @@ function RouteLayer({
         }}
       >
         <ScreenErrorBoundary route={route.name}>
-          <Suspense fallback={null}>{page}</Suspense>
+          <Suspense fallback={null}>
+            {page}
+            {isCurrent && <ScreenDrawn />}
+          </Suspense>
         </ScreenErrorBoundary>
       </Box>
     </RouteContext.Provider>
   );
+}
+
+/** Draws nothing; its effect runs once the screen beside it is drawn (or hydrated). */
+function ScreenDrawn() {
+  useEffect(screenTakenOver, []);
+  return null;
 }
 
 /** Focuses the layer's first heading once it is drawn (a page may still be loading). */

@@ -1,7 +1,7 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactElement, Suspense, useCallback, useEffect, useState } from 'react';
-import type { AppConfig, AudioPlayerDescriptor } from '../config/records';
+import { type AppConfig, AudioPlayerDescriptor } from '../config/records';
 import { reloadableLazy } from '../lib/reloadableLazy';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
@@ -33,6 +33,12 @@ const LazyPlayerPage = reloadableLazy(() =>
   loadPlayerModule().then((module) => ({ default: module.PlayerPage })),
 );
 const PLAYER_PRELOAD_DELAY_MS = 2000;
+
+/** Loads the code of the page at `route` ahead of its first render, where it is a player. */
+export async function loadPageCode(config: AppConfig, route: string): Promise<void> {
+  const entry = config.screens.find((candidate) => candidate.descriptor.route === route);
+  if (entry?.descriptor instanceof AudioPlayerDescriptor) await loadPlayerModule();
+}
 
 function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
   const Loaded = playerModule?.PlayerPage;

@@ -1,23 +1,22 @@
-// The start screen drawn at build time (in Node), so the page shows it before any script runs;
-// the app then hydrates this markup instead of drawing it again.
-import { renderToString } from 'react-dom/server';
+// A screen drawn at build time (in Node), so the page shows it before any script runs; the app
+// then hydrates this markup instead of drawing it again. Lazily loaded screens are waited for.
+import { prerender } from 'react-dom/static';
 import { appConfig } from '../config/appConfig';
 import { nativeAdManager, resetNativeAdManager } from '../monetization/nativeAdManager';
 import { installPlatform } from '../platform/platform';
 import { memoryPlatform } from '../platform/testing';
 import { RootApp } from './RootApp';
 
-export function renderStartScreen(): { html: string; route: string } {
+/** The app's markup as a fresh page at `path` draws it first (before any effect has run). */
+export async function renderScreen(path: string): Promise<string> {
   const config = appConfig();
-  const facilities = memoryPlatform(config.startRoute);
+  const facilities = memoryPlatform(path);
   installPlatform(facilities);
   // The units the ads service gives the native cards before the app draws its first frame.
   nativeAdManager().units.push(...config.nativeAdUnits);
   try {
-    return {
-      html: renderToString(<RootApp config={config} platform={facilities} />),
-      route: config.startRoute,
-    };
+    const { prelude } = await prerender(<RootApp config={config} platform={facilities} />);
+    return await new Response(prelude).text();
   } finally {
     installPlatform(null);
     resetNativeAdManager();

@@ -18,7 +18,7 @@ import { installUncaughtErrorHandlers, reportUncaught } from '../reporting/uncau
 import { screenNavigator } from '../screens/navigation/screenNavigator';
 import { analyticsPreference } from './analyticsPreference';
 import { mountApp } from './mount';
-import { RootApp } from './RootApp';
+import { RootApp, loadPageCode } from './RootApp';
 
 export function main(rootElement: HTMLElement): void {
   const facilities = platform();
@@ -45,9 +45,11 @@ export async function runApp(
   }
   // After the ad managers, so the listener order is interstitials, banners, this one.
   screenNavigator().addListener(analyticsPreference());
-  mountApp(
+  // Over a drawn player, its code comes first, so the whole screen is taken over at once.
+  await mountApp(
     rootElement,
     createElement(RootApp, { config, observers: [new SentryNavigatorObserver()] }),
+    (route) => loadPageCode(config, route),
   );
   // Not awaited: a host app without the channel must not hold anything up.
   sendAnalyticsUserId(config, platform().analytics).catch(reportUncaught);

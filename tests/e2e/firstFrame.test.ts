@@ -75,11 +75,49 @@ describe('the first frame in Chromium', () => {
     },
   );
 
-  it("shows the launch screen, not the start screen, at another screen's address", async () => {
+  it('keeps a tap made before the app took the screen over, and acts on it then', async () => {
+    let release!: () => void;
+    const { page } = await open('/', {
+      waitUntil: 'commit',
+      prepare: async (context) => void (release = await holdEntryScript(context)),
+    });
+    await page.getByRole('button', { name: 'Greatest Hits' }).click();
+    expect(new URL(page.url()).pathname).toBe('/');
+    release();
+    await page.waitForSelector(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+  });
+
+  it('draws a player at its own address before the script, and hydrates it', async () => {
     let release!: () => void;
     const { page } = await open(PLAYER_1, {
       waitUntil: 'commit',
       prepare: async (context) => void (release = await holdEntryScript(context)),
+    });
+    const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    await layer.getByRole('heading', { name: 'Greatest Hits' }).waitFor();
+    const search = await layer.getByRole('button', { name: 'Search', exact: true }).elementHandle();
+    // A tap before the app has taken the screen over still opens the search bar.
+    await search!.click();
+    release();
+    await interactive(page);
+    await page.getByRole('textbox', { name: 'Search screens' }).waitFor();
+    expect(await search!.evaluate((node) => node.isConnected)).toBe(true);
+  });
+
+  it("shows the launch screen, not the start screen, at another screen's address", async () => {
+    let release!: () => void;
+    // The player's own page is not asked for: this is the page that answers any address.
+    const { page } = await open(PLAYER_1, {
+      waitUntil: 'commit',
+      prepare: async (context) => {
+        release = await holdEntryScript(context);
+        await context.route(`**${PLAYER_1}`, async (route) => {
+          const response = await route.fetch({
+            url: new URL('/index.html', route.request().url()).href,
+          });
+          await route.fulfill({ response });
+        });
+      },
     });
     await page.waitForSelector('.encore-launch', { state: 'attached' });
     expect(await page.locator('[data-key="dashboard"]').count()).toBe(0);
