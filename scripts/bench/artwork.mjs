@@ -3,10 +3,12 @@
 // The cover of a 10 MB MP3 with a ~500 KB picture, in headless Chromium on the app's origin:
 // the app's artwork loader (ranged reads of the header and the tag, parsed on its module worker)
 // against a full fetch of the file handed to the same loader's worker for the same parse.
-// Time: alternating runs in one page, the worker started before either side is timed. Memory:
-// a fresh browser per path and run, the renderer's (page and worker) peak resident set above
-// the resident set just before, read from /proc after resetting the peak, not sampled.
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Time: alternating runs in one page, the worker started before either side is timed, as the
+// app keeps its one loader's worker from the first cover on; the first cover of a fresh page,
+// worker start included, is shown beside it. Memory: a fresh browser per path and run, the peak
+// resident set of the renderer that runs the page and its worker above the resident set just
+// before, read from /proc after resetting the peak, not sampled.
+import { cpSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ID3Writer } from 'browser-id3-writer';
 import jpeg from 'jpeg-js';
@@ -47,6 +49,14 @@ function pagePaths() {
     async warm(key) {
       await paths.loader(key);
     },
+    /** The first cover of a loader of its own: its worker is started by this call. */
+    async cold(key) {
+      const start = performance.now();
+      const picture = await new ArtworkLoader().loadArtwork(`asset:///${key}`);
+      const ms = performance.now() - start;
+      window.__kept = picture;
+      return { ms, length: picture?.length ?? null };
+    },
     async time(name, key) {
       const start = performance.now();
       const picture = await paths[name](key);
@@ -61,7 +71,7 @@ function pagePaths() {
   };
 }
 
-async function openPage(browser, appUrl) {
+async function openPage(browser, appUrl, { warm = true } = {}) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors = [];
@@ -77,16 +87,36 @@ async function openPage(browser, appUrl) {
   });
   await page.waitForFunction(() => window.__artworkModule !== undefined);
   await page.evaluate(pagePaths);
-  await page.evaluate((key) => window.__artworkBench.warm(key), WARM_KEY);
+  if (warm) await page.evaluate((key) => window.__artworkBench.warm(key), WARM_KEY);
   return { context, page, errors };
 }
 
-/** The renderer processes of the browser, by CDP's process list. */
-async function rendererPids(browser) {
+const threadNames = (pid) => {
+  try {
+    return readdirSync(`/proc/${pid}/task`).map((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/comm`, 'utf8').trim(),
+    );
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * The renderer that runs the page and its worker: the one with a dedicated worker's thread. The
+ * browser keeps other renderers too (a spare one it starts at will), whose growth is not the
+ * page's.
+ */
+async function pageRendererPid(browser) {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    const withWorker = processInfo
+      .filter((p) => p.type === 'renderer')
+      .filter((p) => threadNames(p.id).some((name) => name.startsWith('DedicatedWorker')));
+    if (withWorker.length !== 1) {
+      throw new Error(`${withWorker.length} renderers run a worker, not the one page's`);
+    }
+    return withWorker[0].id;
   } finally {
     await cdp.detach();
   }
@@ -107,18 +137,15 @@ async function memoryOnce(appUrl, name) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(300);
-    const pids = await rendererPids(browser);
-    if (pids.length === 0) throw new Error('no renderer process found');
-    // Resets each process's peak to its present resident set.
-    for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    const before = new Map(pids.map((pid) => [pid, statusField(pid, 'VmRSS')]));
+    const pid = await pageRendererPid(browser);
+    // Resets the process's peak to its present resident set.
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const before = statusField(pid, 'VmRSS');
     const answer = await page.evaluate(
       ([n, key]) => window.__artworkBench.time(n, key),
       [name, FILE_KEY],
     );
-    let rise = 0;
-    for (const pid of pids) rise = Math.max(rise, statusField(pid, 'VmHWM') - before.get(pid));
-    return { rise, length: answer.length };
+    return { rise: statusField(pid, 'VmHWM') - before, length: answer.length };
   } finally {
     await browser.close();
   }
@@ -176,6 +203,26 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
     await browser.close();
   }
 
+  // Each first cover in a page of its own, so nothing of the loader is warm but the server.
+  const cold = [];
+  const coldBrowser = await launchChromium();
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      const { context, page, errors } = await openPage(coldBrowser, appUrl, { warm: false });
+      try {
+        const answer = await page.evaluate((key) => window.__artworkBench.cold(key), FILE_KEY);
+        if (answer.length !== cover.length) problems.push(`cold run ${i + 1} found no cover`);
+        if (errors.length > 0) problems.push(`cold run ${i + 1}: ${errors.join('; ')}`);
+        cold.push(answer.ms);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await coldBrowser.close();
+  }
+  log(`artwork first cover of a fresh page: ${cold.map((ms) => ms.toFixed(1)).join(', ')} ms`);
+
   const memory = { loader: [], fullFile: [] };
   for (let i = 0; i < runs; i += 1) {
     for (const name of i % 2 === 0 ? ['loader', 'fullFile'] : ['fullFile', 'loader']) {
@@ -208,12 +255,19 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
           `${(cover.length / KB).toFixed(0)} KB cover${problems.length ? `; ${problems.join('; ')}` : ''}`,
       }),
       figure({
+        name: 'cover of a 10 MB MP3: first cover, worker start included',
+        unit: 'ms',
+        app: judged(cold),
+        target: { kind: 'none' },
+        note: `${runs} runs, each the first cover of a fresh page and loader`,
+      }),
+      figure({
         name: `cover of a 10 MB MP3: peak memory above baseline (tag ${tagKb.toFixed(0)} KB)`,
         unit: 'KB',
         app: judged(memory.loader),
         floor: judged(memory.fullFile),
         target: { kind: 'atMost', limit: Math.round(MEMORY_TARGET * tagKb), worst: true },
-        note: `renderer peak resident set (page and worker), fresh browser per run; largest run judged against ${MEMORY_TARGET}x the tag`,
+        note: `peak resident set of the renderer running the page and worker, fresh browser per run; largest run judged against ${MEMORY_TARGET}x the tag`,
       }),
     ],
     results: {
@@ -221,6 +275,7 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
       tagBytes: tagLength,
       coverBytes: cover.length,
       times,
+      coldMs: cold,
       memoryKb: memory,
       problems,
     },

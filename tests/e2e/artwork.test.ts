@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildBrowserModule } from '../../scripts/lib/buildBrowserModule.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_READ_BYTES } from '../../src/library/artwork/leadingTag';
 import { useBrowser } from './browser';
 
 interface ArtworkCase {
@@ -132,10 +133,11 @@ describe('the artwork loader in Chromium', () => {
       { paths: chosen.map((c) => c.path) },
     );
     expect(hashes).toEqual(chosen.map((c) => c.firstPictureSha256));
+    // One range from the start; a second only where the tag is longer than the first.
     const expectedRanges = chosen.flatMap((c) =>
-      c.tagVersion.startsWith('2.')
-        ? ['bytes=0-9', `bytes=0-${tagEnd(c.path) - 1}`]
-        : ['bytes=0-9'],
+      c.tagVersion.startsWith('2.') && tagEnd(c.path) > FIRST_READ_BYTES
+        ? [`bytes=0-${FIRST_READ_BYTES - 1}`, `bytes=${FIRST_READ_BYTES}-${tagEnd(c.path) - 1}`]
+        : [`bytes=0-${FIRST_READ_BYTES - 1}`],
     );
     expect(ranges).toEqual(expectedRanges);
     // One module worker for all the reads.

@@ -211,10 +211,7 @@ export class ArtworkLoader {
     const worker = this.createWorker();
     worker.onmessage = (event) => {
       const response = event.data;
-      this.settle(
-        response.id,
-        response.ok ? new TrackTags(null, null, response.artwork) : null,
-      );
+      this.settle(response.id, response.ok ? new TrackTags(null, null, response.artwork) : null);
     };
     // Neither tells which request failed: all of them did.
     worker.onerror = () => this.restartWorker();

@@ -93,8 +93,8 @@ function answerWithin(ms: number, bytes: Uint8Array, id: number) {
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
   });
-  return Promise.race([answerArtworkRequest({ id, bytes: bytes.slice().buffer }), late]).finally(
-    () => clearTimeout(timer),
+  return Promise.race([answerArtworkRequest({ id, bytes: bytes.slice() }), late]).finally(() =>
+    clearTimeout(timer),
   );
 }
 

@@ -37,7 +37,10 @@ export function resynchronised(bytes: Uint8Array): Uint8Array {
 const bigEndian = (b: Uint8Array, at: number) =>
   ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
 const syncsafe = (b: Uint8Array, at: number) =>
-  ((b[at]! & 0x7f) << 21) | ((b[at + 1]! & 0x7f) << 14) | ((b[at + 2]! & 0x7f) << 7) | (b[at + 3]! & 0x7f);
+  ((b[at]! & 0x7f) << 21) |
+  ((b[at + 1]! & 0x7f) << 14) |
+  ((b[at + 2]! & 0x7f) << 7) |
+  (b[at + 3]! & 0x7f);
 
 /**
  * The frames of the tag: after the header, with the tag-wide unsynchronisation of versions 2.2
@@ -100,7 +103,12 @@ function pictureData(body: Uint8Array, version: number): Uint8Array | null {
 }
 
 /** The body of a version 2.3 or 2.4 frame as its content, or null where it cannot be read. */
-function frameContent(body: Uint8Array, version: number, formatFlags: number, tagUnsynchronised: boolean) {
+function frameContent(
+  body: Uint8Array,
+  version: number,
+  formatFlags: number,
+  tagUnsynchronised: boolean,
+) {
   if (version === 3) {
     if ((formatFlags & (V23_COMPRESSED | V23_ENCRYPTED)) !== 0) return null;
     return (formatFlags & V23_GROUPED) !== 0 ? body.subarray(1) : body;
