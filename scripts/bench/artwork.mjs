@@ -44,6 +44,22 @@ function pagePaths() {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return (await loader.extractArtwork(bytes))?.artwork ?? null;
     },
+    // Not a path of the app, for scale: the tag's bytes alone, read by one ranged request into
+    // one buffer of their length (as the loader reads them), nothing parsed, no worker.
+    async tagRead(key, tagLength) {
+      const response = await fetch(`/${key}`, { headers: { Range: `bytes=0-${tagLength - 1}` } });
+      if (response.status !== 206) throw new Error(`${key} answered ${response.status}`);
+      const reader = response.body.getReader({ mode: 'byob' });
+      let buffer = new ArrayBuffer(tagLength);
+      let filled = 0;
+      while (filled < tagLength) {
+        const { value, done } = await reader.read(new Uint8Array(buffer, filled));
+        buffer = value.buffer;
+        if (done) break;
+        filled += value.byteLength;
+      }
+      return new Uint8Array(buffer, 0, filled);
+    },
   };
   window.__artworkBench = {
     async warm(key) {
@@ -57,9 +73,9 @@ function pagePaths() {
       window.__kept = picture;
       return { ms, length: picture?.length ?? null };
     },
-    async time(name, key) {
+    async time(name, key, tagLength) {
       const start = performance.now();
-      const picture = await paths[name](key);
+      const picture = await paths[name](key, tagLength);
       const ms = performance.now() - start;
       window.__kept = picture;
       return {
@@ -130,7 +146,7 @@ const statusField = (pid, field) => {
   return Number(match[1]) * KB;
 };
 
-async function memoryOnce(appUrl, name) {
+async function memoryOnce(appUrl, name, tagLength) {
   const browser = await launchChromium();
   try {
     const { context, page } = await openPage(browser, appUrl);
@@ -142,8 +158,8 @@ async function memoryOnce(appUrl, name) {
     writeFileSync(`/proc/${pid}/clear_refs`, '5');
     const before = statusField(pid, 'VmRSS');
     const answer = await page.evaluate(
-      ([n, key]) => window.__artworkBench.time(n, key),
-      [name, FILE_KEY],
+      ([n, key, length]) => window.__artworkBench.time(n, key, length),
+      [name, FILE_KEY, tagLength],
     );
     return { rise: statusField(pid, 'VmHWM') - before, length: answer.length };
   } finally {
@@ -223,12 +239,16 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
   }
   log(`artwork first cover of a fresh page: ${cold.map((ms) => ms.toFixed(1)).join(', ')} ms`);
 
-  const memory = { loader: [], fullFile: [] };
+  const memory = { loader: [], fullFile: [], tagRead: [] };
+  const memoryPaths = ['loader', 'fullFile', 'tagRead'];
   for (let i = 0; i < runs; i += 1) {
-    for (const name of i % 2 === 0 ? ['loader', 'fullFile'] : ['fullFile', 'loader']) {
+    // Each path first, middle and last in turn.
+    const order = memoryPaths.map((_, j) => memoryPaths[(i + j) % memoryPaths.length]);
+    for (const name of order) {
       try {
-        const sample = await memoryOnce(appUrl, name);
-        if (sample.length !== cover.length) problems.push(`${name} memory run found no cover`);
+        const sample = await memoryOnce(appUrl, name, tagLength);
+        const expected = name === 'tagRead' ? tagLength : cover.length;
+        if (sample.length !== expected) problems.push(`${name} memory run read the wrong bytes`);
         memory[name].push(sample.rise / KB);
       } catch (error) {
         problems.push(`${name} memory run ${i + 1}: ${error?.message ?? error}`);
@@ -236,7 +256,8 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
     }
     log(
       `artwork memory run ${i + 1}/${runs}: loader ${memory.loader.at(-1)?.toFixed(0)} KB, ` +
-        `full fetch ${memory.fullFile.at(-1)?.toFixed(0)} KB above baseline`,
+        `full fetch ${memory.fullFile.at(-1)?.toFixed(0)} KB, ` +
+        `tag read alone ${memory.tagRead.at(-1)?.toFixed(0)} KB above baseline`,
     );
   }
   const ok = problems.length === 0;
@@ -268,6 +289,13 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
         floor: judged(memory.fullFile),
         target: { kind: 'atMost', limit: Math.round(MEMORY_TARGET * tagKb), worst: true },
         note: `peak resident set of the renderer running the page and worker, fresh browser per run; largest run judged against ${MEMORY_TARGET}x the tag`,
+      }),
+      figure({
+        name: 'cover of a 10 MB MP3: peak memory of a bare ranged read of the tag',
+        unit: 'KB',
+        app: judged(memory.tagRead),
+        target: { kind: 'none' },
+        note: 'for scale, not a path of the app: the tag read into one buffer of its length, no parse, no worker; measured as the row above',
       }),
     ],
     results: {

@@ -349,6 +349,24 @@ describe('the ranged read of the tag', () => {
     expect(await loaderFor(server).loadArtwork('asset:///cut.mp3')).toBeNull();
   });
 
+  it.each([
+    ['ranges', false],
+    ['the whole file', true],
+  ])(
+    'makes no more room than the file holds for a header claiming 256 MB (%s)',
+    async (_label, ignoreRanges) => {
+      const file = craftedTag({ version: 3 });
+      file.set(syncsafe(0x0fffffff), 6);
+      const worker = inProcessWorker();
+      const server = await serve({ files: { 'lie.mp3': file }, ignoreRanges });
+      // The frames themselves are whole, so the picture is still there.
+      expect(await loaderFor(server, () => worker).loadArtwork('asset:///lie.mp3')).toEqual(
+        SYNC_PICTURE,
+      );
+      expect(worker.sentLengths).toEqual([file.length]);
+    },
+  );
+
   it('hands the tag to the worker in one buffer of its length, and nothing else', async () => {
     const picture = pictureOf(pictureForTag(FIRST_READ_BYTES + 10_000));
     const file = id3v24File(picture, false, 10_000);

@@ -101,6 +101,21 @@ interface RangeAnswer {
   readonly body: ReadableStream<Uint8Array>;
   /** Whether the server sent the range asked for (206), not the whole file. */
   readonly partial: boolean;
+  /** The length of the whole file, where the answer tells it. */
+  readonly fileLength: number | null;
+}
+
+/** The file's length: after the "/" of a range's Content-Range, or a plain body's length. */
+function fileLengthOf(response: Response, partial: boolean): number | null {
+  if (partial) {
+    const total = /\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
+    return total === null ? null : Number(total[1]);
+  }
+  // An encoded body's length is not the file's.
+  const encoding = response.headers.get('Content-Encoding');
+  if (encoding !== null && encoding !== 'identity') return null;
+  const length = response.headers.get('Content-Length');
+  return length !== null && /^\d+$/.test(length) ? Number(length) : null;
 }
 
 /** The bytes from `start` up to `end`, as a stream; null when there are none to send. */
@@ -132,7 +147,8 @@ async function requestRange(
       });
     }
   }
-  return response.body === null ? null : { body: response.body, partial };
+  if (response.body === null) return null;
+  return { body: response.body, partial, fileLength: fileLengthOf(response, partial) };
 }
 
 /** Reads the body into `target`, as `BodyReader.fill`; a failed read is the asset's failure. */
@@ -183,8 +199,10 @@ export async function readLeadingTag(
     if (first === null) return null;
     const reader = new BodyReader(first.body);
     const header = await fillFrom(key, reader, new Uint8Array(ID3_HEADER_LENGTH));
-    const tagLength = header.filled === ID3_HEADER_LENGTH ? id3v2TagLength(header.view) : null;
-    if (tagLength === null) return null;
+    const claimed = header.filled === ID3_HEADER_LENGTH ? id3v2TagLength(header.view) : null;
+    if (claimed === null) return null;
+    // A damaged header can claim up to 256 MB: no more is made room for than the file holds.
+    const tagLength = Math.max(ID3_HEADER_LENGTH, Math.min(claimed, first.fileLength ?? claimed));
     const tag = new Uint8Array(tagLength);
     tag.set(header.view);
     // A whole file carries the tag entire; a range may stop short of it.
