@@ -21,8 +21,13 @@ export interface RangeServerOptions {
 
 export interface RangeServer {
   readonly url: string;
-  /** Each request: its path and Range header. */
-  readonly requests: { path: string; range: string | undefined; status: number }[];
+  /** Each request: its path, Range header, status, and whether the client hung up early. */
+  readonly requests: {
+    path: string;
+    range: string | undefined;
+    status: number;
+    hungUp: boolean;
+  }[];
   /** A fetch that resolves the app's asset URLs ("/key") against this server. */
   readonly fetchAsset: (url: string, init: RequestInit) => Promise<Response>;
   close(): Promise<void>;
@@ -42,8 +47,11 @@ export async function startRangeServer(options: RangeServerOptions): Promise<Ran
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname.slice(1));
     const range = req.headers.range;
-    const log = { path: name, range, status: 200 };
+    const log = { path: name, range, status: 200, hungUp: false };
     requests.push(log);
+    res.on('close', () => {
+      if (!res.writableFinished) log.hungUp = true;
+    });
     const bytes = await findFile(options, name);
     if (bytes === null) {
       log.status = 404;

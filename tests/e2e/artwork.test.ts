@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildBrowserModule } from '../../scripts/lib/buildBrowserModule.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_READ_BYTES } from '../../src/library/artwork/leadingTag';
+import { TAG_RANGE } from '../../src/library/artwork/leadingTag';
 import { useBrowser } from './browser';
 
 interface ArtworkCase {
@@ -103,12 +103,6 @@ async function artworkPage(expectedErrors: readonly RegExp[] = []): Promise<{
   return { page, ranges, workers };
 }
 
-function tagEnd(assetPath: string): number {
-  const bytes = readFileSync(path.join(root, 'content/bundle', assetPath));
-  const size = (bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!;
-  return 10 + size + ((bytes[5]! & 0x10) !== 0 ? 10 : 0);
-}
-
 describe('the artwork loader in Chromium', () => {
   it('reads the first picture of each tag through its worker, with ranged requests', async () => {
     const { page, ranges, workers } = await artworkPage();
@@ -133,13 +127,8 @@ describe('the artwork loader in Chromium', () => {
       { paths: chosen.map((c) => c.path) },
     );
     expect(hashes).toEqual(chosen.map((c) => c.firstPictureSha256));
-    // One range from the start; a second only where the tag is longer than the first.
-    const expectedRanges = chosen.flatMap((c) =>
-      c.tagVersion.startsWith('2.') && tagEnd(c.path) > FIRST_READ_BYTES
-        ? [`bytes=0-${FIRST_READ_BYTES - 1}`, `bytes=${FIRST_READ_BYTES}-${tagEnd(c.path) - 1}`]
-        : [`bytes=0-${FIRST_READ_BYTES - 1}`],
-    );
-    expect(ranges).toEqual(expectedRanges);
+    // One range from the start of each file, cut off once the tag is in.
+    expect(ranges).toEqual(chosen.map(() => TAG_RANGE));
     // One module worker for all the reads.
     expect(workers).toEqual([
       expect.stringMatching(new RegExp(`^/${PREFIX}/artworkWorker-.*\\.js$`)),

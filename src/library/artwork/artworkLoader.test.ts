@@ -16,7 +16,7 @@ import {
 } from './artworkLoader';
 import { type ArtworkRequest, type ArtworkResponse, answerArtworkRequest } from './extractArtwork';
 import { extractArtworkInProcess } from './extractArtwork';
-import { BodyReader, FIRST_READ_BYTES } from './leadingTag';
+import { BodyReader, TAG_RANGE } from './leadingTag';
 import { SYNC_PICTURE, bigEndian, craftedTag } from '../../test/id3Fixtures';
 
 interface ArtworkCase {
@@ -123,7 +123,7 @@ function pictureOf(length: number): Uint8Array {
 // Header, frame header, encoding, "image/png\0", picture type, empty description.
 const pictureForTag = (tagLength: number) => tagLength - 10 - 10 - 1 - 10 - 1 - 1;
 
-const FIRST_RANGE = `bytes=0-${FIRST_READ_BYTES - 1}`;
+const MB = 1024 * 1024;
 
 const servers: RangeServer[] = [];
 async function serve(options: Parameters<typeof startRangeServer>[0]) {
@@ -157,16 +157,10 @@ describe('artwork of the packaged tracks', () => {
     expect(sha256(ranged)).toBe(artworkCase.firstPictureSha256);
     expect(ranged).toEqual(inProcess.artwork);
 
-    // One range from the start, and a second only for a tag longer than the first.
+    // One range from the start, cut off once the header (and the tag) is in.
     const hasTag = artworkCase.tagVersion.startsWith('2.');
-    const tagEnd = expectedTagEnd(whole);
-    const expected =
-      hasTag && tagEnd > FIRST_READ_BYTES
-        ? [FIRST_RANGE, `bytes=${FIRST_READ_BYTES}-${tagEnd - 1}`]
-        : [FIRST_RANGE];
-    expect(server.requests.map((r) => r.range)).toEqual(expected);
-    expect(server.requests.map((r) => r.status)).toEqual(expected.map(() => 206));
-    if (hasTag) expect(tagEnd).toBeLessThan(whole.length);
+    expect(server.requests.map((r) => [r.range, r.status])).toEqual([[TAG_RANGE, 206]]);
+    if (hasTag) expect(expectedTagEnd(whole)).toBeLessThan(whole.length);
   });
 
   it('takes the first picture in tag order, a back cover before the front one', async () => {
@@ -213,7 +207,7 @@ describe('artwork of the packaged tracks', () => {
     const server = await serve({ files: { 'x/v24.mp3': file } });
     const artwork = await loaderFor(server).loadArtwork('asset:///x/v24.mp3');
     expect(artwork).toEqual(picture);
-    expect(server.requests.map((r) => r.range)).toEqual([FIRST_RANGE]);
+    expect(server.requests.map((r) => r.range)).toEqual([TAG_RANGE]);
   });
 
   it.each<[string, Parameters<typeof craftedTag>[0]]>([
@@ -279,56 +273,35 @@ describe('artwork of the packaged tracks', () => {
 });
 
 describe('the ranged read of the tag', () => {
-  it.each([
-    ['one byte short of the first read', FIRST_READ_BYTES - 1, [FIRST_RANGE]],
-    ['exactly the first read', FIRST_READ_BYTES, [FIRST_RANGE]],
-    [
-      'one byte longer than the first read',
-      FIRST_READ_BYTES + 1,
-      [FIRST_RANGE, `bytes=${FIRST_READ_BYTES}-${FIRST_READ_BYTES}`],
-    ],
-    [
-      'twice the first read and more',
-      2 * FIRST_READ_BYTES + 12_345,
-      [FIRST_RANGE, `bytes=${FIRST_READ_BYTES}-${2 * FIRST_READ_BYTES + 12_344}`],
-    ],
-  ])('reads a tag %s in the ranges it needs', async (_label, tagLength, ranges) => {
-    const picture = pictureOf(pictureForTag(tagLength));
-    const file = id3v24File(picture, false, 300_000);
-    expect(expectedTagEnd(file)).toBe(tagLength);
-    const server = await serve({ files: { 'big.mp3': file } });
-    const artwork = await loaderFor(server).loadArtwork('asset:///big.mp3');
-    expect(artwork?.length).toBe(picture.length);
-    expect(sha256(artwork)).toBe(sha256(picture));
-    expect(server.requests.map((r) => r.range)).toEqual(ranges);
-  });
-
-  it.each([
-    ['a small tag', 5000],
-    ['a tag longer than the first read', FIRST_READ_BYTES + 50_000],
+  it.each<[string, number, number, boolean]>([
+    ['a small tag', 5000, 300_000, false],
+    ['a tag that ends with the file', 40_000, 0, false],
+    ['a tag of over a megabyte', MB + 1, 300_000, false],
+    ['a tag of over two megabytes', 2 * MB + 12_345, 300_000, false],
+    ['a small tag from a server that ignores ranges', 5000, 2 * MB, true],
+    ['a long tag from a server that ignores ranges', MB + 50_000, 2 * MB, true],
   ])(
-    'reads %s from a server that ignores ranges, in one request, without the rest of the file',
-    async (_label, tagLength) => {
+    'reads %s in one request, without waiting for the rest of the file',
+    async (_label, tagLength, audioBytes, ignoreRanges) => {
       const picture = pictureOf(pictureForTag(tagLength));
-      const file = id3v24File(picture, false, 2_000_000);
+      const file = id3v24File(picture, false, audioBytes);
+      expect(expectedTagEnd(file)).toBe(tagLength);
       // The rest of the file never comes: a reader that waited for it would not answer.
       const server = await serve({
-        files: { 'whole.mp3': file },
-        ignoreRanges: true,
+        files: { 'big.mp3': file },
+        ignoreRanges,
         stallAfter: tagLength + 1000,
       });
-      const artwork = await loaderFor(server).loadArtwork('asset:///whole.mp3');
+      const artwork = await loaderFor(server).loadArtwork('asset:///big.mp3');
+      expect(artwork?.length).toBe(picture.length);
       expect(sha256(artwork)).toBe(sha256(picture));
-      expect(server.requests.map((r) => [r.range, r.status])).toEqual([[FIRST_RANGE, 200]]);
+      expect(server.requests.map((r) => [r.range, r.status])).toEqual([
+        [TAG_RANGE, ignoreRanges ? 200 : 206],
+      ]);
+      // Where more of the file follows, the request is ended rather than left to run.
+      if (audioBytes > 1000) await vi.waitFor(() => expect(server.requests[0]!.hungUp).toBe(true));
     },
   );
-
-  it('does not wait for the rest of a range once it has the tag', async () => {
-    const picture = pictureOf(2000);
-    const file = id3v24File(picture, false, 100_000);
-    const server = await serve({ files: { 'slow.mp3': file }, stallAfter: 3000 });
-    expect(await loaderFor(server).loadArtwork('asset:///slow.mp3')).toEqual(picture);
-  });
 
   it.each([
     ['an empty file (the range is not satisfiable)', new Uint8Array(0), 416],
@@ -340,11 +313,12 @@ describe('the ranged read of the tag', () => {
   });
 
   it.each([
-    ['within the first read', 200_000],
-    ['past the first read, where the second range is not satisfiable', FIRST_READ_BYTES + 1],
-    ['past the first read, in the second range', FIRST_READ_BYTES + 300_000],
-  ])('answers null for a tag that claims more than the file holds, %s', async (_l, cut) => {
-    const file = id3v24File(pictureOf(pictureForTag(FIRST_READ_BYTES + 400_000)), false, 0);
+    ['in the header', 10],
+    ['in the frame header', 15],
+    ['in the picture', 200_000],
+    ['one byte before its end', MB + 399_999],
+  ])('answers null for a tag cut short %s', async (_l, cut) => {
+    const file = id3v24File(pictureOf(pictureForTag(MB + 400_000)), false, 0);
     const server = await serve({ files: { 'cut.mp3': file.subarray(0, cut) } });
     expect(await loaderFor(server).loadArtwork('asset:///cut.mp3')).toBeNull();
   });
@@ -368,7 +342,7 @@ describe('the ranged read of the tag', () => {
   );
 
   it('hands the tag to the worker in one buffer of its length, and nothing else', async () => {
-    const picture = pictureOf(pictureForTag(FIRST_READ_BYTES + 10_000));
+    const picture = pictureOf(pictureForTag(MB + 10_000));
     const file = id3v24File(picture, false, 10_000);
     const worker = inProcessWorker();
     const server = await serve({ files: { 'one.mp3': file } });
@@ -392,7 +366,7 @@ describe('the body reader on a stream of chunks (no byte stream)', () => {
       },
     });
 
-  it('fills the arrays in turn across chunk ends, skips, and stops at the end', async () => {
+  it('fills the arrays in turn across chunk ends, and stops at the end', async () => {
     const reader = new BodyReader(chunked([[1, 2, 3], [4], [5, 6, 7, 8, 9], [10, 11]]));
     const first = await reader.fill(new Uint8Array(2));
     expect([...first.view]).toEqual([1, 2]);
@@ -400,10 +374,9 @@ describe('the body reader on a stream of chunks (no byte stream)', () => {
     const second = await reader.fill(target.subarray(1, 5));
     expect(second.filled).toBe(4);
     expect([...target]).toEqual([0, 3, 4, 5, 6, 0]);
-    expect(await reader.skip(2)).toBe(2);
-    const last = await reader.fill(new Uint8Array(5));
-    expect(last.filled).toBe(3);
-    expect([...last.view.subarray(0, 3)]).toEqual([9, 10, 11]);
+    const last = await reader.fill(new Uint8Array(6));
+    expect(last.filled).toBe(5);
+    expect([...last.view.subarray(0, 5)]).toEqual([7, 8, 9, 10, 11]);
   });
 });
 

@@ -1,17 +1,17 @@
-// The leading ID3v2 tag of a packaged file, read by ranged requests straight into one buffer of
-// the tag's length. The asset bundle answers a range only once it is whole, as a buffer of its
-// own; here the body is streamed, so the header is known from the first bytes, the tag is never
-// held twice, and a server that ignores ranges is not read past the tag.
+// The leading ID3v2 tag of a packaged file, streamed by one ranged request straight into one
+// buffer of the tag's length. The asset bundle answers a range only once it is whole, as a
+// buffer of its own; here the body is read as it comes, so the header is known from the first
+// bytes, the tag is never held twice, and the request is ended as soon as the tag is in.
+//
+// The range is open-ended ("bytes=0-"), since the tag's length is not known before its header:
+// a range that ends past the file is refused (416) by the service worker's range handling, and
+// a second request for the rest of a long tag would cost another round trip.
 import { AssetNotFoundError, checkAssetKey } from '../../platform/assetBundle';
 import { assetUrl } from '../../platform/assets';
 import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Header';
 
-/**
- * What the first request asks for: the header and, for the covers of most files (a picture of
- * up to about a megabyte), the whole tag. A larger tag is asked for the rest at once, while the
- * first answer still streams in.
- */
-export const FIRST_READ_BYTES = 1024 * 1024;
+/** What the request asks for: the file from its start, cut off once the tag is read. */
+export const TAG_RANGE = 'bytes=0-';
 
 export type FetchAsset = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -20,7 +20,6 @@ export type FetchAsset = (url: string, init: RequestInit) => Promise<Response>;
 const ACCEPT = 'application/octet-stream';
 const PARTIAL_CONTENT = 206;
 const RANGE_NOT_SATISFIABLE = 416;
-const SKIP_CHUNK = 64 * 1024;
 
 /**
  * A response body read into arrays the caller gives: in place where the stream is a byte stream
@@ -81,26 +80,10 @@ export class BodyReader {
     }
     return { view, filled };
   }
-
-  /** Reads and drops `count` bytes; answers how many there were. */
-  async skip(count: number): Promise<number> {
-    let scratch = new Uint8Array(Math.min(count, SKIP_CHUNK));
-    let skipped = 0;
-    while (skipped < count) {
-      const part = scratch.subarray(0, Math.min(scratch.length, count - skipped));
-      const { view, filled } = await this.fill(part);
-      scratch = new Uint8Array(view.buffer);
-      skipped += filled;
-      if (filled < part.length) break;
-    }
-    return skipped;
-  }
 }
 
 interface RangeAnswer {
   readonly body: ReadableStream<Uint8Array>;
-  /** Whether the server sent the range asked for (206), not the whole file. */
-  readonly partial: boolean;
   /** The length of the whole file, where the answer tells it. */
   readonly fileLength: number | null;
 }
@@ -118,37 +101,35 @@ function fileLengthOf(response: Response, partial: boolean): number | null {
   return length !== null && /^\d+$/.test(length) ? Number(length) : null;
 }
 
-/** The bytes from `start` up to `end`, as a stream; null when there are none to send. */
-async function requestRange(
+/** The file from its start, as a stream; null when there are no bytes to send. */
+async function requestTag(
   fetchAsset: FetchAsset,
   key: string,
-  start: number,
-  end: number,
   signal: AbortSignal,
 ): Promise<RangeAnswer | null> {
   let response: Response;
   try {
     response = await fetchAsset(assetUrl(key), {
-      headers: { Accept: ACCEPT, Range: `bytes=${start}-${end - 1}` },
+      headers: { Accept: ACCEPT, Range: TAG_RANGE },
       signal,
     });
   } catch (error) {
     throw new AssetNotFoundError(key, { cause: error });
   }
-  // The range starts past the end of an existing asset.
+  // An empty file: a range from its first byte cannot be met.
   if (response.status === RANGE_NOT_SATISFIABLE) return null;
   if (!response.ok) throw new AssetNotFoundError(key);
   const partial = response.status === PARTIAL_CONTENT;
   if (partial) {
     const range = /^bytes (\d+)-/.exec(response.headers.get('Content-Range') ?? '');
-    if (range !== null && Number(range[1]) !== start) {
+    if (range !== null && Number(range[1]) !== 0) {
       throw new AssetNotFoundError(key, {
-        cause: new Error(`Asked for bytes from ${start}, sent ${range[0]}`),
+        cause: new Error(`Asked for the file from its start, sent ${range[0]}`),
       });
     }
   }
   if (response.body === null) return null;
-  return { body: response.body, partial, fileLength: fileLengthOf(response, partial) };
+  return { body: response.body, fileLength: fileLengthOf(response, partial) };
 }
 
 /** Reads the body into `target`, as `BodyReader.fill`; a failed read is the asset's failure. */
@@ -158,28 +139,6 @@ async function fillFrom(key: string, reader: BodyReader, target: Uint8Array<Arra
   } catch (error) {
     throw new AssetNotFoundError(key, { cause: error });
   }
-}
-
-/** The bytes from `start` up to `end` in a buffer of their own; fewer where the asset ends. */
-async function readTail(
-  fetchAsset: FetchAsset,
-  key: string,
-  start: number,
-  end: number,
-  signal: AbortSignal,
-): Promise<Uint8Array> {
-  const answer = await requestRange(fetchAsset, key, start, end, signal);
-  if (answer === null) return new Uint8Array(0);
-  const reader = new BodyReader(answer.body);
-  if (!answer.partial) {
-    // The whole file after all: what comes before the range is dropped as it streams by.
-    const skipped = await reader.skip(start).catch((error: unknown) => {
-      throw new AssetNotFoundError(key, { cause: error });
-    });
-    if (skipped < start) return new Uint8Array(0);
-  }
-  const { view, filled } = await fillFrom(key, reader, new Uint8Array(end - start));
-  return view.subarray(0, filled);
 }
 
 /**
@@ -192,32 +151,21 @@ export async function readLeadingTag(
   key: string,
 ): Promise<Uint8Array | null> {
   checkAssetKey(key);
-  // Ends every request still open: the rest of the file is not wanted.
+  // Ends the request once the tag is in, or on failure: the rest of the file is not wanted.
   const abort = new AbortController();
   try {
-    const first = await requestRange(fetchAsset, key, 0, FIRST_READ_BYTES, abort.signal);
-    if (first === null) return null;
-    const reader = new BodyReader(first.body);
+    const answer = await requestTag(fetchAsset, key, abort.signal);
+    if (answer === null) return null;
+    const reader = new BodyReader(answer.body);
     const header = await fillFrom(key, reader, new Uint8Array(ID3_HEADER_LENGTH));
     const claimed = header.filled === ID3_HEADER_LENGTH ? id3v2TagLength(header.view) : null;
     if (claimed === null) return null;
     // A damaged header can claim up to 256 MB: no more is made room for than the file holds.
-    const tagLength = Math.max(ID3_HEADER_LENGTH, Math.min(claimed, first.fileLength ?? claimed));
+    const tagLength = Math.max(ID3_HEADER_LENGTH, Math.min(claimed, answer.fileLength ?? claimed));
     const tag = new Uint8Array(tagLength);
     tag.set(header.view);
-    // A whole file carries the tag entire; a range may stop short of it.
-    const headEnd = first.partial ? Math.min(tagLength, FIRST_READ_BYTES) : tagLength;
-    const [head, tail] = await Promise.all([
-      fillFrom(key, reader, tag.subarray(ID3_HEADER_LENGTH, headEnd)),
-      headEnd < tagLength
-        ? readTail(fetchAsset, key, headEnd, tagLength, abort.signal)
-        : Promise.resolve(null),
-    ]);
-    const bytes = new Uint8Array(head.view.buffer);
-    const headLength = ID3_HEADER_LENGTH + head.filled;
-    if (tail === null || headLength < headEnd) return bytes.subarray(0, headLength);
-    bytes.set(tail, headEnd);
-    return bytes.subarray(0, headEnd + tail.length);
+    const { view, filled } = await fillFrom(key, reader, tag.subarray(ID3_HEADER_LENGTH));
+    return new Uint8Array(view.buffer, 0, ID3_HEADER_LENGTH + filled);
   } finally {
     abort.abort();
   }
