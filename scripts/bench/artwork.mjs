@@ -1,8 +1,8 @@
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window */
 // The cover of a 10 MB MP3 with a ~500 KB picture, in headless Chromium on the app's origin:
-// the app's artwork loader (ranged reads of the header and the tag, parsed on its module worker)
-// against a full fetch of the file handed to the same loader's worker for the same parse.
+// the app's artwork loader (one ranged read of the file's start, ended once the tag is in, parsed
+// on its module worker) against a full fetch of the file handed to the same loader's worker for the same parse.
 // Time: alternating runs in one page, the worker started before either side is timed, as the
 // app keeps its one loader's worker from the first cover on; the first cover of a fresh page,
 // worker start included, is shown beside it. Memory: a fresh browser per path and run, the peak
@@ -30,7 +30,7 @@ const SOURCE_MP3 = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_163
 // A small packaged file, to start the worker before anything is timed.
 const WARM_KEY = SOURCE_MP3;
 
-// Runs in the page: the two paths, each answering the picture and its time.
+// Runs in the page: the two paths (and a bare read of the tag, for scale), each timed.
 function pagePaths() {
   const { ArtworkLoader } = window.__artworkModule;
   const loader = new ArtworkLoader();
