@@ -188,6 +188,7 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
   );
   const problems = [];
   const times = { loader: [], fullFile: [] };
+  const tagReadTimes = [];
   const browser = await launchChromium();
   try {
     const { context, page, errors } = await openPage(browser, appUrl);
@@ -210,6 +211,15 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
           `artwork run ${i + 1}/${runs}: loader ${times.loader.at(-1).toFixed(2)} ms, ` +
             `full fetch ${times.fullFile.at(-1).toFixed(2)} ms`,
         );
+      }
+      // For scale, after the judged runs so as not to come between them.
+      for (let i = 0; i < runs; i += 1) {
+        const answer = await page.evaluate(
+          ([key, length]) => window.__artworkBench.time('tagRead', key, length),
+          [FILE_KEY, tagLength],
+        );
+        if (answer.length !== tagLength) problems.push(`tag read run ${i + 1} fell short`);
+        tagReadTimes.push(answer.ms);
       }
       if (errors.length > 0) problems.push(`page errors: ${errors.join('; ')}`);
     } finally {
@@ -276,6 +286,13 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
           `${(cover.length / KB).toFixed(0)} KB cover${problems.length ? `; ${problems.join('; ')}` : ''}`,
       }),
       figure({
+        name: 'cover of a 10 MB MP3: time of a bare ranged read of the tag',
+        unit: 'ms',
+        app: judged(tagReadTimes),
+        target: { kind: 'none' },
+        note: 'for scale, not a path of the app: the tag read into one buffer of its length, no parse, no worker',
+      }),
+      figure({
         name: 'cover of a 10 MB MP3: first cover, worker start included',
         unit: 'ms',
         app: judged(cold),
@@ -303,6 +320,7 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
       tagBytes: tagLength,
       coverBytes: cover.length,
       times,
+      tagReadMs: tagReadTimes,
       coldMs: cold,
       memoryKb: memory,
       problems,
