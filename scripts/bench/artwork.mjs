@@ -1,12 +1,14 @@
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window */
 // The cover of a 10 MB MP3 with a ~500 KB picture, in headless Chromium on the app's origin:
-// the app's artwork loader (ranged reads of the header and the tag, parsed on its module worker)
-// against a full fetch of the file handed to the same loader's worker for the same parse.
-// Time: alternating runs in one page, the worker started before either side is timed. Memory:
-// a fresh browser per path and run, the renderer's (page and worker) peak resident set above
-// the resident set just before, read from /proc after resetting the peak, not sampled.
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// the app's artwork loader (one ranged read of the file's start, ended once the tag is in, parsed
+// on its module worker) against a full fetch of the file handed to the same loader's worker for the same parse.
+// Time: alternating runs in one page, the worker started before either side is timed, as the
+// app keeps its one loader's worker from the first cover on; the first cover of a fresh page,
+// worker start included, is shown beside it. Memory: a fresh browser per path and run, the peak
+// resident set of the renderer that runs the page and its worker above the resident set just
+// before, read from /proc after resetting the peak, not sampled.
+import { cpSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ID3Writer } from 'browser-id3-writer';
 import jpeg from 'jpeg-js';
@@ -28,7 +30,7 @@ const SOURCE_MP3 = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_163
 // A small packaged file, to start the worker before anything is timed.
 const WARM_KEY = SOURCE_MP3;
 
-// Runs in the page: the two paths, each answering the picture and its time.
+// Runs in the page: the two paths (and a bare read of the tag, for scale), each timed.
 function pagePaths() {
   const { ArtworkLoader } = window.__artworkModule;
   const loader = new ArtworkLoader();
@@ -42,14 +44,38 @@ function pagePaths() {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return (await loader.extractArtwork(bytes))?.artwork ?? null;
     },
+    // Not a path of the app, for scale: the tag's bytes alone, read by one ranged request into
+    // one buffer of their length (as the loader reads them), nothing parsed, no worker.
+    async tagRead(key, tagLength) {
+      const response = await fetch(`/${key}`, { headers: { Range: `bytes=0-${tagLength - 1}` } });
+      if (response.status !== 206) throw new Error(`${key} answered ${response.status}`);
+      const reader = response.body.getReader({ mode: 'byob' });
+      let buffer = new ArrayBuffer(tagLength);
+      let filled = 0;
+      while (filled < tagLength) {
+        const { value, done } = await reader.read(new Uint8Array(buffer, filled));
+        buffer = value.buffer;
+        if (done) break;
+        filled += value.byteLength;
+      }
+      return new Uint8Array(buffer, 0, filled);
+    },
   };
   window.__artworkBench = {
     async warm(key) {
       await paths.loader(key);
     },
-    async time(name, key) {
+    /** The first cover of a loader of its own: its worker is started by this call. */
+    async cold(key) {
       const start = performance.now();
-      const picture = await paths[name](key);
+      const picture = await new ArtworkLoader().loadArtwork(`asset:///${key}`);
+      const ms = performance.now() - start;
+      window.__kept = picture;
+      return { ms, length: picture?.length ?? null };
+    },
+    async time(name, key, tagLength) {
+      const start = performance.now();
+      const picture = await paths[name](key, tagLength);
       const ms = performance.now() - start;
       window.__kept = picture;
       return {
@@ -61,7 +87,7 @@ function pagePaths() {
   };
 }
 
-async function openPage(browser, appUrl) {
+async function openPage(browser, appUrl, { warm = true } = {}) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors = [];
@@ -77,16 +103,36 @@ async function openPage(browser, appUrl) {
   });
   await page.waitForFunction(() => window.__artworkModule !== undefined);
   await page.evaluate(pagePaths);
-  await page.evaluate((key) => window.__artworkBench.warm(key), WARM_KEY);
+  if (warm) await page.evaluate((key) => window.__artworkBench.warm(key), WARM_KEY);
   return { context, page, errors };
 }
 
-/** The renderer processes of the browser, by CDP's process list. */
-async function rendererPids(browser) {
+const threadNames = (pid) => {
+  try {
+    return readdirSync(`/proc/${pid}/task`).map((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/comm`, 'utf8').trim(),
+    );
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * The renderer that runs the page and its worker: the one with a dedicated worker's thread. The
+ * browser keeps other renderers too (a spare one it starts at will), whose growth is not the
+ * page's.
+ */
+async function pageRendererPid(browser) {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    const withWorker = processInfo
+      .filter((p) => p.type === 'renderer')
+      .filter((p) => threadNames(p.id).some((name) => name.startsWith('DedicatedWorker')));
+    if (withWorker.length !== 1) {
+      throw new Error(`${withWorker.length} renderers run a worker, not the one page's`);
+    }
+    return withWorker[0].id;
   } finally {
     await cdp.detach();
   }
@@ -100,25 +146,22 @@ const statusField = (pid, field) => {
   return Number(match[1]) * KB;
 };
 
-async function memoryOnce(appUrl, name) {
+async function memoryOnce(appUrl, name, tagLength) {
   const browser = await launchChromium();
   try {
     const { context, page } = await openPage(browser, appUrl);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(300);
-    const pids = await rendererPids(browser);
-    if (pids.length === 0) throw new Error('no renderer process found');
-    // Resets each process's peak to its present resident set.
-    for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    const before = new Map(pids.map((pid) => [pid, statusField(pid, 'VmRSS')]));
+    const pid = await pageRendererPid(browser);
+    // Resets the process's peak to its present resident set.
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const before = statusField(pid, 'VmRSS');
     const answer = await page.evaluate(
-      ([n, key]) => window.__artworkBench.time(n, key),
-      [name, FILE_KEY],
+      ([n, key, length]) => window.__artworkBench.time(n, key, length),
+      [name, FILE_KEY, tagLength],
     );
-    let rise = 0;
-    for (const pid of pids) rise = Math.max(rise, statusField(pid, 'VmHWM') - before.get(pid));
-    return { rise, length: answer.length };
+    return { rise: statusField(pid, 'VmHWM') - before, length: answer.length };
   } finally {
     await browser.close();
   }
@@ -145,6 +188,7 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
   );
   const problems = [];
   const times = { loader: [], fullFile: [] };
+  const tagReadTimes = [];
   const browser = await launchChromium();
   try {
     const { context, page, errors } = await openPage(browser, appUrl);
@@ -168,6 +212,15 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
             `full fetch ${times.fullFile.at(-1).toFixed(2)} ms`,
         );
       }
+      // For scale, after the judged runs so as not to come between them.
+      for (let i = 0; i < runs; i += 1) {
+        const answer = await page.evaluate(
+          ([key, length]) => window.__artworkBench.time('tagRead', key, length),
+          [FILE_KEY, tagLength],
+        );
+        if (answer.length !== tagLength) problems.push(`tag read run ${i + 1} fell short`);
+        tagReadTimes.push(answer.ms);
+      }
       if (errors.length > 0) problems.push(`page errors: ${errors.join('; ')}`);
     } finally {
       await context.close();
@@ -176,12 +229,36 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
     await browser.close();
   }
 
-  const memory = { loader: [], fullFile: [] };
-  for (let i = 0; i < runs; i += 1) {
-    for (const name of i % 2 === 0 ? ['loader', 'fullFile'] : ['fullFile', 'loader']) {
+  // Each first cover in a page of its own, so nothing of the loader is warm but the server.
+  const cold = [];
+  const coldBrowser = await launchChromium();
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      const { context, page, errors } = await openPage(coldBrowser, appUrl, { warm: false });
       try {
-        const sample = await memoryOnce(appUrl, name);
-        if (sample.length !== cover.length) problems.push(`${name} memory run found no cover`);
+        const answer = await page.evaluate((key) => window.__artworkBench.cold(key), FILE_KEY);
+        if (answer.length !== cover.length) problems.push(`cold run ${i + 1} found no cover`);
+        if (errors.length > 0) problems.push(`cold run ${i + 1}: ${errors.join('; ')}`);
+        cold.push(answer.ms);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await coldBrowser.close();
+  }
+  log(`artwork first cover of a fresh page: ${cold.map((ms) => ms.toFixed(1)).join(', ')} ms`);
+
+  const memory = { loader: [], fullFile: [], tagRead: [] };
+  const memoryPaths = ['loader', 'fullFile', 'tagRead'];
+  for (let i = 0; i < runs; i += 1) {
+    // Each path first, middle and last in turn.
+    const order = memoryPaths.map((_, j) => memoryPaths[(i + j) % memoryPaths.length]);
+    for (const name of order) {
+      try {
+        const sample = await memoryOnce(appUrl, name, tagLength);
+        const expected = name === 'tagRead' ? tagLength : cover.length;
+        if (sample.length !== expected) problems.push(`${name} memory run read the wrong bytes`);
         memory[name].push(sample.rise / KB);
       } catch (error) {
         problems.push(`${name} memory run ${i + 1}: ${error?.message ?? error}`);
@@ -189,7 +266,8 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
     }
     log(
       `artwork memory run ${i + 1}/${runs}: loader ${memory.loader.at(-1)?.toFixed(0)} KB, ` +
-        `full fetch ${memory.fullFile.at(-1)?.toFixed(0)} KB above baseline`,
+        `full fetch ${memory.fullFile.at(-1)?.toFixed(0)} KB, ` +
+        `tag read alone ${memory.tagRead.at(-1)?.toFixed(0)} KB above baseline`,
     );
   }
   const ok = problems.length === 0;
@@ -208,12 +286,33 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
           `${(cover.length / KB).toFixed(0)} KB cover${problems.length ? `; ${problems.join('; ')}` : ''}`,
       }),
       figure({
+        name: 'cover of a 10 MB MP3: time of a bare ranged read of the tag',
+        unit: 'ms',
+        app: judged(tagReadTimes),
+        target: { kind: 'none' },
+        note: 'for scale, not a path of the app: the tag read into one buffer of its length, no parse, no worker',
+      }),
+      figure({
+        name: 'cover of a 10 MB MP3: first cover, worker start included',
+        unit: 'ms',
+        app: judged(cold),
+        target: { kind: 'none' },
+        note: `${runs} runs, each the first cover of a fresh page and loader`,
+      }),
+      figure({
         name: `cover of a 10 MB MP3: peak memory above baseline (tag ${tagKb.toFixed(0)} KB)`,
         unit: 'KB',
         app: judged(memory.loader),
         floor: judged(memory.fullFile),
         target: { kind: 'atMost', limit: Math.round(MEMORY_TARGET * tagKb), worst: true },
-        note: `renderer peak resident set (page and worker), fresh browser per run; largest run judged against ${MEMORY_TARGET}x the tag`,
+        note: `peak resident set of the renderer running the page and worker, fresh browser per run; largest run judged against ${MEMORY_TARGET}x the tag`,
+      }),
+      figure({
+        name: 'cover of a 10 MB MP3: peak memory of a bare ranged read of the tag',
+        unit: 'KB',
+        app: judged(memory.tagRead),
+        target: { kind: 'none' },
+        note: 'for scale, not a path of the app: the tag read into one buffer of its length, no parse, no worker; measured as the row above',
       }),
     ],
     results: {
@@ -221,6 +320,8 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
       tagBytes: tagLength,
       coverBytes: cover.length,
       times,
+      tagReadMs: tagReadTimes,
+      coldMs: cold,
       memoryKb: memory,
       problems,
     },

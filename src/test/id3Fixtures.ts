@@ -31,7 +31,9 @@ function unsynchronised(bytes: number[]): number[] {
 
 /**
  * An ID3v2.3 or 2.4 tag with one APIC frame, optionally behind an extended header, with the
- * whole tag unsynchronised (2.3) or with a footer (2.4).
+ * whole tag unsynchronised (2.3) or with a footer (2.4). The frame may carry a group byte, be
+ * marked compressed (2.3, its data left as it is), or (2.4) be unsynchronised on its own and
+ * give its data length.
  */
 export function craftedTag(options: {
   version: 3 | 4;
@@ -39,11 +41,43 @@ export function craftedTag(options: {
   unsynchronise?: boolean;
   footer?: boolean;
   picture?: Uint8Array;
+  unsynchroniseFrame?: boolean;
+  group?: boolean;
+  dataLength?: boolean;
+  compressed?: boolean;
 }): Uint8Array {
   const picture = options.picture ?? SYNC_PICTURE;
-  const body = [0, ...ascii('image/jpeg'), 0, 3, 0, ...picture];
-  const size = options.version === 4 ? syncsafe(body.length) : bigEndian(body.length);
-  let rest = [...(options.extendedHeader ?? []), ...ascii('APIC'), ...size, 0, 0, ...body];
+  const plain = [0, ...ascii('image/jpeg'), 0, 3, 0, ...picture];
+  const v4 = options.version === 4;
+  let formatFlags = 0;
+  const extras: number[] = [];
+  if (options.group) {
+    formatFlags |= v4 ? 0x40 : 0x20;
+    extras.push(1);
+  }
+  if (options.compressed && !v4) {
+    formatFlags |= 0x80;
+    extras.push(...bigEndian(plain.length));
+  }
+  if (options.dataLength && v4) {
+    formatFlags |= 0x01;
+    extras.push(...syncsafe(plain.length));
+  }
+  let data = plain;
+  if (options.unsynchroniseFrame && v4) {
+    formatFlags |= 0x02;
+    data = unsynchronised(plain);
+  }
+  const body = [...extras, ...data];
+  const size = v4 ? syncsafe(body.length) : bigEndian(body.length);
+  let rest = [
+    ...(options.extendedHeader ?? []),
+    ...ascii('APIC'),
+    ...size,
+    0,
+    formatFlags,
+    ...body,
+  ];
   if (options.unsynchronise) rest = unsynchronised(rest);
   const flags =
     (options.unsynchronise ? 0x80 : 0) |

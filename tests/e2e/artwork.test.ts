@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildBrowserModule } from '../../scripts/lib/buildBrowserModule.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TAG_RANGE } from '../../src/library/artwork/leadingTag';
 import { useBrowser } from './browser';
 
 interface ArtworkCase {
@@ -102,12 +103,6 @@ async function artworkPage(expectedErrors: readonly RegExp[] = []): Promise<{
   return { page, ranges, workers };
 }
 
-function tagEnd(assetPath: string): number {
-  const bytes = readFileSync(path.join(root, 'content/bundle', assetPath));
-  const size = (bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!;
-  return 10 + size + ((bytes[5]! & 0x10) !== 0 ? 10 : 0);
-}
-
 describe('the artwork loader in Chromium', () => {
   it('reads the first picture of each tag through its worker, with ranged requests', async () => {
     const { page, ranges, workers } = await artworkPage();
@@ -132,12 +127,8 @@ describe('the artwork loader in Chromium', () => {
       { paths: chosen.map((c) => c.path) },
     );
     expect(hashes).toEqual(chosen.map((c) => c.firstPictureSha256));
-    const expectedRanges = chosen.flatMap((c) =>
-      c.tagVersion.startsWith('2.')
-        ? ['bytes=0-9', `bytes=0-${tagEnd(c.path) - 1}`]
-        : ['bytes=0-9'],
-    );
-    expect(ranges).toEqual(expectedRanges);
+    // One range from the start of each file, cut off once the tag is in.
+    expect(ranges).toEqual(chosen.map(() => TAG_RANGE));
     // One module worker for all the reads.
     expect(workers).toEqual([
       expect.stringMatching(new RegExp(`^/${PREFIX}/artworkWorker-.*\\.js$`)),

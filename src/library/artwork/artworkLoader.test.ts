@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseBuffer } from 'music-metadata';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type RangeServer, startRangeServer } from '../../test/rangeServer';
 import { type AssetBundle, AssetNotFoundError } from '../../platform/assetBundle';
 import { fileAssetBundle } from '../../platform/fileAssetBundle';
 import { type TempDirectory, memoryTempDirectory } from '../../platform/tempDirectory';
@@ -15,6 +16,7 @@ import {
 } from './artworkLoader';
 import { type ArtworkRequest, type ArtworkResponse, answerArtworkRequest } from './extractArtwork';
 import { extractArtworkInProcess } from './extractArtwork';
+import { BodyReader, TAG_RANGE } from './leadingTag';
 import { SYNC_PICTURE, bigEndian, craftedTag } from '../../test/id3Fixtures';
 
 interface ArtworkCase {
@@ -36,14 +38,16 @@ const caseOf = (tagVersion: string, pictureCount = 1) =>
   cases.find((c) => c.tagVersion === tagVersion && c.pictureCount === pictureCount)!;
 
 /** Runs the worker's own handler in this process, with postMessage's transfer semantics. */
-function inProcessWorker(): ArtworkWorkerPort & { transfers: Transferable[][] } {
-  const port: ArtworkWorkerPort & { transfers: Transferable[][] } = {
+function inProcessWorker() {
+  const port: ArtworkWorkerPort & { transfers: Transferable[][]; sentLengths: number[] } = {
     onmessage: null,
     onerror: null,
     onmessageerror: null,
     transfers: [],
+    sentLengths: [],
     postMessage(message, transfer) {
       port.transfers.push(transfer);
+      port.sentLengths.push(message.bytes.buffer.byteLength);
       const received = structuredClone(message, { transfer });
       void answerArtworkRequest(received).then(({ response, transfer: back }) => {
         const data = structuredClone(response, { transfer: back });
@@ -55,21 +59,17 @@ function inProcessWorker(): ArtworkWorkerPort & { transfers: Transferable[][] } 
   return port;
 }
 
-/** A bundle that records every range read through it. */
+/** A bundle that records every whole read through it. */
 function countingBundle(inner: AssetBundle) {
-  const ranges: [number, number][] = [];
   let wholeLoads = 0;
   const bundle: AssetBundle = {
     load(key) {
       wholeLoads += 1;
       return inner.load(key);
     },
-    async loadRange(key, start, end) {
-      ranges.push([start, end]);
-      return inner.loadRange(key, start, end);
-    },
+    loadRange: (key, start, end) => inner.loadRange(key, start, end),
   };
-  return { bundle, ranges, wholeLoads: () => wholeLoads };
+  return { bundle, wholeLoads: () => wholeLoads };
 }
 
 function memoryBundle(files: Record<string, Uint8Array>): AssetBundle {
@@ -94,19 +94,54 @@ const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
 const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
 
 /** An ID3v2.4 tag with one APIC frame (syncsafe frame size), optionally with a footer. */
-function id3v24File(picture: Uint8Array, footer: boolean): Uint8Array {
-  const body = [0, ...ascii('image/png'), 0, 3, 0, ...picture];
-  const frame = [...ascii('APIC'), ...syncsafe(body.length), 0, 0, ...body];
+function id3v24File(picture: Uint8Array, footer: boolean, audioBytes = 4000): Uint8Array {
+  const body = [0, ...ascii('image/png'), 0, 3, 0];
+  const frameSize = body.length + picture.length;
+  const frameHead = [...ascii('APIC'), ...syncsafe(frameSize), 0, 0, ...body];
+  const tagSize = frameHead.length + picture.length;
   const flags = footer ? 0x10 : 0;
-  const header = [...ascii('ID3'), 4, 0, flags, ...syncsafe(frame.length)];
-  const tail = footer ? [...ascii('3DI'), 4, 0, flags, ...syncsafe(frame.length)] : [];
-  // Audio-like filler after the tag, which the ranged read must not touch.
-  return new Uint8Array([...header, ...frame, ...tail, ...new Array<number>(4000).fill(0)]);
+  const header = [...ascii('ID3'), 4, 0, flags, ...syncsafe(tagSize)];
+  const tail = footer ? [...ascii('3DI'), 4, 0, flags, ...syncsafe(tagSize)] : [];
+  const file = new Uint8Array(header.length + tagSize + tail.length + audioBytes);
+  file.set([...header, ...frameHead]);
+  file.set(picture, header.length + frameHead.length);
+  file.set(tail, header.length + tagSize);
+  // Audio-like filler after the tag, which the ranged read must not hand on.
+  file.fill(0xff, header.length + tagSize + tail.length);
+  return file;
 }
 
-const loaderFor = (bundle: AssetBundle, createWorker: () => ArtworkWorkerPort = inProcessWorker) =>
+/** A picture of `length` bytes that differ from place to place. */
+function pictureOf(length: number): Uint8Array {
+  const picture = new Uint8Array(length);
+  for (let i = 0; i < length; i += 1) picture[i] = (i * 7 + (i >> 8)) & 0xff;
+  picture.set([0x89, ...ascii('PNG')]);
+  return picture;
+}
+
+/** The picture length that makes an `id3v24File` tag (no footer) exactly `tagLength` long. */
+// Header, frame header, encoding, "image/png\0", picture type, empty description.
+const pictureForTag = (tagLength: number) => tagLength - 10 - 10 - 1 - 10 - 1 - 1;
+
+const MB = 1024 * 1024;
+
+const servers: RangeServer[] = [];
+async function serve(options: Parameters<typeof startRangeServer>[0]) {
+  const server = await startRangeServer(options);
+  servers.push(server);
+  return server;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+const loaderFor = (
+  server: RangeServer | null,
+  createWorker: () => ArtworkWorkerPort = inProcessWorker,
+) =>
   new ArtworkLoader({
-    bundle,
+    bundle: memoryBundle({}),
+    fetchAsset: server?.fetchAsset ?? (() => Promise.reject(new Error('no server here'))),
     createWorker,
     temporaryDirectory: async () => memoryTempDirectory(),
   });
@@ -117,22 +152,14 @@ describe('artwork of the packaged tracks', () => {
     const inProcess = await extractArtworkInProcess(whole);
     expect(sha256(inProcess.artwork)).toBe(artworkCase.firstPictureSha256);
 
-    const counted = countingBundle(fileAssetBundle(bundleDir));
-    const ranged = await loaderFor(counted.bundle).loadArtwork(`asset:///${artworkCase.path}`);
+    const server = await serve({ root: bundleDir });
+    const ranged = await loaderFor(server).loadArtwork(`asset:///${artworkCase.path}`);
     expect(sha256(ranged)).toBe(artworkCase.firstPictureSha256);
     expect(ranged).toEqual(inProcess.artwork);
 
-    // The header, then the tag alone; never the whole file.
+    // One range from the start, cut off once the header (and the tag) is in.
     const hasTag = artworkCase.tagVersion.startsWith('2.');
-    expect(counted.ranges).toEqual(
-      hasTag
-        ? [
-            [0, 10],
-            [0, expectedTagEnd(whole)],
-          ]
-        : [[0, 10]],
-    );
-    expect(counted.wholeLoads()).toBe(0);
+    expect(server.requests.map((r) => [r.range, r.status])).toEqual([[TAG_RANGE, 206]]);
     if (hasTag) expect(expectedTagEnd(whole)).toBeLessThan(whole.length);
   });
 
@@ -161,7 +188,8 @@ describe('artwork of the packaged tracks', () => {
     ['no tag at all', 'none', false],
   ])('%s: picture %s', async (_label, tagVersion, hasPicture) => {
     const artworkCase = caseOf(tagVersion, hasPicture ? 1 : 0);
-    const artwork = await loaderFor(fileAssetBundle(bundleDir)).loadArtwork(artworkCase.path);
+    const server = await serve({ root: bundleDir });
+    const artwork = await loaderFor(server).loadArtwork(artworkCase.path);
     if (hasPicture) {
       expect(artwork).not.toBeNull();
       expect(sha256(artwork)).toBe(artworkCase.firstPictureSha256);
@@ -176,16 +204,10 @@ describe('artwork of the packaged tracks', () => {
   ])('reads an ID3v2.4 picture %s, the tag and nothing after it', async (_label, footer) => {
     const picture = new Uint8Array([0x89, ...ascii('PNG'), 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     const file = id3v24File(picture, footer);
-    const counted = countingBundle(memoryBundle({ 'x/v24.mp3': file }));
-    const artwork = await loaderFor(counted.bundle).loadArtwork('asset:///x/v24.mp3');
+    const server = await serve({ files: { 'x/v24.mp3': file } });
+    const artwork = await loaderFor(server).loadArtwork('asset:///x/v24.mp3');
     expect(artwork).toEqual(picture);
-    // Header, frame header, encoding, "image/png\0", picture type, empty description, picture.
-    const frameLength = 10 + 1 + 10 + 1 + 1 + picture.length;
-    const tagEnd = 10 + frameLength + (footer ? 10 : 0);
-    expect(counted.ranges).toEqual([
-      [0, 10],
-      [0, tagEnd],
-    ]);
+    expect(server.requests.map((r) => r.range)).toEqual([TAG_RANGE]);
   });
 
   it.each<[string, Parameters<typeof craftedTag>[0]]>([
@@ -210,31 +232,151 @@ describe('artwork of the packaged tracks', () => {
       'a 2.4 tag behind its 6-byte extended header',
       { version: 4, extendedHeader: [...syncsafe(6), 1, 0] },
     ],
+    ['a 2.4 frame unsynchronised on its own', { version: 4, unsynchroniseFrame: true }],
+    [
+      'a 2.4 frame unsynchronised, with a group and its data length given',
+      { version: 4, unsynchroniseFrame: true, group: true, dataLength: true },
+    ],
+    ['a 2.3 frame of a group', { version: 3, group: true }],
   ])('gives the picture of %s byte for byte', async (_label, options) => {
     const file = craftedTag(options);
-    const counted = countingBundle(memoryBundle({ 'x/crafted.mp3': file }));
-    expect(await loaderFor(counted.bundle).loadArtwork('asset:///x/crafted.mp3')).toEqual(
-      SYNC_PICTURE,
-    );
+    const server = await serve({ files: { 'x/crafted.mp3': file } });
+    expect(await loaderFor(server).loadArtwork('asset:///x/crafted.mp3')).toEqual(SYNC_PICTURE);
     expect((await extractArtworkInProcess(file)).artwork).toEqual(SYNC_PICTURE);
   });
 
+  it('gives no picture from a compressed frame, which it cannot read', async () => {
+    const compressed = craftedTag({ version: 3, compressed: true });
+    expect((await extractArtworkInProcess(compressed)).artwork).toBeNull();
+  });
+
   it('fails with the bundle error for a missing asset', async () => {
-    const loader = loaderFor(fileAssetBundle(bundleDir));
-    const missing = loader.loadArtwork('asset:///downloaded_assets/missing.mp3');
+    const server = await serve({ root: bundleDir });
+    const missing = loaderFor(server).loadArtwork('asset:///downloaded_assets/missing.mp3');
     await expect(missing).rejects.toThrow(AssetNotFoundError);
     await expect(missing).rejects.toThrow('Unable to load asset: downloaded_assets/missing.mp3');
   });
 
+  it('fails with the bundle error where nothing answers', async () => {
+    const server = await serve({ files: {} });
+    await server.close();
+    await expect(loaderFor(server).loadArtwork('asset:///a.mp3')).rejects.toThrow(
+      AssetNotFoundError,
+    );
+  });
+
   it('removes every asset scheme from the track id', async () => {
-    const counted = countingBundle(memoryBundle({ 'a/b.mp3': new Uint8Array(20) }));
-    const keys: string[] = [];
-    const bundle: AssetBundle = {
-      ...counted.bundle,
-      loadRange: (key, start, end) => (keys.push(key), counted.bundle.loadRange(key, start, end)),
-    };
-    await loaderFor(bundle).loadArtwork('asset:///a/asset:///b.mp3');
-    expect(keys).toEqual(['a/b.mp3']);
+    const server = await serve({ files: { 'a/b.mp3': new Uint8Array(20) } });
+    await loaderFor(server).loadArtwork('asset:///a/asset:///b.mp3');
+    expect(server.requests.map((r) => r.path)).toEqual(['a/b.mp3']);
+  });
+});
+
+describe('the ranged read of the tag', () => {
+  it.each<[string, number, number, boolean]>([
+    ['a small tag', 5000, 300_000, false],
+    ['a tag that ends with the file', 40_000, 0, false],
+    ['a tag of over a megabyte', MB + 1, 300_000, false],
+    ['a tag of over two megabytes', 2 * MB + 12_345, 300_000, false],
+    ['a small tag from a server that ignores ranges', 5000, 2 * MB, true],
+    ['a long tag from a server that ignores ranges', MB + 50_000, 2 * MB, true],
+  ])(
+    'reads %s in one request, without waiting for the rest of the file',
+    async (_label, tagLength, audioBytes, ignoreRanges) => {
+      const picture = pictureOf(pictureForTag(tagLength));
+      const file = id3v24File(picture, false, audioBytes);
+      expect(expectedTagEnd(file)).toBe(tagLength);
+      // The rest of the file never comes: a reader that waited for it would not answer.
+      const server = await serve({
+        files: { 'big.mp3': file },
+        ignoreRanges,
+        stallAfter: tagLength + 1000,
+      });
+      const artwork = await loaderFor(server).loadArtwork('asset:///big.mp3');
+      expect(artwork?.length).toBe(picture.length);
+      expect(sha256(artwork)).toBe(sha256(picture));
+      expect(server.requests.map((r) => [r.range, r.status])).toEqual([
+        [TAG_RANGE, ignoreRanges ? 200 : 206],
+      ]);
+      // Where more of the file follows, the request is ended rather than left to run.
+      if (audioBytes > 1000) await vi.waitFor(() => expect(server.requests[0]!.hungUp).toBe(true));
+    },
+  );
+
+  it.each([
+    ['an empty file (the range is not satisfiable)', new Uint8Array(0), 416],
+    ['a file shorter than the header', new Uint8Array(ascii('ID3')), 206],
+  ])('answers null for %s', async (_label, file, status) => {
+    const server = await serve({ files: { 'short.mp3': file } });
+    expect(await loaderFor(server).loadArtwork('asset:///short.mp3')).toBeNull();
+    expect(server.requests.map((r) => r.status)).toEqual([status]);
+  });
+
+  it.each([
+    ['in the header', 10],
+    ['in the frame header', 15],
+    ['in the picture', 200_000],
+    ['one byte before its end', MB + 399_999],
+  ])('answers null for a tag cut short %s', async (_l, cut) => {
+    const file = id3v24File(pictureOf(pictureForTag(MB + 400_000)), false, 0);
+    const server = await serve({ files: { 'cut.mp3': file.subarray(0, cut) } });
+    expect(await loaderFor(server).loadArtwork('asset:///cut.mp3')).toBeNull();
+  });
+
+  it.each([
+    ['ranges', false],
+    ['the whole file', true],
+  ])(
+    'makes no more room than the file holds for a header claiming 256 MB (%s)',
+    async (_label, ignoreRanges) => {
+      const file = craftedTag({ version: 3 });
+      file.set(syncsafe(0x0fffffff), 6);
+      const worker = inProcessWorker();
+      const server = await serve({ files: { 'lie.mp3': file }, ignoreRanges });
+      // The frames themselves are whole, so the picture is still there.
+      expect(await loaderFor(server, () => worker).loadArtwork('asset:///lie.mp3')).toEqual(
+        SYNC_PICTURE,
+      );
+      expect(worker.sentLengths).toEqual([file.length]);
+    },
+  );
+
+  it('hands the tag to the worker in one buffer of its length, and nothing else', async () => {
+    const picture = pictureOf(pictureForTag(MB + 10_000));
+    const file = id3v24File(picture, false, 10_000);
+    const worker = inProcessWorker();
+    const server = await serve({ files: { 'one.mp3': file } });
+    expect(sha256(await loaderFor(server, () => worker).loadArtwork('asset:///one.mp3'))).toBe(
+      sha256(picture),
+    );
+    expect(worker.transfers).toHaveLength(1);
+    const [sent] = worker.transfers[0]! as ArrayBuffer[];
+    // Transferred, so left empty here; it was the tag's length before.
+    expect(sent!.byteLength).toBe(0);
+    expect(worker.sentLengths).toEqual([expectedTagEnd(file)]);
+  });
+});
+
+describe('the body reader on a stream of chunks (no byte stream)', () => {
+  const chunked = (chunks: number[][]) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
+        controller.close();
+      },
+    });
+
+  it('fills the arrays in turn across chunk ends, and stops at the end', async () => {
+    const reader = new BodyReader(chunked([[1, 2, 3], [4], [5, 6, 7, 8, 9], [10, 11]]));
+    const first = await reader.fill(new Uint8Array(2));
+    expect([...first.view]).toEqual([1, 2]);
+    const target = new Uint8Array(6);
+    const second = await reader.fill(target.subarray(1, 5));
+    expect(second.filled).toBe(4);
+    expect([...target]).toEqual([0, 3, 4, 5, 6, 0]);
+    const last = await reader.fill(new Uint8Array(6));
+    expect(last.filled).toBe(5);
+    expect([...last.view.subarray(0, 5)]).toEqual([7, 8, 9, 10, 11]);
   });
 });
 
@@ -266,14 +408,12 @@ describe('the artwork worker', () => {
   const okResponse = (id: number, artwork: number[] | null): ArtworkResponse => ({
     id,
     ok: true,
-    title: 't',
-    artist: null,
     artwork: artwork === null ? null : new Uint8Array(artwork),
   });
 
   it('transfers the bytes rather than copying them', async () => {
     const worker = inProcessWorker();
-    const loader = loaderFor(memoryBundle({}), () => worker);
+    const loader = loaderFor(null, () => worker);
     const bytes = fileBytes(caseOf('2.3').path);
     const buffer = bytes.buffer;
     const tags = await loader.extractArtwork(bytes);
@@ -282,24 +422,33 @@ describe('the artwork worker', () => {
     expect(buffer.byteLength).toBe(0);
   });
 
-  it('hands the picture back with its buffer, not as a copy', async () => {
-    const bytes = fileBytes(caseOf('2.3').path);
-    const { response, transfer } = await answerArtworkRequest({
-      id: 1,
-      bytes: bytes.slice().buffer,
-    });
+  it("hands the picture of a tag back in the tag's own buffer, not as a copy", async () => {
+    const whole = fileBytes(caseOf('2.3').path);
+    const tag = whole.slice(0, expectedTagEnd(whole));
+    const { response, transfer } = await answerArtworkRequest({ id: 1, bytes: tag });
     if (!response.ok || response.artwork === null) throw new Error('no picture in the answer');
     expect(sha256(response.artwork)).toBe(caseOf('2.3').firstPictureSha256);
-    expect(transfer).toEqual([response.artwork.buffer]);
+    expect(response.artwork.buffer).toBe(tag.buffer);
+    expect(transfer).toEqual([tag.buffer]);
     const received = structuredClone(response, { transfer });
     expect(response.artwork.byteLength).toBe(0);
     expect(sha256(received.artwork)).toBe(caseOf('2.3').firstPictureSha256);
   });
 
+  it('copies a picture that is a small part of what it was sent, so the rest can go', async () => {
+    const whole = fileBytes(caseOf('2.3').path);
+    const { response, transfer } = await answerArtworkRequest({ id: 1, bytes: whole });
+    if (!response.ok || response.artwork === null) throw new Error('no picture in the answer');
+    expect(response.artwork.buffer).not.toBe(whole.buffer);
+    expect(response.artwork.buffer.byteLength).toBe(response.artwork.byteLength);
+    expect(transfer).toEqual([response.artwork.buffer]);
+    expect(sha256(response.artwork)).toBe(caseOf('2.3').firstPictureSha256);
+  });
+
   it('starts the worker lazily, once, and matches answers to requests by id', async () => {
     const scripted = scriptedWorker();
     const createWorker = vi.fn(() => scripted.port);
-    const loader = loaderFor(memoryBundle({}), createWorker);
+    const loader = loaderFor(null, createWorker);
     expect(createWorker).not.toHaveBeenCalled();
     const first = loader.extractArtwork(new Uint8Array([1]));
     const second = loader.extractArtwork(new Uint8Array([2]));
@@ -318,7 +467,7 @@ describe('the artwork worker', () => {
     ['sends what cannot be read', (w) => w.port.onmessageerror?.(new MessageEvent('x'))],
   ])('answers null when the worker %s', async (_label, fail) => {
     const scripted = scriptedWorker();
-    const loader = loaderFor(memoryBundle({}), () => scripted.port);
+    const loader = loaderFor(null, () => scripted.port);
     const result = loader.extractArtwork(new Uint8Array([1]));
     fail(scripted, scripted.received[0]!.request.id);
     expect(await result).toBeNull();
@@ -327,7 +476,7 @@ describe('the artwork worker', () => {
   it('starts a new worker after one failed', async () => {
     const workers = [scriptedWorker(), scriptedWorker()];
     let created = 0;
-    const loader = loaderFor(memoryBundle({}), () => workers[created++]!.port);
+    const loader = loaderFor(null, () => workers[created++]!.port);
     const failed = loader.extractArtwork(new Uint8Array([1]));
     workers[0]!.port.onerror?.(new Event('error') as ErrorEvent);
     expect(await failed).toBeNull();
@@ -355,7 +504,7 @@ describe('the artwork worker', () => {
   });
 
   it('answers null where no worker can be started', async () => {
-    const loader = loaderFor(memoryBundle({}), () => {
+    const loader = loaderFor(null, () => {
       throw new ReferenceError('Worker is not defined');
     });
     expect(await loader.extractArtwork(new Uint8Array([1]))).toBeNull();

@@ -4,7 +4,7 @@ import { TrackTags } from '../../config/records';
 import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
 import type { ArtworkRequest, ArtworkResponse } from './extractArtwork';
-import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Header';
+import { type FetchAsset, readLeadingTag } from './leadingTag';
 
 export const DEFAULT_ARTWORK_KEY = 'assets/samples/music-icon.png';
 export const DEFAULT_ARTWORK_FILE = 'music.png';
@@ -27,7 +27,10 @@ export interface ArtworkWorkerPort {
 }
 
 export interface ArtworkLoaderOptions {
+  /** Where the default picture is read. */
   readonly bundle?: AssetBundle;
+  /** How the packaged files' tags are fetched, by asset URL; tests point it at their server. */
+  readonly fetchAsset?: FetchAsset;
   readonly temporaryDirectory?: () => Promise<TempDirectory>;
   readonly createWorker?: () => ArtworkWorkerPort;
   readonly timeoutMs?: number;
@@ -72,17 +75,17 @@ export function artworkFileUri(directory: TempDirectory, name: string): string {
   return `file:///${path}`;
 }
 
-/** The bytes' own buffer when they span all of it; otherwise a copy that does. */
-function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+/** The bytes when they span all of their buffer; otherwise a copy that does. */
+function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const { buffer } = bytes;
   if (
     buffer instanceof ArrayBuffer &&
     bytes.byteOffset === 0 &&
     bytes.byteLength === buffer.byteLength
   ) {
-    return buffer;
+    return bytes as Uint8Array<ArrayBuffer>;
   }
-  return bytes.slice().buffer;
+  return bytes.slice();
 }
 
 interface Pending {
@@ -92,6 +95,7 @@ interface Pending {
 
 export class ArtworkLoader {
   private readonly bundle: AssetBundle;
+  private readonly fetchAsset: FetchAsset;
   private readonly temporaryDirectory: () => Promise<TempDirectory>;
   private readonly createWorker: () => ArtworkWorkerPort;
   private readonly timeoutMs: number;
@@ -103,6 +107,7 @@ export class ArtworkLoader {
 
   constructor(options: ArtworkLoaderOptions = {}) {
     this.bundle = options.bundle ?? webAssetBundle();
+    this.fetchAsset = options.fetchAsset ?? ((url, init) => fetch(url, init));
     this.temporaryDirectory = options.temporaryDirectory ?? temporaryDirectory;
     this.createWorker = options.createWorker ?? moduleWorker;
     this.timeoutMs = options.timeoutMs ?? EXTRACT_TIMEOUT_MS;
@@ -110,16 +115,16 @@ export class ArtworkLoader {
 
   /**
    * The first picture of the track's leading ID3v2 tag, reading the tag and nothing more; null
-   * when there is no such tag or picture. A missing asset fails with the bundle's error.
+   * when there is no such tag or picture. A missing asset fails with the bundle's error. The
+   * picture may be a view into the tag's buffer.
    */
   async loadArtwork(trackId: string): Promise<Uint8Array | null> {
     const key = trackId.replaceAll(ASSET_SCHEME, '');
-    const header = await this.bundle.loadRange(key, 0, ID3_HEADER_LENGTH);
-    const tagLength = id3v2TagLength(header);
     // An ID3v1 tag at the end never carries a picture, so no leading tag means none.
-    if (tagLength === null) return null;
-    const tag = await this.bundle.loadRange(key, 0, tagLength);
-    return (await this.extractArtwork(tag))?.artwork ?? null;
+    const tag = await readLeadingTag(this.fetchAsset, key);
+    if (tag === null) return null;
+    // The tag's buffer is this call's own: it goes to the worker as it is.
+    return (await this.parse(tag))?.artwork ?? null;
   }
 
   /**
@@ -127,6 +132,11 @@ export class ArtworkLoader {
    * over to the worker: an array that spans its whole buffer is left empty.
    */
   extractArtwork(fileBytes: Uint8Array): Promise<TrackTags | null> {
+    return this.parse(ownBytes(fileBytes));
+  }
+
+  /** Sends the bytes to the worker with their whole buffer transferred. */
+  private parse(bytes: Uint8Array): Promise<TrackTags | null> {
     return new Promise((resolve) => {
       let worker: ArtworkWorkerPort;
       try {
@@ -138,9 +148,8 @@ export class ArtworkLoader {
       const id = this.nextRequest++;
       const timer = setTimeout(() => this.restartWorker(), this.timeoutMs);
       this.pending.set(id, { resolve, timer });
-      const bytes = ownBuffer(fileBytes);
       try {
-        worker.postMessage({ id, bytes }, [bytes]);
+        worker.postMessage({ id, bytes }, [bytes.buffer as ArrayBuffer]);
       } catch {
         this.settle(id, null);
       }
@@ -202,10 +211,7 @@ export class ArtworkLoader {
     const worker = this.createWorker();
     worker.onmessage = (event) => {
       const response = event.data;
-      this.settle(
-        response.id,
-        response.ok ? new TrackTags(response.title, response.artist, response.artwork) : null,
-      );
+      this.settle(response.id, response.ok ? new TrackTags(null, null, response.artwork) : null);
     };
     // Neither tells which request failed: all of them did.
     worker.onerror = () => this.restartWorker();

@@ -20,18 +20,17 @@ function random(seed: number) {
 }
 
 const root = path.resolve(import.meta.dirname, '../../..');
-const packaged = new Uint8Array(
-  readFileSync(
-    path.join(
-      root,
-      'content/bundle/downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_1633623523757.mp3',
-    ),
-  ),
-).slice(0, 40_000);
+const packagedStart = (asset: string) =>
+  new Uint8Array(readFileSync(path.join(root, 'content/bundle/downloaded_assets', asset))).slice(
+    0,
+    40_000,
+  );
+const packaged = packagedStart('audioplayer_1633623301_3fa2c0d9b1/file_1633623523757.mp3');
 
 /** Every form of tag the reader meets, as starting points for the damage. */
 const SEEDS: readonly [string, Uint8Array][] = [
   ['packaged 2.3', packaged],
+  ['packaged 2.2', packagedStart('audioplayer_1633623340_7c1e5a0f42/file_1633623824679.mp3')],
   ['2.3', craftedTag({ version: 3 })],
   ['2.4', craftedTag({ version: 4 })],
   ['2.4 with a footer', craftedTag({ version: 4, footer: true })],
@@ -41,6 +40,10 @@ const SEEDS: readonly [string, Uint8Array][] = [
   ],
   ['2.4 extended header', craftedTag({ version: 4, extendedHeader: [...syncsafe(6), 1, 0] })],
   ['2.3 unsynchronised', craftedTag({ version: 3, unsynchronise: true })],
+  [
+    '2.4 frame unsynchronised, grouped, with its data length',
+    craftedTag({ version: 4, unsynchroniseFrame: true, group: true, dataLength: true }),
+  ],
 ];
 
 type Damage = (bytes: Uint8Array, next: () => number) => Uint8Array;
@@ -93,8 +96,8 @@ function answerWithin(ms: number, bytes: Uint8Array, id: number) {
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
   });
-  return Promise.race([answerArtworkRequest({ id, bytes: bytes.slice().buffer }), late]).finally(
-    () => clearTimeout(timer),
+  return Promise.race([answerArtworkRequest({ id, bytes: bytes.slice() }), late]).finally(() =>
+    clearTimeout(timer),
   );
 }
 

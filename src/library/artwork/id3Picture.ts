@@ -1,0 +1,172 @@
+// The first attached picture of a leading ID3v2 tag, found by walking its frames. Only the
+// frames are read, nothing is decoded: the picture comes back as a view into the tag's own bytes
+// (or into one copy of them where unsynchronisation has to be undone), never copied again.
+import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Header';
+
+const UNSYNCHRONISATION = 0x80;
+const EXTENDED_HEADER = 0x40;
+// Version 2.2 used the extended-header bit for a compression scheme it never defined.
+const V22_COMPRESSION = 0x40;
+const FOOTER = 0x10;
+
+// The second frame-flag byte of version 2.3: compression, encryption, grouping.
+const V23_COMPRESSED = 0x80;
+const V23_ENCRYPTED = 0x40;
+const V23_GROUPED = 0x20;
+// ... and of version 2.4: grouping, compression, encryption, unsynchronisation, data length.
+const V24_GROUPED = 0x40;
+const V24_COMPRESSED = 0x08;
+const V24_ENCRYPTED = 0x04;
+const V24_UNSYNCHRONISED = 0x02;
+const V24_DATA_LENGTH = 0x01;
+
+const UTF16 = 1;
+const UTF16BE = 2;
+
+/** Every 0xFF 0x00 back to 0xFF, into a new array. */
+export function resynchronised(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  let length = 0;
+  for (let i = 0; i < bytes.length; i += 1) {
+    out[length++] = bytes[i]!;
+    if (bytes[i] === 0xff && bytes[i + 1] === 0x00) i += 1;
+  }
+  return out.subarray(0, length);
+}
+
+const bigEndian = (b: Uint8Array, at: number) =>
+  ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
+const syncsafe = (b: Uint8Array, at: number) =>
+  ((b[at]! & 0x7f) << 21) |
+  ((b[at + 1]! & 0x7f) << 14) |
+  ((b[at + 2]! & 0x7f) << 7) |
+  (b[at + 3]! & 0x7f);
+
+/**
+ * The frames of the tag: after the header, with the tag-wide unsynchronisation of versions 2.2
+ * and 2.3 undone and the extended header skipped (2.3: four bytes of size, not counted, then 6
+ * or 10 bytes; 2.4: a syncsafe size counting itself), up to the footer or the end of the bytes.
+ * Null when the frames cannot be told apart from the rest.
+ */
+function frameArea(bytes: Uint8Array, tagLength: number): Uint8Array | null {
+  const version = bytes[3]!;
+  const flags = bytes[5]!;
+  if (version < 2 || version > 4) return null;
+  if (version === 2 && (flags & V22_COMPRESSION) !== 0) return null;
+  const footer = version === 4 && (flags & FOOTER) !== 0 ? ID3_HEADER_LENGTH : 0;
+  let body = bytes.subarray(ID3_HEADER_LENGTH, Math.min(bytes.length, tagLength - footer));
+  if (version <= 3 && (flags & UNSYNCHRONISATION) !== 0) body = resynchronised(body);
+  if (version >= 3 && (flags & EXTENDED_HEADER) !== 0) {
+    if (body.length < 4) return null;
+    const skip = version === 3 ? 4 + bigEndian(body, 0) : syncsafe(body, 0);
+    if (skip < 4 || skip > body.length) return null;
+    body = body.subarray(skip);
+  }
+  return body;
+}
+
+/** Where the text of the given encoding ends, by its terminator; -1 when it has none. */
+function terminator(bytes: Uint8Array, from: number, encoding: number): number {
+  if (encoding === UTF16 || encoding === UTF16BE) {
+    for (let i = from; i + 1 < bytes.length; i += 2) {
+      if (bytes[i] === 0 && bytes[i + 1] === 0) return i;
+    }
+    return -1;
+  }
+  const at = bytes.indexOf(0, from);
+  return at;
+}
+
+/**
+ * The image bytes of a picture frame's body. Version 2.2: encoding, a three-letter format,
+ * picture type, description, data; 2.3 and 2.4: encoding, a MIME type ended by a zero byte,
+ * picture type, description, data. Null when the body does not hold all of them.
+ */
+function pictureData(body: Uint8Array, version: number): Uint8Array | null {
+  if (body.length < 1) return null;
+  const encoding = body[0]!;
+  let at = 1;
+  if (version === 2) {
+    at += 3;
+  } else {
+    const end = body.indexOf(0, at);
+    if (end < 0) return null;
+    at = end + 1;
+  }
+  // The picture type.
+  at += 1;
+  if (at > body.length) return null;
+  const end = terminator(body, at, encoding);
+  if (end < 0) return null;
+  const data = body.subarray(end + (encoding === UTF16 || encoding === UTF16BE ? 2 : 1));
+  return data.length > 0 ? data : null;
+}
+
+/** The body of a version 2.3 or 2.4 frame as its content, or null where it cannot be read. */
+function frameContent(
+  body: Uint8Array,
+  version: number,
+  formatFlags: number,
+  tagUnsynchronised: boolean,
+) {
+  if (version === 3) {
+    if ((formatFlags & (V23_COMPRESSED | V23_ENCRYPTED)) !== 0) return null;
+    return (formatFlags & V23_GROUPED) !== 0 ? body.subarray(1) : body;
+  }
+  if ((formatFlags & (V24_COMPRESSED | V24_ENCRYPTED)) !== 0) return null;
+  let content = body;
+  if ((formatFlags & V24_GROUPED) !== 0) content = content.subarray(1);
+  if ((formatFlags & V24_DATA_LENGTH) !== 0) content = content.subarray(4);
+  // In 2.4 the tag's flag says that every frame is unsynchronised.
+  if ((formatFlags & V24_UNSYNCHRONISED) !== 0 || tagUnsynchronised) {
+    content = resynchronised(content);
+  }
+  return content;
+}
+
+/**
+ * The image bytes of the first picture frame ("PIC" in 2.2, "APIC" in 2.3 and 2.4) of the
+ * leading ID3v2 tag, in tag order and whatever the picture's type; null when the bytes do not
+ * begin with such a tag or it holds no readable picture. Compressed or encrypted frames are passed
+ * over; a frame that runs past the end of the bytes ends the walk.
+ */
+export function firstId3v2Picture(bytes: Uint8Array): Uint8Array | null {
+  const tagLength = id3v2TagLength(bytes);
+  if (tagLength === null) return null;
+  const version = bytes[3]!;
+  const frames = frameArea(bytes, tagLength);
+  if (frames === null) return null;
+  const headerLength = version === 2 ? 6 : 10;
+  const tagUnsynchronised = version === 4 && (bytes[5]! & UNSYNCHRONISATION) !== 0;
+  let at = 0;
+  while (at + headerLength <= frames.length) {
+    // Padding: no frame id starts with a zero byte.
+    if (frames[at] === 0) return null;
+    let size: number;
+    let isPicture: boolean;
+    if (version === 2) {
+      size = (frames[at + 3]! << 16) | (frames[at + 4]! << 8) | frames[at + 5]!;
+      isPicture = frames[at] === 0x50 && frames[at + 1] === 0x49 && frames[at + 2] === 0x43;
+    } else {
+      size = version === 4 ? syncsafe(frames, at + 4) : bigEndian(frames, at + 4);
+      // "APIC"
+      isPicture =
+        frames[at] === 0x41 &&
+        frames[at + 1] === 0x50 &&
+        frames[at + 2] === 0x49 &&
+        frames[at + 3] === 0x43;
+    }
+    const start = at + headerLength;
+    const end = start + size;
+    if (end > frames.length) return null;
+    if (isPicture) {
+      const body = frames.subarray(start, end);
+      const content =
+        version === 2 ? body : frameContent(body, version, frames[at + 9]!, tagUnsynchronised);
+      const data = content === null ? null : pictureData(content, version);
+      if (data !== null) return data;
+    }
+    at = end;
+  }
+  return null;
+}
