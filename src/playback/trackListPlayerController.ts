@@ -178,10 +178,14 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       duration: 0,
       playable: true,
     });
-    this.emit(this.state.copyWith({ speed: 1.0, queue: tracks, position: 0, currentTrack: fresh }));
     this.starting = true;
+    // Asked for before the state changes: the start then runs ahead of the screen's redraw, which
+    // the change schedules, and the tap does not wait for it. The start's own work still comes
+    // after this change.
+    const started = this.startPlayback(route, index, tracks);
+    this.emit(this.state.copyWith({ speed: 1.0, queue: tracks, position: 0, currentTrack: fresh }));
     try {
-      await this.startPlayback(route, index, tracks);
+      await started;
     } finally {
       this.starting = false;
     }
