@@ -418,7 +418,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.detach();
     this.sequence = { ...this.sequence, currentIndex: index };
     this.pendingPosition = position;
-    this.setDuration(null);
+    this.setDuration(null, true);
     this.processingState = 'loading';
     this.publishIndex();
     this.emit();
@@ -443,7 +443,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.attached = true;
     if (this.pendingPosition > 0) this.element.currentTime = this.pendingPosition / 1000;
     this.applySpeed();
-    this.onDurationChange();
+    this.setDuration(this.elementDuration(), true);
     this.processingState = this.readinessState();
     // Started while loading, it is already on its way; a refused early start is asked again here.
     if (this.playing && this.element.paused) this.startElement();
@@ -628,10 +628,12 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private onDurationChange(): void {
-    this.ifCurrent(() => {
-      const seconds = this.element.duration;
-      this.setDuration(Number.isFinite(seconds) ? Math.round(seconds * 1000) : null);
-    });
+    this.ifCurrent(() => this.setDuration(this.elementDuration()));
+  }
+
+  private elementDuration(): number | null {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
   }
 
   private onProgress(): void {
@@ -716,11 +718,12 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emit();
   }
 
-  private setDuration(duration: number | null): void {
+  /** `quiet`: the caller emits the event itself, with the rest of its change. */
+  private setDuration(duration: number | null, quiet = false): void {
     if (duration === this.durationMs) return;
     this.durationMs = duration;
     if (!this.released) this.durationSubject.next(duration);
-    this.emit();
+    if (!quiet) this.emit();
   }
 
   private publishIndex(): void {
