@@ -53,6 +53,10 @@ export class AudioHandlerHolder {
    * The one subscription that keeps the notification artwork in step with the current handler;
    * a screen that attaches later takes it over from the one that started playback.
    */
+  get artworkFollower(): Subscription | null {
+    return this.follower;
+  }
+
   set artworkFollower(subscription: Subscription | null) {
     if (this.follower !== subscription) this.follower?.unsubscribe();
     this.follower = subscription;

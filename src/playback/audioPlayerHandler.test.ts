@@ -54,6 +54,36 @@ describe('AudioPlayerHandler', () => {
     expect(handler.mediaItem.value?.title).toBe('D');
   });
 
+  it.each([
+    ['the first track loads', [], 'A'],
+    ['the first track fails, the second loads', [0], 'B'],
+  ])(
+    'passes a play during its start-up to the engine at once, and again once loaded: %s',
+    async (_case, failAt, title) => {
+      const engine = new FakeAudioEngine();
+      engine.failLoadAt(failAt);
+      const handler = new AudioPlayerHandler(0, tracks, {
+        createEngine: () => engine,
+        cacheRemoteFiles: false,
+      });
+      const errors = collect(handler);
+      let loaded = false;
+      void handler.ready.then(() => (loaded = true));
+      const playing = handler.play();
+      expect(engine.calls.map((call) => call.name)).toEqual(['load', 'play']);
+      expect(loaded).toBe(false);
+      await playing;
+      expect(engine.calls.filter((call) => call.name === 'play')).toHaveLength(2);
+      expect(handler.playbackState.value).toMatchObject({
+        playing: true,
+        processingState: ProcessingState.ready,
+      });
+      expect(handler.mediaItem.value?.title).toBe(title);
+      // The start-up's retries stay silent, as without the early play.
+      expect(errors).toEqual([]);
+    },
+  );
+
   it('broadcasts the notification controls and the engine state', async () => {
     const { handler } = await handlerWith();
     await handler.play();

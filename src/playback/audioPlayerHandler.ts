@@ -72,6 +72,8 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   private playlist: AudioSource[] = [];
   private reportTrackErrors = true;
   private disposed = false;
+  /** Whether the start-up has loaded the playlist and follows the engine. */
+  private started = false;
   private readonly subscriptions: {
     index?: Subscription;
     sequence?: Subscription;
@@ -121,6 +123,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
       this.reportTrackErrors = false;
       this.errors.next(TRACK_ERROR);
     });
+    this.started = true;
   }
 
   /** The queue holds the effective order; the engine reports indices in list order. */
@@ -184,11 +187,13 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   }
 
   /**
-   * Waits for the playlist to be loaded, so a play arriving meanwhile is not lost among the
-   * start-up's retries. After the end of the list it starts again from the first track.
+   * During start-up the engine is told at once, so the first item sounds as soon as it loads;
+   * the play is asked again once the playlist is loaded, so it is not lost among the start-up's
+   * retries. After the end of the list it starts again from the first track.
    */
   override async play() {
     this.reportTrackErrors = true;
+    if (!this.started) void this.player.play().catch(() => undefined);
     await this.ready;
     if (this.player.lastEvent.processingState === 'completed') {
       await this.player.seek(0, this.player.shuffleIndices[0] ?? 0);

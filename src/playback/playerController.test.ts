@@ -188,6 +188,32 @@ describe('TrackListPlayerController', () => {
     expect(w.log.filter((l) => l === 'default').length).toBe(defaults);
   });
 
+  it('writes the default picture once the first track sounds, then follows the covers', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    const { c } = w.controller(PLAYER_1);
+    await c.playFrom(PLAYER_1, tracks);
+    expect(c.state.playing).toBe(true);
+    expect(w.log).not.toContain('default');
+    await settle();
+    expect(w.log.filter((l) => l === 'default')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    expect(w.log).toContain(`load ${tracks[0]!.id}`);
+  });
+
+  it('leaves the covers to its screen opened again before the first track sounded', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    const first = w.controller(PLAYER_1);
+    await first.c.playFrom(PLAYER_1, tracks.slice(2));
+    first.c.close();
+    const again = w.controller(PLAYER_1);
+    await settle();
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    expect(w.log.filter((l) => l.startsWith('load '))).toEqual([`load ${tracks[2]!.id}`]);
+    expect(again.c.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
+  });
+
   it('shows an error state when the service cannot start', async () => {
     vi.useFakeTimers();
     const w = world({ failStart: true });

@@ -59,17 +59,34 @@ function sniffImageType(bytes: Uint8Array): string {
   return bytes[0] === 0x89 && bytes[1] === 0x50 ? 'image/png' : 'image/jpeg';
 }
 
-// The element-backed engine loads with the first playback, not with the app.
-async function elementEngine(): Promise<() => AudioEngine> {
-  const { HtmlAudioEngine } = await import('./engine/htmlAudioEngine');
-  return () => new HtmlAudioEngine();
+// The element-backed engine is not part of the app's start: a player screen fetches it when it
+// opens (`preloadAudioEngine`), and the first playback waits for it only if that has not finished.
+let engineFactory: (() => AudioEngine) | null = null;
+let engineLoading: Promise<() => AudioEngine> | null = null;
+
+function elementEngine(): Promise<() => AudioEngine> {
+  engineLoading ??= import('./engine/htmlAudioEngine').then(
+    ({ HtmlAudioEngine }) => (engineFactory = () => new HtmlAudioEngine()),
+    (error: unknown) => {
+      // A failed fetch (offline, a new build deployed) is tried again by the next playback.
+      engineLoading = null;
+      throw error;
+    },
+  );
+  return engineLoading;
+}
+
+/** Starts fetching the engine; failures are left to the playback that needs it. */
+export function preloadAudioEngine(): void {
+  elementEngine().catch(() => undefined);
 }
 
 export async function startAudioService(
   initialIndex: number,
   tracks: readonly Track[],
 ): Promise<AudioPlayerHandler> {
-  const createEngine = await elementEngine();
+  // No await once it is loaded: the element gets its file before the screen redraws for the tap.
+  const createEngine = engineFactory ?? (await elementEngine());
   const cacheRemoteFiles =
     platform().kind === 'android' || typeof globalThis.caches !== 'undefined';
   return audioService().init(

@@ -7,6 +7,8 @@ import {
   Subject,
   debounceTime,
   distinctUntilChanged,
+  filter,
+  firstValueFrom,
   takeUntil,
 } from 'rxjs';
 import type { RouteStateCubit } from '../app/routeState';
@@ -67,6 +69,19 @@ export interface PlayerServices {
   readonly positionStream: Observable<number>;
   readonly artwork: ArtworkPort;
   readonly cloud: CloudServices;
+}
+
+/** Settles once the handler's first item sounds, or is not going to. */
+async function firstSoundOrRest(handler: AudioPlayerHandler): Promise<void> {
+  await handler.ready;
+  await firstValueFrom(
+    handler.playbackState.pipe(
+      filter((state) => !state.playing || state.processingState === ProcessingState.ready),
+    ),
+    { defaultValue: null },
+  );
+  // The element tells of its sound in a task of its own, queued before this one.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function typeName(source: unknown): string {
@@ -178,10 +193,14 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       duration: 0,
       playable: true,
     });
-    this.emit(this.state.copyWith({ speed: 1.0, queue: tracks, position: 0, currentTrack: fresh }));
     this.starting = true;
+    // Asked for before the state changes: the start then runs ahead of the screen's redraw, which
+    // the change schedules, and the tap does not wait for it. The start's own work still comes
+    // after this change.
+    const started = this.startPlayback(route, index, tracks);
+    this.emit(this.state.copyWith({ speed: 1.0, queue: tracks, position: 0, currentTrack: fresh }));
     try {
-      await this.startPlayback(route, index, tracks);
+      await started;
     } finally {
       this.starting = false;
     }
@@ -219,7 +238,21 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     this.resume();
     this.followPlaying(handler);
     services.holder.artworkFollower = null;
+    void this.followArtworkOnceSounding(handler).catch(() => undefined);
+  }
+
+  /**
+   * The notification's default picture, then the covers, once the first item sounds or has
+   * stopped trying: reading and writing picture files meanwhile would hold up the start of the
+   * sound on the page's one thread.
+   */
+  private async followArtworkOnceSounding(handler: AudioPlayerHandler): Promise<void> {
+    await firstSoundOrRest(handler);
+    const holder = this.services().holder;
+    if (holder.handler !== handler) return;
     await this.defaultArtworkOrLog();
+    // Replaced meanwhile, or already followed by its screen opened again.
+    if (holder.handler !== handler || holder.artworkFollower !== null) return;
     this.startArtworkFollower(handler);
   }
 

@@ -540,6 +540,66 @@ describe('HtmlAudioEngine on its element', () => {
     expect(engine.lastEvent.playing).toBe(false);
   });
 
+  it('starts a file meant to play as soon as the element has it, before its metadata', async () => {
+    const { element, engine } = setUp({ answer: () => 'hold' });
+    const names = ['https://cdn.test/a.mp3', 'https://cdn.test/b.mp3'];
+    const loading = engine.load(
+      names.map((uri) => source(uri)),
+      0,
+    );
+    await engine.play();
+    expect(element.paused).toBe(false);
+    expect(engine.lastEvent).toMatchObject({ processingState: 'loading', playing: true });
+    element.respond({ durationS: 4 });
+    await loading;
+    expect(engine.lastEvent).toMatchObject({ processingState: 'ready', playing: true });
+    // The next item of a playing list as well, as soon as its file is set.
+    const next = engine.seekToNext();
+    expect(element.src).toBe(names[1]);
+    expect(element.paused).toBe(false);
+    element.respond({ durationS: 4 });
+    await next;
+    expect(engine.lastEvent).toMatchObject({
+      processingState: 'ready',
+      playing: true,
+      currentIndex: 1,
+      duration: 4000,
+    });
+  });
+
+  it('starts an item that goes on inside the file only once it can be placed there', async () => {
+    const { element, engine } = setUp({ answer: () => 'hold' });
+    const loading = engine.load([source('https://cdn.test/a.mp3')], 0);
+    element.respond({ durationS: 4 });
+    await loading;
+    await engine.seek(1500);
+    await engine.stop();
+    const playing = engine.play();
+    expect(element.paused).toBe(true);
+    element.respond({ durationS: 4 });
+    await playing;
+    expect(element.currentTime).toBe(1.5);
+    expect(element.paused).toBe(false);
+    expect(engine.lastEvent).toMatchObject({ playing: true, position: 1500 });
+  });
+
+  it('reports a start refused while loading once, when the item is ready', async () => {
+    const { element, engine } = setUp({ answer: () => 'hold' });
+    element.refusePlay = new DOMException('No user gesture', 'NotAllowedError');
+    const errors: AudioEngineError[] = [];
+    engine.errors.subscribe((error) => errors.push(error));
+    const loading = engine.load([source('https://cdn.test/a.mp3')], 0);
+    await engine.play();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(errors).toEqual([]);
+    element.respond({ durationS: 4 });
+    await loading;
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]!.message).toContain('Playback refused');
+    expect(engine.lastEvent.playing).toBe(false);
+  });
+
   it('publishes position updates at most every 250 ms of its clock', async () => {
     let now = 0;
     const { element, engine } = setUp({ now: () => now });

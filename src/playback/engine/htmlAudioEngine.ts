@@ -128,6 +128,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private generation = 0;
   /** The preparation whose source the element holds; its events alone count. */
   private elementGeneration = -1;
+  /** The preparation whose file the element plays by itself, without a streaming library. */
+  private directGeneration = -1;
   private failedGeneration = -1;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private stallGeneration = -1;
@@ -281,6 +283,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (this.playing) return;
     this.playing = true;
     if (this.attached && this.processingState !== 'completed') this.startElement();
+    else this.startWhileLoading(this.generation);
     this.emit();
   }
 
@@ -415,7 +418,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.detach();
     this.sequence = { ...this.sequence, currentIndex: index };
     this.pendingPosition = position;
-    this.setDuration(null);
+    this.setDuration(null, true);
     this.processingState = 'loading';
     this.publishIndex();
     this.emit();
@@ -440,9 +443,10 @@ export class HtmlAudioEngine implements AudioEngine {
     this.attached = true;
     if (this.pendingPosition > 0) this.element.currentTime = this.pendingPosition / 1000;
     this.applySpeed();
-    this.onDurationChange();
+    this.setDuration(this.elementDuration(), true);
     this.processingState = this.readinessState();
-    if (this.playing) this.startElement();
+    // Started while loading, it is already on its way; a refused early start is asked again here.
+    if (this.playing && this.element.paused) this.startElement();
     this.emit();
   }
 
@@ -476,7 +480,9 @@ export class HtmlAudioEngine implements AudioEngine {
       (kind === 'hls' && !hasMediaSource() && this.element.canPlayType(HLS_TYPE) !== '')
     ) {
       this.elementGeneration = generation;
+      this.directGeneration = generation;
       this.element.src = url;
+      this.startWhileLoading(generation);
       return;
     }
     const attach = await (kind === 'hls' ? this.libraries.hls() : this.libraries.dash());
@@ -516,6 +522,28 @@ export class HtmlAudioEngine implements AudioEngine {
     this.element.removeAttribute('src');
     this.element.load();
     this.processingState = 'idle';
+  }
+
+  /**
+   * Plays a file from its start as soon as the element has it, as a bare element would, instead
+   * of after its metadata: the element then fetches, decodes and opens the audio output in one
+   * go. A refused start is left to `prepare`, which asks again once the item is ready and reports
+   * a refusal then; a file that cannot load is reported by its load.
+   */
+  private startWhileLoading(generation: number): void {
+    if (
+      !this.playing ||
+      this.attached ||
+      this.processingState !== 'loading' ||
+      this.pendingPosition !== 0 ||
+      generation !== this.generation ||
+      this.directGeneration !== generation
+    ) {
+      return;
+    }
+    this.applySpeed();
+    const attempt = this.element.play() as Promise<void> | undefined;
+    attempt?.catch(() => undefined);
   }
 
   private startElement(): void {
@@ -600,10 +628,12 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private onDurationChange(): void {
-    this.ifCurrent(() => {
-      const seconds = this.element.duration;
-      this.setDuration(Number.isFinite(seconds) ? Math.round(seconds * 1000) : null);
-    });
+    this.ifCurrent(() => this.setDuration(this.elementDuration()));
+  }
+
+  private elementDuration(): number | null {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
   }
 
   private onProgress(): void {
@@ -688,11 +718,12 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emit();
   }
 
-  private setDuration(duration: number | null): void {
+  /** `quiet`: the caller emits the event itself, with the rest of its change. */
+  private setDuration(duration: number | null, quiet = false): void {
     if (duration === this.durationMs) return;
     this.durationMs = duration;
     if (!this.released) this.durationSubject.next(duration);
-    this.emit();
+    if (!quiet) this.emit();
   }
 
   private publishIndex(): void {

@@ -249,14 +249,12 @@ function ControlsRow({
   panelShown: boolean;
   onTogglePanel: () => void;
 }) {
-  const controller = usePlayerController();
   const s = usePlayerState((state) => {
     const current = state.currentTrack;
     const queue = state.queue;
     const at = current === null ? -1 : queue.findIndex((t) => t.equals(current));
     return {
       isActive: state.isActive,
-      playing: state.playing,
       // The mode the handler plays with, so a screen opened again shows it too.
       repeat:
         state.isActive && state.playbackState?.repeatMode === RepeatMode.one
@@ -265,13 +263,8 @@ function ControlsRow({
       canSkip: state.isActive && current !== null && queue.length > 0,
       isFirst: at === 0,
       isLast: at === queue.length - 1,
-      spinning:
-        state.isActive &&
-        (state.playbackState === null ||
-          state.playbackState.processingState === ProcessingState.loading),
     };
   });
-  const showsPause = s.playing && s.isActive;
   const repeat = s.repeat;
   const handler = () => audioHandlerHolder().handler;
   return (
@@ -305,48 +298,7 @@ function ControlsRow({
       >
         <Glyph icon={SKIP_PREVIOUS} size={36} />
       </IconButton>
-      <Box sx={{ position: 'relative', width: 72, height: 72 }}>
-        <CircularProgress
-          // While it spins it says so; the full ring is decoration.
-          {...(s.spinning ? { 'aria-label': 'Loading the track' } : { 'aria-hidden': true })}
-          variant={s.spinning ? 'indeterminate' : 'determinate'}
-          value={100}
-          size={72}
-          thickness={2}
-          color="secondary"
-          // A full ring is the play button's frame; only the spinning one tells of progress.
-          aria-hidden={!s.spinning || undefined}
-          aria-label={s.spinning ? 'Loading' : undefined}
-          sx={{ position: 'absolute', inset: 0 }}
-        />
-        <IconButton
-          aria-label={showsPause ? 'Pause' : 'Play'}
-          color="inherit"
-          data-play-button
-          onClick={() => {
-            if (showsPause) controller.pause();
-            else void controller.togglePlay(route, controller.state.tracks);
-          }}
-          sx={{ position: 'absolute', inset: 6 }}
-        >
-          <Box
-            component="span"
-            className="material-icons"
-            aria-hidden
-            key={showsPause ? 'pause' : 'play'}
-            sx={{
-              fontSize: 40,
-              '@keyframes encore-icon-in': {
-                from: { opacity: 0, transform: 'scale(0.6)' },
-                to: { opacity: 1, transform: 'none' },
-              },
-              animation: 'encore-icon-in 200ms ease-out',
-            }}
-          >
-            {uiIcon(showsPause ? 'pause' : 'play_arrow')}
-          </Box>
-        </IconButton>
-      </Box>
+      <PlayPauseButton route={route} />
       <IconButton
         aria-label="Next"
         disabled={!s.canSkip || s.isLast}
@@ -363,6 +315,63 @@ function ControlsRow({
         sx={{ bgcolor: panelShown ? 'action.selected' : 'transparent' }}
       >
         <Glyph icon={TRACK_LIST} size={26} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Apart from the row, so that a change of playing or loading redraws this button alone. */
+function PlayPauseButton({ route }: { route: string }) {
+  const controller = usePlayerController();
+  const s = usePlayerState((state) => ({
+    showsPause: state.playing && state.isActive,
+    spinning:
+      state.isActive &&
+      (state.playbackState === null ||
+        state.playbackState.processingState === ProcessingState.loading),
+  }));
+  const showsPause = s.showsPause;
+  return (
+    <Box sx={{ position: 'relative', width: 72, height: 72 }}>
+      <CircularProgress
+        // While it spins it says so; the full ring is decoration.
+        {...(s.spinning ? { 'aria-label': 'Loading the track' } : { 'aria-hidden': true })}
+        variant={s.spinning ? 'indeterminate' : 'determinate'}
+        value={100}
+        size={72}
+        thickness={2}
+        color="secondary"
+        // A full ring is the play button's frame; only the spinning one tells of progress.
+        aria-hidden={!s.spinning || undefined}
+        aria-label={s.spinning ? 'Loading' : undefined}
+        sx={{ position: 'absolute', inset: 0 }}
+      />
+      <IconButton
+        aria-label={showsPause ? 'Pause' : 'Play'}
+        color="inherit"
+        data-play-button
+        onClick={() => {
+          if (showsPause) controller.pause();
+          else void controller.togglePlay(route, controller.state.tracks);
+        }}
+        sx={{ position: 'absolute', inset: 6 }}
+      >
+        <Box
+          component="span"
+          className="material-icons"
+          aria-hidden
+          key={showsPause ? 'pause' : 'play'}
+          sx={{
+            fontSize: 40,
+            '@keyframes encore-icon-in': {
+              from: { opacity: 0, transform: 'scale(0.6)' },
+              to: { opacity: 1, transform: 'none' },
+            },
+            animation: 'encore-icon-in 200ms ease-out',
+          }}
+        >
+          {uiIcon(showsPause ? 'pause' : 'play_arrow')}
+        </Box>
       </IconButton>
     </Box>
   );

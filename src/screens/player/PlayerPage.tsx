@@ -20,6 +20,7 @@ import { useHolderState } from '../../lib/stateHolder';
 import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
 import { platform } from '../../platform/platform';
 import { appPlayerServices } from '../../playback/playerServices';
+import { preloadAudioEngine } from '../../playback/startAudioService';
 import { TracksStatus } from '../../media/playerState';
 import { TrackListPlayerController } from '../../playback/trackListPlayerController';
 import { useRouteInfo, useRouteStateCubit } from '../../app/context';
@@ -62,6 +63,8 @@ export function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }
     void controller.loadTracks(descriptor.contentSource);
     return () => controller.close();
   }, [controller, descriptor.contentSource]);
+  // Fetched while the listener looks at the screen, so that Play does not wait for it.
+  useEffect(preloadAudioEngine, []);
   const frame = useMemo(() => playerFrameDescriptor(descriptor), [descriptor]);
   return (
     <PlayerControllerContext.Provider value={controller}>
