@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { isChunkLoadError, retryFailedLoads } from '../lib/reloadableLazy';
 import { onConnectionRestored } from '../platform/connectivity';
 import { RetryPanel } from '../screens/retry/RetryPanel';
+import { takeEarlyTaps } from './takeover';
 import { reportCaughtError } from './caughtErrors';
 
 export const CODE_LOAD_FAILED = {
@@ -38,6 +39,9 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // The drawn screen is gone: taps the page held for it are dropped, and the retry panel
+    // takes taps of its own.
+    takeEarlyTaps();
     reportCaughtError(error, {
       route: this.props.route,
       componentStack: info.componentStack ?? null,

@@ -5,6 +5,8 @@ import { type ReactElement, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { takeEarlyTaps } from './takeover';
 
+const EARLY_TAPS_HELD_MS = 10_000;
+
 /**
  * Mounts `app`. Over a drawn screen, `beforeHydrate` loads what that screen's code needs first
  * (a lazily loaded page), so the whole screen is taken over at once.
@@ -26,6 +28,8 @@ export async function mountApp(
     }
     // As a transition, hydration yields to the browser every few milliseconds instead of
     // holding the page in one long task; the screen is already drawn meanwhile.
+    // Whatever happens to the screen, taps are not held for longer than this.
+    setTimeout(takeEarlyTaps, EARLY_TAPS_HELD_MS);
     startTransition(() => {
       hydrateRoot(rootElement, app, {
         // React redraws what differed, so the listener sees the right screen; a difference is

@@ -89,6 +89,11 @@ export function useBrowser() {
         errors.push(url ? `${message.text()} (${url})` : message.text());
       });
       await page.goto(origin + path, { waitUntil });
+      // The page shows its screen before the app's code runs; a test acts on the app, so it
+      // starts once the app has taken the page over (or given the drawn screen up).
+      if (waitUntil === 'load') {
+        await page.waitForFunction(() => !('__encoreEarlyTaps' in window));
+      }
       return { page, context, errors };
     },
   };
