@@ -268,6 +268,8 @@ function completeProbe(pictures) {
         resolve({
           at: Math.max(fontsAt, ...drawn.map((d) => d.at)),
           drawn: drawn.map((d) => d.url),
+          times: drawn.map((d) => Math.round(d.at)),
+          fontsAt: Math.round(fontsAt),
         }),
       );
     };
@@ -375,6 +377,8 @@ export async function measureStart({
       completeMs: complete.at,
       interactiveMs,
       drawn: complete.drawn,
+      times: complete.times,
+      fontsAt: complete.fontsAt,
       scripts: files,
       jsBytes: sum('bytes'),
       jsGzipBytes: sum('gzip'),

@@ -14,7 +14,7 @@ import { picturesPlugin } from './picturesPlugin';
 const ENTRY = '/src/app/prerender.tsx';
 
 interface ScreenModule {
-  renderScreen(path: string): Promise<string>;
+  renderScreen(path: string): Promise<string | null>;
 }
 
 // Routes that are safe as a file name at the top of the build.
@@ -134,20 +134,20 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
         });
         try {
           const module = (await server.ssrLoadModule(ENTRY)) as ScreenModule;
-          page.source = withScreen(
-            shell,
-            await module.renderScreen(tree.startRoute),
-            tree.startRoute,
-            tree,
-          );
+          const start = await module.renderScreen(tree.startRoute);
+          if (start === null) throw new Error('the start screen could not be drawn at build time');
+          page.source = withScreen(shell, start, tree.startRoute, tree);
           for (const entry of tree.screens) {
             const route = entry.descriptor.route;
             const fileName = route === tree.startRoute ? null : pageFileOf(route);
             if (fileName === null || bundle[fileName]) continue;
+            // A screen not drawn here is answered by index.html, which shows the launch screen.
+            const markup = await module.renderScreen(route);
+            if (markup === null) continue;
             this.emitFile({
               type: 'asset',
               fileName,
-              source: withScreen(shell, await module.renderScreen(route), route, tree),
+              source: withScreen(shell, markup, route, tree),
             });
           }
         } finally {
