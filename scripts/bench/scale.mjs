@@ -5,9 +5,10 @@
 // the cloud player's folder, served by the local storage endpoint, holds 5,000 files.
 //   track list: Show pressed until the first frame with rows drawn; then the list scrolled end
 //     to end, a screenful a frame, each frame's length taken from requestAnimationFrame.
-//   cloud folder: the screen opened from the dashboard until its first track is shown, first
-//     live (counting the endpoint's requests), then after a relaunch with the device offline,
-//     when the cached list must serve without any request.
+//   cloud folder: the screen opened from the dashboard until its first track is shown (timed in
+//     the page from the tap to the paint, as the track list is), first live (counting the
+//     endpoint's requests), then after a relaunch with the device offline, when the cached list
+//     must serve without any request.
 import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -274,12 +275,38 @@ export async function benchTrackList({ scale, runs, log }) {
   };
 }
 
+// Runs in the page, armed before the tap: from the last click to just after the paint of the
+// first frame that shows the cloud screen's first track (the same rule as the panel's opening).
+function armFirstTrackShown([route, title]) {
+  window.__firstTrackShown = new Promise((resolve) => {
+    const check = () => {
+      const shown = document.querySelector(
+        `[data-route-layer="${route}"]:not([aria-hidden]) [data-testid="track-title"]`,
+      );
+      if (shown?.textContent !== title) return requestAnimationFrame(check);
+      return requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - window.__clicks.at(-1));
+        channel.port2.postMessage(null);
+      });
+    };
+    check();
+  });
+}
+
+/**
+ * The cloud screen opened from its dashboard card: the time the listener waits (the page's own
+ * clock, armed before the tap), and the time the harness took to see it (a poll sent after the
+ * tap, which waits for the tap's task and its own script to load in the page).
+ */
 async function openCloud(page, { appUrl, cloudRoute, cloudCard }) {
   await page.goto(appUrl);
   const card = shownLayer(page).getByRole('button', { name: cloudCard, exact: true });
   await card.waitFor();
   // A listener taps a while after the launch, not within its first frames.
   await page.waitForTimeout(SETTLE_MS);
+  const expected = [cloudRoute, cloudName(0).replace('.mp3', '')];
+  await page.evaluate(armFirstTrackShown, expected);
   await card.click();
   const handle = await page.waitForFunction(
     ([route, title]) => {
@@ -288,10 +315,11 @@ async function openCloud(page, { appUrl, cloudRoute, cloudCard }) {
       );
       return shown?.textContent === title ? performance.now() - window.__clicks.at(-1) : null;
     },
-    [cloudRoute, cloudName(0).replace('.mp3', '')],
+    expected,
     { timeout: STEP_TIMEOUT_MS, polling: 'raf' },
   );
-  return handle.jsonValue();
+  const seenMs = await handle.jsonValue();
+  return { ms: await page.evaluate(() => window.__firstTrackShown), seenMs };
 }
 
 /** @param {{ scale: Promise<any>, runs: number, log: (m: string) => void }} o */
@@ -306,7 +334,7 @@ export async function benchCloudFolder({ scale, runs, log }) {
       const first = await newPage(browser);
       try {
         storage.reset();
-        const liveMs = await openCloud(first.page, built);
+        const { ms: liveMs } = await openCloud(first.page, built);
         const liveRequests = storage.requests.length;
         // Lets the unawaited cache writes finish.
         await first.page.waitForTimeout(500);
@@ -321,12 +349,13 @@ export async function benchCloudFolder({ scale, runs, log }) {
             stored.origins.find((o) => o.origin === new URL(built.appUrl).origin),
           );
           storage.reset();
-          const cachedMs = await openCloud(second.page, built);
+          const { ms: cachedMs, seenMs: cachedSeenMs } = await openCloud(second.page, built);
           const cachedRequests = storage.requests.length;
-          samples.push({ liveMs, liveRequests, cachedMs, cachedRequests });
+          samples.push({ liveMs, liveRequests, cachedMs, cachedSeenMs, cachedRequests });
           log(
             `cloud run ${run + 1}/${runs}: live ${liveMs.toFixed(0)} ms (${liveRequests} requests), ` +
-              `cached ${cachedMs.toFixed(1)} ms (${cachedRequests} requests)`,
+              `cached ${cachedMs.toFixed(1)} ms (${cachedRequests} requests; ` +
+              `the harness's poll saw it at ${cachedSeenMs.toFixed(1)} ms)`,
           );
           for (const { errors } of [first, second]) {
             if (errors.length > 0)
@@ -361,7 +390,10 @@ export async function benchCloudFolder({ scale, runs, log }) {
         unit: 'ms',
         app: of('cachedMs'),
         target: { kind: 'below', limit: CACHED_TARGET_MS },
-        note: `after a relaunch offline; card tapped ${SETTLE_MS / 1000} s after launch → first track shown`,
+        note:
+          `after a relaunch offline; card tapped ${SETTLE_MS / 1000} s after launch → the paint ` +
+          'of the first frame showing the first track, timed in the page; the harness polling ' +
+          `after the tap saw it at ${samples.map((s) => s.cachedSeenMs.toFixed(0)).join(', ')} ms`,
       }),
       figure({
         name: `cloud folder of ${CLOUD_FILE_COUNT.toLocaleString('en')}: requests when cached`,

@@ -10,7 +10,12 @@ import { SettableConnectivity } from '../platform/connectivity';
 import { SocketException, TimeoutException } from '../platform/errors';
 import { type FirebaseClient, sdkFirebaseClient } from '../platform/firebase';
 import { TypedPreferences, memoryTextStore } from '../platform/preferences';
-import { CloudStorageFolder, CloudTrackLister, type CloudServices } from './contentSources';
+import {
+  CloudStorageFolder,
+  CloudTrackLister,
+  StorageFileEntry,
+  type CloudServices,
+} from './contentSources';
 
 const BUCKET = 'encore-test.appspot.com';
 const API_KEY = 'AIzaSyD3m0-St4ndInK3yF0rEnc0reDem0App1x';
@@ -139,6 +144,60 @@ describe('CloudTrackLister', () => {
     await expect(new CloudTrackLister(source(), s).getTracks()).rejects.toBeInstanceOf(
       SocketException,
     );
+  });
+
+  it.each([
+    [
+      'the connection check fails',
+      (s: ReturnType<typeof services>) => {
+        s.connectivity.current = () => Promise.reject(new Error('no network service'));
+      },
+      'no network service',
+    ],
+    [
+      'the store cannot be read offline',
+      (s: ReturnType<typeof services>) => {
+        s.connectivity.kind = 'none';
+        s.store.read = () => Promise.reject(new Error('store locked'));
+      },
+      'No network connection',
+    ],
+  ])('raises the first error, not the store’s, when %s and nothing stands in', async (...c) => {
+    const [, arrange, message] = c;
+    const s = services();
+    arrange(s);
+    const folder = new CloudStorageFolder(source(), s);
+    await expect(folder.listFiles()).rejects.toThrow(message);
+    await expect(folder.downloadUrl(StorageFileEntry.fromPath('songs/Aurora.mp3'))).rejects.toThrow(
+      message,
+    );
+    expect(server.requests).toEqual([]);
+  });
+
+  it('serves the stored list and URLs when the connection check itself fails', async () => {
+    const s = services();
+    const online = await new CloudTrackLister(source(), s).getTracks();
+    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1), {
+      timeout: 10_000,
+    });
+    server.reset();
+    s.connectivity.current = () => Promise.reject(new Error('no network service'));
+    const again = await new CloudTrackLister(source(), s).getTracks();
+    expect(again.data.map((t) => t.id)).toEqual(online.data.map((t) => t.id));
+    expect(server.requests).toEqual([]);
+  });
+
+  it('keeps each app on its own bucket when one client serves two projects', async () => {
+    const s = services();
+    const served = await new CloudTrackLister(source(), s).getTracks();
+    expect(served.data).toHaveLength(FILES.length);
+    // Another project, whose bucket this endpoint does not serve: its listing must not reach
+    // the first project's bucket through a reference kept from before.
+    const other = source('songs', 'another-project.appspot.com', '604400000002');
+    await expect(new CloudStorageFolder(other, services()).listFiles()).rejects.toMatchObject({
+      name: 'FirebaseError',
+    });
+    expect(kinds('list').at(-1)!.path).toContain('/b/another-project.appspot.com/');
   });
 
   it.each([

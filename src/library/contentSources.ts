@@ -142,45 +142,39 @@ export class CloudStorageFolder {
   }
 
   async listFiles(): Promise<ContentSourceResponse<StorageFileEntry>> {
-    try {
-      await this.requireConnection();
-      const app = await this.firebaseApp();
-      const items = await withTimeout(
-        this.services.firebase.listAll(app, this.source.folderPath),
-        LISTING_TIMEOUT_MS,
-        `Listing ${this.source.folderPath}`,
-      );
-      const entries = items.map((item) => new StorageFileEntry(item.name, item.fullPath));
-      // Not awaited: nobody waits for, or hears of, the cache write.
-      void this.saveFileList(entries.map((entry) => entry.fullPath)).catch(() => undefined);
-      return new ContentSourceResponse(entries);
-    } catch (error) {
-      const cached = await this.loadCachedFileList().catch(() => null);
-      if (cached === null) throw error;
-      return cached;
-    }
+    return this.liveOrStored(
+      async () => {
+        const app = await this.firebaseApp();
+        const items = await withTimeout(
+          this.services.firebase.listAll(app, this.source.folderPath),
+          LISTING_TIMEOUT_MS,
+          `Listing ${this.source.folderPath}`,
+        );
+        const entries = items.map((item) => new StorageFileEntry(item.name, item.fullPath));
+        // Not awaited: nobody waits for, or hears of, the cache write.
+        void this.saveFileList(entries.map((entry) => entry.fullPath)).catch(() => undefined);
+        return new ContentSourceResponse(entries);
+      },
+      (failure) => this.storedListOr(failure),
+    );
   }
 
   async downloadUrl(entry: StorageFileEntry): Promise<string> {
-    try {
-      await this.requireConnection();
-      const app = await this.firebaseApp();
-      const url = await withTimeout(
-        this.services.firebase.getDownloadUrl(app, entry.fullPath),
-        URL_TIMEOUT_MS,
-        `The download URL of ${entry.fullPath}`,
-      );
-      void this.services.preferences
-        .setString(this.urlKey(entry.fullPath), url)
-        .catch(() => undefined);
-      return url;
-    } catch (error) {
-      const cached = await this.services.preferences
-        .getString(this.urlKey(entry.fullPath))
-        .catch(() => null);
-      if (cached === null) throw error;
-      return cached;
-    }
+    return this.liveOrStored(
+      async () => {
+        const app = await this.firebaseApp();
+        const url = await withTimeout(
+          this.services.firebase.getDownloadUrl(app, entry.fullPath),
+          URL_TIMEOUT_MS,
+          `The download URL of ${entry.fullPath}`,
+        );
+        void this.services.preferences
+          .setString(this.urlKey(entry.fullPath), url)
+          .catch(() => undefined);
+        return url;
+      },
+      (failure) => this.storedUrlOr(entry, failure),
+    );
   }
 
   async saveFileList(paths: readonly string[]): Promise<void> {
@@ -194,12 +188,43 @@ export class CloudStorageFolder {
     return new ContentSourceResponse(paths.map(StorageFileEntry.fromPath));
   }
 
-  private async requireConnection(): Promise<void> {
-    if ((await this.services.connectivity.current()) === 'none') {
-      throw new SocketException('No network connection');
+  /**
+   * `live` when there is a connection; the stored value when there is none or `live` fails.
+   * Offline goes straight to the store, without an error made to be caught: a folder of
+   * thousands rebuilt from the store would otherwise make and catch thousands of them.
+   */
+  private async liveOrStored<T>(
+    live: () => Promise<T>,
+    stored: (failure: () => unknown) => Promise<T>,
+  ): Promise<T> {
+    try {
+      if ((await this.services.connectivity.current()) !== 'none') return await live();
+    } catch (error) {
+      return stored(() => error);
     }
+    return stored(offlineError);
+  }
+
+  /** The stored list, or the error `failure` gives when there is none (or it cannot be read). */
+  private async storedListOr(
+    failure: () => unknown,
+  ): Promise<ContentSourceResponse<StorageFileEntry>> {
+    const cached = await this.loadCachedFileList().catch(() => null);
+    if (cached === null) throw failure();
+    return cached;
+  }
+
+  private async storedUrlOr(entry: StorageFileEntry, failure: () => unknown): Promise<string> {
+    const cached = await this.services.preferences
+      .getString(this.urlKey(entry.fullPath))
+      .catch(() => null);
+    if (cached === null) throw failure();
+    return cached;
   }
 }
+
+/** Raised offline when nothing is stored for what was asked. */
+const offlineError = () => new SocketException('No network connection');
 
 export class CloudTrackLister extends TrackLister {
   private readonly folder: CloudStorageFolder;

@@ -2,7 +2,7 @@
 // tests the storage calls go to a local endpoint instead of the project's bucket.
 // The SDK is loaded on first use, so that only the cloud player pays for it.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
-import type { FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage, StorageReference } from 'firebase/storage';
 
 export interface StorageItem {
   readonly name: string;
@@ -31,10 +31,26 @@ export function parseEmulatorAddress(text: string | undefined): EmulatorAddress 
   return { host: match[1]!, port: Number(match[2]) };
 }
 
+/** The module promise, kept once loaded; a failed load (a lost connection) is tried again. */
+export function loadOnce<M>(load: () => Promise<M>): () => Promise<M> {
+  let loaded: Promise<M> | null = null;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
+}
+
 export function sdkFirebaseClient(emulator: EmulatorAddress | null = null): FirebaseClient {
+  // A folder of thousands asks thousands of URLs one after another: each call reuses the loaded
+  // SDK and the app's root reference instead of importing again and looking the storage up.
+  const appSdk = loadOnce(() => import('firebase/app'));
+  const storageSdk = loadOnce(() => import('firebase/storage'));
+  const roots = new WeakMap<FirebaseApp, StorageReference>();
   const connected = new WeakSet<FirebaseStorage>();
-  const storageSdk = () => import('firebase/storage');
-  const storageOf = async (app: FirebaseApp) => {
+  const rootOf = async (app: FirebaseApp) => {
+    const known = roots.get(app);
+    if (known) return known;
     const { connectStorageEmulator, getStorage, ref } = await storageSdk();
     const storage = getStorage(app);
     // No retries of our own in the SDK: a service that answers with an error (a 503, a 500)
@@ -45,20 +61,21 @@ export function sdkFirebaseClient(emulator: EmulatorAddress | null = null): Fire
       connectStorageEmulator(storage, emulator.host, emulator.port);
       connected.add(storage);
     }
-    return ref(storage);
+    const root = ref(storage);
+    roots.set(app, root);
+    return root;
   };
   return {
-    getApp: async (name) => (await import('firebase/app')).getApp(name),
-    initializeApp: async (options, name) =>
-      (await import('firebase/app')).initializeApp(options, name),
+    getApp: async (name) => (await appSdk()).getApp(name),
+    initializeApp: async (options, name) => (await appSdk()).initializeApp(options, name),
     async listAll(app, folderPath) {
       const { listAll, ref } = await storageSdk();
-      const result = await listAll(ref(await storageOf(app), folderPath));
+      const result = await listAll(ref(await rootOf(app), folderPath));
       return result.items.map((item) => ({ name: item.name, fullPath: item.fullPath }));
     },
     async getDownloadUrl(app, fullPath) {
       const { getDownloadURL, ref } = await storageSdk();
-      return getDownloadURL(ref(await storageOf(app), fullPath));
+      return getDownloadURL(ref(await rootOf(app), fullPath));
     },
   };
 }

@@ -78,6 +78,21 @@ describe('TrackListPanel with 10,000 tracks', () => {
     }
   });
 
+  it('adds no style rules as new rows scroll in', () => {
+    const styleRules = () =>
+      [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion]')].reduce(
+        (count, style) => count + (style.sheet?.cssRules.length ?? 0),
+        0,
+      );
+    const { list } = renderPanel();
+    scrollTo(list, 100 * ROW_HEIGHT);
+    const before = styleRules();
+    // A thousand rows never drawn before: a stylesheet growing with them slows every frame.
+    for (let row = 200; row < 1_200; row += 40) scrollTo(list, row * ROW_HEIGHT);
+    expect(rowTitles()).toContain('Track 1160 - Mira Vale');
+    expect(styleRules()).toBe(before);
+  });
+
   it('makes its view a whole number of pixels high, so the last row can end flush with it', () => {
     // The panel fills a picture area 492.6 pixels high; the browser scrolls by whole pixels.
     const computed = window.getComputedStyle;

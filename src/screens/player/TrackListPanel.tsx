@@ -12,6 +12,7 @@ const OVERSCAN = 6;
 // The current row stands out in the theme's highlight colour on a darkened band, which keeps
 // that colour over 4.5:1 against the row.
 const CURRENT_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.45)';
+const ROW_SLOT = { position: 'absolute', left: 0, right: 0 } as const;
 
 export const rowText = (track: Track) =>
   track.artist ? `${track.title} - ${track.artist}` : track.title;
@@ -135,7 +136,10 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                 // Keyed by slot, not by track: a row scrolled out is reused for the row scrolled
                 // in, so scrolling updates a few rows instead of building new ones.
                 key={index % visible}
-                sx={{ position: 'absolute', top: index * ROW_HEIGHT, left: 0, right: 0 }}
+                sx={ROW_SLOT}
+                // Inline, not in the styles: each offset there would be a class and a style
+                // rule of its own, made at the first drawing and one more per row scrolled in.
+                style={{ top: index * ROW_HEIGHT }}
               >
                 <ButtonBase
                   role="option"
