@@ -76,12 +76,13 @@ export function pageFileOf(route: string): string | null {
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 
 /**
- * The app's entry script fetched and run after the page's first frame, which already shows the
- * start screen: that frame's pictures and fonts have the network to themselves, and the frame is
- * not held up by the script's evaluation. A hidden page has no frames; there it starts after a
- * short wait.
+ * The app's entry script fetched and run once the drawn screen has painted (its first contentful
+ * paint, or the frame after the page's load where the browser reports no paint): until then the
+ * screen's pictures and fonts have the network to themselves, and their frame is not held up by
+ * the script's evaluation. A hidden page paints nothing, so it starts at its load; a page whose
+ * load hangs, after 3 s at most.
  */
-export function entryAfterFirstFrame(html: string): string {
+export function entryAfterFirstPaint(html: string): string {
   const found = ENTRY_SCRIPT.exec(html);
   if (!found) throw new Error('index.html has no module entry script');
   const src = found[1]!;
@@ -89,7 +90,12 @@ export function entryAfterFirstFrame(html: string): string {
     `<script>(function(){var s=document.createElement('script');s.type='module';` +
     `s.crossOrigin='';s.src=${JSON.stringify(src).replace(/</g, '\\u003c')};` +
     `function go(){if(!s.parentNode)document.head.appendChild(s)}` +
-    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)})();</script>\n  `;
+    `function soon(){setTimeout(go,0)}` +
+    `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint')` +
+    `.length)soon()}).observe({type:'paint',buffered:true})}catch(e){}` +
+    `addEventListener('load',function(){if(document.visibilityState==='hidden')go();` +
+    `else requestAnimationFrame(soon)});` +
+    `setTimeout(go,3000)})();</script>\n  `;
   const withoutEntry = html.replace(found[0], '');
   return withoutEntry.replace(/<\/body>/, `  ${loader}</body>`);
 }
@@ -112,7 +118,7 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
       async handler(_options, bundle) {
         const page = bundle['index.html'] as OutputAsset | undefined;
         if (page?.type !== 'asset') throw new Error('the build made no index.html');
-        const shell = entryAfterFirstFrame(
+        const shell = entryAfterFirstPaint(
           typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source),
         );
         const tree = loadContentTree(options);
