@@ -3,6 +3,7 @@
 // has settled, or at once when something plays before that.
 import { useEffect, useState } from 'react';
 import { afterPageSettled } from '../../platform/pageSettled';
+import { useRouteInfo } from '../../app/context';
 import { useNowPlaying } from './nowPlayingHooks';
 
 export const NOW_PLAYING_HEIGHT = 64;
@@ -44,6 +45,11 @@ export function NowPlayingBar({ route }: { route: string }) {
       live = false;
     };
   }, [loaded, wanted]);
-  if (nowPlaying === null || nowPlaying.route === route || loaded === null) return null;
+  // A screen under another is hidden: its bar would only follow the playback (and read the
+  // covers) for nobody. It comes back with the screen.
+  const isCurrent = useRouteInfo()?.isCurrent ?? true;
+  if (!isCurrent || nowPlaying === null || nowPlaying.route === route || loaded === null) {
+    return null;
+  }
   return <loaded.Bar key={nowPlaying.route} {...nowPlaying} />;
 }
