@@ -270,6 +270,13 @@ export async function benchTrackList({ scale, runs, log }) {
           '(0 = none), the longest of all runs judged; longest rAF intervals (whole vsyncs) ' +
           samples.map((s) => s.longestIntervalMs.toFixed(1)).join(', '),
       }),
+      figure({
+        name: `track list of ${TRACK_COUNT.toLocaleString('en')}: longest rAF interval scrolling`,
+        unit: 'ms',
+        app: of('longestIntervalMs'),
+        target: { kind: 'none' },
+        note: 'the longest gap between two animation frames while scrolling, in whole vsyncs',
+      }),
     ],
     results: { samples, problems },
   };
