@@ -1,7 +1,8 @@
 // Every screen's first frame drawn at build time by the app's own components (in Node, through an
 // SSR module load): the start screen into index.html, each other screen into a page of its own
-// named after its route ("/about" -> about.html, which the servers and the offline copy answer
-// that address with). The first frame shows the screen and its pictures before any script has
+// named after its route ("/audioplayer_1" -> audioplayer_1.html, which the servers and the
+// offline copy answer that address with); a screen whose code only the browser loads (About) is
+// left to the browser. The first frame shows the screen and its pictures before any script has
 // run; the app hydrates that markup instead of drawing it again (src/app/mount.ts). A page opened
 // at an address it was not drawn for puts the launch screen back before its first paint.
 import react from '@vitejs/plugin-react';
