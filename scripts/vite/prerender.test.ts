@@ -80,6 +80,6 @@ describe('withScreen', () => {
   it('fails on a page without the root at the end of its body', () => {
     expect(() =>
       withScreen('<html><body><div id="app"></div></body></html>', '', '/start', tree),
-    ).toThrow(/root/);
+    ).toThrow('has no <div id="root">');
   });
 });

@@ -150,9 +150,15 @@ describe('the app offline after one visit', () => {
     const player = layer(page, CLOUD);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForPlaying(page, 'Aurora');
-    // Stored while it plays.
+    // Paused at once: the track is a few seconds long, and had it ended while it was being
+    // stored, the next one (never stored) would be the one to play after the reload.
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+    // Stored in the background, that very file.
     await page.waitForFunction(
-      async () => (await (await caches.open('encore-audio-v1')).keys()).length > 0,
+      async () =>
+        (await (await caches.open('encore-audio-v1')).keys()).some((request) =>
+          decodeURIComponent(request.url).includes('songs/Aurora.mp3'),
+        ),
       undefined,
       { timeout: 15_000 },
     );
