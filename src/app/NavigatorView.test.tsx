@@ -1,0 +1,56 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHistory } from '../platform/history';
+import { AppNavigator } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { RouteStateCubit, RouteTracker } from './routeState';
+
+const START = '/dashboard_1633623285_91754d02e0';
+const PLAYER = '/audioplayer_1633623301_3fa2c0d9b1';
+const ROUTES = new Set([START, PLAYER]);
+
+/** The app's route stack opened at `path`, each page naming its route. */
+function open(path: string) {
+  const routeState = new RouteStateCubit();
+  const navigator = new AppNavigator({
+    history: new MemoryHistory(path),
+    isRoute: (name) => ROUTES.has(name),
+    startRoute: START,
+    observers: [new RouteTracker(routeState)],
+  });
+  render(
+    <NavigatorView
+      navigator={navigator}
+      routeState={routeState}
+      buildPage={(name) => <p>page {name}</p>}
+    />,
+  );
+  return navigator;
+}
+
+const layer = (route: string) =>
+  document.querySelector<HTMLElement>(`[data-route-layer="${route}"]`)!;
+
+afterEach(() => vi.useRealTimers());
+
+describe('NavigatorView', () => {
+  it('draws a screen that starts covered once the page has settled', async () => {
+    open(PLAYER);
+    expect(screen.getByText(`page ${PLAYER}`)).toBeTruthy();
+    // The start screen under the player waits, so the player's first frame has the page alone.
+    expect(layer(START).textContent).toBe('');
+    await waitFor(() => expect(layer(START).textContent).toBe(`page ${START}`));
+    expect(layer(START).getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('draws a covered screen at once when it comes to the front before that', async () => {
+    // The page never settles here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] });
+    const navigator = open(PLAYER);
+    expect(layer(START).textContent).toBe('');
+    await act(async () => void navigator.pop());
+    // In the same commit as the pop: no empty frame.
+    expect(layer(START).textContent).toBe(`page ${START}`);
+    expect(layer(START).hasAttribute('aria-hidden')).toBe(false);
+  });
+});
