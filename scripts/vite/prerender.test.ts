@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { pageFileOf, withScreen } from './prerenderPlugin';
+import type { OutputBundle } from 'rolldown';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  chunkUrls,
+  entryAfterFirstPaint,
+  otherScreenShell,
+  pageFileOf,
+  withScreen,
+} from './prerenderPlugin';
 
 const tree = {
   startRoute: '/start',
@@ -81,5 +88,76 @@ describe('withScreen', () => {
     expect(() =>
       withScreen('<html><body><div id="app"></div></body></html>', '', '/start', tree),
     ).toThrow('has no <div id="root">');
+  });
+});
+
+describe('the page shells', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('starts the entry, and the modules named with it, once, after the first paint', () => {
+    vi.useFakeTimers();
+    const html = entryAfterFirstPaint(
+      `<!doctype html><html><head><script type="module" crossorigin src="/_app/index.js"></script>\n` +
+        `</head><body><div id="root"></div></body></html>`,
+      ['/_app/Player.js', '/_app/Slider.js'],
+    );
+    expect(html).not.toContain('<script type="module"');
+    openAt(html, '/player');
+    const loaded = () => [
+      ...[...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map(
+        (script) => `script ${script.getAttribute('src')}`,
+      ),
+      ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+        (link) => `modulepreload ${link.getAttribute('href')} ${link.crossOrigin}`,
+      ),
+    ];
+    expect(loaded()).toEqual([]);
+    // No paint is reported here: the page's load, then at most the cap, starts it.
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(3000);
+    const started = [
+      'script /_app/index.js',
+      'modulepreload /_app/Player.js ',
+      'modulepreload /_app/Slider.js ',
+    ];
+    expect(loaded()).toEqual(started);
+    vi.advanceTimersByTime(5000);
+    expect(loaded()).toEqual(started);
+  });
+
+  it("leaves the start screen's picture hints out of another screen's page, keeping fonts", () => {
+    const head =
+      '<link rel="preload" as="image" type="image/webp" imagesrcset="/a.webp 1w" fetchpriority="high">\n' +
+      '<link rel="preload" as="font" type="font/woff2" href="/f.woff2" crossorigin="">\n' +
+      '<link rel="preload" as="image" type="image/webp" imagesrcset="/b.webp 1w">\n';
+    expect(otherScreenShell(head)).toBe(
+      '<link rel="preload" as="font" type="font/woff2" href="/f.woff2" crossorigin="">\n',
+    );
+  });
+
+  it("names a page's chunk and every chunk it imports, but the entry's, once each", () => {
+    const chunk = (fileName: string, imports: string[], extra: object = {}) => ({
+      type: 'chunk',
+      fileName,
+      imports,
+      isEntry: false,
+      facadeModuleId: null,
+      ...extra,
+    });
+    const bundle = {
+      'index.js': chunk('index.js', ['shared.js'], { isEntry: true }),
+      'Player.js': chunk('Player.js', ['index.js', 'Slider.js', 'shared.js'], {
+        facadeModuleId: '/repo/src/screens/player/PlayerPage.tsx',
+      }),
+      'Slider.js': chunk('Slider.js', ['shared.js', 'Player.js']),
+      'shared.js': chunk('shared.js', []),
+      'index.html': { type: 'asset', fileName: 'index.html' },
+    } as unknown as OutputBundle;
+    expect(chunkUrls(bundle, '/src/screens/player/PlayerPage.tsx', '/base/')).toEqual([
+      '/base/Player.js',
+      '/base/Slider.js',
+      '/base/shared.js',
+    ]);
+    expect(() => chunkUrls(bundle, '/src/Nothing.tsx', '/')).toThrow('no chunk for');
   });
 });

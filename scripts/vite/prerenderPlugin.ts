@@ -7,12 +7,13 @@
 // at an address it was not drawn for puts the launch screen back before its first paint.
 import react from '@vitejs/plugin-react';
 import { type Plugin, type ResolvedConfig, createServer } from 'vite';
-import type { OutputAsset } from 'rolldown';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { ContentTree } from '../../src/config/contentSchema';
 import { type ContentPluginOptions, contentPlugin, loadContentTree } from './contentPlugin';
 import { picturesPlugin } from './picturesPlugin';
 
 const ENTRY = '/src/app/prerender.tsx';
+const PLAYER_MODULE = '/src/screens/player/PlayerPage.tsx';
 
 interface ScreenModule {
   renderScreen(path: string): Promise<string | null>;
@@ -83,14 +84,17 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
  * the script's evaluation. A hidden page paints nothing, so it starts at its load; a page whose
  * load hangs, after 3 s at most.
  */
-export function entryAfterFirstPaint(html: string): string {
+export function entryAfterFirstPaint(html: string, modules: readonly string[] = []): string {
   const found = ENTRY_SCRIPT.exec(html);
   if (!found) throw new Error('index.html has no module entry script');
   const src = found[1]!;
   const loader =
     `<script>(function(){var s=document.createElement('script');s.type='module';` +
     `s.crossOrigin='';s.src=${JSON.stringify(src).replace(/</g, '\\u003c')};` +
-    `function go(){if(!s.parentNode)document.head.appendChild(s)}` +
+    `function go(){if(s.parentNode)return;document.head.appendChild(s);` +
+    `${JSON.stringify(modules).replace(/</g, '\\u003c')}.forEach(function(h){` +
+    `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
+    `document.head.appendChild(l)})}` +
     `function soon(){setTimeout(go,0)}` +
     `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint')` +
     `.length)soon()}).observe({type:'paint',buffered:true})}catch(e){}` +
@@ -99,6 +103,31 @@ export function entryAfterFirstPaint(html: string): string {
     `setTimeout(go,3000)})();</script>\n  `;
   const withoutEntry = html.replace(found[0], '');
   return withoutEntry.replace(/<\/body>/, `  ${loader}</body>`);
+}
+
+const PICTURE_PRELOAD = /<link rel="preload" as="image"[^>]*>\s*/g;
+
+/** The page shell for a screen other than the start screen: without the start screen's pictures. */
+export function otherScreenShell(html: string): string {
+  return html.replace(PICTURE_PRELOAD, '');
+}
+
+/** A lazily loaded page's chunk and the chunks it imports, but for the entry's, as URLs. */
+export function chunkUrls(bundle: OutputBundle, moduleSuffix: string, base: string): string[] {
+  const page = Object.values(bundle).find(
+    (item): item is OutputChunk =>
+      item.type === 'chunk' && (item.facadeModuleId?.endsWith(moduleSuffix) ?? false),
+  );
+  if (!page) throw new Error(`the build made no chunk for ${moduleSuffix}`);
+  const files: string[] = [];
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (chunk?.type !== 'chunk' || chunk.isEntry || files.includes(name)) return;
+    files.push(name);
+    chunk.imports.forEach(visit);
+  };
+  visit(page.fileName);
+  return files.map((name) => `${base}${name}`);
 }
 
 function escapeAttribute(text: string): string {
@@ -119,9 +148,11 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
       async handler(_options, bundle) {
         const page = bundle['index.html'] as OutputAsset | undefined;
         if (page?.type !== 'asset') throw new Error('the build made no index.html');
-        const shell = entryAfterFirstPaint(
-          typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source),
-        );
+        const source =
+          typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+        const shell = entryAfterFirstPaint(source);
+        // A drawn player's code is fetched with the entry, not after the entry has run.
+        const playerChunks = () => chunkUrls(bundle, PLAYER_MODULE, config.base);
         const tree = loadContentTree(options);
         // A second Vite, only to load the app's modules in Node; it shares the build's mode,
         // base, environment and the content plugins, so it draws the same tree and pictures.
@@ -154,7 +185,15 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
             this.emitFile({
               type: 'asset',
               fileName,
-              source: withScreen(shell, markup, route, tree),
+              source: withScreen(
+                entryAfterFirstPaint(
+                  otherScreenShell(source),
+                  entry.kind === 'audioPlayer' ? playerChunks() : [],
+                ),
+                markup,
+                route,
+                tree,
+              ),
             });
           }
         } finally {
