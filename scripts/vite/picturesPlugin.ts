@@ -97,6 +97,19 @@ export function startCardPictures(tree: ContentTree): CardPicture[] {
   return pictures;
 }
 
+/**
+ * The other screens' backgrounds, each filling the screen: made as the start screen's are, so a
+ * screen opened first (at its own address) paints a small WebP instead of the packaged file.
+ */
+export function otherBackgroundPictures(tree: ContentTree): CardPicture[] {
+  return tree.screens
+    .filter((entry) => entry.descriptor.route !== tree.startRoute)
+    .flatMap((entry) => {
+      const key = entry.descriptor.backgroundImage;
+      return key !== null ? [{ key, span: 1, columns: 1, first: false, near: false }] : [];
+    });
+}
+
 /** The widths to make for a card of `cssWidth` from a source `sourceWidth` wide (never upscaled). */
 export function variantWidths(cssWidth: number, sourceWidth: number): number[] {
   const widths = DENSITIES.map((density) => Math.min(sourceWidth, Math.round(cssWidth * density)));
@@ -108,7 +121,10 @@ export interface GeneratedFile {
   readonly source: Uint8Array;
 }
 
-/** Makes every start-screen card picture's variants; the files are named by content hash. */
+/**
+ * Makes the variants of every start-screen card picture and of every screen's background; the
+ * files are named by content hash.
+ */
 export async function makeStartPictures(
   tree: ContentTree,
   bundleDir: string,
@@ -116,7 +132,7 @@ export async function makeStartPictures(
 ): Promise<{ pictures: StartPictures; files: GeneratedFile[] }> {
   const pictures: Record<string, StartPicture> = {};
   const files: GeneratedFile[] = [];
-  for (const card of startCardPictures(tree)) {
+  for (const card of [...startCardPictures(tree), ...otherBackgroundPictures(tree)]) {
     const known = pictures[card.key];
     if (known) {
       // The same picture on two cards: the earlier card's sizes, preloaded if either is first.

@@ -64,6 +64,11 @@ function smallTree(): ContentTree {
         },
         links,
       },
+      {
+        kind: 'audioPlayer',
+        descriptor: { route: '/audioplayer_1633623301_3fa2c0d9b1', backgroundImage: picture('06') },
+        links: {},
+      },
     ],
   } as unknown as ContentTree;
 }
@@ -81,6 +86,7 @@ beforeAll(async () => {
     '03': [720, 720],
     '04': [360, 720],
     '05': [720, 1280],
+    '06': [720, 1280],
   };
   for (const [name, [width, height]] of Object.entries(sizes)) {
     const jpeg = await sharp({
@@ -127,6 +133,14 @@ describe('the start screen pictures', () => {
     const wide = pictures[picture('03')]!;
     expect([wide.sizes, ...wide.webp.map((v) => v.width)]).toEqual(['100vw', 412, 720]);
     expect(pictures[picture('04')]!.first).toBe(false);
+    // Another screen's background: full width, never preloaded.
+    const other = pictures[picture('06')]!;
+    expect([other.sizes, other.first, ...other.webp.map((v) => v.width)]).toEqual([
+      '100vw',
+      false,
+      412,
+      720,
+    ]);
     // Every file is an asset of its own under the assets folder, named by its content.
     expect(new Set(files.map((f) => f.fileName)).size).toBe(files.length);
     for (const file of files) expect(file.fileName).toMatch(/^_app\/pictures\/file_\d+-\d+w-/);

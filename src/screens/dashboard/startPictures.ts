@@ -1,5 +1,6 @@
-// The start screen's card pictures as the build made them: WebP widths and a JPEG fallback sized
-// for their cards. A picture the build did not make (another screen's) is null.
+// The start screen's card pictures and the screens' backgrounds as the build made them: WebP
+// widths and a JPEG fallback sized for what they fill. A picture the build did not make (another
+// screen's card) is null.
 import pictures from 'virtual:encore-pictures';
 import type { StartPicture } from './pictureSet';
 
