@@ -7,7 +7,7 @@ import {
   Snackbar,
   SnackbarContent,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type AppBarAction,
   type AudioPlayerDescriptor,
@@ -199,10 +199,13 @@ function PlayerBody({
   source: ContentSource;
 }) {
   // Rebuilt on the list's status and message only; the player's parts follow their own fields.
-  const { tracksStatus, message } = useHolderState(controller, (s) => ({
+  const shown = useHolderState(controller, (s) => ({
     tracksStatus: s.tracksStatus,
     message: s.message,
   }));
+  // The new body is drawn as a transition, in slices between which the page stays responsive;
+  // the one before stays on screen until it is ready.
+  const { tracksStatus, message } = useDeferredValue(shown);
   switch (tracksStatus) {
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:
