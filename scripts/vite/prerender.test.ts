@@ -125,6 +125,43 @@ describe('the page shells', () => {
     expect(loaded()).toEqual(started);
   });
 
+  it('waits for the first contentful paint where the browser reports paints', () => {
+    vi.useFakeTimers();
+    let report: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined;
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        static supportedEntryTypes = ['paint'];
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+      },
+    );
+    try {
+      openAt(
+        entryAfterFirstPaint(
+          `<html><head><script type="module" crossorigin src="/_app/index.js"></script>\n` +
+            `</head><body><div id="root"></div></body></html>`,
+        ),
+        '/',
+      );
+      const started = () => document.querySelectorAll('script[type="module"]').length;
+      // The frame after the load is not yet on the screen.
+      window.dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(100);
+      expect(started()).toBe(0);
+      report!({ getEntriesByName: (name) => (name === 'first-paint' ? [{}] : []) });
+      vi.advanceTimersByTime(100);
+      expect(started()).toBe(0);
+      report!({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) });
+      vi.advanceTimersByTime(1);
+      expect(started()).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("leaves the start screen's picture hints out of another screen's page, keeping fonts", () => {
     const head =
       '<link rel="preload" as="image" type="image/webp" imagesrcset="/a.webp 1w" fetchpriority="high">\n' +

@@ -81,8 +81,10 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
  * The app's entry script fetched and run once the drawn screen has painted (its first contentful
  * paint, or the frame after the page's load where the browser reports no paint): until then the
  * screen's pictures and fonts have the network to themselves, and their frame is not held up by
- * the script's evaluation. A hidden page paints nothing, so it starts at its load; a page whose
- * load hangs, after 3 s at most.
+ * the script's evaluation. Where paints are reported, only the paint starts it: the frame after
+ * the load is drawn before it is shown, and a script fetched then can arrive before the screen
+ * is on the glass. A hidden page paints nothing, so it starts at its load; in any case it starts
+ * after 3 s at most.
  */
 export function entryAfterFirstPaint(html: string, modules: readonly string[] = []): string {
   const found = ENTRY_SCRIPT.exec(html);
@@ -96,10 +98,11 @@ export function entryAfterFirstPaint(html: string, modules: readonly string[] = 
     `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
     `document.head.appendChild(l)})}` +
     `function soon(){setTimeout(go,0)}` +
-    `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint')` +
-    `.length)soon()}).observe({type:'paint',buffered:true})}catch(e){}` +
+    `var p=false;try{p=PerformanceObserver.supportedEntryTypes.indexOf('paint')>=0;` +
+    `if(p)new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint')` +
+    `.length)soon()}).observe({type:'paint',buffered:true})}catch(e){p=false}` +
     `addEventListener('load',function(){if(document.visibilityState==='hidden')go();` +
-    `else requestAnimationFrame(soon)});` +
+    `else if(!p)requestAnimationFrame(soon)});` +
     `setTimeout(go,3000)})();</script>\n  `;
   const withoutEntry = html.replace(found[0], '');
   return withoutEntry.replace(/<\/body>/, `  ${loader}</body>`);
