@@ -134,8 +134,8 @@ async function launchBare() {
   const [executable, ...switches] = commandLine;
   const profile = mkdtempSync(path.join(os.tmpdir(), 'encore-bench-chromium-'));
   const args = [...switches, `--user-data-dir=${profile}`];
-  // The pipe is file descriptors 3 (to the browser) and 4 (from it).
-  // A process group of its own, so its helpers end with it.
+  // The pipe is file descriptors 3 (to the browser) and 4 (from it); a process group of its
+  // own, so its helpers end with it.
   const child = spawn(executable, args, {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
@@ -146,13 +146,18 @@ async function launchBare() {
   const listeners = new Set();
   let nextId = 1;
   let pending = Buffer.alloc(0);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  void exited.then((code) => {
+  const exited = new Promise((resolve) => {
+    child.once('exit', (code, signal) => resolve(code ?? signal));
+    child.once('error', (error) => resolve(error.message));
+  });
+  void exited.then((how) => {
     for (const { reject } of waiting.values()) {
-      reject(new Error(`Chromium exited (${code}) during the benchmark: ${stderr.trim()}`));
+      reject(new Error(`Chromium ended (${how}) during the benchmark: ${stderr.trim()}`));
     }
     waiting.clear();
   });
+  // A broken pipe is the browser's end, answered above.
+  for (const stream of [child.stdio[3], child.stdio[4]]) stream.on('error', () => undefined);
   child.stdio[4].on('data', (chunk) => {
     pending = Buffer.concat([pending, chunk]);
     for (let end = pending.indexOf(0); end >= 0; end = pending.indexOf(0)) {
