@@ -8,12 +8,28 @@
 // worker start included, is shown beside it. Memory: a fresh browser per path and run, the peak
 // resident set of the renderer that runs the page and its worker above the resident set just
 // before, read from /proc after resetting the peak, not sampled.
-import { cpSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+//
+// The browser is started with Playwright's command line but driven over its DevTools pipe with
+// only the Page and Runtime domains: Playwright enables the Network domain on every page, and with
+// it the renderer keeps a copy of every body the page fetches, for the inspector to show. That
+// copy is no part of a listener's browser, yet it was much of the figures: about 0.6 MB of the
+// 1.3 MB a bare read of the tag raised the renderer by, and half of the full fetch's 80 ms.
+import { spawn } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ID3Writer } from 'browser-id3-writer';
 import jpeg from 'jpeg-js';
 import { buildBrowserModule } from '../lib/buildBrowserModule.mjs';
-import { launchChromium } from '../lib/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
 import { figure, stats } from './stats.mjs';
 
 const MB = 1024 * 1024;
@@ -87,24 +103,165 @@ function pagePaths() {
   };
 }
 
-async function openPage(browser, appUrl, { warm = true } = {}) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  // A page of the app's origin with nothing of the app on it.
-  await context.route(new URL(BLANK, appUrl).href, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Artwork</title>' }),
-  );
-  await page.goto(new URL(BLANK, appUrl).href);
-  await page.addScriptTag({
-    type: 'module',
-    content: `import * as m from '/${PREFIX}/artworkLoader.js'; window.__artworkModule = m;`,
+/**
+ * The browser's command line as Playwright starts it (its switches, the launcher's flags and the
+ * DevTools pipe), without the profile: so the bare runs differ from the rest of the benchmarks
+ * only in what is attached to the page.
+ */
+async function playwrightCommandLine() {
+  const { chromium } = await import('playwright-core');
+  const server = await chromium.launchServer({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
   });
-  await page.waitForFunction(() => window.__artworkModule !== undefined);
+  try {
+    const argv = readFileSync(`/proc/${server.process().pid}/cmdline`, 'utf8').split('\0');
+    return argv.filter((arg) => arg !== '' && !arg.startsWith('--user-data-dir='));
+  } finally {
+    await server.close();
+  }
+}
+
+let commandLine = null;
+
+/**
+ * Headless Chromium on a DevTools pipe, with a profile of its own. `send` speaks the protocol to
+ * the browser, or to a page's session; messages that answer no request go to `listeners`.
+ */
+async function launchBare() {
+  commandLine ??= await playwrightCommandLine();
+  const [executable, ...switches] = commandLine;
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'encore-bench-chromium-'));
+  const args = [...switches, `--user-data-dir=${profile}`];
+  // The pipe is file descriptors 3 (to the browser) and 4 (from it); a process group of its
+  // own, so its helpers end with it.
+  const child = spawn(executable, args, {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr = (stderr + chunk).slice(-2000)));
+  const waiting = new Map();
+  const listeners = new Set();
+  let nextId = 1;
+  let pending = Buffer.alloc(0);
+  const exited = new Promise((resolve) => {
+    child.once('exit', (code, signal) => resolve(code ?? signal));
+    child.once('error', (error) => resolve(error.message));
+  });
+  void exited.then((how) => {
+    for (const { reject } of waiting.values()) {
+      reject(new Error(`Chromium ended (${how}) during the benchmark: ${stderr.trim()}`));
+    }
+    waiting.clear();
+  });
+  // A broken pipe is the browser's end, answered above.
+  for (const stream of [child.stdio[3], child.stdio[4]]) stream.on('error', () => undefined);
+  child.stdio[4].on('data', (chunk) => {
+    pending = Buffer.concat([pending, chunk]);
+    for (let end = pending.indexOf(0); end >= 0; end = pending.indexOf(0)) {
+      const message = JSON.parse(pending.subarray(0, end).toString('utf8'));
+      pending = pending.subarray(end + 1);
+      const request = waiting.get(message.id);
+      if (request === undefined) {
+        for (const listener of listeners) listener(message);
+        continue;
+      }
+      waiting.delete(message.id);
+      if (message.error) request.reject(new Error(`${request.method}: ${message.error.message}`));
+      else request.resolve(message.result);
+    }
+  });
+  const send = (method, params = {}, sessionId = undefined) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { method, resolve, reject });
+      child.stdio[3].write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  await send('Browser.getVersion');
+  return {
+    send,
+    listeners,
+    async close() {
+      await Promise.race([
+        send('Browser.close').catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, 5000)),
+      ]);
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    },
+  };
+}
+
+/**
+ * A page of its own browser context at `url`, loaded. `evaluate(fn, arg)` runs `fn(arg)` in the
+ * page and answers its (awaited) value; `errors` gathers the page's uncaught exceptions.
+ */
+async function newBarePage(browser, url) {
+  const { browserContextId } = await browser.send('Target.createBrowserContext');
+  const { targetId } = await browser.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  });
+  const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+  const send = (method, params) => browser.send(method, params, sessionId);
+  const errors = [];
+  let onLoad = () => undefined;
+  const listener = (message) => {
+    if (message.sessionId !== sessionId) return;
+    if (message.method === 'Runtime.exceptionThrown') {
+      const { exceptionDetails } = message.params;
+      errors.push(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    } else if (message.method === 'Page.loadEventFired') {
+      onLoad();
+    }
+  };
+  browser.listeners.add(listener);
+  await Promise.all([send('Page.enable'), send('Runtime.enable')]);
+  const loaded = new Promise((resolve) => (onLoad = resolve));
+  const { errorText } = await send('Page.navigate', { url });
+  if (errorText) throw new Error(`${url}: ${errorText}`);
+  await loaded;
+  return {
+    errors,
+    send,
+    async evaluate(fn, arg) {
+      const { result, exceptionDetails } = await send('Runtime.evaluate', {
+        expression: `(${fn})(${JSON.stringify(arg)})`,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails) {
+        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      }
+      return result.value;
+    },
+    async close() {
+      browser.listeners.delete(listener);
+      await browser.send('Target.disposeBrowserContext', { browserContextId });
+    },
+  };
+}
+
+async function openPage(browser, appUrl, { warm = true } = {}) {
+  // A page of the app's origin with nothing of the app on it, and so no service worker.
+  const page = await newBarePage(browser, new URL(BLANK, appUrl).href);
+  await page.evaluate(
+    (prefix) =>
+      import(`/${prefix}/artworkLoader.js`).then((m) => {
+        window.__artworkModule = m;
+      }),
+    PREFIX,
+  );
   await page.evaluate(pagePaths);
   if (warm) await page.evaluate((key) => window.__artworkBench.warm(key), WARM_KEY);
-  return { context, page, errors };
+  return page;
 }
 
 const threadNames = (pid) => {
@@ -123,19 +280,14 @@ const threadNames = (pid) => {
  * page's.
  */
 async function pageRendererPid(browser) {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    const withWorker = processInfo
-      .filter((p) => p.type === 'renderer')
-      .filter((p) => threadNames(p.id).some((name) => name.startsWith('DedicatedWorker')));
-    if (withWorker.length !== 1) {
-      throw new Error(`${withWorker.length} renderers run a worker, not the one page's`);
-    }
-    return withWorker[0].id;
-  } finally {
-    await cdp.detach();
+  const { processInfo } = await browser.send('SystemInfo.getProcessInfo');
+  const withWorker = processInfo
+    .filter((p) => p.type === 'renderer')
+    .filter((p) => threadNames(p.id).some((name) => name.startsWith('DedicatedWorker')));
+  if (withWorker.length !== 1) {
+    throw new Error(`${withWorker.length} renderers run a worker, not the one page's`);
   }
+  return withWorker[0].id;
 }
 
 const statusField = (pid, field) => {
@@ -147,12 +299,11 @@ const statusField = (pid, field) => {
 };
 
 async function memoryOnce(appUrl, name, tagLength) {
-  const browser = await launchChromium();
+  const browser = await launchBare();
   try {
-    const { context, page } = await openPage(browser, appUrl);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await page.waitForTimeout(300);
+    const page = await openPage(browser, appUrl);
+    await page.send('HeapProfiler.collectGarbage');
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const pid = await pageRendererPid(browser);
     // Resets the process's peak to its present resident set.
     writeFileSync(`/proc/${pid}/clear_refs`, '5');
@@ -161,6 +312,7 @@ async function memoryOnce(appUrl, name, tagLength) {
       ([n, key, length]) => window.__artworkBench.time(n, key, length),
       [name, FILE_KEY, tagLength],
     );
+    if (page.errors.length > 0) throw new Error(`page errors: ${page.errors.join('; ')}`);
     return { rise: statusField(pid, 'VmHWM') - before, length: answer.length };
   } finally {
     await browser.close();
@@ -189,9 +341,10 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
   const problems = [];
   const times = { loader: [], fullFile: [] };
   const tagReadTimes = [];
-  const browser = await launchChromium();
+  writeFileSync(path.join(outDir, BLANK), '<!doctype html><title>Artwork</title>');
+  const browser = await launchBare();
   try {
-    const { context, page, errors } = await openPage(browser, appUrl);
+    const page = await openPage(browser, appUrl);
     try {
       for (let i = 0; i < runs; i += 1) {
         for (const name of i % 2 === 0 ? ['loader', 'fullFile'] : ['fullFile', 'loader']) {
@@ -221,9 +374,9 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
         if (answer.length !== tagLength) problems.push(`tag read run ${i + 1} fell short`);
         tagReadTimes.push(answer.ms);
       }
-      if (errors.length > 0) problems.push(`page errors: ${errors.join('; ')}`);
+      if (page.errors.length > 0) problems.push(`page errors: ${page.errors.join('; ')}`);
     } finally {
-      await context.close();
+      await page.close();
     }
   } finally {
     await browser.close();
@@ -231,17 +384,17 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
 
   // Each first cover in a page of its own, so nothing of the loader is warm but the server.
   const cold = [];
-  const coldBrowser = await launchChromium();
+  const coldBrowser = await launchBare();
   try {
     for (let i = 0; i < runs; i += 1) {
-      const { context, page, errors } = await openPage(coldBrowser, appUrl, { warm: false });
+      const page = await openPage(coldBrowser, appUrl, { warm: false });
       try {
         const answer = await page.evaluate((key) => window.__artworkBench.cold(key), FILE_KEY);
         if (answer.length !== cover.length) problems.push(`cold run ${i + 1} found no cover`);
-        if (errors.length > 0) problems.push(`cold run ${i + 1}: ${errors.join('; ')}`);
+        if (page.errors.length > 0) problems.push(`cold run ${i + 1}: ${page.errors.join('; ')}`);
         cold.push(answer.ms);
       } finally {
-        await context.close();
+        await page.close();
       }
     }
   } finally {
@@ -305,7 +458,7 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
         app: judged(memory.loader),
         floor: judged(memory.fullFile),
         target: { kind: 'atMost', limit: Math.round(MEMORY_TARGET * tagKb), worst: true },
-        note: `peak resident set of the renderer running the page and worker, fresh browser per run; largest run judged against ${MEMORY_TARGET}x the tag`,
+        note: `peak resident set of the renderer running the page and worker, fresh browser per run, no DevTools network domain; largest run judged against ${MEMORY_TARGET}x the tag`,
       }),
       figure({
         name: 'cover of a 10 MB MP3: peak memory of a bare ranged read of the tag',
