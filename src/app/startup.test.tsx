@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService, resetAds } from '../monetization/adsService';
 import { InterstitialAdManager } from '../monetization/interstitialAdManager';
@@ -13,6 +14,7 @@ import { runApp } from './startup';
 
 describe('the app runner', () => {
   let root: HTMLElement;
+  let app: Root | undefined;
   const reported: unknown[] = [];
   beforeEach(() => {
     installPlatform(memoryPlatform());
@@ -26,6 +28,9 @@ describe('the app runner', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
+    // Unmounted, so none of its work is left to run once the test's page is gone.
+    act(() => app?.unmount());
+    app = undefined;
     root.remove();
     installPlatform(null);
     resetAds();
@@ -33,7 +38,9 @@ describe('the app runner', () => {
   });
 
   it('attaches the UI after the ads start-up, its listener after the ad managers', async () => {
-    await act(() => runApp(testAppConfig(), root, (config) => AdsService.start(config)));
+    await act(async () => {
+      app = await runApp(testAppConfig(), root, (config) => AdsService.start(config));
+    });
     expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
       InterstitialAdManager,
       BannerAdManager,
@@ -45,7 +52,9 @@ describe('the app runner', () => {
 
   it('reports a failed ads start-up and still attaches the UI', async () => {
     const failure = new Error('device query failed');
-    await act(() => runApp(testAppConfig(), root, () => Promise.reject(failure)));
+    await act(async () => {
+      app = await runApp(testAppConfig(), root, () => Promise.reject(failure));
+    });
     expect(reported).toEqual([failure]);
     expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
       AnalyticsPreference,
