@@ -6,6 +6,7 @@ import {
   entryAfterFirstPaint,
   otherScreenShell,
   pageFileOf,
+  stylesAhead,
   withScreen,
 } from './prerenderPlugin';
 
@@ -196,5 +197,33 @@ describe('the page shells', () => {
       '/base/shared.js',
     ]);
     expect(() => chunkUrls(bundle, '/src/Nothing.tsx', '/')).toThrow('no chunk for');
+  });
+});
+
+describe('stylesAhead', () => {
+  const style = (names: string, css: string) => `<style data-emotion="css ${names}">${css}</style>`;
+
+  it.each([
+    ['nothing new', style('a', '.css-a{}'), style('a', '.css-a{}'), ''],
+    [
+      'only what the drawn markup lacks, once each, in the order drawn',
+      style('a', '.css-a{}') + '<div class="css-a">',
+      style('b', '.css-b{}') + style('a', '.css-a{}') + style('c', '.css-c{}') + style('b', '.x{}'),
+      style('b c', '.css-b{}.css-c{}'),
+    ],
+    [
+      'an element naming several, one of them new',
+      style('a', '.css-a{}'),
+      style('a d', '.css-a{}.css-d{}'),
+      style('d', '.css-a{}.css-d{}'),
+    ],
+    [
+      'global styles, which have a key of their own',
+      '',
+      '<style data-emotion="css-global g">html{}</style>',
+      '',
+    ],
+  ])('%s', (_name, drawn, later, expected) => {
+    expect(stylesAhead(drawn, later)).toBe(expected);
   });
 });

@@ -17,6 +17,7 @@ const PLAYER_MODULE = '/src/screens/player/PlayerPage.tsx';
 
 interface ScreenModule {
   renderScreen(path: string): Promise<string | null>;
+  renderLoadedPlayer(path: string): Promise<string | null>;
 }
 
 // Routes that are safe as a file name at the top of the build.
@@ -133,6 +134,28 @@ export function chunkUrls(bundle: OutputBundle, moduleSuffix: string, base: stri
   return files.map((name) => `${base}${name}`);
 }
 
+// The style elements the app's style engine writes into server markup: its key, then the names.
+const STYLE_ELEMENT = /<style data-emotion="css ([^"]+)">([\s\S]*?)<\/style>/g;
+
+/**
+ * The styles `later` draws that the drawn markup lacks, as one style element for the page's head
+ * (or ''). The style engine reads the names off the element when the app starts and then takes
+ * them as written, so drawing that later state makes no styles of its own.
+ */
+export function stylesAhead(drawn: string, later: string): string {
+  const have = new Set([...drawn.matchAll(STYLE_ELEMENT)].flatMap((m) => m[1]!.split(' ')));
+  const names: string[] = [];
+  let rules = '';
+  for (const [, list, css] of later.matchAll(STYLE_ELEMENT)) {
+    const fresh = list!.split(' ').filter((name) => !have.has(name));
+    if (fresh.length === 0) continue;
+    for (const name of fresh) have.add(name);
+    names.push(...fresh);
+    rules += css;
+  }
+  return names.length === 0 ? '' : `<style data-emotion="css ${names.join(' ')}">${rules}</style>`;
+}
+
 function escapeAttribute(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -185,6 +208,9 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
             // A screen not drawn here is answered by index.html, which shows the launch screen.
             const markup = await module.renderScreen(route);
             if (markup === null) continue;
+            // A player of packaged tracks draws its layout once the app has listed them.
+            const loaded = await module.renderLoadedPlayer(route);
+            const ahead = loaded === null ? '' : stylesAhead(markup, loaded);
             this.emitFile({
               type: 'asset',
               fileName,
@@ -192,7 +218,7 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
                 entryAfterFirstPaint(
                   otherScreenShell(source),
                   entry.kind === 'audioPlayer' ? playerChunks() : [],
-                ),
+                ).replace('</head>', `${ahead}</head>`),
                 markup,
                 route,
                 tree,

@@ -4,7 +4,12 @@
 import { renderToString } from 'react-dom/server';
 import { appConfig } from '../config/appConfig';
 import { nativeAdManager, resetNativeAdManager } from '../monetization/nativeAdManager';
-import { installPlatform } from '../platform/platform';
+import { AssetTracksSource, AudioPlayerDescriptor, type AppConfig } from '../config/records';
+import { TracksStatus } from '../media/playerState';
+import { installPlatform, platform } from '../platform/platform';
+import { appPlayerServices } from '../playback/playerServices';
+import { TrackListPlayerController } from '../playback/trackListPlayerController';
+import { prepareController } from '../screens/player/preparedControllers';
 import { memoryPlatform } from '../platform/testing';
 import { RootApp, loadPageCode } from './RootApp';
 
@@ -16,16 +21,53 @@ export async function renderScreen(path: string): Promise<string | null> {
   const config = appConfig();
   // As the browser does before it hydrates a drawn player.
   await loadPageCode(config, path);
+  return withPage(path, () => draw(config));
+}
+
+/**
+ * The markup of the player at `path` once its tracks are in, or null where that is no player of
+ * packaged tracks. Only its styles are used: put in the page ahead, the app finds them there
+ * instead of making them while it draws the player's layout.
+ */
+export async function renderLoadedPlayer(path: string): Promise<string | null> {
+  const config = appConfig();
+  const descriptor = config.screens.find((entry) => entry.descriptor.route === path)?.descriptor;
+  if (
+    !(descriptor instanceof AudioPlayerDescriptor) ||
+    !(descriptor.contentSource instanceof AssetTracksSource)
+  ) {
+    return null;
+  }
+  await loadPageCode(config, path);
+  return withPage(path, async () => {
+    const controller = new TrackListPlayerController(null, path, appPlayerServices);
+    const release = prepareController(path, controller);
+    try {
+      await controller.loadTracks(descriptor.contentSource);
+      return controller.state.tracksStatus === TracksStatus.tracksLoaded ? draw(config) : null;
+    } finally {
+      release();
+      controller.close();
+    }
+  });
+}
+
+/** Runs `run` with the facilities of a fresh page at `path` installed. */
+async function withPage<T>(path: string, run: () => T | Promise<T>): Promise<T> {
   const facilities = memoryPlatform(path);
   installPlatform(facilities);
   // The units the ads service gives the native cards before the app draws its first frame.
-  nativeAdManager().units.push(...config.nativeAdUnits);
+  nativeAdManager().units.push(...appConfig().nativeAdUnits);
   try {
-    const html = renderToString(<RootApp config={config} platform={facilities} />);
-    // A part that suspended is left to the browser ("<!--$!-->"), which would draw it anew.
-    return html.includes('<!--$!-->') ? null : html;
+    return await run();
   } finally {
     installPlatform(null);
     resetNativeAdManager();
   }
+}
+
+function draw(config: AppConfig): string | null {
+  const html = renderToString(<RootApp config={config} platform={platform()} />);
+  // A part that suspended is left to the browser ("<!--$!-->"), which would draw it anew.
+  return html.includes('<!--$!-->') ? null : html;
 }

@@ -104,6 +104,32 @@ describe('the first frame in Chromium', () => {
     expect(await search!.evaluate((node) => node.isConnected)).toBe(true);
   });
 
+  it('has the styles of the loaded player in its page, so drawing it makes none', async () => {
+    const { page } = await open(PLAYER_1);
+    const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    await layer.getByTestId('track-title').waitFor();
+    const served = await (await page.request.get(page.url())).text();
+    const inPage = new Set(
+      [...served.matchAll(/<style data-emotion="css ([^"]+)">/g)].flatMap((m) => m[1]!.split(' ')),
+    );
+    // The style engine's class names are hashes of the styles: the same name, the same style.
+    // Left out: the banner, drawn once the ads are ready, and the track list's own box, whose
+    // height is measured in the browser.
+    const drawn = await layer.evaluate((node) => [
+      ...new Set(
+        [...node.querySelectorAll('*')]
+          .filter((element) => !element.closest('[data-banner]') && element.role !== 'listbox')
+          .flatMap((element) =>
+            [...element.classList].filter((name) => /^css-[a-z0-9]+$/.test(name)),
+          ),
+      ),
+    ]);
+    expect(drawn.length).toBeGreaterThan(20);
+    // "css-0" has no styles.
+    const missing = drawn.filter((name) => name !== 'css-0' && !inPage.has(name.slice(4)));
+    expect(missing).toEqual([]);
+  });
+
   it("shows the launch screen, not the start screen, at another screen's address", async () => {
     let release!: () => void;
     // The player's own page is not asked for: this is the page that answers any address.

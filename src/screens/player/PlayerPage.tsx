@@ -31,6 +31,7 @@ import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
 import { Glyph } from '../theme/Glyph';
 import { PlayerControllerContext } from './controllerContext';
 import { PlayerLayout } from './PlayerLayout';
+import { preparedController } from './preparedControllers';
 import { usePlayerKeys } from './usePlayerKeys';
 
 const SNACK_MS = 4000;
@@ -54,7 +55,9 @@ export function playerFrameDescriptor(descriptor: AudioPlayerDescriptor): AudioP
 export function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
   const routeState = useRouteStateCubit();
   const controller = useMemo(
-    () => new TrackListPlayerController(routeState, descriptor.route, appPlayerServices),
+    () =>
+      preparedController(descriptor.route) ??
+      new TrackListPlayerController(routeState, descriptor.route, appPlayerServices),
     // A different source gets a controller of its own.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [descriptor.contentSource],
