@@ -3,13 +3,11 @@ import {
   Button,
   CircularProgress,
   IconButton,
-  Menu,
-  MenuItem,
   Slider,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IconData } from '../../config/records';
 import { uiIcon } from '../../config/theme/icons';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
@@ -22,8 +20,9 @@ import { PlayingFrom } from '../nowPlaying/PlayingFrom';
 import { ShuffleButton } from './ShuffleButton';
 import { SleepTimerButton } from './SleepTimerButton';
 import { TrackListPanel } from './TrackListPanel';
-import { menuContainer } from '../scaffold/menuContainer';
 import { visuallyHidden } from '../../lib/visuallyHidden';
+import { useLazyModule } from '../../lib/lazyModule';
+import { playerPopups, warnPopupFailed } from './popups';
 
 const glyph = (codePoint: number, mirror = false) =>
   new IconData(codePoint, 'MaterialIcons', mirror);
@@ -32,17 +31,6 @@ const LOOP = glyph(0xe3bb);
 const SKIP_PREVIOUS = glyph(0xe5be);
 const SKIP_NEXT = glyph(0xe5bd);
 const TRACK_LIST = glyph(0xe2b8, true);
-
-export const SPEEDS: readonly [string, number][] = [
-  ['0.25x', 0.25],
-  ['0.5x', 0.5],
-  ['0.75x', 0.75],
-  ['1.0x', 1.0],
-  ['1.25x', 1.25],
-  ['1.5x', 1.5],
-  ['1.75x', 1.75],
-  ['2x', 2.0],
-];
 
 export function PlayerLayout({ route }: { route: string }) {
   const [panelShown, setPanelShown] = useState(false);
@@ -400,6 +388,15 @@ function SpeedMenu() {
   const controller = usePlayerController();
   const { speed, isActive } = usePlayerState((s) => ({ speed: s.speed, isActive: s.isActive }));
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // A tap before the menu's code is here opens the menu once it arrives.
+  const popups = useLazyModule(
+    playerPopups,
+    anchor !== null,
+    useCallback((error: unknown) => {
+      warnPopupFailed('speed menu', error);
+      setAnchor(null);
+    }, []),
+  );
   return (
     <>
       {/* The tooltip describes; the name is the hidden words and the visible speed, so speech
@@ -416,26 +413,18 @@ function SpeedMenu() {
           {speedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        container={menuContainer(anchor)}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-      >
-        {SPEEDS.map(([label, value]) => (
-          <MenuItem
-            key={label}
-            disabled={!isActive}
-            selected={value === speed}
-            onClick={() => {
-              setAnchor(null);
-              controller.setSpeed(value);
-            }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {popups && (
+        <popups.SpeedMenu
+          anchor={anchor}
+          speed={speed}
+          enabled={isActive}
+          onClose={() => setAnchor(null)}
+          onSpeed={(value) => {
+            setAnchor(null);
+            controller.setSpeed(value);
+          }}
+        />
+      )}
     </>
   );
 }

@@ -1,21 +1,13 @@
-import {
-  Box,
-  CircularProgress,
-  ListItemIcon,
-  Menu,
-  MenuItem,
-  Snackbar,
-  SnackbarContent,
-} from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type AppBarAction,
   type AudioPlayerDescriptor,
   type ContentSource,
-  IconData,
   SetAsAction,
 } from '../../config/records';
 import { cssColor } from '../../lib/color';
+import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
 import { platform } from '../../platform/platform';
@@ -26,20 +18,13 @@ import { TrackListPlayerController } from '../../playback/trackListPlayerControl
 import { useRouteInfo, useRouteStateCubit } from '../../app/context';
 import { RetryPanel } from '../retry/RetryPanel';
 import { PageActionContext } from '../scaffold/AppBarActions';
-import { menuContainer } from '../scaffold/menuContainer';
 import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
-import { Glyph } from '../theme/Glyph';
 import { PlayerControllerContext } from './controllerContext';
 import { PlayerLayout } from './PlayerLayout';
+import { playerPopups, warnPopupFailed } from './popups';
 import { usePlayerKeys } from './usePlayerKeys';
 
 const SNACK_MS = 4000;
-
-const SET_AS_ENTRIES: readonly [RingtoneKind, string, IconData][] = [
-  [RingtoneKind.ringtone, 'Set as ringtone', new IconData(0xe4a9, 'MaterialIcons', false)],
-  [RingtoneKind.notification, 'Set as notification', new IconData(0xee78, 'MaterialIcons', false)],
-  [RingtoneKind.alarm, 'Set as alarm', new IconData(0xe072, 'MaterialIcons', false)],
-];
 
 /** The screen's descriptor as the frame draws it: "Set as" first, its own actions after. */
 export function playerFrameDescriptor(descriptor: AudioPlayerDescriptor): AudioPlayerDescriptor {
@@ -100,6 +85,16 @@ function PlayerScreen({
   const [setAsMenu, setSetAsMenu] = useState<{ anchor: HTMLElement; action: SetAsAction } | null>(
     null,
   );
+  // A message or a tap before the popups' code is here shows once it arrives.
+  const popups = useLazyModule(
+    playerPopups,
+    snack !== null || setAsMenu !== null,
+    useCallback((error: unknown) => {
+      warnPopupFailed('menu or message', error);
+      setSetAsMenu(null);
+      setSnack(null);
+    }, []),
+  );
 
   // Every failure shows its message, replacing any snack bar on screen.
   useEffect(() => {
@@ -141,50 +136,20 @@ function PlayerScreen({
       <ScreenScaffold descriptor={descriptor}>
         <PlayerBody route={route} controller={controller} source={source} />
       </ScreenScaffold>
-      {setAsMenu && (
-        <Menu
-          anchorEl={setAsMenu.anchor}
-          container={menuContainer(setAsMenu.anchor)}
-          open
+      {setAsMenu && popups && (
+        <popups.SetAsMenu
+          anchor={setAsMenu.anchor}
+          action={setAsMenu.action}
           onClose={() => setSetAsMenu(null)}
-        >
-          {SET_AS_ENTRIES.filter(
-            ([kind]) =>
-              kind === RingtoneKind.ringtone ||
-              (kind === RingtoneKind.notification && setAsMenu.action.allowNotification) ||
-              (kind === RingtoneKind.alarm && setAsMenu.action.allowAlarm),
-          ).map(([kind, label, icon]) => (
-            <MenuItem
-              key={kind}
-              onClick={() => {
-                setSetAsMenu(null);
-                setAs(kind);
-              }}
-            >
-              <ListItemIcon>
-                <Glyph icon={icon} size={24} />
-              </ListItemIcon>
-              {label}
-            </MenuItem>
-          ))}
-        </Menu>
-      )}
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        autoHideDuration={snack?.durationMs ?? SNACK_MS}
-        onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}
-      >
-        <SnackbarContent
-          message={snack?.text}
-          sx={{
-            // A translucent theme surface over the player: blur what lies behind the text.
-            backdropFilter: 'blur(16px)',
-            ...(snack?.background && { backgroundColor: snack.background }),
-            ...(snack?.color && { color: snack.color }),
+          onChoose={(kind) => {
+            setSetAsMenu(null);
+            setAs(kind);
           }}
         />
-      </Snackbar>
+      )}
+      {popups && (
+        <popups.PlayerSnackbar snack={snack} defaultMs={SNACK_MS} onClose={() => setSnack(null)} />
+      )}
     </PageActionContext.Provider>
   );
 }
