@@ -1,6 +1,7 @@
 // What the player draws only after a tap or a failure: the sleep-timer sheet, the speed and
-// "Set as" menus and the snack bar. Their code (menus, modal sheet, select fields) is a chunk of
-// its own, so the player's first frame does not wait for it.
+// "Set as" menus, the snack bar and the speed button's tooltip. Their code (menus, a modal sheet,
+// select fields, a positioning engine) is a chunk of its own, so the player's first frame does
+// not wait for it.
 import {
   Box,
   Button,
@@ -19,6 +20,9 @@ import { RingtoneKind, type SnackBar } from '../../library/ringtone/setAsRington
 import { menuContainer } from '../scaffold/menuContainer';
 import { Glyph } from '../theme/Glyph';
 import { SleepPresets } from './SleepPresets';
+
+// Wraps the speed button once it is here.
+export { Tooltip } from '@mui/material';
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
