@@ -10,6 +10,7 @@ import { cssColor } from '../../lib/color';
 import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
+import { afterPageSettled } from '../../platform/pageSettled';
 import { platform } from '../../platform/platform';
 import { appPlayerServices } from '../../playback/playerServices';
 import { preloadAudioEngine } from '../../playback/startAudioService';
@@ -48,8 +49,16 @@ export function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }
     void controller.loadTracks(descriptor.contentSource);
     return () => controller.close();
   }, [controller, descriptor.contentSource]);
-  // Fetched while the listener looks at the screen, so that Play does not wait for it.
-  useEffect(preloadAudioEngine, []);
+  // Fetched while the listener looks at the screen, so that Play does not wait for it; after
+  // the screen has settled, so that it does not hold back the screen's first frame. A Play
+  // before that fetches it at once.
+  useEffect(() => {
+    let live = true;
+    void afterPageSettled().then(() => live && preloadAudioEngine());
+    return () => {
+      live = false;
+    };
+  }, []);
   const frame = useMemo(() => playerFrameDescriptor(descriptor), [descriptor]);
   return (
     <PlayerControllerContext.Provider value={controller}>
