@@ -2,20 +2,20 @@
 // nothing is drawn twice), or afresh.
 import { Capacitor } from '@capacitor/core';
 import { type ReactElement, startTransition } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { type Root, createRoot, hydrateRoot } from 'react-dom/client';
 import { takeEarlyTaps } from './takeover';
 
 const EARLY_TAPS_HELD_MS = 10_000;
 
 /**
- * Mounts `app`. Over a drawn screen, `beforeHydrate` loads what that screen's code needs first
- * (a lazily loaded page), so the whole screen is taken over at once.
+ * Mounts `app` and resolves to its root. Over a drawn screen, `beforeHydrate` loads what that
+ * screen's code needs first (a lazily loaded page), so the whole screen is taken over at once.
  */
 export async function mountApp(
   rootElement: HTMLElement,
   app: ReactElement,
   beforeHydrate: (route: string) => Promise<void> = async () => undefined,
-): Promise<void> {
+): Promise<Root> {
   const route = rootElement.getAttribute('data-prerendered');
   rootElement.removeAttribute('data-prerendered');
   // The build draws the web page; the Android app's first frame may differ, so it draws afresh.
@@ -30,19 +30,21 @@ export async function mountApp(
     // holding the page in one long task; the screen is already drawn meanwhile.
     // Whatever happens to the screen, taps are not held for longer than this.
     setTimeout(takeEarlyTaps, EARLY_TAPS_HELD_MS);
+    let hydrated!: Root;
     startTransition(() => {
-      hydrateRoot(rootElement, app, {
+      hydrated = hydrateRoot(rootElement, app, {
         // React redraws what differed, so the listener sees the right screen; a difference is
         // still our fault, and said where browser tests see it.
         // eslint-disable-next-line no-console
         onRecoverableError: (error) => console.error('The screen was drawn again:', error),
       });
     });
-    return;
+    return hydrated;
   }
   // Drawn afresh, the held taps' elements are gone.
   takeEarlyTaps();
   const root = createRoot(rootElement);
   // Drawn as a transition too, so the first render yields to the browser as it goes.
   startTransition(() => root.render(app));
+  return root;
 }

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsService, resetAds } from '../monetization/adsService';
 import { InterstitialAdManager } from '../monetization/interstitialAdManager';
@@ -13,6 +14,9 @@ import { runApp } from './startup';
 
 describe('the app runner', () => {
   let root: HTMLElement;
+  // Unmounted after each test: left running, the app would still draw what arrives late (code
+  // fetched once the page has settled) after the test's window is gone.
+  let app: Root | null = null;
   const reported: unknown[] = [];
   beforeEach(() => {
     installPlatform(memoryPlatform());
@@ -26,6 +30,8 @@ describe('the app runner', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
+    act(() => app?.unmount());
+    app = null;
     root.remove();
     installPlatform(null);
     resetAds();
@@ -33,7 +39,7 @@ describe('the app runner', () => {
   });
 
   it('attaches the UI after the ads start-up, its listener after the ad managers', async () => {
-    await act(() => runApp(testAppConfig(), root, (config) => AdsService.start(config)));
+    app = await act(() => runApp(testAppConfig(), root, (config) => AdsService.start(config)));
     expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
       InterstitialAdManager,
       BannerAdManager,
@@ -45,7 +51,7 @@ describe('the app runner', () => {
 
   it('reports a failed ads start-up and still attaches the UI', async () => {
     const failure = new Error('device query failed');
-    await act(() => runApp(testAppConfig(), root, () => Promise.reject(failure)));
+    app = await act(() => runApp(testAppConfig(), root, () => Promise.reject(failure)));
     expect(reported).toEqual([failure]);
     expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
       AnalyticsPreference,

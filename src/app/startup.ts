@@ -1,6 +1,7 @@
 // The start-up order: platform, configuration, debug lines silenced, escaped errors caught, the
 // crash reporter, which then runs the services and the UI.
 import { createElement } from 'react';
+import type { Root } from 'react-dom/client';
 import { appConfig } from '../config/appConfig';
 import type { AppConfig } from '../config/records';
 import { setDebugPrint } from '../lib/debugPrint';
@@ -28,7 +29,13 @@ export function main(rootElement: HTMLElement): void {
   setDebugPrint(() => undefined);
   installUncaughtErrorHandlers(window);
   const dsn = effectiveDsn(config.crashReporting.dsn, import.meta.env.VITE_ENCORE_SENTRY_DSN);
-  startCrashReporting(config, () => runApp(config, rootElement), { dsn }).catch(reportUncaught);
+  startCrashReporting(
+    config,
+    async () => {
+      await runApp(config, rootElement);
+    },
+    { dsn },
+  ).catch(reportUncaught);
   registerServiceWorker();
 }
 
@@ -36,7 +43,7 @@ export async function runApp(
   config: AppConfig,
   rootElement: HTMLElement,
   startAds: (config: AppConfig) => Promise<void> = AdsService.start,
-): Promise<void> {
+): Promise<Root> {
   try {
     await startAds(config);
   } catch (error) {
@@ -46,11 +53,12 @@ export async function runApp(
   // After the ad managers, so the listener order is interstitials, banners, this one.
   screenNavigator().addListener(analyticsPreference());
   // Over a drawn player, its code comes first, so the whole screen is taken over at once.
-  await mountApp(
+  const root = await mountApp(
     rootElement,
     createElement(RootApp, { config, observers: [new SentryNavigatorObserver()] }),
     (route) => loadPageCode(config, route),
   );
   // Not awaited: a host app without the channel must not hold anything up.
   sendAnalyticsUserId(config, platform().analytics).catch(reportUncaught);
+  return root;
 }
