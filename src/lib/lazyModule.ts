@@ -38,8 +38,8 @@ export function lazyModule<M>(
 
 /**
  * The module once it is here. It is fetched when its `fetchAhead` resolves, or at once while
- * `wanted`. A fetch that fails while wanted goes to `onFailure`, which should drop the want (close
- * what was opening), so that asking again fetches again.
+ * `wanted`. A fetch that fails while wanted goes to the latest `onFailure`, which should drop the
+ * want (close what was opening), so that asking again fetches again.
  */
 export function useLazyModule<M>(
   module: LazyModule<M>,

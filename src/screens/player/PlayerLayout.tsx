@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { IconData } from '../../config/records';
 import { uiIcon } from '../../config/theme/icons';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
@@ -383,14 +383,10 @@ function SpeedMenu() {
   const { speed, isActive } = usePlayerState((s) => ({ speed: s.speed, isActive: s.isActive }));
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // A tap before the menu's code is here opens the menu once it arrives.
-  const popups = useLazyModule(
-    playerPopups,
-    anchor !== null,
-    useCallback((error: unknown) => {
-      warnPopupFailed('speed menu', error);
-      setAnchor(null);
-    }, []),
-  );
+  const popups = useLazyModule(playerPopups, anchor !== null, (error) => {
+    warnPopupFailed('speed menu', error);
+    setAnchor(null);
+  });
   const button = useRef<HTMLButtonElement>(null);
   const withTooltip = useOnceIdle(popups !== null, button, anchor !== null);
   // The tooltip describes; the name is the hidden words and the visible speed, so speech input

@@ -94,16 +94,16 @@ function PlayerScreen({
   const [setAsMenu, setSetAsMenu] = useState<{ anchor: HTMLElement; action: SetAsAction } | null>(
     null,
   );
-  // A message or a tap before the popups' code is here shows once it arrives.
-  const popups = useLazyModule(
-    playerPopups,
-    snack !== null || setAsMenu !== null,
-    useCallback((error: unknown) => {
-      warnPopupFailed('menu or message', error);
-      setSetAsMenu(null);
-      setSnack(null);
-    }, []),
-  );
+  // A tap or a message before the popups' code is here shows once it arrives. Without the code
+  // the menu closes, so that the next tap asks again, and the message is logged instead.
+  const menus = useLazyModule(playerPopups, setAsMenu !== null, (error) => {
+    warnPopupFailed('"Set as" menu', error);
+    setSetAsMenu(null);
+  });
+  const messages = useLazyModule(playerPopups, snack !== null, (error) => {
+    warnPopupFailed(`snack bar for "${snack?.text ?? ''}"`, error);
+    setSnack(null);
+  });
 
   // Every failure shows its message, replacing any snack bar on screen.
   useEffect(() => {
@@ -145,8 +145,8 @@ function PlayerScreen({
       <ScreenScaffold descriptor={descriptor}>
         <PlayerBody route={route} controller={controller} source={source} />
       </ScreenScaffold>
-      {setAsMenu && popups && (
-        <popups.SetAsMenu
+      {setAsMenu && menus && (
+        <menus.SetAsMenu
           anchor={setAsMenu.anchor}
           action={setAsMenu.action}
           onClose={() => setSetAsMenu(null)}
@@ -156,8 +156,12 @@ function PlayerScreen({
           }}
         />
       )}
-      {popups && (
-        <popups.PlayerSnackbar snack={snack} defaultMs={SNACK_MS} onClose={() => setSnack(null)} />
+      {messages && (
+        <messages.PlayerSnackbar
+          snack={snack}
+          defaultMs={SNACK_MS}
+          onClose={() => setSnack(null)}
+        />
       )}
     </PageActionContext.Provider>
   );

@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { useCallback, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { IconData } from '../../config/records';
 import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
@@ -20,14 +20,10 @@ export function SleepTimerButton() {
   const { running, remaining, endOfTrack } = useHolderState(timer);
   const [picking, setPicking] = useState(false);
   // A tap before the sheet's code is here opens the sheet once it arrives.
-  const popups = useLazyModule(
-    playerPopups,
-    picking,
-    useCallback((error: unknown) => {
-      warnPopupFailed('sleep timer', error);
-      setPicking(false);
-    }, []),
-  );
+  const popups = useLazyModule(playerPopups, picking, (error) => {
+    warnPopupFailed('sleep timer', error);
+    setPicking(false);
+  });
   const titleId = useId();
   // Pausing goes through the playback, so it works after this screen is gone.
   const target = () => sleepTarget(() => controller.pause());
