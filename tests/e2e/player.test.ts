@@ -371,6 +371,41 @@ describe("the player's sheet and menus, whose code comes after the first frame",
       .toBe(true);
   });
 
+  it('keeps the speed button as it is while in use, and wraps it in its tooltip after', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await open(PLAYER_2, {
+      serviceWorkers: 'block',
+      prepare: async (context) => {
+        await context.route(POPUPS, async (route) => {
+          await released;
+          await route.continue();
+        });
+      },
+    });
+    const speed = layer(page, PLAYER_2).getByRole('button', { name: /^Change playback speed/ });
+    // Described as the closed tooltip describes it, before the tooltip is here.
+    expect(await speed.getAttribute('title')).toBe('Change playback speed');
+    await speed.focus();
+    const arrived = page.waitForResponse(POPUPS);
+    release();
+    const url = (await arrived).url();
+    // Once the page has the module, and has drawn what it brings. (A string: the test runner
+    // would rewrite an import written as code.)
+    await page.evaluate(
+      `import(${JSON.stringify(url)}).then(() => new Promise((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(done))))`,
+    );
+    expect(await speed.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    await page.keyboard.press('Tab');
+    await speed.hover();
+    await page.getByRole('tooltip', { name: 'Change playback speed' }).waitFor();
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
+    expect(await speed.getAttribute('title')).toBe('Change playback speed');
+  });
+
   it('opens the sleep-timer sheet on the next tap after its code failed to come', async () => {
     let refuse = true;
     const warnings: string[] = [];

@@ -396,7 +396,7 @@ function SpeedMenu() {
     <Button
       ref={button}
       color="inherit"
-      title={withTooltip ? undefined : SPEED_HINT}
+      {...(withTooltip ? {} : { title: SPEED_HINT })}
       onClick={(event) => setAnchor(event.currentTarget)}
       sx={{ minWidth: 64, textTransform: 'none', fontSize: 16 }}
     >
