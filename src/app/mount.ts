@@ -8,7 +8,7 @@ import { takeEarlyTaps } from './takeover';
 const EARLY_TAPS_HELD_MS = 10_000;
 
 /**
- * Mounts `app` and answers its root. Over a drawn screen, `beforeHydrate` loads what that
+ * Mounts `app` and resolves to its root. Over a drawn screen, `beforeHydrate` loads what that
  * screen's code needs first (a lazily loaded page), so the whole screen is taken over at once.
  */
 export async function mountApp(
@@ -30,16 +30,16 @@ export async function mountApp(
     // holding the page in one long task; the screen is already drawn meanwhile.
     // Whatever happens to the screen, taps are not held for longer than this.
     setTimeout(takeEarlyTaps, EARLY_TAPS_HELD_MS);
-    let root: Root | undefined;
+    let hydrated!: Root;
     startTransition(() => {
-      root = hydrateRoot(rootElement, app, {
+      hydrated = hydrateRoot(rootElement, app, {
         // React redraws what differed, so the listener sees the right screen; a difference is
         // still our fault, and said where browser tests see it.
         // eslint-disable-next-line no-console
         onRecoverableError: (error) => console.error('The screen was drawn again:', error),
       });
     });
-    return root!;
+    return hydrated;
   }
   // Drawn afresh, the held taps' elements are gone.
   takeEarlyTaps();

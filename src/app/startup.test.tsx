@@ -14,7 +14,9 @@ import { runApp } from './startup';
 
 describe('the app runner', () => {
   let root: HTMLElement;
-  let app: Root | undefined;
+  // Unmounted after each test: left running, the app would still draw what arrives late (code
+  // fetched once the page has settled) after the test's window is gone.
+  let app: Root | null = null;
   const reported: unknown[] = [];
   beforeEach(() => {
     installPlatform(memoryPlatform());
@@ -28,9 +30,8 @@ describe('the app runner', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    // Unmounted, so none of its work is left to run once the test's page is gone.
     act(() => app?.unmount());
-    app = undefined;
+    app = null;
     root.remove();
     installPlatform(null);
     resetAds();
@@ -38,9 +39,7 @@ describe('the app runner', () => {
   });
 
   it('attaches the UI after the ads start-up, its listener after the ad managers', async () => {
-    await act(async () => {
-      app = await runApp(testAppConfig(), root, (config) => AdsService.start(config));
-    });
+    app = await act(() => runApp(testAppConfig(), root, (config) => AdsService.start(config)));
     expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
       InterstitialAdManager,
       BannerAdManager,
@@ -52,9 +51,7 @@ describe('the app runner', () => {
 
   it('reports a failed ads start-up and still attaches the UI', async () => {
     const failure = new Error('device query failed');
-    await act(async () => {
-      app = await runApp(testAppConfig(), root, () => Promise.reject(failure));
-    });
+    app = await act(() => runApp(testAppConfig(), root, () => Promise.reject(failure)));
     expect(reported).toEqual([failure]);
     expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
       AnalyticsPreference,

@@ -328,3 +328,111 @@ describe('the media notification in Chromium', () => {
     );
   });
 });
+
+describe("the player's sheet and menus, whose code comes after the first frame", () => {
+  const POPUPS = /\/_app\/PlayerPopups-[^/]+\.js$/;
+
+  it.each([
+    ['the sleep-timer sheet', 'Sleep timer', 'dialog'],
+    ['the speed menu', 'Change playback speed 1.0x', 'menu'],
+  ] as const)('opens %s tapped before its code came, once it comes', async (_, button, role) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    const { page } = await open(PLAYER_2, {
+      // The offline copy would fetch the chunk past the held request.
+      serviceWorkers: 'block',
+      prepare: async (context) => {
+        await context.route(POPUPS, async (route) => {
+          asked += 1;
+          await released;
+          await route.continue();
+        });
+      },
+    });
+    const player = layer(page, PLAYER_2);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing');
+    // Fetched ahead once the page has settled, and held there.
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    const opener = player.getByRole('button', { name: button, exact: true });
+    await opener.click();
+    expect(await page.getByRole(role).count()).toBe(0);
+
+    release();
+    const popup = page.getByRole(role);
+    await popup.waitFor();
+    // The keyboard is in what opened, and back on its button once it closes.
+    expect(await popup.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => opener.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+  });
+
+  it('keeps the speed button as it is while in use, and wraps it in its tooltip after', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await open(PLAYER_2, {
+      serviceWorkers: 'block',
+      prepare: async (context) => {
+        await context.route(POPUPS, async (route) => {
+          await released;
+          await route.continue();
+        });
+      },
+    });
+    const speed = layer(page, PLAYER_2).getByRole('button', { name: /^Change playback speed/ });
+    // Described as the closed tooltip describes it, before the tooltip is here.
+    expect(await speed.getAttribute('title')).toBe('Change playback speed');
+    await speed.focus();
+    const arrived = page.waitForResponse(POPUPS);
+    release();
+    const url = (await arrived).url();
+    // Once the page has the module, and has drawn what it brings. (A string: the test runner
+    // would rewrite an import written as code.)
+    await page.evaluate(
+      `import(${JSON.stringify(url)}).then(() => new Promise((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(done))))`,
+    );
+    expect(await speed.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    await page.keyboard.press('Tab');
+    await speed.hover();
+    await page.getByRole('tooltip', { name: 'Change playback speed' }).waitFor();
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
+    expect(await speed.getAttribute('title')).toBe('Change playback speed');
+  });
+
+  it('opens the sleep-timer sheet on the next tap after its code failed to come', async () => {
+    let refuse = true;
+    const warnings: string[] = [];
+    const { page } = await open(PLAYER_2, {
+      serviceWorkers: 'block',
+      expectedErrors: [/ERR_CONNECTION_RESET \(http:\/\/[^)]*\/_app\/PlayerPopups-[^)]*\.js\)$/],
+      prepare: async (context) => {
+        await context.route(POPUPS, (route) =>
+          refuse ? route.abort('connectionreset') : route.continue(),
+        );
+      },
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    const player = layer(page, PLAYER_2);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing');
+    const opener = player.getByRole('button', { name: 'Sleep timer', exact: true });
+    await opener.click();
+    await expect
+      .poll(() => warnings.some((text) => text.startsWith('The sleep timer could not be loaded')))
+      .toBe(true);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    refuse = false;
+    await opener.click();
+    await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor();
+  });
+});

@@ -1,28 +1,19 @@
 // The bar of what plays, on every screen but the player of the playing list. Nothing plays at
 // the first frame, so the bar's code (./NowPlayingBarView.tsx) is fetched once the first screen
 // has settled, or at once when something plays before that.
-import { useEffect, useState } from 'react';
+import { lazyModule, useLazyModule } from '../../lib/lazyModule';
 import { afterPageSettled } from '../../platform/pageSettled';
 import { useRouteInfo } from '../../app/context';
 import { useNowPlaying } from './nowPlayingHooks';
 
 export const NOW_PLAYING_HEIGHT = 64;
 
-type BarModule = typeof import('./NowPlayingBarView');
+const barView = lazyModule(() => import('./NowPlayingBarView'), afterPageSettled);
 
-let barModule: BarModule | null = null;
-let loadingBar: Promise<BarModule> | null = null;
-
-function loadBar(): Promise<BarModule> {
-  loadingBar ??= import('./NowPlayingBarView').then(
-    (module) => (barModule = module),
-    (error: unknown) => {
-      // The next screen that shows the bar asks again.
-      loadingBar = null;
-      throw error;
-    },
-  );
-  return loadingBar;
+function warnNoBar(error: unknown) {
+  // The next screen that shows the bar asks again.
+  // eslint-disable-next-line no-console
+  console.warn(`No now-playing bar: ${String(error)}`);
 }
 
 /**
@@ -31,20 +22,7 @@ function loadBar(): Promise<BarModule> {
  */
 export function NowPlayingBar({ route }: { route: string }) {
   const nowPlaying = useNowPlaying();
-  const [loaded, setLoaded] = useState(barModule);
-  const wanted = nowPlaying !== null;
-  useEffect(() => {
-    if (loaded) return undefined;
-    let live = true;
-    (wanted ? Promise.resolve() : afterPageSettled()).then(loadBar).then(
-      (module) => live && setLoaded(module),
-      // eslint-disable-next-line no-console
-      (error: unknown) => wanted && console.warn(`No now-playing bar: ${String(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loaded, wanted]);
+  const loaded = useLazyModule(barView, nowPlaying !== null, warnNoBar);
   // A screen under another is hidden: its bar would only follow the playback (and read the
   // covers) for nobody. It comes back with the screen.
   const isCurrent = useRouteInfo()?.isCurrent ?? true;

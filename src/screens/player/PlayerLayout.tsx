@@ -1,15 +1,5 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Menu,
-  MenuItem,
-  Slider,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box, Button, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { IconData } from '../../config/records';
 import { uiIcon } from '../../config/theme/icons';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
@@ -22,8 +12,9 @@ import { PlayingFrom } from '../nowPlaying/PlayingFrom';
 import { ShuffleButton } from './ShuffleButton';
 import { SleepTimerButton } from './SleepTimerButton';
 import { TrackListPanel } from './TrackListPanel';
-import { menuContainer } from '../scaffold/menuContainer';
 import { visuallyHidden } from '../../lib/visuallyHidden';
+import { useLazyModule } from '../../lib/lazyModule';
+import { playerPopups, warnPopupFailed } from './popups';
 
 const glyph = (codePoint: number, mirror = false) =>
   new IconData(codePoint, 'MaterialIcons', mirror);
@@ -32,17 +23,6 @@ const LOOP = glyph(0xe3bb);
 const SKIP_PREVIOUS = glyph(0xe5be);
 const SKIP_NEXT = glyph(0xe5bd);
 const TRACK_LIST = glyph(0xe2b8, true);
-
-export const SPEEDS: readonly [string, number][] = [
-  ['0.25x', 0.25],
-  ['0.5x', 0.5],
-  ['0.75x', 0.75],
-  ['1.0x', 1.0],
-  ['1.25x', 1.25],
-  ['1.5x', 1.5],
-  ['1.75x', 1.75],
-  ['2x', 2.0],
-];
 
 export function PlayerLayout({ route }: { route: string }) {
   const [panelShown, setPanelShown] = useState(false);
@@ -396,46 +376,93 @@ function BottomRow() {
   );
 }
 
+const SPEED_HINT = 'Change playback speed';
+
 function SpeedMenu() {
   const controller = usePlayerController();
   const { speed, isActive } = usePlayerState((s) => ({ speed: s.speed, isActive: s.isActive }));
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // A tap before the menu's code is here opens the menu once it arrives.
+  const popups = useLazyModule(playerPopups, anchor !== null, (error) => {
+    warnPopupFailed('speed menu', error);
+    setAnchor(null);
+  });
+  const button = useRef<HTMLButtonElement>(null);
+  const withTooltip = useOnceIdle(popups !== null, button, anchor !== null);
+  // The tooltip describes; the name is the hidden words and the visible speed, so speech input
+  // can say what it sees. Until the tooltip is here the button carries the title the closed
+  // tooltip gives it.
+  const speedButton = (
+    <Button
+      ref={button}
+      color="inherit"
+      {...(withTooltip ? {} : { title: SPEED_HINT })}
+      onClick={(event) => setAnchor(event.currentTarget)}
+      sx={{ minWidth: 64, textTransform: 'none', fontSize: 16 }}
+    >
+      <Box component="span" sx={visuallyHidden}>
+        {SPEED_HINT}{' '}
+      </Box>
+      {speedLabel(speed)}
+    </Button>
+  );
   return (
     <>
-      {/* The tooltip describes; the name is the hidden words and the visible speed, so speech
-          input can say what it sees. */}
-      <Tooltip title="Change playback speed" describeChild>
-        <Button
-          color="inherit"
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ minWidth: 64, textTransform: 'none', fontSize: 16 }}
-        >
-          <Box component="span" sx={visuallyHidden}>
-            Change playback speed{' '}
-          </Box>
-          {speedLabel(speed)}
-        </Button>
-      </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        container={menuContainer(anchor)}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-      >
-        {SPEEDS.map(([label, value]) => (
-          <MenuItem
-            key={label}
-            disabled={!isActive}
-            selected={value === speed}
-            onClick={() => {
-              setAnchor(null);
-              controller.setSpeed(value);
-            }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {withTooltip && popups ? (
+        <popups.Tooltip title={SPEED_HINT} describeChild>
+          {speedButton}
+        </popups.Tooltip>
+      ) : (
+        speedButton
+      )}
+      {popups && (
+        <popups.SpeedMenu
+          anchor={anchor}
+          speed={speed}
+          enabled={isActive}
+          onClose={() => setAnchor(null)}
+          onSpeed={(value) => {
+            setAnchor(null);
+            controller.setSpeed(value);
+          }}
+        />
+      )}
     </>
   );
+}
+
+/**
+ * Becomes true once `ready` and the element is not in use: not pointed at, pressed or focused,
+ * and not `busy` (its menu open). Wrapping the element in a tooltip draws it anew, which in use
+ * would drop a tap under way, the focus, or the anchor of the open menu.
+ */
+function useOnceIdle(ready: boolean, element: RefObject<HTMLElement | null>, busy: boolean) {
+  // A screen drawn after the code came wraps it from the start.
+  const [idle, setIdle] = useState(ready);
+  useEffect(() => {
+    const target = element.current;
+    if (idle || !ready || busy || target === null) return undefined;
+    const check = () => {
+      if (!target.matches(':hover, :active, :focus-within')) setIdle(true);
+    };
+    // A touch leaves before its click comes: only a mouse that leaves lets go.
+    const onLeave = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') check();
+    };
+    // Checked once the focus has gone where it goes.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onFocusOut = () => {
+      clearTimeout(timer);
+      timer = setTimeout(check, 0);
+    };
+    check();
+    target.addEventListener('pointerleave', onLeave);
+    target.addEventListener('focusout', onFocusOut);
+    return () => {
+      clearTimeout(timer);
+      target.removeEventListener('pointerleave', onLeave);
+      target.removeEventListener('focusout', onFocusOut);
+    };
+  }, [idle, ready, busy, element]);
+  return idle;
 }

@@ -1,23 +1,16 @@
-import {
-  Box,
-  CircularProgress,
-  ListItemIcon,
-  Menu,
-  MenuItem,
-  Snackbar,
-  SnackbarContent,
-} from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type AppBarAction,
   type AudioPlayerDescriptor,
   type ContentSource,
-  IconData,
   SetAsAction,
 } from '../../config/records';
 import { cssColor } from '../../lib/color';
+import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
+import { afterPageSettled } from '../../platform/pageSettled';
 import { platform } from '../../platform/platform';
 import { appPlayerServices } from '../../playback/playerServices';
 import { preloadAudioEngine } from '../../playback/startAudioService';
@@ -26,21 +19,14 @@ import { TrackListPlayerController } from '../../playback/trackListPlayerControl
 import { useRouteInfo, useRouteStateCubit } from '../../app/context';
 import { RetryPanel } from '../retry/RetryPanel';
 import { PageActionContext } from '../scaffold/AppBarActions';
-import { menuContainer } from '../scaffold/menuContainer';
 import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
-import { Glyph } from '../theme/Glyph';
 import { PlayerControllerContext } from './controllerContext';
 import { PlayerLayout } from './PlayerLayout';
+import { playerPopups, warnPopupFailed } from './popups';
 import { preparedController } from './preparedControllers';
 import { usePlayerKeys } from './usePlayerKeys';
 
 const SNACK_MS = 4000;
-
-const SET_AS_ENTRIES: readonly [RingtoneKind, string, IconData][] = [
-  [RingtoneKind.ringtone, 'Set as ringtone', new IconData(0xe4a9, 'MaterialIcons', false)],
-  [RingtoneKind.notification, 'Set as notification', new IconData(0xee78, 'MaterialIcons', false)],
-  [RingtoneKind.alarm, 'Set as alarm', new IconData(0xe072, 'MaterialIcons', false)],
-];
 
 /** The screen's descriptor as the frame draws it: "Set as" first, its own actions after. */
 export function playerFrameDescriptor(descriptor: AudioPlayerDescriptor): AudioPlayerDescriptor {
@@ -66,8 +52,16 @@ export function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }
     void controller.loadTracks(descriptor.contentSource);
     return () => controller.close();
   }, [controller, descriptor.contentSource]);
-  // Fetched while the listener looks at the screen, so that Play does not wait for it.
-  useEffect(preloadAudioEngine, []);
+  // Fetched while the listener looks at the screen, so that Play does not wait for it; after
+  // the screen has settled, so that it does not hold back the screen's first frame. A Play
+  // before that fetches it at once.
+  useEffect(() => {
+    let live = true;
+    void afterPageSettled().then(() => live && preloadAudioEngine());
+    return () => {
+      live = false;
+    };
+  }, []);
   const frame = useMemo(() => playerFrameDescriptor(descriptor), [descriptor]);
   return (
     <PlayerControllerContext.Provider value={controller}>
@@ -103,6 +97,16 @@ function PlayerScreen({
   const [setAsMenu, setSetAsMenu] = useState<{ anchor: HTMLElement; action: SetAsAction } | null>(
     null,
   );
+  // A tap or a message before the popups' code is here shows once it arrives. Without the code
+  // the menu closes, so that the next tap asks again, and the message is logged instead.
+  const menus = useLazyModule(playerPopups, setAsMenu !== null, (error) => {
+    warnPopupFailed('"Set as" menu', error);
+    setSetAsMenu(null);
+  });
+  const messages = useLazyModule(playerPopups, snack !== null, (error) => {
+    warnPopupFailed(`snack bar for "${snack?.text ?? ''}"`, error);
+    setSnack(null);
+  });
 
   // Every failure shows its message, replacing any snack bar on screen.
   useEffect(() => {
@@ -144,50 +148,24 @@ function PlayerScreen({
       <ScreenScaffold descriptor={descriptor}>
         <PlayerBody route={route} controller={controller} source={source} />
       </ScreenScaffold>
-      {setAsMenu && (
-        <Menu
-          anchorEl={setAsMenu.anchor}
-          container={menuContainer(setAsMenu.anchor)}
-          open
+      {setAsMenu && menus && (
+        <menus.SetAsMenu
+          anchor={setAsMenu.anchor}
+          action={setAsMenu.action}
           onClose={() => setSetAsMenu(null)}
-        >
-          {SET_AS_ENTRIES.filter(
-            ([kind]) =>
-              kind === RingtoneKind.ringtone ||
-              (kind === RingtoneKind.notification && setAsMenu.action.allowNotification) ||
-              (kind === RingtoneKind.alarm && setAsMenu.action.allowAlarm),
-          ).map(([kind, label, icon]) => (
-            <MenuItem
-              key={kind}
-              onClick={() => {
-                setSetAsMenu(null);
-                setAs(kind);
-              }}
-            >
-              <ListItemIcon>
-                <Glyph icon={icon} size={24} />
-              </ListItemIcon>
-              {label}
-            </MenuItem>
-          ))}
-        </Menu>
-      )}
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        autoHideDuration={snack?.durationMs ?? SNACK_MS}
-        onClose={(_event, reason) => reason !== 'clickaway' && setSnack(null)}
-      >
-        <SnackbarContent
-          message={snack?.text}
-          sx={{
-            // A translucent theme surface over the player: blur what lies behind the text.
-            backdropFilter: 'blur(16px)',
-            ...(snack?.background && { backgroundColor: snack.background }),
-            ...(snack?.color && { color: snack.color }),
+          onChoose={(kind) => {
+            setSetAsMenu(null);
+            setAs(kind);
           }}
         />
-      </Snackbar>
+      )}
+      {messages && (
+        <messages.PlayerSnackbar
+          snack={snack}
+          defaultMs={SNACK_MS}
+          onClose={() => setSnack(null)}
+        />
+      )}
     </PageActionContext.Provider>
   );
 }

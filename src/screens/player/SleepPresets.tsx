@@ -1,7 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { PRESET_MINUTES } from '../../playback/sleepTimer';
-
-export const END_OF_TRACK = 'End of track';
+import { END_OF_TRACK } from './format';
 
 /** One tap starts the timer: a number of minutes, or until the current track ends. */
 export function SleepPresets({

@@ -1,17 +1,17 @@
-import { Box, Button, Drawer, MenuItem, TextField, Typography } from '@mui/material';
-import { type ReactNode, useId, useState } from 'react';
+import { Button } from '@mui/material';
+import { useId, useState } from 'react';
 import { IconData } from '../../config/records';
+import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { sleepTarget } from '../../playback/sleepTarget';
 import { sleepTimer } from '../../playback/sleepTimer';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
-import { sleepLabel } from './format';
-import { END_OF_TRACK, SleepPresets } from './SleepPresets';
+import { END_OF_TRACK, sleepLabel } from './format';
+import { playerPopups, warnPopupFailed } from './popups';
 
 const NIGHT = new IconData(0xe42f, 'MaterialIcons', false);
 const CANCEL = new IconData(0xe139, 'MaterialIcons', false);
-const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 export function SleepTimerButton() {
   const controller = usePlayerController();
@@ -19,6 +19,11 @@ export function SleepTimerButton() {
   const timer = sleepTimer();
   const { running, remaining, endOfTrack } = useHolderState(timer);
   const [picking, setPicking] = useState(false);
+  // A tap before the sheet's code is here opens the sheet once it arrives.
+  const popups = useLazyModule(playerPopups, picking, (error) => {
+    warnPopupFailed('sleep timer', error);
+    setPicking(false);
+  });
   const titleId = useId();
   // Pausing goes through the playback, so it works after this screen is gone.
   const target = () => sleepTarget(() => controller.pause());
@@ -43,110 +48,27 @@ export function SleepTimerButton() {
       >
         {running ? label : 'Sleep timer'}
       </Button>
-      <Drawer
-        anchor="bottom"
-        open={picking}
-        onClose={() => setPicking(false)}
-        slotProps={{
-          paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': titleId },
-        }}
-      >
-        <DurationPicker
+      {popups && (
+        <popups.SleepTimerSheet
+          open={picking}
           titleId={titleId}
-          presets={
-            <SleepPresets
-              onMinutes={(minutes) => {
-                setPicking(false);
-                timer.startMinutes(minutes, target());
-              }}
-              onEndOfTrack={() => {
-                setPicking(false);
-                timer.startAtEndOfTrack(target());
-              }}
-            />
-          }
           initial={remaining}
+          onClose={() => setPicking(false)}
+          onMinutes={(minutes) => {
+            setPicking(false);
+            timer.startMinutes(minutes, target());
+          }}
+          onEndOfTrack={() => {
+            setPicking(false);
+            timer.startAtEndOfTrack(target());
+          }}
           onChange={(ms) => timer.setRemaining(ms)}
-          onCancel={() => setPicking(false)}
           onOk={() => {
             setPicking(false);
             timer.start(target());
           }}
         />
-      </Drawer>
+      )}
     </>
-  );
-}
-
-function DurationPicker({
-  titleId,
-  presets,
-  initial,
-  onChange,
-  onCancel,
-  onOk,
-}: {
-  titleId: string;
-  presets: ReactNode;
-  initial: number;
-  onChange: (ms: number) => void;
-  onCancel: () => void;
-  onOk: () => void;
-}) {
-  const total = Math.floor(initial / 1000);
-  const [parts, setParts] = useState({
-    hours: Math.floor(total / 3600),
-    minutes: Math.floor((total % 3600) / 60),
-    seconds: total % 60,
-  });
-  const update = (next: typeof parts) => {
-    setParts(next);
-    onChange(((next.hours * 60 + next.minutes) * 60 + next.seconds) * 1000);
-  };
-  const field = (key: keyof typeof parts, label: string, count: number) => (
-    <TextField
-      select
-      label={label}
-      value={parts[key]}
-      onChange={(event) => update({ ...parts, [key]: Number(event.target.value) })}
-      sx={{ flex: 1 }}
-      slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 280 } } } } } }}
-    >
-      {range(count).map((n) => (
-        <MenuItem key={n} value={n}>
-          {n}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-  return (
-    <Box
-      sx={{
-        p: '16px',
-        pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        maxWidth: 640,
-        mx: 'auto',
-        width: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Typography id={titleId} component="h2" variant="h6" sx={{ mb: '16px' }}>
-        Sleep timer
-      </Typography>
-      {presets}
-      <Box sx={{ display: 'flex', gap: '12px' }}>
-        {field('hours', 'Hours', 24)}
-        {field('minutes', 'Minutes', 60)}
-        {field('seconds', 'Seconds', 60)}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '16px' }}>
-        <Button color="inherit" onClick={onCancel}>
-          Cancel
-        </Button>
-        <Button variant="contained" color="secondary" onClick={onOk}>
-          Ok
-        </Button>
-      </Box>
-    </Box>
   );
 }

@@ -21,6 +21,9 @@ export function timeLabel(text: string): string {
 
 export const playbackTime = (ms: number) => timeLabel(durationText(ms));
 
+/** What a timer set to stop at the end of the track shows. */
+export const END_OF_TRACK = 'End of track';
+
 /** "1 hours : 5 min : 3 sec", or "1 min : 30 sec" under an hour. */
 export function sleepLabel(ms: number): string {
   const total = Math.floor(ms / 1000);

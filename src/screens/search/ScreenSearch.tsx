@@ -10,6 +10,7 @@ import { IconButton } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { IconData } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
+import { lazyModule, useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { useAppConfig, useNavigator, useRouteInfo } from '../../app/context';
 import { afterPageSettled } from '../../platform/pageSettled';
@@ -20,39 +21,7 @@ import { NoSearch, type SearchResultsCubit } from './searchResults';
 
 const SEARCH_GLYPH = new IconData(0xe567, 'MaterialIcons', false);
 
-type SearchViews = typeof import('./SearchViews');
-
-let searchViews: SearchViews | null = null;
-let loadingViews: Promise<SearchViews> | null = null;
-
-/** Fetches the search chunk once; a failed fetch is asked for again next time. */
-export function loadSearchViews(): Promise<SearchViews> {
-  loadingViews ??= import('./SearchViews').then(
-    (module) => (searchViews = module),
-    (error: unknown) => {
-      loadingViews = null;
-      throw error;
-    },
-  );
-  return loadingViews;
-}
-
-/** The search chunk once it is here; `wanted` fetches it now rather than once settled. */
-function useSearchViews(wanted: boolean, onFailure: (error: unknown) => void): SearchViews | null {
-  const [views, setViews] = useState(searchViews);
-  useEffect(() => {
-    if (views) return undefined;
-    let live = true;
-    (wanted ? Promise.resolve() : afterPageSettled()).then(loadSearchViews).then(
-      (module) => live && setViews(module),
-      (error: unknown) => live && wanted && onFailure(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [views, wanted, onFailure]);
-  return views;
-}
+const searchViews = lazyModule(() => import('./SearchViews'), afterPageSettled);
 
 export interface ScreenSearch {
   readonly open: boolean;
@@ -91,7 +60,7 @@ export function useScreenSearch({
     },
     [bar],
   );
-  const views = useSearchViews(open, onLoadFailure);
+  const views = useLazyModule(searchViews, open, onLoadFailure);
 
   const runQuery = useCallback(
     (text: string) => results.onQuery(text, (q) => (views ? views.searchScreens(q, config) : [])),
