@@ -63,6 +63,14 @@ describe('the first frame in Chromium', () => {
       const card = await page.getByRole('button', { name: 'Greatest Hits' }).elementHandle();
       const before = await tileBoxes(page);
       expect(before).toHaveLength(8);
+      // The grid ends where its last tile does, at any width (on a tablet the screen's column
+      // is narrower than the window).
+      const [gridTop, gridHeight] = await page
+        .locator('[data-key="dashboard"]')
+        .evaluate((node) => [node.getBoundingClientRect().y, node.getBoundingClientRect().height]);
+      const lastBottom = Math.max(...before.map(([, y, , h]) => y! + h!));
+      // Within the rounding of the boxes.
+      expect(Math.abs(lastBottom - gridTop! - gridHeight!)).toBeLessThanOrEqual(1);
 
       release();
       await interactive(page);

@@ -12,9 +12,18 @@ import { RemoveCardContext, type RemoveCardNotification } from './removeCardNoti
 import { resolvedCards } from './resolvedCards';
 import { type FluidLength, REFERENCE_GRID_WIDTH, placeTilesFluid } from './staggeredLayout';
 
-/** A fluid length in CSS: column widths of the grid (a container) plus pixels. */
+/**
+ * A fluid length in CSS: column widths of the grid plus pixels. Written as a margin or padding,
+ * whose percentages are of the containing block's width: the grid's (container query units
+ * would do as well, at the cost of a layout pass of their own).
+ */
 const cssLength = ({ cells, pixels }: FluidLength, columns: number) =>
-  `calc(${cells} * 100cqw / ${columns} + ${pixels}px)`;
+  `calc(${cells} * 100% / ${columns} + ${pixels}px)`;
+
+const minus = (a: FluidLength, b: FluidLength): FluidLength => ({
+  cells: a.cells - b.cells,
+  pixels: a.pixels - b.pixels,
+});
 
 // A heading's title line, as its text style draws it.
 const TITLE_LINE_HEIGHT = 1.2;
@@ -117,13 +126,20 @@ export function DashboardGrid({
     return () => observer.disconnect();
   }, [tiles]);
 
-  const place = (index: number) => {
+  // A tile's edges are the grid's, moved in by margins: its height is what they leave.
+  const place = (index: number, fit: boolean) => {
     const tile = layout.tiles[index]!;
     return {
       left: `${(tile.column / count) * 100}%`,
-      top: cssLength(tile.y, count),
       width: `${(tile.span / count) * 100}%`,
-      height: cssLength(tile.height, count),
+      top: 0,
+      marginTop: cssLength(tile.y, count),
+      bottom: fit ? 'auto' : 0,
+      marginBottom: fit ? 0 : cssLength(minus(minus(layout.height, tile.y), tile.height), count),
+      // Its size until it is first drawn, at the width the columns were chosen for.
+      containIntrinsicSize: `auto ${Math.round(
+        (tile.height.cells * referenceWidth) / count + tile.height.pixels,
+      )}px`,
     };
   };
 
@@ -135,12 +151,11 @@ export function DashboardGrid({
         sx={{
           position: 'relative',
           width: '100%',
-          height: cssLength(layout.height, count),
-          containerType: 'inline-size',
+          height: 0,
+          paddingTop: cssLength(layout.height, count),
         }}
       >
         {tiles.map(({ card, key }, index) => {
-          const at = place(index);
           const fit = fitsContent(card);
           return (
             <Box
@@ -154,11 +169,9 @@ export function DashboardGrid({
               }}
               sx={{
                 position: 'absolute',
-                ...at,
-                height: fit ? 'auto' : at.height,
+                ...place(index, fit),
                 // Off-screen tiles cost no painting.
                 contentVisibility: 'auto',
-                containIntrinsicSize: `auto ${at.height}`,
               }}
             >
               <CardView card={card} theme={theme} />
