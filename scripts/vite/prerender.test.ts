@@ -163,13 +163,34 @@ describe('the page shells', () => {
     }
   });
 
-  it("leaves the start screen's picture hints out of another screen's page, keeping fonts", () => {
+  it("gives another screen's page its own fonts and none of the start screen's pictures", () => {
     const head =
-      '<link rel="preload" as="image" type="image/webp" imagesrcset="/a.webp 1w" fetchpriority="high">\n' +
-      '<link rel="preload" as="font" type="font/woff2" href="/f.woff2" crossorigin="">\n' +
-      '<link rel="preload" as="image" type="image/webp" imagesrcset="/b.webp 1w">\n';
-    expect(otherScreenShell(head)).toBe(
-      '<link rel="preload" as="font" type="font/woff2" href="/f.woff2" crossorigin="">\n',
+      '<head><link rel="preload" as="image" type="image/webp" imagesrcset="/a.webp 1w" fetchpriority="high">\n' +
+      '<link rel="preload" as="font" type="font/woff2" href="/_app/lato-latin-700-normal-x.woff2" crossorigin="">\n' +
+      '<link rel="preload" as="image" type="image/webp" imagesrcset="/b.webp 1w">\n</head>';
+    const drawn =
+      '<style data-emotion="css a">.css-a{margin:0;font-family:"Roboto",sans-serif;font-size:16px;font-weight:300;}</style>' +
+      '<style data-emotion="css b">.css-b{font-family:Roboto;font-weight:400}.css-c{font-weight:700}</style>' +
+      '<style data-emotion="css e">.css-e{font-family:Lato;font-size:2px}</style>' +
+      '<style data-emotion="css d">.css-d{font-family:"Roboto", sans-serif;font-weight:300;font-weight:500}</style>' +
+      '<style>@font-face{font-family:Lato;font-weight:700;src:url(x)}</style>';
+    const files = [
+      '_app/roboto-latin-500-normal-e.woff2',
+      '_app/roboto-latin-700-normal-f.woff2',
+      '_app/roboto-latin-300-normal-a.woff2',
+      '_app/roboto-latin-400-normal-b.woff2',
+      '_app/roboto-latin-ext-400-normal-c.woff2',
+      '_app/lato-latin-700-normal-x.woff2',
+    ];
+    expect(otherScreenShell(head, drawn, { baseFamily: 'Roboto', files }, '/')).toBe(
+      '<head>' +
+        '<link rel="preload" as="font" type="font/woff2" href="/_app/roboto-latin-300-normal-a.woff2" crossorigin>' +
+        '<link rel="preload" as="font" type="font/woff2" href="/_app/roboto-latin-400-normal-b.woff2" crossorigin>' +
+        // A weight alone draws in the page's family.
+        '<link rel="preload" as="font" type="font/woff2" href="/_app/roboto-latin-700-normal-f.woff2" crossorigin>' +
+        // The last weight of a rule is the one it draws with.
+        '<link rel="preload" as="font" type="font/woff2" href="/_app/roboto-latin-500-normal-e.woff2" crossorigin>' +
+        '</head>',
     );
   });
 

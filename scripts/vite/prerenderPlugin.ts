@@ -10,6 +10,7 @@ import { type Plugin, type ResolvedConfig, createServer } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { ContentTree } from '../../src/config/contentSchema';
 import { type ContentPluginOptions, contentPlugin, loadContentTree } from './contentPlugin';
+import { type FontFace, fontFileFor } from './firstFramePlugin';
 import { picturesPlugin } from './picturesPlugin';
 
 const ENTRY = '/src/app/prerender.tsx';
@@ -110,10 +111,54 @@ export function entryAfterFirstPaint(html: string, modules: readonly string[] = 
 }
 
 const PICTURE_PRELOAD = /<link rel="preload" as="image"[^>]*>\s*/g;
+const FONT_PRELOAD = /<link rel="preload" as="font"[^>]*>\s*/g;
+// A style rule: what it applies to, and its declarations.
+const STYLE_RULE = /([^{}]*)\{([^{}]*)\}/g;
 
-/** The page shell for a screen other than the start screen: without the start screen's pictures. */
-export function otherScreenShell(html: string): string {
-  return html.replace(PICTURE_PRELOAD, '');
+/**
+ * The text faces the page's own style rules draw with (each rule's last family and weight; a
+ * rule that names a weight alone draws in `baseFamily`, the family the page's text inherits).
+ */
+export function facesOf(html: string, baseFamily: string): FontFace[] {
+  const faces = new Map<string, FontFace>();
+  for (const [, selector, body] of html.matchAll(STYLE_RULE)) {
+    // A face's own definition draws nothing.
+    if (selector!.trim().endsWith('@font-face')) continue;
+    const family = [...body!.matchAll(/font-family:\s*"?([A-Za-z0-9 ]+?)"?\s*(?:[,;]|$)/g)].at(-1);
+    const weight = [...body!.matchAll(/font-weight:\s*(\d+)/g)].at(-1);
+    if (!weight) continue;
+    const name = family?.[1] ?? baseFamily;
+    faces.set(`${name}/${weight[1]}`, {
+      family: name,
+      weight: Number(weight[1]),
+      style: 'normal',
+    });
+  }
+  return [...faces.values()];
+}
+
+/**
+ * The page shell for a screen other than the start screen: without the start screen's pictures,
+ * and with the fonts that `drawn` (the screen's markup and the styles put ahead of it) names
+ * preloaded instead of the start screen's.
+ */
+export function otherScreenShell(
+  html: string,
+  drawn: string,
+  fonts: { readonly baseFamily: string; readonly files: readonly string[] },
+  base: string,
+): string {
+  const links = facesOf(drawn, fonts.baseFamily)
+    .map((face) => fontFileFor(face, fonts.files))
+    .filter((file) => file !== null)
+    .map(
+      (file) =>
+        `<link rel="preload" as="font" type="font/woff2" href="${base}${file}" crossorigin>`,
+    );
+  return html
+    .replace(PICTURE_PRELOAD, '')
+    .replace(FONT_PRELOAD, '')
+    .replace('</head>', `${links.join('')}</head>`);
 }
 
 /** A lazily loaded page's chunk and the chunks it imports, but for the entry's, as URLs. */
@@ -216,7 +261,12 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
               fileName,
               source: withScreen(
                 entryAfterFirstPaint(
-                  otherScreenShell(source),
+                  otherScreenShell(
+                    source,
+                    markup + ahead,
+                    { baseFamily: tree.theme.textTheme.fontFamily, files: Object.keys(bundle) },
+                    config.base,
+                  ),
                   entry.kind === 'audioPlayer' ? playerChunks() : [],
                 ).replace('</head>', `${ahead}</head>`),
                 markup,
