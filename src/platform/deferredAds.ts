@@ -11,23 +11,15 @@ import type {
   NativeAdController,
   NativeAdViewRequest,
 } from './ads';
+import { loadOnce } from './loadOnce';
 
 export class DeferredAdsSdk implements AdsSdk {
   private sdk: AdsSdk | null = null;
-  private loading: Promise<AdsSdk> | null = null;
+  // A failed fetch is made again by a later call.
+  private readonly fetch: () => Promise<AdsSdk>;
 
-  constructor(private readonly load: () => Promise<AdsSdk>) {}
-
-  private fetch(): Promise<AdsSdk> {
-    this.loading ??= this.load().then(
-      (sdk) => (this.sdk = sdk),
-      (error: unknown) => {
-        // A later call asks again.
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+  constructor(load: () => Promise<AdsSdk>) {
+    this.fetch = loadOnce(() => load().then((sdk) => (this.sdk = sdk)));
   }
 
   private loaded(): AdsSdk {

@@ -3,6 +3,7 @@
 // The SDK is loaded on first use, so that only the cloud player pays for it.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { FirebaseStorage, StorageReference } from 'firebase/storage';
+import { loadOnce } from './loadOnce';
 
 export interface StorageItem {
   readonly name: string;
@@ -29,16 +30,6 @@ export function parseEmulatorAddress(text: string | undefined): EmulatorAddress 
   const match = /^([\w.-]+):(\d{1,5})$/.exec(text.trim());
   if (!match) throw new Error(`Not a host:port address for the storage endpoint: ${text}`);
   return { host: match[1]!, port: Number(match[2]) };
-}
-
-/** The module promise, kept once loaded; a failed load (a lost connection) is tried again. */
-export function loadOnce<M>(load: () => Promise<M>): () => Promise<M> {
-  let loaded: Promise<M> | null = null;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    }));
 }
 
 export function sdkFirebaseClient(emulator: EmulatorAddress | null = null): FirebaseClient {

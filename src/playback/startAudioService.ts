@@ -1,5 +1,6 @@
 // Starting the background audio service with a fresh handler for a track list.
 import { appConfig } from '../config/appConfig';
+import { loadOnce } from '../platform/loadOnce';
 import { platform } from '../platform/platform';
 import { pathOfFileUri, temporaryDirectory } from '../platform/tempDirectory';
 import { AudioPlayerHandler } from './audioPlayerHandler';
@@ -62,19 +63,12 @@ function sniffImageType(bytes: Uint8Array): string {
 // The element-backed engine is not part of the app's start: a player screen fetches it when it
 // opens (`preloadAudioEngine`), and the first playback waits for it only if that has not finished.
 let engineFactory: (() => AudioEngine) | null = null;
-let engineLoading: Promise<() => AudioEngine> | null = null;
-
-function elementEngine(): Promise<() => AudioEngine> {
-  engineLoading ??= import('./engine/htmlAudioEngine').then(
+// A failed fetch (offline, a new build deployed) is tried again by the next playback.
+const elementEngine = loadOnce(() =>
+  import('./engine/htmlAudioEngine').then(
     ({ HtmlAudioEngine }) => (engineFactory = () => new HtmlAudioEngine()),
-    (error: unknown) => {
-      // A failed fetch (offline, a new build deployed) is tried again by the next playback.
-      engineLoading = null;
-      throw error;
-    },
-  );
-  return engineLoading;
-}
+  ),
+);
 
 /** Starts fetching the engine; failures are left to the playback that needs it. */
 export function preloadAudioEngine(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadOnce } from './firebase';
+import { loadOnce } from './loadOnce';
 
 describe('loadOnce', () => {
   it('loads once for every caller, and again after a failed load', async () => {
