@@ -11,8 +11,8 @@
 // `data` (or none) adds no tag.
 //
 // The SDK is a large module the first screen does not need: it loads once the app has started
-// and the page has loaded and gone idle (./sentryClient.ts). Errors and navigations before that wait in a queue and are sent when it
-// is up, so nothing that happens early goes unreported.
+// and the page has loaded and gone idle (./sentryClient.ts). Errors and navigations before that
+// wait in a queue and are sent when it is up, so nothing that happens early goes unreported.
 import type { BrowserOptions, Breadcrumb, ErrorEvent, EventHint } from '@sentry/react';
 import type { AppConfig } from '../config/records';
 import type { Route } from '../app/navigator';
@@ -97,8 +97,8 @@ function afterNextFrame(): Promise<void> {
 
 /**
  * Runs the app at once and sets up the client after its first frame, once the page has loaded
- * and gone idle; reports made meanwhile are queued and sent then. Resolves when the app runner's promise has settled (its rejection is
- * passed on) and the client is set up. Nothing here waits on the network or throws into the
+ * and gone idle; reports made meanwhile are queued and sent then. Resolves when the app
+ * runner's promise has settled (its rejection is passed on) and the client is set up. Nothing here waits on the network or throws into the
  * app: a client that cannot be set up leaves the app running without reports.
  */
 export function startCrashReporting(
