@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LOAD_TIMEOUT_MS, afterPageSettled } from './pageSettled';
+import { LOAD_TIMEOUT_MS, afterNextFrame, afterPageSettled } from './pageSettled';
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
@@ -55,5 +55,41 @@ describe('afterPageSettled', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
+  });
+});
+
+describe('afterNextFrame', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('resolves in the task after the next frame, not in the frame itself', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    let done = false;
+    void afterNextFrame().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(done).toBe(false);
+    frames[0]!();
+    await flush();
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+  });
+
+  it('does not wait for frames on a page that is not shown', async () => {
+    vi.useFakeTimers();
+    const frame = vi.fn();
+    vi.stubGlobal('requestAnimationFrame', frame);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    let done = false;
+    void afterNextFrame().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(frame).not.toHaveBeenCalled();
   });
 });
