@@ -7,6 +7,7 @@ import type { AppConfig } from '../config/records';
 import { setDebugPrint } from '../lib/debugPrint';
 import { AdsService } from '../monetization/adsService';
 import { initializeMobileAds } from '../monetization/mobileAds';
+import { expectFirstScreen } from '../platform/pageSettled';
 import { platform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { sendAnalyticsUserId } from '../reporting/analyticsUserId';
@@ -22,6 +23,8 @@ import { mountApp } from './mount';
 import { RootApp, loadPageCode } from './RootApp';
 
 export function main(rootElement: HTMLElement): void {
+  // Whatever is put off until the page has settled also waits for the first screen's content.
+  expectFirstScreen();
   const facilities = platform();
   const config = appConfig();
   // With the ad unit lists built, the ads SDK starts initialising (once per process).

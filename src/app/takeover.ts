@@ -1,5 +1,6 @@
 // The moment the app has taken the screen over: the page drawn at build time shows it before
 // the code runs, and taps on it are held by the page until then.
+import { firstScreenShown } from '../platform/pageSettled';
 
 /** The mark set when the current screen first responds. */
 export const INTERACTIVE_MARK = 'encore:interactive';
@@ -28,6 +29,7 @@ export function screenTakenOver(): void {
   if (takenOver) return;
   takenOver = true;
   performance.mark(INTERACTIVE_MARK);
+  firstScreenShown();
   const last = takeEarlyTaps().at(-1);
   if (last instanceof HTMLElement && last.isConnected) last.click();
 }

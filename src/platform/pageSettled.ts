@@ -5,10 +5,105 @@ const IDLE_TIMEOUT_MS = 2000;
 // A picture that never finishes would hold the load event back for good.
 export const LOAD_TIMEOUT_MS = 10_000;
 
+// Once the app has begun drawing its first screen, the deferred work also waits until that
+// screen is shown and no screen still holds it back: a player's layout comes only after its
+// tracks are listed, and the load event and an idle moment can both come before that.
+let firstScreenExpected = false;
+let firstScreenIsShown = false;
+let holds = 0;
+let waiting: (() => void)[] = [];
+
+const screenReady = () => !firstScreenExpected || (firstScreenIsShown && holds === 0);
+
+function wakeWaiting(): void {
+  if (!screenReady()) return;
+  const woken = waiting;
+  waiting = [];
+  for (const wake of woken) wake();
+}
+
+/** Called when the app starts drawing its first screen. */
+export function expectFirstScreen(): void {
+  firstScreenExpected = true;
+}
+
+/** Called once the first screen's own code has drawn it. */
+export function firstScreenShown(): void {
+  firstScreenIsShown = true;
+  wakeWaiting();
+}
+
+/**
+ * Holds the deferred work back while a screen's content is still to come. Returns the release;
+ * releasing twice is harmless.
+ */
+export function holdSettling(): () => void {
+  holds += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holds -= 1;
+    wakeWaiting();
+  };
+}
+
+// A hidden page draws no frames; past this a release after a paint goes ahead anyway.
+export const PAINT_TIMEOUT_MS = 3000;
+
+/**
+ * Runs `callback` once the element marked `elementtiming={name}`, just put in the document, is on
+ * the screen, as the browser reports it. A frame is on the screen some time after its script
+ * and layout have run, later still on a slow phone. Without such an element, or where the
+ * browser reports no element paints, it runs after the next two frames.
+ */
+export function afterPainted(name: string, callback: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    callback();
+  };
+  setTimeout(run, PAINT_TIMEOUT_MS);
+  const since = performance.now();
+  const named = document.querySelector(`[elementtiming="${name}"]`) !== null;
+  if (
+    named &&
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('element')
+  ) {
+    observer = new PerformanceObserver((list) => {
+      const painted = list
+        .getEntries()
+        .some((entry) => entry.startTime >= since && elementName(entry) === name);
+      if (painted) run();
+    });
+    observer.observe({ type: 'element', buffered: true });
+  } else if (typeof requestAnimationFrame === 'function') {
+    // The second frame begins once the first has been handed to the screen.
+    requestAnimationFrame(() => requestAnimationFrame(run));
+  }
+}
+
+const elementName = (entry: PerformanceEntry) =>
+  (entry as PerformanceEntry & { identifier?: string }).identifier;
+
+/** Resolves when the first screen is shown and nothing holds it, or after `LOAD_TIMEOUT_MS`. */
+function firstScreenReady(): Promise<void> {
+  if (screenReady()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    setTimeout(resolve, LOAD_TIMEOUT_MS);
+  });
+}
+
 /**
  * Resolves once the page has loaded (the start screen's pictures and fonts), or has tried for
- * `LOAD_TIMEOUT_MS`, and the main thread is idle, so the deferred downloads and set-ups do not
- * compete with the first screen.
+ * `LOAD_TIMEOUT_MS`, the first screen is shown with its content (or that has taken as long), and
+ * the main thread is idle, so the deferred downloads and set-ups do not compete with the first
+ * screen.
  */
 export function afterPageSettled(): Promise<void> {
   const loaded =
@@ -18,7 +113,7 @@ export function afterPageSettled(): Promise<void> {
           window.addEventListener('load', () => resolve(), { once: true });
           setTimeout(resolve, LOAD_TIMEOUT_MS);
         });
-  return loaded.then(
+  return Promise.all([loaded, firstScreenReady()]).then(
     () =>
       new Promise<void>((resolve) => {
         if (typeof requestIdleCallback === 'function') {
@@ -32,7 +127,7 @@ export function afterPageSettled(): Promise<void> {
 
 /**
  * Resolves in the task after the next frame, so that what starts then does not hold back the
- * frame being drawn; at once where frames are not drawn (a test DOM, a page not shown).
+ * frame being drawn; in the next task where no frames are drawn (a test DOM, a page not shown).
  */
 export function afterNextFrame(): Promise<void> {
   return new Promise<void>((resolve) => {

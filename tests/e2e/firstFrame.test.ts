@@ -121,12 +121,14 @@ describe('the first frame in Chromium', () => {
       [...served.matchAll(/<style data-emotion="css ([^"]+)">/g)].flatMap((m) => m[1]!.split(' ')),
     );
     // The style engine's class names are hashes of the styles: the same name, the same style.
-    // Left out: the banner, drawn once the ads are ready, and the track list's own box, whose
-    // height is measured in the browser.
+    // Left out: the banner, drawn once the ads are ready, and the track list, whose box height
+    // is measured in the browser and whose rows are drawn once the page has settled.
     const drawn = await layer.evaluate((node) => [
       ...new Set(
         [...node.querySelectorAll('*')]
-          .filter((element) => !element.closest('[data-banner]') && element.role !== 'listbox')
+          .filter(
+            (element) => !element.closest('[data-banner]') && !element.closest('[role="listbox"]'),
+          )
           .flatMap((element) =>
             [...element.classList].filter((name) => /^css-[a-z0-9]+$/.test(name)),
           ),
@@ -136,6 +138,38 @@ describe('the first frame in Chromium', () => {
     // "css-0" has no styles.
     const missing = drawn.filter((name) => name !== 'css-0' && !inPage.has(name.slice(4)));
     expect(missing).toEqual([]);
+  });
+
+  it('puts the deferred downloads off until the player has drawn its tracks', async () => {
+    const { page } = await open(PLAYER_1);
+    // The crash reporter's and the ads' code are fetched once the page has settled.
+    const deferred = /\/_app\/(sentryClient|testAds)-[^/]*\.js$/;
+    await page.waitForFunction(
+      (source) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new RegExp(source).test(entry.name)).length === 2,
+      deferred.source,
+    );
+    const [shown, starts] = await page.evaluate((source) => {
+      const painted = new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          const entry = list
+            .getEntries()
+            .find(
+              (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'player-shown',
+            );
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'element', buffered: true }),
+      );
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(source).test(entry.name))
+        .map((entry) => entry.startTime);
+      return Promise.all([painted, fetched]);
+    }, deferred.source);
+    expect(starts).toHaveLength(2);
+    for (const start of starts) expect(start).toBeGreaterThanOrEqual(shown);
   });
 
   it("shows the launch screen, not the start screen, at another screen's address", async () => {

@@ -143,6 +143,9 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   return made !== null && made.bytes === bytes ? made.url : null;
 }
 
+/** Names the title in the browser's paint reports: the layout is on the screen once it is. */
+export const PLAYER_SHOWN = 'player-shown';
+
 function TitleAndArtist() {
   const { title, artist } = usePlayerState((s) => {
     const track = s.isActive ? s.currentTrack : (s.tracks[0] ?? null);
@@ -155,6 +158,7 @@ function TitleAndArtist() {
         variant="h6"
         noWrap
         data-testid="track-title"
+        elementtiming={PLAYER_SHOWN}
         sx={{ fontWeight: 400 }}
       >
         {title}

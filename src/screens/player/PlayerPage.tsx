@@ -1,5 +1,13 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type AppBarAction,
   type AudioPlayerDescriptor,
@@ -10,7 +18,7 @@ import { cssColor } from '../../lib/color';
 import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
-import { afterNextFrame } from '../../platform/pageSettled';
+import { afterNextFrame, afterPainted, holdSettling } from '../../platform/pageSettled';
 import { platform } from '../../platform/platform';
 import { appPlayerServices } from '../../playback/playerServices';
 import { preloadAudioEngine } from '../../playback/startAudioService';
@@ -21,7 +29,7 @@ import { RetryPanel } from '../retry/RetryPanel';
 import { PageActionContext } from '../scaffold/AppBarActions';
 import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
 import { PlayerControllerContext } from './controllerContext';
-import { PlayerLayout } from './PlayerLayout';
+import { PLAYER_SHOWN, PlayerLayout } from './PlayerLayout';
 import { playerPopups, warnPopupFailed } from './popups';
 import { preparedController } from './preparedControllers';
 import { usePlayerKeys } from './usePlayerKeys';
@@ -188,6 +196,15 @@ function PlayerBody({
   // The new body is drawn as a transition, in slices between which the page stays responsive;
   // the one before stays on screen until it is ready.
   const { tracksStatus, message } = useDeferredValue(shown);
+  const loading =
+    tracksStatus === TracksStatus.initial || tracksStatus === TracksStatus.tracksLoading;
+  // Work put off until the page has settled waits until the body that follows the spinner is on
+  // the screen.
+  useLayoutEffect(() => {
+    if (!loading) return undefined;
+    const release = holdSettling();
+    return () => afterPainted(PLAYER_SHOWN, release);
+  }, [loading]);
   switch (tracksStatus) {
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:

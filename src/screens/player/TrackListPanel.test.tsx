@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { PlayerState, TracksStatus } from '../../media/playerState';
@@ -30,16 +30,17 @@ class ShownController extends TrackListPlayerController {
   }
 }
 
-function renderPanel() {
+function renderPanel(shown = true) {
   const controller = new ShownController();
   controller.show(new PlayerState({ tracksStatus: TracksStatus.tracksLoaded, tracks }));
-  render(
+  const panel = (open: boolean) => (
     <PlayerControllerContext.Provider value={controller}>
-      <TrackListPanel shown />
-    </PlayerControllerContext.Provider>,
+      <TrackListPanel shown={open} />
+    </PlayerControllerContext.Provider>
   );
-  const list = screen.getByRole('listbox', { name: 'Tracks' });
-  return { list };
+  const { rerender } = render(panel(shown));
+  const list = screen.getByRole('listbox', { name: 'Tracks', hidden: !shown });
+  return { list, setShown: (open: boolean) => rerender(panel(open)) };
 }
 
 /** Scrolls the list as a browser would, jsdom having no layout of its own. */
@@ -75,6 +76,30 @@ describe('TrackListPanel with 10,000 tracks', () => {
       expect(rowTitles().at(-1)).toBe(`Track ${COUNT - 1} - Mira Vale`);
     } finally {
       delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    }
+  });
+
+  it('draws no rows while closed until the page has settled, and draws them at once on opening', async () => {
+    vi.useFakeTimers();
+    try {
+      // The idle moment the page waits for never comes here unless the clock moves.
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 50));
+      const closed = renderPanel(false);
+      const hiddenRows = () => screen.queryAllByRole('option', { hidden: true });
+      expect(hiddenRows()).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(hiddenRows().length).toBeGreaterThan(0);
+      closed.setShown(true);
+      cleanup();
+
+      // Opened before the page has settled.
+      const early = renderPanel(false);
+      expect(hiddenRows()).toEqual([]);
+      early.setShown(true);
+      expect(rowTitles()[0]).toBe('Track 0 - Mira Vale');
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
     }
   });
 

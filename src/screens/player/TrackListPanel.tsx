@@ -1,6 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Track } from '../../media/track';
+import { afterPageSettled } from '../../platform/pageSettled';
 import { focusRing } from '../theme/muiTheme';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { openingOffset } from './listOffset';
@@ -35,6 +36,20 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   // The browser keeps its furthest scroll position to whole pixels: in a view of 492.6 pixels
   // the last row would end under the view's edge. The view is made a whole number high.
   const [wholeHeight, setWholeHeight] = useState<number | null>(null);
+  // A closed panel draws its rows once the page has settled: hidden, they would only hold back
+  // the player's first frame. Opened earlier, it draws them at once.
+  const [rowsDue, setRowsDue] = useState(shown);
+  if (shown && !rowsDue) setRowsDue(true);
+  useEffect(() => {
+    if (rowsDue) return undefined;
+    let live = true;
+    void afterPageSettled().then(() => {
+      if (live) startTransition(() => setRowsDue(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [rowsDue]);
 
   // Each time the panel opens it shows the current row.
   const selectedRef = useRef(selected);
@@ -96,7 +111,7 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
 
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const visible = Math.ceil((viewHeight || ROW_HEIGHT * 12) / ROW_HEIGHT) + OVERSCAN * 2;
-  const last = Math.min(list.length, first + visible);
+  const last = rowsDue || shown ? Math.min(list.length, first + visible) : first;
 
   return (
     <Box
