@@ -152,11 +152,21 @@ function PlayerScreen({
     else setAs(RingtoneKind.ringtone);
   };
 
-  return (
-    <PageActionContext.Provider value={runPageAction}>
+  // The same element while only the popups change: their code arriving once the page has
+  // settled (often just as Play is pressed) or a snack bar showing does not draw the whole screen
+  // again.
+  const screen = useMemo(
+    () => (
       <ScreenScaffold descriptor={descriptor}>
         <PlayerBody route={route} controller={controller} source={source} />
       </ScreenScaffold>
+    ),
+    [descriptor, route, controller, source],
+  );
+
+  return (
+    <PageActionContext.Provider value={runPageAction}>
+      {screen}
       {setAsMenu && menus && (
         <menus.SetAsMenu
           anchor={setAsMenu.anchor}
