@@ -8,6 +8,9 @@ export class StateHolder<S> {
   private readonly subject: BehaviorSubject<S>;
   private closed = false;
   private emitted = false;
+  private readonly views = new Set<() => void>();
+  private viewHolds = 0;
+  private viewsBehind = false;
 
   constructor(initial: S) {
     this.subject = new BehaviorSubject(initial);
@@ -44,6 +47,36 @@ export class StateHolder<S> {
     return () => subscription.unsubscribe();
   }
 
+  /**
+   * For a view, which reads `state` when told: told of each change, except while the views are
+   * held (`holdViews`); then once, when they are let go, for all the changes meanwhile.
+   */
+  watch(onChange: () => void): () => void {
+    const subscription = this.changes.subscribe(() => {
+      if (this.viewHolds > 0) this.viewsBehind = true;
+      else onChange();
+    });
+    this.views.add(onChange);
+    return () => {
+      subscription.unsubscribe();
+      this.views.delete(onChange);
+    };
+  }
+
+  /** Views are told of the changes from here on only once the answered function is called. */
+  protected holdViews(): () => void {
+    this.viewHolds += 1;
+    let holding = true;
+    return () => {
+      if (!holding) return;
+      holding = false;
+      this.viewHolds -= 1;
+      if (this.viewHolds > 0 || !this.viewsBehind) return;
+      this.viewsBehind = false;
+      for (const view of [...this.views]) view();
+    };
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -60,7 +93,7 @@ export function useHolderState<S, T = S>(
   select: (state: S) => T = (state) => state as unknown as T,
 ): T {
   const last = useRef<{ value: T } | null>(null);
-  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  const subscribe = useCallback((onChange: () => void) => holder.watch(onChange), [holder]);
   const read = () => {
     const value = select(holder.state);
     if (last.current && valueEquals(last.current.value, value)) return last.current.value;

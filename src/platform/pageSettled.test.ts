@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOAD_TIMEOUT_MS, PAINT_TIMEOUT_MS, afterPageSettled, afterPainted } from './pageSettled';
+import {
+  LOAD_TIMEOUT_MS,
+  PAINT_TIMEOUT_MS,
+  afterNextFrame,
+  afterPageSettled,
+  afterPainted,
+} from './pageSettled';
 
 // A few turns of the microtask queue: the chain of promises inside takes more than one.
 const flush = async () => {
@@ -199,5 +205,41 @@ describe('afterPainted', () => {
     expect(callback).not.toHaveBeenCalled();
     frames.shift()!();
     expect(callback).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('afterNextFrame', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('resolves in the task after the next frame, not in the frame itself', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    let done = false;
+    void afterNextFrame().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(done).toBe(false);
+    frames[0]!();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+  });
+
+  it('does not wait for frames on a page that is not shown', async () => {
+    vi.useFakeTimers();
+    const frame = vi.fn();
+    vi.stubGlobal('requestAnimationFrame', frame);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    let done = false;
+    void afterNextFrame().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(frame).not.toHaveBeenCalled();
   });
 });

@@ -124,3 +124,17 @@ export function afterPageSettled(): Promise<void> {
       }),
   );
 }
+
+/**
+ * Resolves in the task after the next frame, so that what starts then does not hold back the
+ * frame being drawn; in the next task where no frames are drawn (a test DOM, a page not shown).
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}

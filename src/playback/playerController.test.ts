@@ -120,6 +120,23 @@ describe('TrackListPlayerController', () => {
     expect(w.engines[0]!.calls.some((c) => c.name === 'release')).toBe(true);
   });
 
+  it('redraws the screen for a start once the engine has been told to load and play', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    const { c, states } = w.controller(PLAYER_1);
+    await c.loadTracks(assetSource);
+    const told: string[][] = [];
+    c.watch(() => told.push(w.engines.at(-1)?.calls.map((call) => call.name) ?? []));
+    await c.playFrom(PLAYER_1, c.state.tracks);
+    // The state itself is not held back.
+    expect(c.state.isActive).toBe(true);
+    expect(states.some((s) => s.isActive && s.playing)).toBe(true);
+    expect(told).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(told.length).toBeGreaterThan(0);
+    expect(told[0]).toEqual(expect.arrayContaining(['load', 'play']));
+  });
+
   it('restarts from the top after playback went idle, and resumes otherwise', async () => {
     vi.useFakeTimers();
     const w = world();

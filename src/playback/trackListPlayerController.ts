@@ -194,13 +194,14 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       playable: true,
     });
     this.starting = true;
-    // Asked for before the state changes: the start then runs ahead of the screen's redraw, which
-    // the change schedules, and the tap does not wait for it. The start's own work still comes
-    // after this change.
-    const started = this.startPlayback(route, index, tracks);
+    // The screen is redrawn for the start two tasks on: behind the task in which the element
+    // sends for its file, which the start queues after the first of the two. Drawn in the tap's
+    // own task, the whole player turning active held that request back.
+    const letViewsGo = this.holdViews();
+    setTimeout(() => setTimeout(letViewsGo, 0), 0);
     this.emit(this.state.copyWith({ speed: 1.0, queue: tracks, position: 0, currentTrack: fresh }));
     try {
-      await started;
+      await this.startPlayback(route, index, tracks);
     } finally {
       this.starting = false;
     }

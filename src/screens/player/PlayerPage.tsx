@@ -18,7 +18,7 @@ import { cssColor } from '../../lib/color';
 import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
-import { afterPageSettled, afterPainted, holdSettling } from '../../platform/pageSettled';
+import { afterNextFrame, afterPainted, holdSettling } from '../../platform/pageSettled';
 import { platform } from '../../platform/platform';
 import { appPlayerServices } from '../../playback/playerServices';
 import { preloadAudioEngine } from '../../playback/startAudioService';
@@ -61,11 +61,12 @@ export function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }
     return () => controller.close();
   }, [controller, descriptor.contentSource]);
   // Fetched while the listener looks at the screen, so that Play does not wait for it; after
-  // the screen has settled, so that it does not hold back the screen's first frame. A Play
-  // before that fetches it at once.
+  // the screen's first frame, so that it does not hold that frame back. Not after the page has
+  // settled: the work queued for then (the covered screens, the other chunks) can keep it back
+  // past the first tap. A Play before it fetches it at once.
   useEffect(() => {
     let live = true;
-    void afterPageSettled().then(() => live && preloadAudioEngine());
+    void afterNextFrame().then(() => live && preloadAudioEngine());
     return () => {
       live = false;
     };
@@ -151,11 +152,21 @@ function PlayerScreen({
     else setAs(RingtoneKind.ringtone);
   };
 
-  return (
-    <PageActionContext.Provider value={runPageAction}>
+  // The same element while only the popups change: their code arriving once the page has
+  // settled (often just as Play is pressed) or a snack bar showing does not draw the whole screen
+  // again.
+  const screen = useMemo(
+    () => (
       <ScreenScaffold descriptor={descriptor}>
         <PlayerBody route={route} controller={controller} source={source} />
       </ScreenScaffold>
+    ),
+    [descriptor, route, controller, source],
+  );
+
+  return (
+    <PageActionContext.Provider value={runPageAction}>
+      {screen}
       {setAsMenu && menus && (
         <menus.SetAsMenu
           anchor={setAsMenu.anchor}
