@@ -55,14 +55,18 @@ export function fontFileFor(face: FontFace, fileNames: readonly string[]): strin
 
 /**
  * Replaces each style sheet link of the page by a style element holding the sheet, read with
- * `read` (by the link's URL); a link whose sheet is unknown stays.
+ * `read` (by the link's URL); a link whose sheet is unknown stays. The link is left beside it,
+ * disabled, which browsers do not fetch: a lazily loaded chunk that lists the sheet among its
+ * dependencies finds it linked and does not fetch and apply it a second time.
  */
 export function inlineStylesheets(html: string, read: (href: string) => string | null): string {
   return html.replace(/<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>/gi, (link) => {
     const href = /\bhref=["']?([^"' >]+)/i.exec(link)?.[1];
     const css = href ? read(href) : null;
+    if (css === null) return link;
     // A sheet never holds "</style" in practice; escaped all the same, so it cannot end early.
-    return css === null ? link : `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+    const inlined = `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+    return `${inlined}${link.replace(/\s*\/?>$/, ' disabled>')}`;
   });
 }
 

@@ -180,12 +180,13 @@ describe('the start screen pictures', () => {
     expect(fontFileFor({ family: 'Lato', weight: 700, style: 'italic' }, files)).toBeNull();
   });
 
-  it('inlines known style sheets and leaves unknown ones linked', () => {
+  it('inlines known style sheets, leaving their links disabled, and leaves unknown ones linked', () => {
     const html =
       '<head><link rel="stylesheet" href="/a.css"><link rel="stylesheet" href="/b.css"></head>';
     const read = (href: string) => (href === '/a.css' ? 'p{color:red}</style>' : null);
     expect(inlineStylesheets(html, read)).toBe(
-      '<head><style>p{color:red}<\\/style></style><link rel="stylesheet" href="/b.css"></head>',
+      '<head><style>p{color:red}<\\/style></style><link rel="stylesheet" href="/a.css" disabled>' +
+        '<link rel="stylesheet" href="/b.css"></head>',
     );
   });
 });
@@ -240,7 +241,9 @@ describe('a build with the start-screen plugins', () => {
   });
 
   it('inlines the style sheet, leaving no link to fetch before the first paint', () => {
-    expect(html).not.toMatch(/rel="stylesheet"/);
+    const links = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) expect(link).toMatch(/\sdisabled>$/);
     expect(html).toMatch(/<style>body\{margin:0\}\s*<\/style>/);
   });
 });

@@ -172,6 +172,21 @@ describe('the first frame in Chromium', () => {
     for (const start of starts) expect(start).toBeGreaterThanOrEqual(shown);
   });
 
+  it('never fetches the style sheet the page holds, when lazily loaded code lists it', async () => {
+    const { page } = await open(PLAYER_1);
+    // The popups' chunk is fetched once the page has settled, and names the sheet as its own.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /PlayerPopups-[^/]*\.js$/.test(e.name)),
+    );
+    const sheets = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.css')),
+    );
+    expect(sheets).toEqual([]);
+  });
+
   it("shows the launch screen, not the start screen, at another screen's address", async () => {
     let release!: () => void;
     // The player's own page is not asked for: this is the page that answers any address.
