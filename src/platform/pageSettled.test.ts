@@ -11,7 +11,6 @@ import {
 const flush = async () => {
   for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
 };
-const aTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('afterPageSettled', () => {
   afterEach(() => {
@@ -81,7 +80,8 @@ describe('afterPageSettled once the app draws its first screen', () => {
     vi.unstubAllGlobals();
   });
 
-  it('waits until the first screen is shown and nothing holds it back', async () => {
+  it('waits until the first screen is shown, nothing holds it back, and a moment more', async () => {
+    vi.useFakeTimers();
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
       callback();
@@ -94,21 +94,24 @@ describe('afterPageSettled once the app draws its first screen', () => {
     // A player whose tracks are being listed holds it before its screen counts as shown.
     const release = settling.holdSettling();
     settling.firstScreenShown();
-    await aTask();
+    await vi.advanceTimersByTimeAsync(settling.FIRST_SCREEN_QUIET_MS * 2);
     expect(settled).toBe(false);
 
     release();
-    await aTask();
+    // The listener's first taps come now: the work waits a moment longer.
+    await vi.advanceTimersByTimeAsync(settling.FIRST_SCREEN_QUIET_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
-    // Released twice, the hold does not count against another one.
+    // Released twice, the hold does not count against another one; the moment has passed.
     const other = settling.holdSettling();
     release();
     let later = false;
     void settling.afterPageSettled().then(() => (later = true));
-    await aTask();
+    await vi.advanceTimersByTimeAsync(0);
     expect(later).toBe(false);
     other();
-    await aTask();
+    await vi.advanceTimersByTimeAsync(0);
     expect(later).toBe(true);
   });
 

@@ -15,8 +15,14 @@ let waiting: (() => void)[] = [];
 
 const screenReady = () => !firstScreenExpected || (firstScreenIsShown && holds === 0);
 
+// The listener's first taps come right after the first screen shows its content: the deferred
+// work starts this long after that, so that it does not land on them.
+export const FIRST_SCREEN_QUIET_MS = 1000;
+let firstScreenReadyAt: number | null = null;
+
 function wakeWaiting(): void {
   if (!screenReady()) return;
+  if (firstScreenExpected && firstScreenReadyAt === null) firstScreenReadyAt = performance.now();
   const woken = waiting;
   waiting = [];
   for (const wake of woken) wake();
@@ -99,11 +105,18 @@ function firstScreenReady(): Promise<void> {
   });
 }
 
+/** Resolves `FIRST_SCREEN_QUIET_MS` after the first screen showed its content. */
+function firstScreenQuiet(): Promise<void> {
+  if (firstScreenReadyAt === null) return Promise.resolve();
+  const left = firstScreenReadyAt + FIRST_SCREEN_QUIET_MS - performance.now();
+  return left <= 0 ? Promise.resolve() : new Promise<void>((resolve) => setTimeout(resolve, left));
+}
+
 /**
  * Resolves once the page has loaded (the start screen's pictures and fonts), or has tried for
- * `LOAD_TIMEOUT_MS`, the first screen is shown with its content (or that has taken as long), and
- * the main thread is idle, so the deferred downloads and set-ups do not compete with the first
- * screen.
+ * `LOAD_TIMEOUT_MS`, the first screen has shown its content `FIRST_SCREEN_QUIET_MS` ago (or that
+ * has taken `LOAD_TIMEOUT_MS`), and the main thread is idle, so the deferred downloads and
+ * set-ups compete neither with the first screen nor with the listener's first taps on it.
  */
 export function afterPageSettled(): Promise<void> {
   const loaded =
@@ -113,7 +126,7 @@ export function afterPageSettled(): Promise<void> {
           window.addEventListener('load', () => resolve(), { once: true });
           setTimeout(resolve, LOAD_TIMEOUT_MS);
         });
-  return Promise.all([loaded, firstScreenReady()]).then(
+  return Promise.all([loaded, firstScreenReady().then(firstScreenQuiet)]).then(
     () =>
       new Promise<void>((resolve) => {
         if (typeof requestIdleCallback === 'function') {
