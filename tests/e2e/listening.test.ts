@@ -159,6 +159,10 @@ describe('shuffle in Chromium', () => {
     await waitForSession(page, 'paused');
     await player.getByRole('button', { name: 'Back', exact: true }).click();
     await layer(page, START).waitFor();
+    // The resume point is kept by code that comes once the page has settled.
+    await page.waitForFunction(() =>
+      (localStorage.getItem('encore.resume_shuffle') ?? '').includes('true'),
+    );
     await page.reload();
     await layer(page, START).getByTestId('now-playing').waitFor();
     await layer(page, START)

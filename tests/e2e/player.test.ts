@@ -353,8 +353,8 @@ describe("the player's sheet and menus, whose code comes after the first frame",
     const player = layer(page, PLAYER_2);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing');
-    // Fetched ahead once the page has settled, and held there.
-    await expect.poll(() => asked).toBeGreaterThan(0);
+    // Fetched ahead once the page has settled (a second after the player showed), and held there.
+    await expect.poll(() => asked, { timeout: 5000 }).toBeGreaterThan(0);
     const opener = player.getByRole('button', { name: button, exact: true });
     await opener.click();
     expect(await page.getByRole(role).count()).toBe(0);
