@@ -1,14 +1,7 @@
 import { Box } from '@mui/material';
-import {
-  type ReactElement,
-  Suspense,
-  startTransition,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useHolderState } from '../lib/stateHolder';
+import { useDrawnOnce } from '../lib/useDrawnOnce';
 import { afterPageSettled } from '../platform/pageSettled';
 import { RouteContext, type RouteInfo } from './context';
 import type { AppNavigator, Route } from './navigator';
@@ -75,19 +68,7 @@ function RouteLayer({
   // A screen that starts covered (the start screen under a screen opened at its own address) is
   // drawn once the page has settled, so the screen in view gets the network and the main thread
   // first; it is drawn at once if it comes to the front before that.
-  const [drawn, setDrawn] = useState(isCurrent);
-  // Once drawn it stays drawn; set while rendering, so it is never drawn a frame late.
-  if (isCurrent && !drawn) setDrawn(true);
-  useEffect(() => {
-    if (drawn) return undefined;
-    let cancelled = false;
-    void afterPageSettled().then(() => {
-      if (!cancelled) startTransition(() => setDrawn(true));
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [drawn]);
+  const drawn = useDrawnOnce(isCurrent, afterPageSettled);
   const element = useRef<HTMLDivElement>(null);
   // A screen that comes to the front, pushed or uncovered, takes the focus on its heading, so
   // a screen reader starts there and the keyboard goes on from there. The first screen of a

@@ -7,6 +7,15 @@ import {
   afterPainted,
 } from './pageSettled';
 
+/** The document in `readyState`, with an idle period at once whenever one is asked for. */
+function pageIn(readyState: DocumentReadyState) {
+  vi.spyOn(document, 'readyState', 'get').mockReturnValue(readyState);
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
+    callback();
+    return 1;
+  });
+}
+
 // A few turns of the microtask queue: the chain of promises inside takes more than one.
 const flush = async () => {
   for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
@@ -43,21 +52,13 @@ describe('afterPageSettled', () => {
   });
 
   it('does not wait for a load event that has already fired', async () => {
-    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
-      callback();
-      return 1;
-    });
+    pageIn('complete');
     await expect(afterPageSettled()).resolves.toBeUndefined();
   });
 
   it('goes on without a load event that does not come', async () => {
     vi.useFakeTimers();
-    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
-      callback();
-      return 1;
-    });
+    pageIn('loading');
     let settled = false;
     void afterPageSettled().then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1);
@@ -82,11 +83,7 @@ describe('afterPageSettled once the app draws its first screen', () => {
 
   it('waits until the first screen is shown, nothing holds it back, and a moment more', async () => {
     vi.useFakeTimers();
-    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
-      callback();
-      return 1;
-    });
+    pageIn('complete');
     const settling = await freshModule();
     settling.expectFirstScreen();
     let settled = false;
@@ -117,11 +114,7 @@ describe('afterPageSettled once the app draws its first screen', () => {
 
   it('goes on without a first screen that is never shown', async () => {
     vi.useFakeTimers();
-    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
-      callback();
-      return 1;
-    });
+    pageIn('complete');
     const settling = await freshModule();
     settling.expectFirstScreen();
     let settled = false;

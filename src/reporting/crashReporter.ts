@@ -16,7 +16,7 @@
 import type { BrowserOptions, Breadcrumb, ErrorEvent, EventHint } from '@sentry/react';
 import type { AppConfig } from '../config/records';
 import type { Route } from '../app/navigator';
-import { afterPageSettled } from '../platform/pageSettled';
+import { afterNextFrame, afterPageSettled } from '../platform/pageSettled';
 import { type UncaughtDetails, setUncaughtErrorSink } from './uncaughtErrors';
 
 /** `appId` + "+" + `appVersion` + "+" + `versionCode` + "@" + `builderVersion`. */
@@ -84,22 +84,12 @@ function enqueue(entry: Pending): void {
   if (pending.length < MAX_PENDING) pending.push(entry);
 }
 
-/** Resolves after the next frame has been drawn (at once where nothing draws frames). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
-
 /**
- * Runs the app at once and sets up the client after its first frame, once the page has loaded
- * and gone idle; reports made meanwhile are queued and sent then. Resolves when the app
- * runner's promise has settled (its rejection is passed on) and the client is set up. Nothing here waits on the network or throws into the
- * app: a client that cannot be set up leaves the app running without reports.
+ * Runs the app at once and sets up the client after its first frame, once the page has settled;
+ * reports made meanwhile are queued and sent then. Resolves when the app runner's promise has
+ * settled (its rejection is passed on) and the client is set up. Nothing here waits on the
+ * network or throws into the app: a client that cannot be set up leaves the app running without
+ * reports.
  */
 export function startCrashReporting(
   config: AppConfig,

@@ -1,6 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
-import { startTransition, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Track } from '../../media/track';
+import { useDrawnOnce } from '../../lib/useDrawnOnce';
 import { afterPageSettled } from '../../platform/pageSettled';
 import { focusRing } from '../theme/muiTheme';
 import { usePlayerController, usePlayerState } from './controllerContext';
@@ -38,18 +39,7 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   const [wholeHeight, setWholeHeight] = useState<number | null>(null);
   // A closed panel draws its rows once the page has settled: hidden, they would only hold back
   // the player's first frame. Opened earlier, it draws them at once.
-  const [rowsDue, setRowsDue] = useState(shown);
-  if (shown && !rowsDue) setRowsDue(true);
-  useEffect(() => {
-    if (rowsDue) return undefined;
-    let live = true;
-    void afterPageSettled().then(() => {
-      if (live) startTransition(() => setRowsDue(true));
-    });
-    return () => {
-      live = false;
-    };
-  }, [rowsDue]);
+  const rowsDue = useDrawnOnce(shown, afterPageSettled);
 
   // Each time the panel opens it shows the current row.
   const selectedRef = useRef(selected);
@@ -111,7 +101,7 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
 
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const visible = Math.ceil((viewHeight || ROW_HEIGHT * 12) / ROW_HEIGHT) + OVERSCAN * 2;
-  const last = rowsDue || shown ? Math.min(list.length, first + visible) : first;
+  const last = rowsDue ? Math.min(list.length, first + visible) : first;
 
   return (
     <Box
