@@ -1,9 +1,11 @@
 // Nothing on the first frame waits for a style sheet or font: the built style sheet (font faces
 // and a few global rules, a few KiB) is inlined into index.html instead of fetched before the
 // first paint, and the text fonts the start screen draws are preloaded, so they arrive with the
-// script instead of after the first render.
+// script instead of after the first render. The web manifest is linked once the first screen is
+// shown.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { ContentTree } from '../../src/config/contentSchema';
+import { DEFERRED_MANIFEST_REL } from '../../src/platform/webManifest';
 import { type ContentPluginOptions, loadContentTree } from './contentPlugin';
 
 export interface FontFace {
@@ -68,6 +70,19 @@ export function inlineStylesheets(html: string, read: (href: string) => string |
     const inlined = `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
     return `${inlined}${link.replace(/\s*\/?>$/, ' disabled>')}`;
   });
+}
+
+/**
+ * The page's web manifest link, renamed so that the browser does not fetch it: Chrome fetches a
+ * manifest as soon as it reads the link, on a connection of its own, beside the first screen's
+ * code. The app links it once the first screen is shown (src/platform/webManifest.ts). Applied
+ * to the finished pages (scripts/vite/prerenderPlugin.ts): the manifest's own plugin writes its
+ * link after every page transform.
+ */
+export function deferManifestLinks(html: string): string {
+  return html.replace(/<link\b[^>]*\brel=["']?manifest["']?[^>]*>/gi, (link) =>
+    link.replace(/\brel=["']?manifest["']?/i, `rel="${DEFERRED_MANIFEST_REL}"`),
+  );
 }
 
 export function firstFramePlugin(options: ContentPluginOptions): Plugin {

@@ -10,7 +10,7 @@ import { type Plugin, type ResolvedConfig, createServer } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { ContentTree } from '../../src/config/contentSchema';
 import { type ContentPluginOptions, contentPlugin, loadContentTree } from './contentPlugin';
-import { type FontFace, fontFileFor } from './firstFramePlugin';
+import { type FontFace, deferManifestLinks, fontFileFor } from './firstFramePlugin';
 import { picturesPlugin } from './picturesPlugin';
 
 const ENTRY = '/src/app/prerender.tsx';
@@ -219,8 +219,9 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
       async handler(_options, bundle) {
         const page = bundle['index.html'] as OutputAsset | undefined;
         if (page?.type !== 'asset') throw new Error('the build made no index.html');
-        const source =
-          typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+        const source = deferManifestLinks(
+          typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source),
+        );
         const shell = entryAfterFirstPaint(source);
         // A drawn player's code is fetched with the entry, not after the entry has run.
         const playerChunks = () => chunkUrls(bundle, PLAYER_MODULE, config.base);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContentTree } from '../../src/config/contentSchema';
 import {
   firstFramePlugin,
+  deferManifestLinks,
   fontFileFor,
   inlineStylesheets,
   startFontFaces,
@@ -178,6 +179,16 @@ describe('the start screen pictures', () => {
     const files = ['_app/lato-latin-ext-700-normal-x.woff2', '_app/lato-latin-700-normal-y.woff2'];
     expect(fontFileFor({ family: 'Lato', weight: 700, style: 'normal' }, files)).toBe(files[1]);
     expect(fontFileFor({ family: 'Lato', weight: 700, style: 'italic' }, files)).toBeNull();
+  });
+
+  it('renames the manifest link so that the browser does not fetch it with the page', () => {
+    const html =
+      '<head><link rel="icon" href="/i.png"><link rel="manifest" href="/manifest.webmanifest">' +
+      "<link rel='manifest' href='/other.webmanifest' crossorigin='use-credentials'></head>";
+    expect(deferManifestLinks(html)).toBe(
+      '<head><link rel="icon" href="/i.png"><link rel="encore-manifest" href="/manifest.webmanifest">' +
+        `<link rel="encore-manifest" href='/other.webmanifest' crossorigin='use-credentials'></head>`,
+    );
   });
 
   it('inlines known style sheets, leaving their links disabled, and leaves unknown ones linked', () => {

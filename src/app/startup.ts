@@ -7,9 +7,10 @@ import type { AppConfig } from '../config/records';
 import { setDebugPrint } from '../lib/debugPrint';
 import { AdsService } from '../monetization/adsService';
 import { initializeMobileAds } from '../monetization/mobileAds';
-import { expectFirstScreen } from '../platform/pageSettled';
+import { afterFirstScreen, expectFirstScreen } from '../platform/pageSettled';
 import { platform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { linkWebManifest } from '../platform/webManifest';
 import { sendAnalyticsUserId } from '../reporting/analyticsUserId';
 import {
   SentryNavigatorObserver,
@@ -40,6 +41,7 @@ export function main(rootElement: HTMLElement): void {
     { dsn },
   ).catch(reportUncaught);
   registerServiceWorker();
+  void afterFirstScreen().then(() => linkWebManifest());
 }
 
 export async function runApp(

@@ -1,6 +1,7 @@
 // The ads start-up, once per process: the interstitial manager, the statistics client, the ad
 // units and the managers the navigation service asks before every opening.
 import type { AppConfig } from '../config/records';
+import { afterFirstScreen } from '../platform/pageSettled';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { screenNavigator } from '../screens/navigation/screenNavigator';
 import { bannerAdManager, resetBannerAdManager } from './bannerAdManager';
@@ -15,13 +16,18 @@ export const MIN_ANDROID_API_LEVEL = 20;
 
 async function start(config: AppConfig, platform: Platform = currentPlatform()): Promise<void> {
   const interstitials = createInterstitialAdManager(platform.ads);
-  createStatsClient({
-    settings: config.statsServer,
-    interstitialManager: interstitials,
-    http: platform.http,
-    lifecycle: platform.lifecycle,
-    origin: platform.statsOrigin,
-  });
+  // The first ping waits for the first screen: nothing on it needs the answer, and on a slow
+  // network the request to another host would share the link with the screen's code.
+  createStatsClient(
+    {
+      settings: config.statsServer,
+      interstitialManager: interstitials,
+      http: platform.http,
+      lifecycle: platform.lifecycle,
+      origin: platform.statsOrigin,
+    },
+    afterFirstScreen(),
+  );
   // Null off Android, where there is no API level to check.
   const apiLevel = await platform.device.androidApiLevel();
   if (apiLevel !== null && apiLevel < MIN_ANDROID_API_LEVEL) return;

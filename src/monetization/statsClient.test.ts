@@ -261,6 +261,33 @@ describe('StatsClient pings', () => {
     await client.reportImpression();
     expect(http.urls).toEqual([]);
   });
+
+  it.each([
+    ['sends the first ping, as the launch ping, once told to', false, 1],
+    ['sends none when closed before it is told to', true, 0],
+  ])('%s', async (_case, closeFirst, pings) => {
+    let go!: () => void;
+    const firstPingAfter = new Promise<void>((resolve) => (go = resolve));
+    const http = new ScriptedHttpClient();
+    const client = createStatsClient(
+      {
+        settings: SETTINGS,
+        interstitialManager: { setDelay: () => undefined },
+        http,
+        lifecycle: new DrivableAppLifecycle(),
+        log: () => undefined,
+      },
+      firstPingAfter,
+    );
+    await settle();
+    expect(http.urls).toEqual([]);
+    if (closeFirst) client.close();
+    go();
+    await settle();
+    expect(http.urls).toHaveLength(pings);
+    if (pings > 0) expect(new URL(http.urls[0]!).searchParams.get('l')).toBe('1');
+    expect(client.pingScheduled).toBe(false);
+  });
 });
 
 describe('StatsClient impression events', () => {

@@ -43,6 +43,7 @@ export class StatsClient {
   private launchFlag = true;
   private resumedFlag = false;
   private nextPingTimer: ReturnType<typeof setTimeout> | null = null;
+  private open = true;
   private readonly origin: string;
   private readonly stopLifecycle: () => void;
 
@@ -168,8 +169,14 @@ export class StatsClient {
     }
   }
 
+  /** False once closed. */
+  get isOpen(): boolean {
+    return this.open;
+  }
+
   /** Stops listening and pinging (tests). */
   close(): void {
+    this.open = false;
     this.stopLifecycle();
     this.cancelTimer();
     this.splashDelays.complete();
@@ -178,12 +185,24 @@ export class StatsClient {
 
 let instance: StatsClient | null = null;
 
-/** Creates the process-wide client and sends the first ping. */
-export function createStatsClient(options: StatsClientOptions): StatsClient {
+/**
+ * Creates the process-wide client and sends the first ping, once `firstPingAfter` has resolved
+ * (at once without it). A client closed before then sends none.
+ */
+export function createStatsClient(
+  options: StatsClientOptions,
+  firstPingAfter?: Promise<void>,
+): StatsClient {
   instance?.close();
-  instance = new StatsClient(options);
-  void instance.ping();
-  return instance;
+  const client = new StatsClient(options);
+  instance = client;
+  if (firstPingAfter === undefined) void client.ping();
+  else {
+    void firstPingAfter.then(() => {
+      if (client.isOpen) void client.ping();
+    });
+  }
+  return client;
 }
 
 export function statsClient(): StatsClient {

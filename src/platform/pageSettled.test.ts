@@ -87,15 +87,19 @@ describe('afterPageSettled once the app draws its first screen', () => {
     const settling = await freshModule();
     settling.expectFirstScreen();
     let settled = false;
+    let shown = false;
     void settling.afterPageSettled().then(() => (settled = true));
+    void settling.afterFirstScreen().then(() => (shown = true));
     // A player whose tracks are being listed holds it before its screen counts as shown.
     const release = settling.holdSettling();
     settling.firstScreenShown();
     await vi.advanceTimersByTimeAsync(settling.FIRST_SCREEN_QUIET_MS * 2);
-    expect(settled).toBe(false);
+    expect([shown, settled]).toEqual([false, false]);
 
     release();
-    // The listener's first taps come now: the work waits a moment longer.
+    // What the listener needs soon goes now; the rest waits through the first taps.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toBe(true);
     await vi.advanceTimersByTimeAsync(settling.FIRST_SCREEN_QUIET_MS - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -96,7 +96,15 @@ export function afterPainted(name: string, callback: () => void): void {
 const elementName = (entry: PerformanceEntry) =>
   (entry as PerformanceEntry & { identifier?: string }).identifier;
 
-/** Resolves when the first screen is shown and nothing holds it, or after `LOAD_TIMEOUT_MS`. */
+/**
+ * Resolves once the first screen shows its content and nothing holds it back (at once after
+ * that, or where no first screen is expected), or after `LOAD_TIMEOUT_MS`: for what the listener
+ * needs soon after, but the first screen does not.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreenReady();
+}
+
 function firstScreenReady(): Promise<void> {
   if (screenReady()) return Promise.resolve();
   return new Promise<void>((resolve) => {

@@ -172,6 +172,63 @@ describe('the first frame in Chromium', () => {
     for (const start of starts) expect(start).toBeGreaterThanOrEqual(shown);
   });
 
+  it('asks for the statistics ping, the audio engine and the manifest once the player shows', async () => {
+    const { page } = await open(PLAYER_1, {
+      // When the page's manifest link becomes one the browser fetches.
+      prepare: async (context) =>
+        void (await context.addInitScript(() => {
+          new MutationObserver(() => {
+            const w = window as Window & { __manifestLinkedAt?: number };
+            if (
+              w.__manifestLinkedAt === undefined &&
+              document.querySelector('link[rel=manifest]')
+            ) {
+              w.__manifestLinkedAt = performance.now();
+            }
+          }).observe(document, { childList: true, subtree: true });
+        })),
+    });
+    const later = /\/v3\/ping\/|\/_app\/htmlAudioEngine-[^/]*\.js$/;
+    await page.waitForFunction(
+      (source) =>
+        performance.getEntriesByType('resource').filter((e) => new RegExp(source).test(e.name))
+          .length === 2,
+      later.source,
+    );
+    await page.waitForFunction(
+      () => (window as Window & { __manifestLinkedAt?: number }).__manifestLinkedAt !== undefined,
+    );
+    // The browser finds the manifest by the link put in.
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ start_url: '/' });
+    const [shown, starts, linkedAt] = await page.evaluate((source) => {
+      const painted = new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          const entry = list
+            .getEntries()
+            .find(
+              (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'player-shown',
+            );
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'element', buffered: true }),
+      );
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(source).test(entry.name))
+        .map((entry) => entry.startTime);
+      return Promise.all([
+        painted,
+        fetched,
+        (window as Window & { __manifestLinkedAt?: number }).__manifestLinkedAt,
+      ]);
+    }, later.source);
+    expect(starts).toHaveLength(2);
+    for (const start of [...starts, linkedAt!]) expect(start).toBeGreaterThanOrEqual(shown);
+  });
+
   it('never fetches the style sheet the page holds, when lazily loaded code lists it', async () => {
     const { page } = await open(PLAYER_1);
     // The popups' chunk is fetched once the page has settled, and names the sheet as its own.

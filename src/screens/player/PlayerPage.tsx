@@ -18,7 +18,12 @@ import { cssColor } from '../../lib/color';
 import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { RingtoneKind, type SnackBar, setAsRingtone } from '../../library/ringtone/setAsRingtone';
-import { afterNextFrame, afterPainted, holdSettling } from '../../platform/pageSettled';
+import {
+  afterFirstScreen,
+  afterNextFrame,
+  afterPainted,
+  holdSettling,
+} from '../../platform/pageSettled';
 import { platform } from '../../platform/platform';
 import { appPlayerServices } from '../../playback/playerServices';
 import { preloadAudioEngine } from '../../playback/startAudioService';
@@ -60,13 +65,16 @@ export function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }
     void controller.loadTracks(descriptor.contentSource);
     return () => controller.close();
   }, [controller, descriptor.contentSource]);
-  // Fetched while the listener looks at the screen, so that Play does not wait for it; after
-  // the screen's first frame, so that it does not hold that frame back. Not after the page has
-  // settled: the work queued for then (the covered screens, the other chunks) can keep it back
-  // past the first tap. A Play before it fetches it at once.
+  // Fetched while the listener looks at the screen, so that Play does not wait for it; once the
+  // screen's layout (with Play) is shown, so that it does not share the network with the code
+  // that draws it. Not after the page has settled: the work queued for then (the covered
+  // screens, the other chunks) can keep it back past the first tap. A Play before it fetches it
+  // at once.
   useEffect(() => {
     let live = true;
-    void afterNextFrame().then(() => live && preloadAudioEngine());
+    void afterFirstScreen()
+      .then(afterNextFrame)
+      .then(() => live && preloadAudioEngine());
     return () => {
       live = false;
     };
