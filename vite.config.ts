@@ -8,6 +8,7 @@ import { firstFramePlugin } from './scripts/vite/firstFramePlugin';
 import { iconFontsPlugin } from './scripts/vite/iconFontsPlugin';
 import { picturesPlugin } from './scripts/vite/picturesPlugin';
 import { prerenderPlugin } from './scripts/vite/prerenderPlugin';
+import { textFontsPlugin } from './scripts/vite/textFontsPlugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = {
@@ -43,6 +44,7 @@ export default defineConfig({
     picturesPlugin(content),
     firstFramePlugin(content),
     iconFontsPlugin(),
+    textFontsPlugin(),
     prerenderPlugin(content),
   ],
   build: {

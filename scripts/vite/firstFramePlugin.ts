@@ -46,13 +46,18 @@ export function startFontFaces(tree: ContentTree): FontFace[] {
   return [...faces.values()];
 }
 
-/** The built font file of a face's Latin subset, as the font packages name their files. */
+/**
+ * The built font file a face draws plain text with: its basic cut (scripts/vite/textFontsPlugin.ts)
+ * where the build made one, else its Latin subset, as the font packages name their files.
+ */
 export function fontFileFor(face: FontFace, fileNames: readonly string[]): string | null {
-  const stem = `${face.family.toLowerCase()}-latin-${face.weight}-${face.style}-`;
-  return (
-    fileNames.find((name) => name.endsWith('.woff2') && name.split('/').pop()!.startsWith(stem)) ??
-    null
-  );
+  const find = (subset: string) => {
+    const stem = `${face.family.toLowerCase()}-${subset}-${face.weight}-${face.style}-`;
+    return fileNames.find(
+      (name) => name.endsWith('.woff2') && name.split('/').pop()!.startsWith(stem),
+    );
+  };
+  return find('basic') ?? find('latin') ?? null;
 }
 
 /**

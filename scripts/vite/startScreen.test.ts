@@ -179,6 +179,13 @@ describe('the start screen pictures', () => {
     const files = ['_app/lato-latin-ext-700-normal-x.woff2', '_app/lato-latin-700-normal-y.woff2'];
     expect(fontFileFor({ family: 'Lato', weight: 700, style: 'normal' }, files)).toBe(files[1]);
     expect(fontFileFor({ family: 'Lato', weight: 700, style: 'italic' }, files)).toBeNull();
+    // The basic cut, where the build made one, is what plain text is drawn with.
+    const cut = [
+      ...files,
+      '_app/lato-basic-700-normal-z.woff2',
+      '_app/lato-basic-700-normal-z.woff',
+    ];
+    expect(fontFileFor({ family: 'Lato', weight: 700, style: 'normal' }, cut)).toBe(cut[2]);
   });
 
   it('renames the manifest link so that the browser does not fetch it with the page', () => {
