@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './scripts/vite/compileHintsPlugin';
 import { contentPlugin, loadContentTree } from './scripts/vite/contentPlugin';
 import { webManifestOf } from './scripts/vite/webManifest';
 import { firstFramePlugin } from './scripts/vite/firstFramePlugin';
@@ -45,6 +46,7 @@ export default defineConfig({
     firstFramePlugin(content),
     iconFontsPlugin(),
     textFontsPlugin(),
+    compileHintsPlugin(),
     prerenderPlugin(content),
   ],
   build: {
