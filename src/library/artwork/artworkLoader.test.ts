@@ -16,7 +16,7 @@ import {
 } from './artworkLoader';
 import { type ArtworkRequest, type ArtworkResponse, answerArtworkRequest } from './extractArtwork';
 import { extractArtworkInProcess } from './extractArtwork';
-import { BodyReader, TAG_RANGE } from './leadingTag';
+import { BodyReader, type FetchAsset, TAG_RANGE, readLeadingTag } from './leadingTag';
 import { SYNC_PICTURE, bigEndian, craftedTag } from '../../test/id3Fixtures';
 
 interface ArtworkCase {
@@ -37,20 +37,29 @@ const sha256 = (bytes: Uint8Array | null) =>
 const caseOf = (tagVersion: string, pictureCount = 1) =>
   cases.find((c) => c.tagVersion === tagVersion && c.pictureCount === pictureCount)!;
 
-/** Runs the worker's own handler in this process, with postMessage's transfer semantics. */
-function inProcessWorker() {
-  const port: ArtworkWorkerPort & { transfers: Transferable[][]; sentLengths: number[] } = {
+/**
+ * Runs the worker's own handler in this process, with postMessage's transfer semantics; the
+ * tags it reads itself are fetched with `fetchAsset`.
+ */
+function inProcessWorker(fetchAsset?: FetchAsset) {
+  const port: ArtworkWorkerPort & {
+    transfers: Transferable[][];
+    sentLengths: number[];
+    answers: ArtworkResponse[];
+  } = {
     onmessage: null,
     onerror: null,
     onmessageerror: null,
     transfers: [],
     sentLengths: [],
+    answers: [],
     postMessage(message, transfer) {
       port.transfers.push(transfer);
-      port.sentLengths.push(message.bytes.buffer.byteLength);
+      if ('bytes' in message) port.sentLengths.push(message.bytes.buffer.byteLength);
       const received = structuredClone(message, { transfer });
-      void answerArtworkRequest(received).then(({ response, transfer: back }) => {
+      void answerArtworkRequest(received, fetchAsset).then(({ response, transfer: back }) => {
         const data = structuredClone(response, { transfer: back });
+        port.answers.push(data);
         port.onmessage?.({ data } as MessageEvent<ArtworkResponse>);
       });
     },
@@ -137,7 +146,7 @@ afterEach(async () => {
 
 const loaderFor = (
   server: RangeServer | null,
-  createWorker: () => ArtworkWorkerPort = inProcessWorker,
+  createWorker: () => ArtworkWorkerPort = () => inProcessWorker(server?.fetchAsset),
 ) =>
   new ArtworkLoader({
     bundle: memoryBundle({}),
@@ -331,30 +340,61 @@ describe('the ranged read of the tag', () => {
     async (_label, ignoreRanges) => {
       const file = craftedTag({ version: 3 });
       file.set(syncsafe(0x0fffffff), 6);
-      const worker = inProcessWorker();
       const server = await serve({ files: { 'lie.mp3': file }, ignoreRanges });
       // The frames themselves are whole, so the picture is still there.
-      expect(await loaderFor(server, () => worker).loadArtwork('asset:///lie.mp3')).toEqual(
-        SYNC_PICTURE,
-      );
-      expect(worker.sentLengths).toEqual([file.length]);
+      expect(await loaderFor(server).loadArtwork('asset:///lie.mp3')).toEqual(SYNC_PICTURE);
+      const tag = await readLeadingTag(server.fetchAsset, 'lie.mp3');
+      expect(tag!.buffer.byteLength).toBe(file.length);
     },
   );
 
-  it('hands the tag to the worker in one buffer of its length, and nothing else', async () => {
+  it('reads the tag in the worker into one buffer of its length, handed back with the picture', async () => {
     const picture = pictureOf(pictureForTag(MB + 10_000));
     const file = id3v24File(picture, false, 10_000);
-    const worker = inProcessWorker();
     const server = await serve({ files: { 'one.mp3': file } });
-    expect(sha256(await loaderFor(server, () => worker).loadArtwork('asset:///one.mp3'))).toBe(
-      sha256(picture),
-    );
-    expect(worker.transfers).toHaveLength(1);
-    const [sent] = worker.transfers[0]! as ArrayBuffer[];
-    // Transferred, so left empty here; it was the tag's length before.
-    expect(sent!.byteLength).toBe(0);
-    expect(worker.sentLengths).toEqual([expectedTagEnd(file)]);
+    const worker = inProcessWorker(server.fetchAsset);
+    const artwork = await loaderFor(server, () => worker).loadArtwork('asset:///one.mp3');
+    expect(sha256(artwork)).toBe(sha256(picture));
+    // The page sends the key alone: no bytes pass through it on the way to the worker.
+    expect(worker.transfers).toEqual([[]]);
+    expect(worker.sentLengths).toEqual([]);
+    // The picture is a view into the tag's one buffer, transferred back rather than copied.
+    expect(artwork!.buffer.byteLength).toBe(expectedTagEnd(file));
+    expect(artwork!.byteOffset).toBe(expectedTagEnd(file) - picture.length);
   });
+
+  it.each<[string, (server: RangeServer) => Promise<void>, string, RegExp]>([
+    ['nothing answers', (server) => server.close(), 'TypeError', /fetch failed/],
+    [
+      'the range answered starts past the file start',
+      async () => undefined,
+      'Error',
+      /^Asked for the file from its start, sent bytes 5-$/,
+    ],
+  ])(
+    'fails with the bundle error, and what caused it, where the worker cannot read the file: %s',
+    async (_label, breakServer, causeName, causeMessage) => {
+      const server = await serve({ files: { 'a.mp3': id3v24File(pictureOf(100), false) } });
+      await breakServer(server);
+      const fetchAsset: FetchAsset = async (url, init) => {
+        const response = await server.fetchAsset(url, init);
+        if (response.status !== 206) return response;
+        // A server that cuts its own range: the page must not take its bytes for the file's start.
+        const headers = new Headers(response.headers);
+        headers.set('Content-Range', 'bytes 5-99/4000');
+        return new Response(response.body, { status: 206, headers });
+      };
+      const loader = loaderFor(server, () => inProcessWorker(fetchAsset));
+      const error: unknown = await loader.loadArtwork('asset:///a.mp3').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(AssetNotFoundError);
+      expect(error).toMatchObject({ key: 'a.mp3', message: 'Unable to load asset: a.mp3' });
+      const { cause } = error as Error;
+      expect(cause).toMatchObject({
+        name: causeName,
+        message: expect.stringMatching(causeMessage),
+      });
+    },
+  );
 });
 
 describe('the body reader on a stream of chunks (no byte stream)', () => {
@@ -503,11 +543,43 @@ describe('the artwork worker', () => {
     expect(scripted.terminated()).toBe(true);
   });
 
+  it("answers null once the worker's read of a stalled file outlasts the timeout", async () => {
+    const file = id3v24File(pictureOf(50_000), false);
+    // The server sends the header and a little of the picture, then nothing more.
+    const server = await serve({ files: { 'slow.mp3': file }, stallAfter: 1000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const loader = new ArtworkLoader({
+      bundle: memoryBundle({}),
+      createWorker: () => inProcessWorker(server.fetchAsset),
+      timeoutMs: 5000,
+    });
+    let settled: unknown = 'pending';
+    void loader.loadArtwork('asset:///slow.mp3').then((artwork) => (settled = artwork));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBeNull();
+    expect(server.requests.map((r) => r.range)).toEqual([TAG_RANGE]);
+  });
+
   it('answers null where no worker can be started', async () => {
     const loader = loaderFor(null, () => {
       throw new ReferenceError('Worker is not defined');
     });
     expect(await loader.extractArtwork(new Uint8Array([1]))).toBeNull();
+  });
+
+  it('still tells a missing asset where no worker can be started', async () => {
+    const server = await serve({ files: { 'here.mp3': craftedTag({ version: 3 }) } });
+    const loader = loaderFor(server, () => {
+      throw new ReferenceError('Worker is not defined');
+    });
+    expect(await loader.loadArtwork('asset:///here.mp3')).toBeNull();
+    await expect(loader.loadArtwork('asset:///gone.mp3')).rejects.toThrow(AssetNotFoundError);
+    expect(server.requests.map((r) => [r.path, r.status])).toEqual([
+      ['here.mp3', 206],
+      ['gone.mp3', 404],
+    ]);
   });
 });
 

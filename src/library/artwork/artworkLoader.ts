@@ -1,9 +1,14 @@
 // The picture of the playing track: read from the leading ID3v2 tag of its packaged file, off
 // the main thread, and written where the media notification can load it by file URI.
 import { TrackTags } from '../../config/records';
-import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
+import {
+  type AssetBundle,
+  AssetNotFoundError,
+  checkAssetKey,
+  webAssetBundle,
+} from '../../platform/assetBundle';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
-import type { ArtworkRequest, ArtworkResponse } from './extractArtwork';
+import type { ArtworkRequest, ArtworkResponse, ErrorDescription } from './extractArtwork';
 import { type FetchAsset, readLeadingTag } from './leadingTag';
 
 export const DEFAULT_ARTWORK_KEY = 'assets/samples/music-icon.png';
@@ -29,7 +34,10 @@ export interface ArtworkWorkerPort {
 export interface ArtworkLoaderOptions {
   /** Where the default picture is read. */
   readonly bundle?: AssetBundle;
-  /** How the packaged files' tags are fetched, by asset URL; tests point it at their server. */
+  /**
+   * How a packaged file's tag is fetched, by asset URL, where no worker can be started (the
+   * worker fetches with its own); tests point it at their server.
+   */
   readonly fetchAsset?: FetchAsset;
   readonly temporaryDirectory?: () => Promise<TempDirectory>;
   readonly createWorker?: () => ArtworkWorkerPort;
@@ -90,7 +98,34 @@ function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 
 interface Pending {
   resolve(tags: TrackTags | null): void;
+  reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /** The packaged file whose tag the worker reads; null where the bytes were sent. */
+  key: string | null;
+}
+
+type UnreadAnswer = NonNullable<Extract<ArtworkResponse, { ok: false }>['unread']>;
+/** A request as the caller makes it; the loader gives it its id. */
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+/** The page's address, which asset URLs are relative to; none outside a page. */
+function pageBase(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.href;
+}
+
+function rebuilt({ name, message }: ErrorDescription): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/** The error the worker met reading the file, as the reader would have raised it here. */
+function unreadError(key: string | null, unread: UnreadAnswer): Error {
+  if (key === null || unread.error.name !== 'AssetNotFoundError') return rebuilt(unread.error);
+  return new AssetNotFoundError(
+    key,
+    unread.cause === undefined ? undefined : { cause: rebuilt(unread.cause) },
+  );
 }
 
 export class ArtworkLoader {
@@ -120,11 +155,15 @@ export class ArtworkLoader {
    */
   async loadArtwork(trackId: string): Promise<Uint8Array | null> {
     const key = trackId.replaceAll(ASSET_SCHEME, '');
-    // An ID3v1 tag at the end never carries a picture, so no leading tag means none.
-    const tag = await readLeadingTag(this.fetchAsset, key);
-    if (tag === null) return null;
-    // The tag's buffer is this call's own: it goes to the worker as it is.
-    return (await this.parse(tag))?.artwork ?? null;
+    checkAssetKey(key);
+    // The worker reads the tag itself: its bytes never pass through this thread, and the answer
+    // comes back as soon as the worker has the tag in. An ID3v1 tag at the end never carries a
+    // picture, so no leading tag means none.
+    const tags = await this.ask({ key, base: pageBase() }, [], () =>
+      // Nothing can be parsed without a worker; the read still tells a missing asset.
+      readLeadingTag(this.fetchAsset, key).then(() => null),
+    );
+    return tags?.artwork ?? null;
   }
 
   /**
@@ -132,24 +171,33 @@ export class ArtworkLoader {
    * over to the worker: an array that spans its whole buffer is left empty.
    */
   extractArtwork(fileBytes: Uint8Array): Promise<TrackTags | null> {
-    return this.parse(ownBytes(fileBytes));
+    const bytes = ownBytes(fileBytes);
+    // Sent with their whole buffer transferred.
+    return this.ask({ bytes }, [bytes.buffer], async () => null);
   }
 
-  /** Sends the bytes to the worker with their whole buffer transferred. */
-  private parse(bytes: Uint8Array): Promise<TrackTags | null> {
-    return new Promise((resolve) => {
-      let worker: ArtworkWorkerPort;
-      try {
-        worker = this.runningWorker();
-      } catch {
-        resolve(null);
-        return;
-      }
+  /**
+   * Sends the request to the worker and answers what it found: null when it fails or takes
+   * too long, `withoutWorker` where none can be started. Fails where the worker could not read
+   * the file.
+   */
+  private ask(
+    request: WithoutId<ArtworkRequest>,
+    transfer: ArrayBuffer[],
+    withoutWorker: () => Promise<TrackTags | null>,
+  ): Promise<TrackTags | null> {
+    let worker: ArtworkWorkerPort;
+    try {
+      worker = this.runningWorker();
+    } catch {
+      return withoutWorker();
+    }
+    return new Promise((resolve, reject) => {
       const id = this.nextRequest++;
       const timer = setTimeout(() => this.restartWorker(), this.timeoutMs);
-      this.pending.set(id, { resolve, timer });
+      this.pending.set(id, { resolve, reject, timer, key: 'key' in request ? request.key : null });
       try {
-        worker.postMessage({ id, bytes }, [bytes.buffer as ArrayBuffer]);
+        worker.postMessage({ ...request, id }, transfer);
       } catch {
         this.settle(id, null);
       }
@@ -211,7 +259,9 @@ export class ArtworkLoader {
     const worker = this.createWorker();
     worker.onmessage = (event) => {
       const response = event.data;
-      this.settle(response.id, response.ok ? new TrackTags(null, null, response.artwork) : null);
+      if (response.ok) this.settle(response.id, new TrackTags(null, null, response.artwork));
+      else if (response.unread === undefined) this.settle(response.id, null);
+      else this.fail(response.id, response.unread);
     };
     // Neither tells which request failed: all of them did.
     worker.onerror = () => this.restartWorker();
@@ -221,11 +271,20 @@ export class ArtworkLoader {
   }
 
   private settle(id: number, tags: TrackTags | null): void {
+    this.take(id)?.resolve(tags);
+  }
+
+  private fail(id: number, unread: UnreadAnswer): void {
+    const request = this.take(id);
+    request?.reject(unreadError(request.key, unread));
+  }
+
+  private take(id: number): Pending | undefined {
     const request = this.pending.get(id);
-    if (request === undefined) return;
+    if (request === undefined) return undefined;
     this.pending.delete(id);
     clearTimeout(request.timer);
-    request.resolve(tags);
+    return request;
   }
 
   /** Drops the worker and every request in it; the next request starts a fresh one. */
