@@ -135,6 +135,8 @@ export class ArtworkLoader {
   private readonly createWorker: () => ArtworkWorkerPort;
   private readonly timeoutMs: number;
   private worker: ArtworkWorkerPort | null = null;
+  /** Whether the worker has answered once, and so has started. */
+  private workerStarted = false;
   private readonly pending = new Map<number, Pending>();
   private nextRequest = 1;
   private latestSave = 0;
@@ -156,13 +158,28 @@ export class ArtworkLoader {
   async loadArtwork(trackId: string): Promise<Uint8Array | null> {
     const key = trackId.replaceAll(ASSET_SCHEME, '');
     checkAssetKey(key);
-    // The worker reads the tag itself: its bytes never pass through this thread, and the answer
-    // comes back as soon as the worker has the tag in. An ID3v1 tag at the end never carries a
-    // picture, so no leading tag means none.
-    const tags = await this.ask({ key, base: pageBase() }, [], () =>
+    let started: boolean;
+    try {
+      // Started first, so that a new worker loads while the tag is read.
+      this.runningWorker();
+      started = this.workerStarted;
+    } catch {
       // Nothing can be parsed without a worker; the read still tells a missing asset.
-      readLeadingTag(this.fetchAsset, key).then(() => null),
-    );
+      await readLeadingTag(this.fetchAsset, key);
+      return null;
+    }
+    // A started worker reads the tag itself: its bytes never pass through this thread. One still
+    // loading would only begin the read once loaded, so the tag is read here meanwhile and its
+    // buffer handed over as it is. An ID3v1 tag at the end never carries a picture, so no
+    // leading tag means none.
+    let tags: TrackTags | null;
+    if (started) {
+      tags = await this.ask({ key, base: pageBase() }, []);
+    } else {
+      const tag = await readLeadingTag(this.fetchAsset, key);
+      if (tag === null) return null;
+      tags = await this.ask({ bytes: tag }, [tag.buffer as ArrayBuffer]);
+    }
     return tags?.artwork ?? null;
   }
 
@@ -173,24 +190,22 @@ export class ArtworkLoader {
   extractArtwork(fileBytes: Uint8Array): Promise<TrackTags | null> {
     const bytes = ownBytes(fileBytes);
     // Sent with their whole buffer transferred.
-    return this.ask({ bytes }, [bytes.buffer], async () => null);
+    return this.ask({ bytes }, [bytes.buffer]);
   }
 
   /**
-   * Sends the request to the worker and answers what it found: null when it fails or takes
-   * too long, `withoutWorker` where none can be started. Fails where the worker could not read
-   * the file.
+   * Sends the request to the worker and answers what it found: null when it fails, takes too
+   * long or cannot be started. Fails where the worker could not read the file.
    */
   private ask(
     request: WithoutId<ArtworkRequest>,
     transfer: ArrayBuffer[],
-    withoutWorker: () => Promise<TrackTags | null>,
   ): Promise<TrackTags | null> {
     let worker: ArtworkWorkerPort;
     try {
       worker = this.runningWorker();
     } catch {
-      return withoutWorker();
+      return Promise.resolve(null);
     }
     return new Promise((resolve, reject) => {
       const id = this.nextRequest++;
@@ -259,6 +274,7 @@ export class ArtworkLoader {
     const worker = this.createWorker();
     worker.onmessage = (event) => {
       const response = event.data;
+      this.workerStarted = true;
       if (response.ok) this.settle(response.id, new TrackTags(null, null, response.artwork));
       else if (response.unread === undefined) this.settle(response.id, null);
       else this.fail(response.id, response.unread);
@@ -291,6 +307,7 @@ export class ArtworkLoader {
   private restartWorker(): void {
     this.worker?.terminate();
     this.worker = null;
+    this.workerStarted = false;
     for (const id of [...this.pending.keys()]) this.settle(id, null);
   }
 }
