@@ -16,7 +16,7 @@ import {
 } from './artworkLoader';
 import { type ArtworkRequest, type ArtworkResponse, answerArtworkRequest } from './extractArtwork';
 import { extractArtworkInProcess } from './extractArtwork';
-import { BodyReader, type FetchAsset, TAG_RANGE, readLeadingTag } from './leadingTag';
+import { BodyReader, TAG_RANGE } from './leadingTag';
 import { SYNC_PICTURE, bigEndian, craftedTag } from '../../test/id3Fixtures';
 
 interface ArtworkCase {
@@ -37,29 +37,20 @@ const sha256 = (bytes: Uint8Array | null) =>
 const caseOf = (tagVersion: string, pictureCount = 1) =>
   cases.find((c) => c.tagVersion === tagVersion && c.pictureCount === pictureCount)!;
 
-/**
- * Runs the worker's own handler in this process, with postMessage's transfer semantics; the
- * tags it reads itself are fetched with `fetchAsset`.
- */
-function inProcessWorker(fetchAsset?: FetchAsset) {
-  const port: ArtworkWorkerPort & {
-    transfers: Transferable[][];
-    sentLengths: number[];
-    answers: ArtworkResponse[];
-  } = {
+/** Runs the worker's own handler in this process, with postMessage's transfer semantics. */
+function inProcessWorker() {
+  const port: ArtworkWorkerPort & { transfers: Transferable[][]; sentLengths: number[] } = {
     onmessage: null,
     onerror: null,
     onmessageerror: null,
     transfers: [],
     sentLengths: [],
-    answers: [],
     postMessage(message, transfer) {
       port.transfers.push(transfer);
-      if ('bytes' in message) port.sentLengths.push(message.bytes.buffer.byteLength);
+      port.sentLengths.push(message.bytes.buffer.byteLength);
       const received = structuredClone(message, { transfer });
-      void answerArtworkRequest(received, fetchAsset).then(({ response, transfer: back }) => {
+      void answerArtworkRequest(received).then(({ response, transfer: back }) => {
         const data = structuredClone(response, { transfer: back });
-        port.answers.push(data);
         port.onmessage?.({ data } as MessageEvent<ArtworkResponse>);
       });
     },
@@ -146,7 +137,7 @@ afterEach(async () => {
 
 const loaderFor = (
   server: RangeServer | null,
-  createWorker: () => ArtworkWorkerPort = () => inProcessWorker(server?.fetchAsset),
+  createWorker: () => ArtworkWorkerPort = inProcessWorker,
 ) =>
   new ArtworkLoader({
     bundle: memoryBundle({}),
@@ -155,292 +146,214 @@ const loaderFor = (
     temporaryDirectory: async () => memoryTempDirectory(),
   });
 
-interface ReaderOptions {
-  readonly fetchAsset?: FetchAsset;
-  readonly createWorker?: () => ArtworkWorkerPort;
-  readonly timeoutMs?: number;
-}
+describe('artwork of the packaged tracks', () => {
+  it.each(cases)('$path ($tagVersion, $pictureCount pictures)', async (artworkCase) => {
+    const whole = fileBytes(artworkCase.path);
+    const inProcess = await extractArtworkInProcess(whole);
+    expect(sha256(inProcess.artwork)).toBe(artworkCase.firstPictureSha256);
 
-/**
- * A loader reading from the server with the in-process worker; `started`: its worker has
- * answered once, as after the app's first cover, and so reads the tags itself.
- */
-async function readerFor(
-  server: RangeServer,
-  started: boolean,
-  { fetchAsset = server.fetchAsset, createWorker, timeoutMs }: ReaderOptions,
-): Promise<ArtworkLoader> {
-  const loader = new ArtworkLoader({
-    bundle: memoryBundle({}),
-    fetchAsset,
-    createWorker: createWorker ?? (() => inProcessWorker(fetchAsset)),
-    temporaryDirectory: async () => memoryTempDirectory(),
-    ...(timeoutMs !== undefined && { timeoutMs }),
+    const server = await serve({ root: bundleDir });
+    const ranged = await loaderFor(server).loadArtwork(`asset:///${artworkCase.path}`);
+    expect(sha256(ranged)).toBe(artworkCase.firstPictureSha256);
+    expect(ranged).toEqual(inProcess.artwork);
+
+    // One range from the start, cut off once the header (and the tag) is in.
+    const hasTag = artworkCase.tagVersion.startsWith('2.');
+    expect(server.requests.map((r) => [r.range, r.status])).toEqual([[TAG_RANGE, 206]]);
+    if (hasTag) expect(expectedTagEnd(whole)).toBeLessThan(whole.length);
   });
-  if (started) await loader.extractArtwork(new Uint8Array(0));
-  return loader;
-}
 
-describe.each([
-  ['a worker still loading (the tag read on the page meanwhile)', false],
-  ['a started worker (the tag read by the worker)', true],
-])('with %s', (_mode, started) => {
-  const reader = (server: RangeServer, options: ReaderOptions = {}) =>
-    readerFor(server, started, options);
+  it('takes the first picture in tag order, a back cover before the front one', async () => {
+    const twoPictures = caseOf('2.3', 2);
+    const bytes = fileBytes(twoPictures.path);
+    const all = await parseBuffer(bytes, { mimeType: 'audio/mpeg' }, { skipCovers: false });
+    const frames = all.native['ID3v2.3']!.filter((tag) => tag.id === 'APIC');
+    const pictures = frames.map((tag) => tag.value as { type: string; data: Uint8Array });
+    expect(pictures.map((picture) => picture.type)).toEqual(['Cover (back)', 'Cover (front)']);
+    const { artwork } = await extractArtworkInProcess(bytes);
+    expect(artwork).toEqual(pictures[0]!.data);
+    expect(artwork).not.toEqual(pictures[1]!.data);
+  });
 
-  describe('artwork of the packaged tracks', () => {
-    it.each(cases)('$path ($tagVersion, $pictureCount pictures)', async (artworkCase) => {
-      const whole = fileBytes(artworkCase.path);
-      const inProcess = await extractArtworkInProcess(whole);
-      expect(sha256(inProcess.artwork)).toBe(artworkCase.firstPictureSha256);
+  it('keeps a PNG picture byte for byte', async () => {
+    const png = cases.find((c) => c.firstPictureMime === 'image/png')!;
+    const { artwork } = await extractArtworkInProcess(fileBytes(png.path));
+    expect([...artwork!.subarray(0, 8)]).toEqual([0x89, ...ascii('PNG'), 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(sha256(artwork)).toBe(png.firstPictureSha256);
+  });
 
-      const server = await serve({ root: bundleDir });
-      const ranged = await (await reader(server)).loadArtwork(`asset:///${artworkCase.path}`);
-      expect(sha256(ranged)).toBe(artworkCase.firstPictureSha256);
-      expect(ranged).toEqual(inProcess.artwork);
+  it.each([
+    ['ID3v2.2 (PIC frame)', '2.2', true],
+    ['ID3v1 only', 'v1', false],
+    ['no tag at all', 'none', false],
+  ])('%s: picture %s', async (_label, tagVersion, hasPicture) => {
+    const artworkCase = caseOf(tagVersion, hasPicture ? 1 : 0);
+    const server = await serve({ root: bundleDir });
+    const artwork = await loaderFor(server).loadArtwork(artworkCase.path);
+    if (hasPicture) {
+      expect(artwork).not.toBeNull();
+      expect(sha256(artwork)).toBe(artworkCase.firstPictureSha256);
+    } else {
+      expect(artwork).toBeNull();
+    }
+  });
 
-      // One range from the start, cut off once the header (and the tag) is in.
-      const hasTag = artworkCase.tagVersion.startsWith('2.');
-      expect(server.requests.map((r) => [r.range, r.status])).toEqual([[TAG_RANGE, 206]]);
-      if (hasTag) expect(expectedTagEnd(whole)).toBeLessThan(whole.length);
-    });
+  it.each([
+    ['without a footer', false],
+    ['with a footer', true],
+  ])('reads an ID3v2.4 picture %s, the tag and nothing after it', async (_label, footer) => {
+    const picture = new Uint8Array([0x89, ...ascii('PNG'), 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const file = id3v24File(picture, footer);
+    const server = await serve({ files: { 'x/v24.mp3': file } });
+    const artwork = await loaderFor(server).loadArtwork('asset:///x/v24.mp3');
+    expect(artwork).toEqual(picture);
+    expect(server.requests.map((r) => r.range)).toEqual([TAG_RANGE]);
+  });
 
-    it('takes the first picture in tag order, a back cover before the front one', async () => {
-      const twoPictures = caseOf('2.3', 2);
-      const bytes = fileBytes(twoPictures.path);
-      const all = await parseBuffer(bytes, { mimeType: 'audio/mpeg' }, { skipCovers: false });
-      const frames = all.native['ID3v2.3']!.filter((tag) => tag.id === 'APIC');
-      const pictures = frames.map((tag) => tag.value as { type: string; data: Uint8Array });
-      expect(pictures.map((picture) => picture.type)).toEqual(['Cover (back)', 'Cover (front)']);
-      const { artwork } = await extractArtworkInProcess(bytes);
-      expect(artwork).toEqual(pictures[0]!.data);
-      expect(artwork).not.toEqual(pictures[1]!.data);
-    });
+  it.each<[string, Parameters<typeof craftedTag>[0]]>([
+    ['a 2.3 tag unsynchronised as a whole', { version: 3, unsynchronise: true }],
+    [
+      'a 2.3 tag behind a 6-byte extended header',
+      { version: 3, extendedHeader: [...bigEndian(6), 0, 0, 0, 0, 0, 0] },
+    ],
+    [
+      'a 2.3 tag behind a 10-byte extended header (with CRC)',
+      { version: 3, extendedHeader: [...bigEndian(10), 0x80, 0, 0, 0, 0, 0, 1, 2, 3, 4] },
+    ],
+    [
+      'an unsynchronised 2.3 tag behind an extended header',
+      {
+        version: 3,
+        unsynchronise: true,
+        extendedHeader: [...bigEndian(6), 0, 0, 0, 0, 0xff, 0xff],
+      },
+    ],
+    [
+      'a 2.4 tag behind its 6-byte extended header',
+      { version: 4, extendedHeader: [...syncsafe(6), 1, 0] },
+    ],
+    ['a 2.4 frame unsynchronised on its own', { version: 4, unsynchroniseFrame: true }],
+    [
+      'a 2.4 frame unsynchronised, with a group and its data length given',
+      { version: 4, unsynchroniseFrame: true, group: true, dataLength: true },
+    ],
+    ['a 2.3 frame of a group', { version: 3, group: true }],
+  ])('gives the picture of %s byte for byte', async (_label, options) => {
+    const file = craftedTag(options);
+    const server = await serve({ files: { 'x/crafted.mp3': file } });
+    expect(await loaderFor(server).loadArtwork('asset:///x/crafted.mp3')).toEqual(SYNC_PICTURE);
+    expect((await extractArtworkInProcess(file)).artwork).toEqual(SYNC_PICTURE);
+  });
 
-    it('keeps a PNG picture byte for byte', async () => {
-      const png = cases.find((c) => c.firstPictureMime === 'image/png')!;
-      const { artwork } = await extractArtworkInProcess(fileBytes(png.path));
-      expect([...artwork!.subarray(0, 8)]).toEqual([0x89, ...ascii('PNG'), 0x0d, 0x0a, 0x1a, 0x0a]);
-      expect(sha256(artwork)).toBe(png.firstPictureSha256);
-    });
+  it('gives no picture from a compressed frame, which it cannot read', async () => {
+    const compressed = craftedTag({ version: 3, compressed: true });
+    expect((await extractArtworkInProcess(compressed)).artwork).toBeNull();
+  });
 
-    it.each([
-      ['ID3v2.2 (PIC frame)', '2.2', true],
-      ['ID3v1 only', 'v1', false],
-      ['no tag at all', 'none', false],
-    ])('%s: picture %s', async (_label, tagVersion, hasPicture) => {
-      const artworkCase = caseOf(tagVersion, hasPicture ? 1 : 0);
-      const server = await serve({ root: bundleDir });
-      const artwork = await (await reader(server)).loadArtwork(artworkCase.path);
-      if (hasPicture) {
-        expect(artwork).not.toBeNull();
-        expect(sha256(artwork)).toBe(artworkCase.firstPictureSha256);
-      } else {
-        expect(artwork).toBeNull();
-      }
-    });
+  it('fails with the bundle error for a missing asset', async () => {
+    const server = await serve({ root: bundleDir });
+    const missing = loaderFor(server).loadArtwork('asset:///downloaded_assets/missing.mp3');
+    await expect(missing).rejects.toThrow(AssetNotFoundError);
+    await expect(missing).rejects.toThrow('Unable to load asset: downloaded_assets/missing.mp3');
+  });
 
-    it.each([
-      ['without a footer', false],
-      ['with a footer', true],
-    ])('reads an ID3v2.4 picture %s, the tag and nothing after it', async (_label, footer) => {
-      const picture = new Uint8Array([0x89, ...ascii('PNG'), 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-      const file = id3v24File(picture, footer);
-      const server = await serve({ files: { 'x/v24.mp3': file } });
-      const artwork = await (await reader(server)).loadArtwork('asset:///x/v24.mp3');
-      expect(artwork).toEqual(picture);
-      expect(server.requests.map((r) => r.range)).toEqual([TAG_RANGE]);
-    });
+  it('fails with the bundle error where nothing answers', async () => {
+    const server = await serve({ files: {} });
+    await server.close();
+    await expect(loaderFor(server).loadArtwork('asset:///a.mp3')).rejects.toThrow(
+      AssetNotFoundError,
+    );
+  });
 
-    it.each<[string, Parameters<typeof craftedTag>[0]]>([
-      ['a 2.3 tag unsynchronised as a whole', { version: 3, unsynchronise: true }],
-      [
-        'a 2.3 tag behind a 6-byte extended header',
-        { version: 3, extendedHeader: [...bigEndian(6), 0, 0, 0, 0, 0, 0] },
-      ],
-      [
-        'a 2.3 tag behind a 10-byte extended header (with CRC)',
-        { version: 3, extendedHeader: [...bigEndian(10), 0x80, 0, 0, 0, 0, 0, 1, 2, 3, 4] },
-      ],
-      [
-        'an unsynchronised 2.3 tag behind an extended header',
-        {
-          version: 3,
-          unsynchronise: true,
-          extendedHeader: [...bigEndian(6), 0, 0, 0, 0, 0xff, 0xff],
-        },
-      ],
-      [
-        'a 2.4 tag behind its 6-byte extended header',
-        { version: 4, extendedHeader: [...syncsafe(6), 1, 0] },
-      ],
-      ['a 2.4 frame unsynchronised on its own', { version: 4, unsynchroniseFrame: true }],
-      [
-        'a 2.4 frame unsynchronised, with a group and its data length given',
-        { version: 4, unsynchroniseFrame: true, group: true, dataLength: true },
-      ],
-      ['a 2.3 frame of a group', { version: 3, group: true }],
-    ])('gives the picture of %s byte for byte', async (_label, options) => {
-      const file = craftedTag(options);
-      const server = await serve({ files: { 'x/crafted.mp3': file } });
-      expect(await (await reader(server)).loadArtwork('asset:///x/crafted.mp3')).toEqual(
+  it('removes every asset scheme from the track id', async () => {
+    const server = await serve({ files: { 'a/b.mp3': new Uint8Array(20) } });
+    await loaderFor(server).loadArtwork('asset:///a/asset:///b.mp3');
+    expect(server.requests.map((r) => r.path)).toEqual(['a/b.mp3']);
+  });
+});
+
+describe('the ranged read of the tag', () => {
+  it.each<[string, number, number, boolean]>([
+    ['a small tag', 5000, 300_000, false],
+    ['a tag that ends with the file', 40_000, 0, false],
+    ['a tag of over a megabyte', MB + 1, 300_000, false],
+    ['a tag of over two megabytes', 2 * MB + 12_345, 300_000, false],
+    ['a small tag from a server that ignores ranges', 5000, 2 * MB, true],
+    ['a long tag from a server that ignores ranges', MB + 50_000, 2 * MB, true],
+  ])(
+    'reads %s in one request, without waiting for the rest of the file',
+    async (_label, tagLength, audioBytes, ignoreRanges) => {
+      const picture = pictureOf(pictureForTag(tagLength));
+      const file = id3v24File(picture, false, audioBytes);
+      expect(expectedTagEnd(file)).toBe(tagLength);
+      // The rest of the file never comes: a reader that waited for it would not answer.
+      const server = await serve({
+        files: { 'big.mp3': file },
+        ignoreRanges,
+        stallAfter: tagLength + 1000,
+      });
+      const artwork = await loaderFor(server).loadArtwork('asset:///big.mp3');
+      expect(artwork?.length).toBe(picture.length);
+      expect(sha256(artwork)).toBe(sha256(picture));
+      expect(server.requests.map((r) => [r.range, r.status])).toEqual([
+        [TAG_RANGE, ignoreRanges ? 200 : 206],
+      ]);
+      // Where more of the file follows, the request is ended rather than left to run.
+      if (audioBytes > 1000) await vi.waitFor(() => expect(server.requests[0]!.hungUp).toBe(true));
+    },
+  );
+
+  it.each([
+    ['an empty file (the range is not satisfiable)', new Uint8Array(0), 416],
+    ['a file shorter than the header', new Uint8Array(ascii('ID3')), 206],
+  ])('answers null for %s', async (_label, file, status) => {
+    const server = await serve({ files: { 'short.mp3': file } });
+    expect(await loaderFor(server).loadArtwork('asset:///short.mp3')).toBeNull();
+    expect(server.requests.map((r) => r.status)).toEqual([status]);
+  });
+
+  it.each([
+    ['in the header', 10],
+    ['in the frame header', 15],
+    ['in the picture', 200_000],
+    ['one byte before its end', MB + 399_999],
+  ])('answers null for a tag cut short %s', async (_l, cut) => {
+    const file = id3v24File(pictureOf(pictureForTag(MB + 400_000)), false, 0);
+    const server = await serve({ files: { 'cut.mp3': file.subarray(0, cut) } });
+    expect(await loaderFor(server).loadArtwork('asset:///cut.mp3')).toBeNull();
+  });
+
+  it.each([
+    ['ranges', false],
+    ['the whole file', true],
+  ])(
+    'makes no more room than the file holds for a header claiming 256 MB (%s)',
+    async (_label, ignoreRanges) => {
+      const file = craftedTag({ version: 3 });
+      file.set(syncsafe(0x0fffffff), 6);
+      const worker = inProcessWorker();
+      const server = await serve({ files: { 'lie.mp3': file }, ignoreRanges });
+      // The frames themselves are whole, so the picture is still there.
+      expect(await loaderFor(server, () => worker).loadArtwork('asset:///lie.mp3')).toEqual(
         SYNC_PICTURE,
       );
-      expect((await extractArtworkInProcess(file)).artwork).toEqual(SYNC_PICTURE);
-    });
+      expect(worker.sentLengths).toEqual([file.length]);
+    },
+  );
 
-    it('gives no picture from a compressed frame, which it cannot read', async () => {
-      const compressed = craftedTag({ version: 3, compressed: true });
-      expect((await extractArtworkInProcess(compressed)).artwork).toBeNull();
-    });
-
-    it('fails with the bundle error for a missing asset', async () => {
-      const server = await serve({ root: bundleDir });
-      const missing = (await reader(server)).loadArtwork('asset:///downloaded_assets/missing.mp3');
-      await expect(missing).rejects.toThrow(AssetNotFoundError);
-      await expect(missing).rejects.toThrow('Unable to load asset: downloaded_assets/missing.mp3');
-    });
-
-    it('fails with the bundle error where nothing answers', async () => {
-      const server = await serve({ files: {} });
-      await server.close();
-      await expect((await reader(server)).loadArtwork('asset:///a.mp3')).rejects.toThrow(
-        AssetNotFoundError,
-      );
-    });
-
-    it('removes every asset scheme from the track id', async () => {
-      const server = await serve({ files: { 'a/b.mp3': new Uint8Array(20) } });
-      await (await reader(server)).loadArtwork('asset:///a/asset:///b.mp3');
-      expect(server.requests.map((r) => r.path)).toEqual(['a/b.mp3']);
-    });
-  });
-
-  describe('the ranged read of the tag', () => {
-    it.each<[string, number, number, boolean]>([
-      ['a small tag', 5000, 300_000, false],
-      ['a tag that ends with the file', 40_000, 0, false],
-      ['a tag of over a megabyte', MB + 1, 300_000, false],
-      ['a tag of over two megabytes', 2 * MB + 12_345, 300_000, false],
-      ['a small tag from a server that ignores ranges', 5000, 2 * MB, true],
-      ['a long tag from a server that ignores ranges', MB + 50_000, 2 * MB, true],
-    ])(
-      'reads %s in one request, without waiting for the rest of the file',
-      async (_label, tagLength, audioBytes, ignoreRanges) => {
-        const picture = pictureOf(pictureForTag(tagLength));
-        const file = id3v24File(picture, false, audioBytes);
-        expect(expectedTagEnd(file)).toBe(tagLength);
-        // The rest of the file never comes: a reader that waited for it would not answer.
-        const server = await serve({
-          files: { 'big.mp3': file },
-          ignoreRanges,
-          stallAfter: tagLength + 1000,
-        });
-        const artwork = await (await reader(server)).loadArtwork('asset:///big.mp3');
-        expect(artwork?.length).toBe(picture.length);
-        expect(sha256(artwork)).toBe(sha256(picture));
-        expect(server.requests.map((r) => [r.range, r.status])).toEqual([
-          [TAG_RANGE, ignoreRanges ? 200 : 206],
-        ]);
-        // Where more of the file follows, the request is ended rather than left to run.
-        if (audioBytes > 1000)
-          await vi.waitFor(() => expect(server.requests[0]!.hungUp).toBe(true));
-      },
+  it('hands the tag to the worker in one buffer of its length, and nothing else', async () => {
+    const picture = pictureOf(pictureForTag(MB + 10_000));
+    const file = id3v24File(picture, false, 10_000);
+    const worker = inProcessWorker();
+    const server = await serve({ files: { 'one.mp3': file } });
+    expect(sha256(await loaderFor(server, () => worker).loadArtwork('asset:///one.mp3'))).toBe(
+      sha256(picture),
     );
-
-    it.each([
-      ['an empty file (the range is not satisfiable)', new Uint8Array(0), 416],
-      ['a file shorter than the header', new Uint8Array(ascii('ID3')), 206],
-    ])('answers null for %s', async (_label, file, status) => {
-      const server = await serve({ files: { 'short.mp3': file } });
-      expect(await (await reader(server)).loadArtwork('asset:///short.mp3')).toBeNull();
-      expect(server.requests.map((r) => r.status)).toEqual([status]);
-    });
-
-    it.each([
-      ['in the header', 10],
-      ['in the frame header', 15],
-      ['in the picture', 200_000],
-      ['one byte before its end', MB + 399_999],
-    ])('answers null for a tag cut short %s', async (_l, cut) => {
-      const file = id3v24File(pictureOf(pictureForTag(MB + 400_000)), false, 0);
-      const server = await serve({ files: { 'cut.mp3': file.subarray(0, cut) } });
-      expect(await (await reader(server)).loadArtwork('asset:///cut.mp3')).toBeNull();
-    });
-
-    it.each([
-      ['ranges', false],
-      ['the whole file', true],
-    ])(
-      'makes no more room than the file holds for a header claiming 256 MB (%s)',
-      async (_label, ignoreRanges) => {
-        const file = craftedTag({ version: 3 });
-        file.set(syncsafe(0x0fffffff), 6);
-        const server = await serve({ files: { 'lie.mp3': file }, ignoreRanges });
-        // The frames themselves are whole, so the picture is still there.
-        expect(await (await reader(server)).loadArtwork('asset:///lie.mp3')).toEqual(SYNC_PICTURE);
-        const tag = await readLeadingTag(server.fetchAsset, 'lie.mp3');
-        expect(tag!.buffer.byteLength).toBe(file.length);
-      },
-    );
-
-    it('reads the tag into one buffer of its length, handed back with the picture', async () => {
-      const picture = pictureOf(pictureForTag(MB + 10_000));
-      const file = id3v24File(picture, false, 10_000);
-      const server = await serve({ files: { 'one.mp3': file } });
-      const worker = inProcessWorker(server.fetchAsset);
-      const loader = await reader(server, { createWorker: () => worker });
-      worker.transfers.length = 0;
-      worker.sentLengths.length = 0;
-      const artwork = await loader.loadArtwork('asset:///one.mp3');
-      expect(sha256(artwork)).toBe(sha256(picture));
-      if (started) {
-        // The page sends the key alone: no bytes pass through it on the way to the worker.
-        expect(worker.transfers).toEqual([[]]);
-        expect(worker.sentLengths).toEqual([]);
-      } else {
-        // The tag read here goes over in one buffer of its length, transferred, so left empty.
-        expect(worker.transfers).toHaveLength(1);
-        expect((worker.transfers[0]![0] as ArrayBuffer).byteLength).toBe(0);
-        expect(worker.sentLengths).toEqual([expectedTagEnd(file)]);
-      }
-      // The picture is a view into the tag's one buffer, transferred back rather than copied.
-      expect(artwork!.buffer.byteLength).toBe(expectedTagEnd(file));
-      expect(artwork!.byteOffset).toBe(expectedTagEnd(file) - picture.length);
-    });
-
-    it.each<[string, (server: RangeServer) => Promise<void>, string, RegExp]>([
-      ['nothing answers', (server) => server.close(), 'TypeError', /fetch failed/],
-      [
-        'the range answered starts past the file start',
-        async () => undefined,
-        'Error',
-        /^Asked for the file from its start, sent bytes 5-$/,
-      ],
-    ])(
-      'fails with the bundle error, and what caused it, where the file cannot be read: %s',
-      async (_label, breakServer, causeName, causeMessage) => {
-        const server = await serve({ files: { 'a.mp3': id3v24File(pictureOf(100), false) } });
-        await breakServer(server);
-        const fetchAsset: FetchAsset = async (url, init) => {
-          const response = await server.fetchAsset(url, init);
-          if (response.status !== 206) return response;
-          // A server that cuts its own range: the page must not take its bytes for the file's start.
-          const headers = new Headers(response.headers);
-          headers.set('Content-Range', 'bytes 5-99/4000');
-          return new Response(response.body, { status: 206, headers });
-        };
-        const loader = await reader(server, { fetchAsset });
-        const error: unknown = await loader.loadArtwork('asset:///a.mp3').catch((e: unknown) => e);
-        expect(error).toBeInstanceOf(AssetNotFoundError);
-        expect(error).toMatchObject({ key: 'a.mp3', message: 'Unable to load asset: a.mp3' });
-        const { cause } = error as Error;
-        expect(cause).toMatchObject({
-          name: causeName,
-          message: expect.stringMatching(causeMessage),
-        });
-      },
-    );
+    expect(worker.transfers).toHaveLength(1);
+    const [sent] = worker.transfers[0]! as ArrayBuffer[];
+    // Transferred, so left empty here; it was the tag's length before.
+    expect(sent!.byteLength).toBe(0);
+    expect(worker.sentLengths).toEqual([expectedTagEnd(file)]);
   });
 });
 
@@ -590,45 +503,6 @@ describe('the artwork worker', () => {
     expect(scripted.terminated()).toBe(true);
   });
 
-  it('reads the tag on the page while its worker loads, then lets the worker read', async () => {
-    const file = id3v24File(pictureOf(5000), false);
-    const server = await serve({ files: { 'a.mp3': file } });
-    const workers: ReturnType<typeof inProcessWorker>[] = [];
-    const loader = loaderFor(server, () => {
-      workers.push(inProcessWorker(server.fetchAsset));
-      return workers.at(-1)!;
-    });
-    const load = () => loader.loadArtwork('asset:///a.mp3');
-    expect((await load())?.length).toBe(5000);
-    expect((await load())?.length).toBe(5000);
-    // The first tag went over as bytes, the second as the key alone.
-    expect(workers.map((w) => w.sentLengths)).toEqual([[expectedTagEnd(file)]]);
-    expect(workers[0]!.transfers.map((t) => t.length)).toEqual([1, 0]);
-    // A fresh worker after a failed one loads again, so the page reads for it meanwhile.
-    workers[0]!.onerror?.(new Event('error') as ErrorEvent);
-    expect((await load())?.length).toBe(5000);
-    expect(workers.map((w) => w.sentLengths)).toEqual([
-      [expectedTagEnd(file)],
-      [expectedTagEnd(file)],
-    ]);
-    expect(server.requests.map((r) => r.range)).toEqual([TAG_RANGE, TAG_RANGE, TAG_RANGE]);
-  });
-
-  it("answers null once the worker's read of a stalled file outlasts the timeout", async () => {
-    const file = id3v24File(pictureOf(50_000), false);
-    // The server sends the header and a little of the picture, then nothing more.
-    const server = await serve({ files: { 'slow.mp3': file }, stallAfter: 1000 });
-    const loader = await readerFor(server, true, { timeoutMs: 5000 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let settled: unknown = 'pending';
-    void loader.loadArtwork('asset:///slow.mp3').then((artwork) => (settled = artwork));
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(settled).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBeNull();
-    expect(server.requests.map((r) => r.range)).toEqual([TAG_RANGE]);
-  });
-
   it('answers null where no worker can be started', async () => {
     const loader = loaderFor(null, () => {
       throw new ReferenceError('Worker is not defined');
@@ -636,7 +510,7 @@ describe('the artwork worker', () => {
     expect(await loader.extractArtwork(new Uint8Array([1]))).toBeNull();
   });
 
-  it('still tells a missing asset where no worker can be started', async () => {
+  it('still reads the tag, and tells a missing asset, where no worker can be started', async () => {
     const server = await serve({ files: { 'here.mp3': craftedTag({ version: 3 }) } });
     const loader = loaderFor(server, () => {
       throw new ReferenceError('Worker is not defined');
@@ -647,6 +521,21 @@ describe('the artwork worker', () => {
       ['here.mp3', 206],
       ['gone.mp3', 404],
     ]);
+  });
+
+  it('starts a new worker before the tag is read, so that it loads meanwhile', async () => {
+    const file = id3v24File(pictureOf(50_000), false);
+    // The tag never comes in whole.
+    const server = await serve({ files: { 'slow.mp3': file }, stallAfter: 1000 });
+    const scripted = scriptedWorker();
+    const createWorker = vi.fn(() => scripted.port);
+    const loader = loaderFor(server, createWorker);
+    // Ends once the server is closed after the test.
+    const loading = loader.loadArtwork('asset:///slow.mp3').catch(() => 'ended');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(createWorker).toHaveBeenCalledTimes(1);
+    expect(scripted.received).toEqual([]);
+    void loading;
   });
 });
 

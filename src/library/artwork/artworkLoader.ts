@@ -1,14 +1,9 @@
 // The picture of the playing track: read from the leading ID3v2 tag of its packaged file, off
 // the main thread, and written where the media notification can load it by file URI.
 import { TrackTags } from '../../config/records';
-import {
-  type AssetBundle,
-  AssetNotFoundError,
-  checkAssetKey,
-  webAssetBundle,
-} from '../../platform/assetBundle';
+import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
-import type { ArtworkRequest, ArtworkResponse, ErrorDescription } from './extractArtwork';
+import type { ArtworkRequest, ArtworkResponse } from './extractArtwork';
 import { type FetchAsset, readLeadingTag } from './leadingTag';
 
 export const DEFAULT_ARTWORK_KEY = 'assets/samples/music-icon.png';
@@ -34,10 +29,7 @@ export interface ArtworkWorkerPort {
 export interface ArtworkLoaderOptions {
   /** Where the default picture is read. */
   readonly bundle?: AssetBundle;
-  /**
-   * How a packaged file's tag is fetched, by asset URL, where no worker can be started (the
-   * worker fetches with its own); tests point it at their server.
-   */
+  /** How the packaged files' tags are fetched, by asset URL; tests point it at their server. */
   readonly fetchAsset?: FetchAsset;
   readonly temporaryDirectory?: () => Promise<TempDirectory>;
   readonly createWorker?: () => ArtworkWorkerPort;
@@ -98,34 +90,7 @@ function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 
 interface Pending {
   resolve(tags: TrackTags | null): void;
-  reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
-  /** The packaged file whose tag the worker reads; null where the bytes were sent. */
-  key: string | null;
-}
-
-type UnreadAnswer = NonNullable<Extract<ArtworkResponse, { ok: false }>['unread']>;
-/** A request as the caller makes it; the loader gives it its id. */
-type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-
-/** The page's address, which asset URLs are relative to; none outside a page. */
-function pageBase(): string | undefined {
-  return typeof location === 'undefined' ? undefined : location.href;
-}
-
-function rebuilt({ name, message }: ErrorDescription): Error {
-  const error = new Error(message);
-  error.name = name;
-  return error;
-}
-
-/** The error the worker met reading the file, as the reader would have raised it here. */
-function unreadError(key: string | null, unread: UnreadAnswer): Error {
-  if (key === null || unread.error.name !== 'AssetNotFoundError') return rebuilt(unread.error);
-  return new AssetNotFoundError(
-    key,
-    unread.cause === undefined ? undefined : { cause: rebuilt(unread.cause) },
-  );
 }
 
 export class ArtworkLoader {
@@ -135,8 +100,6 @@ export class ArtworkLoader {
   private readonly createWorker: () => ArtworkWorkerPort;
   private readonly timeoutMs: number;
   private worker: ArtworkWorkerPort | null = null;
-  /** Whether the worker has answered once, and so has started. */
-  private workerStarted = false;
   private readonly pending = new Map<number, Pending>();
   private nextRequest = 1;
   private latestSave = 0;
@@ -157,30 +120,18 @@ export class ArtworkLoader {
    */
   async loadArtwork(trackId: string): Promise<Uint8Array | null> {
     const key = trackId.replaceAll(ASSET_SCHEME, '');
-    checkAssetKey(key);
-    let started: boolean;
+    // Started before the read, so that a new worker loads while the tag comes in rather than
+    // after; a worker that cannot be started is answered for when the tag is in.
     try {
-      // Started first, so that a new worker loads while the tag is read.
       this.runningWorker();
-      started = this.workerStarted;
     } catch {
-      // Nothing can be parsed without a worker; the read still tells a missing asset.
-      await readLeadingTag(this.fetchAsset, key);
-      return null;
+      // Left to the parse.
     }
-    // A started worker reads the tag itself: its bytes never pass through this thread. One still
-    // loading would only begin the read once loaded, so the tag is read here meanwhile and its
-    // buffer handed over as it is. An ID3v1 tag at the end never carries a picture, so no
-    // leading tag means none.
-    let tags: TrackTags | null;
-    if (started) {
-      tags = await this.ask({ key, base: pageBase() }, []);
-    } else {
-      const tag = await readLeadingTag(this.fetchAsset, key);
-      if (tag === null) return null;
-      tags = await this.ask({ bytes: tag }, [tag.buffer as ArrayBuffer]);
-    }
-    return tags?.artwork ?? null;
+    // An ID3v1 tag at the end never carries a picture, so no leading tag means none.
+    const tag = await readLeadingTag(this.fetchAsset, key);
+    if (tag === null) return null;
+    // The tag's buffer is this call's own: it goes to the worker as it is.
+    return (await this.parse(tag))?.artwork ?? null;
   }
 
   /**
@@ -188,31 +139,24 @@ export class ArtworkLoader {
    * over to the worker: an array that spans its whole buffer is left empty.
    */
   extractArtwork(fileBytes: Uint8Array): Promise<TrackTags | null> {
-    const bytes = ownBytes(fileBytes);
-    // Sent with their whole buffer transferred.
-    return this.ask({ bytes }, [bytes.buffer]);
+    return this.parse(ownBytes(fileBytes));
   }
 
-  /**
-   * Sends the request to the worker and answers what it found: null when it fails, takes too
-   * long or cannot be started. Fails where the worker could not read the file.
-   */
-  private ask(
-    request: WithoutId<ArtworkRequest>,
-    transfer: ArrayBuffer[],
-  ): Promise<TrackTags | null> {
-    let worker: ArtworkWorkerPort;
-    try {
-      worker = this.runningWorker();
-    } catch {
-      return Promise.resolve(null);
-    }
-    return new Promise((resolve, reject) => {
+  /** Sends the bytes to the worker with their whole buffer transferred. */
+  private parse(bytes: Uint8Array): Promise<TrackTags | null> {
+    return new Promise((resolve) => {
+      let worker: ArtworkWorkerPort;
+      try {
+        worker = this.runningWorker();
+      } catch {
+        resolve(null);
+        return;
+      }
       const id = this.nextRequest++;
       const timer = setTimeout(() => this.restartWorker(), this.timeoutMs);
-      this.pending.set(id, { resolve, reject, timer, key: 'key' in request ? request.key : null });
+      this.pending.set(id, { resolve, timer });
       try {
-        worker.postMessage({ ...request, id }, transfer);
+        worker.postMessage({ id, bytes }, [bytes.buffer as ArrayBuffer]);
       } catch {
         this.settle(id, null);
       }
@@ -274,10 +218,7 @@ export class ArtworkLoader {
     const worker = this.createWorker();
     worker.onmessage = (event) => {
       const response = event.data;
-      this.workerStarted = true;
-      if (response.ok) this.settle(response.id, new TrackTags(null, null, response.artwork));
-      else if (response.unread === undefined) this.settle(response.id, null);
-      else this.fail(response.id, response.unread);
+      this.settle(response.id, response.ok ? new TrackTags(null, null, response.artwork) : null);
     };
     // Neither tells which request failed: all of them did.
     worker.onerror = () => this.restartWorker();
@@ -287,27 +228,17 @@ export class ArtworkLoader {
   }
 
   private settle(id: number, tags: TrackTags | null): void {
-    this.take(id)?.resolve(tags);
-  }
-
-  private fail(id: number, unread: UnreadAnswer): void {
-    const request = this.take(id);
-    request?.reject(unreadError(request.key, unread));
-  }
-
-  private take(id: number): Pending | undefined {
     const request = this.pending.get(id);
-    if (request === undefined) return undefined;
+    if (request === undefined) return;
     this.pending.delete(id);
     clearTimeout(request.timer);
-    return request;
+    request.resolve(tags);
   }
 
   /** Drops the worker and every request in it; the next request starts a fresh one. */
   private restartWorker(): void {
     this.worker?.terminate();
     this.worker = null;
-    this.workerStarted = false;
     for (const id of [...this.pending.keys()]) this.settle(id, null);
   }
 }
