@@ -121,11 +121,11 @@ export class ArtworkLoader {
   async loadArtwork(trackId: string): Promise<Uint8Array | null> {
     const key = trackId.replaceAll(ASSET_SCHEME, '');
     // Started before the read, so that a new worker loads while the tag comes in rather than
-    // after; a worker that cannot be started is answered for when the tag is in.
+    // after it.
     try {
       this.runningWorker();
     } catch {
-      // Left to the parse.
+      // The parse answers null; the read still tells a missing asset.
     }
     // An ID3v1 tag at the end never carries a picture, so no leading tag means none.
     const tag = await readLeadingTag(this.fetchAsset, key);
