@@ -509,6 +509,34 @@ describe('the artwork worker', () => {
     });
     expect(await loader.extractArtwork(new Uint8Array([1]))).toBeNull();
   });
+
+  it('still reads the tag, and tells a missing asset, where no worker can be started', async () => {
+    const server = await serve({ files: { 'here.mp3': craftedTag({ version: 3 }) } });
+    const loader = loaderFor(server, () => {
+      throw new ReferenceError('Worker is not defined');
+    });
+    expect(await loader.loadArtwork('asset:///here.mp3')).toBeNull();
+    await expect(loader.loadArtwork('asset:///gone.mp3')).rejects.toThrow(AssetNotFoundError);
+    expect(server.requests.map((r) => [r.path, r.status])).toEqual([
+      ['here.mp3', 206],
+      ['gone.mp3', 404],
+    ]);
+  });
+
+  it('starts a new worker before the tag is read, so that it loads meanwhile', async () => {
+    const file = id3v24File(pictureOf(50_000), false);
+    // The tag never comes in whole.
+    const server = await serve({ files: { 'slow.mp3': file }, stallAfter: 1000 });
+    const scripted = scriptedWorker();
+    const createWorker = vi.fn(() => scripted.port);
+    const loader = loaderFor(server, createWorker);
+    // Ends once the server is closed after the test.
+    const loading = loader.loadArtwork('asset:///slow.mp3').catch(() => 'ended');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(createWorker).toHaveBeenCalledTimes(1);
+    expect(scripted.received).toEqual([]);
+    void loading;
+  });
 });
 
 /** Resolves once every pending callback has run. */

@@ -120,6 +120,13 @@ export class ArtworkLoader {
    */
   async loadArtwork(trackId: string): Promise<Uint8Array | null> {
     const key = trackId.replaceAll(ASSET_SCHEME, '');
+    // Started before the read, so that a new worker loads while the tag comes in rather than
+    // after it.
+    try {
+      this.runningWorker();
+    } catch {
+      // The parse answers null; the read still tells a missing asset.
+    }
     // An ID3v1 tag at the end never carries a picture, so no leading tag means none.
     const tag = await readLeadingTag(this.fetchAsset, key);
     if (tag === null) return null;

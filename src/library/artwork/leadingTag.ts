@@ -56,7 +56,9 @@ export class BodyReader {
     if (this.byob !== null) {
       while (filled < byteLength) {
         const chunk = new Uint8Array(view.buffer, byteOffset + filled, byteLength - filled);
-        const { value, done } = await this.byob.read(chunk);
+        // One read for all of it: the stream gathers its chunks itself rather than answering
+        // each. Less comes only at the stream's end (or where `min` is not known).
+        const { value, done } = await this.byob.read(chunk, { min: chunk.byteLength });
         // Only a cancelled stream keeps the buffer.
         if (value === undefined) throw new Error('The response was cancelled while being read');
         view = new Uint8Array(value.buffer, byteOffset, byteLength);
