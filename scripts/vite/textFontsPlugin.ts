@@ -2,7 +2,8 @@
 // most titles need the hundred of plain ASCII and a few punctuation marks. The build cuts each
 // Latin face in two by unicode-range: a basic face of those glyphs (about 12 KiB), which is what
 // pages preload and most screens ever fetch, and the shipped file for the rest of Latin, which a
-// browser fetches only once a text holds such a character. Nothing is drawn differently.
+// browser fetches only once a text holds such a character. The glyphs are the same; only the
+// kerning between a basic and another character is lost.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
