@@ -262,6 +262,16 @@ describe('StatsClient pings', () => {
     expect(http.urls).toEqual([]);
   });
 
+  it('arms no timer for a ping answered after the client was closed', async () => {
+    const { client, http } = setUp();
+    client.close();
+    http.last.resolve({ status: 200, body: '{}' });
+    await settle();
+    expect(client.pingScheduled).toBe(false);
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(http.urls).toHaveLength(1);
+  });
+
   it.each([
     ['sends the first ping, as the launch ping, once told to', false, 1],
     ['sends none when closed before it is told to', true, 0],

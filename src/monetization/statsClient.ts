@@ -43,7 +43,7 @@ export class StatsClient {
   private launchFlag = true;
   private resumedFlag = false;
   private nextPingTimer: ReturnType<typeof setTimeout> | null = null;
-  private open = true;
+  private closed = false;
   private readonly origin: string;
   private readonly stopLifecycle: () => void;
 
@@ -84,9 +84,12 @@ export class StatsClient {
     return `${this.origin}${path}?${new URLSearchParams(query).toString()}`;
   }
 
-  /** Never fails; errors are logged and the next ping is scheduled all the same. */
+  /**
+   * Never fails; errors are logged and the next ping is scheduled all the same. A closed client
+   * sends none and schedules none.
+   */
   async ping(): Promise<void> {
-    if (!this.settings.enabled) return;
+    if (!this.settings.enabled || this.closed) return;
     try {
       const url = this.urlOf(PING_PATH, {
         _v: '3',
@@ -105,7 +108,7 @@ export class StatsClient {
     } finally {
       // One timer at a time: overlapping pings (a resume during a ping) must not double it.
       this.cancelTimer();
-      this.nextPingTimer = setTimeout(() => void this.ping(), PING_INTERVAL_MS);
+      if (!this.closed) this.nextPingTimer = setTimeout(() => void this.ping(), PING_INTERVAL_MS);
     }
   }
 
@@ -169,14 +172,9 @@ export class StatsClient {
     }
   }
 
-  /** False once closed. */
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /** Stops listening and pinging (tests). */
   close(): void {
-    this.open = false;
+    this.closed = true;
     this.stopLifecycle();
     this.cancelTimer();
     this.splashDelays.complete();
@@ -197,11 +195,7 @@ export function createStatsClient(
   const client = new StatsClient(options);
   instance = client;
   if (firstPingAfter === undefined) void client.ping();
-  else {
-    void firstPingAfter.then(() => {
-      if (client.isOpen) void client.ping();
-    });
-  }
+  else void firstPingAfter.then(() => client.ping());
   return client;
 }
 

@@ -102,10 +102,6 @@ const elementName = (entry: PerformanceEntry) =>
  * needs soon after, but the first screen does not.
  */
 export function afterFirstScreen(): Promise<void> {
-  return firstScreenReady();
-}
-
-function firstScreenReady(): Promise<void> {
   if (screenReady()) return Promise.resolve();
   return new Promise<void>((resolve) => {
     waiting.push(resolve);
@@ -134,7 +130,7 @@ export function afterPageSettled(): Promise<void> {
           window.addEventListener('load', () => resolve(), { once: true });
           setTimeout(resolve, LOAD_TIMEOUT_MS);
         });
-  return Promise.all([loaded, firstScreenReady().then(firstScreenQuiet)]).then(
+  return Promise.all([loaded, afterFirstScreen().then(firstScreenQuiet)]).then(
     () =>
       new Promise<void>((resolve) => {
         if (typeof requestIdleCallback === 'function') {
