@@ -16,18 +16,18 @@ function pageIn(readyState: DocumentReadyState) {
   });
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
 // A few turns of the microtask queue: the chain of promises inside takes more than one.
 const flush = async () => {
   for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
 };
 
 describe('afterPageSettled', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-  });
-
   it('waits for the load event, then for an idle period', async () => {
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     const idle: (() => void)[] = [];
@@ -74,12 +74,6 @@ describe('afterPageSettled once the app draws its first screen', () => {
     vi.resetModules();
     return import('./pageSettled');
   };
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-  });
 
   it('waits until the first screen is shown, nothing holds it back, and a moment more', async () => {
     vi.useFakeTimers();
@@ -139,8 +133,6 @@ describe('afterPainted', () => {
   });
   afterEach(() => {
     document.body.replaceChildren();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
   });
 
   /** A stand-in for the browser's reports of element paints, which jsdom lacks. */
@@ -209,12 +201,6 @@ describe('afterPainted', () => {
 });
 
 describe('afterNextFrame', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-  });
-
   it('resolves in the task after the next frame, not in the frame itself', async () => {
     vi.useFakeTimers();
     const frames: (() => void)[] = [];

@@ -31,6 +31,37 @@ const tileBoxes = (page: Page) =>
 const interactive = (page: Page) =>
   page.waitForFunction(() => performance.getEntriesByName('encore:interactive').length > 0);
 
+/**
+ * Once `count` resources matching `pattern` have been fetched: when the player's title was
+ * painted, and when each of those fetches started.
+ */
+async function fetchesAfterPlayerShown(page: Page, pattern: RegExp, count: number) {
+  await page.waitForFunction(
+    ([source, wanted]) =>
+      performance.getEntriesByType('resource').filter((e) => new RegExp(source).test(e.name))
+        .length === wanted,
+    [pattern.source, count] as const,
+  );
+  const [shown, starts] = await page.evaluate((source) => {
+    const painted = new Promise<number>((resolve) =>
+      new PerformanceObserver((list) => {
+        const entry = list
+          .getEntries()
+          .find(
+            (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'player-shown',
+          );
+        if (entry) resolve(entry.startTime);
+      }).observe({ type: 'element', buffered: true }),
+    );
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new RegExp(source).test(entry.name))
+      .map((entry) => entry.startTime);
+    return Promise.all([painted, fetched]);
+  }, pattern.source);
+  return { shown, starts };
+}
+
 describe('the first frame in Chromium', () => {
   it.each([
     ['a phone', { width: 412, height: 869 }],
@@ -143,31 +174,11 @@ describe('the first frame in Chromium', () => {
   it('puts the deferred downloads off until the player has drawn its tracks', async () => {
     const { page } = await open(PLAYER_1);
     // The crash reporter's and the ads' code are fetched once the page has settled.
-    const deferred = /\/_app\/(sentryClient|testAds)-[^/]*\.js$/;
-    await page.waitForFunction(
-      (source) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => new RegExp(source).test(entry.name)).length === 2,
-      deferred.source,
+    const { shown, starts } = await fetchesAfterPlayerShown(
+      page,
+      /\/_app\/(sentryClient|testAds)-[^/]*\.js$/,
+      2,
     );
-    const [shown, starts] = await page.evaluate((source) => {
-      const painted = new Promise<number>((resolve) =>
-        new PerformanceObserver((list) => {
-          const entry = list
-            .getEntries()
-            .find(
-              (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'player-shown',
-            );
-          if (entry) resolve(entry.startTime);
-        }).observe({ type: 'element', buffered: true }),
-      );
-      const fetched = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new RegExp(source).test(entry.name))
-        .map((entry) => entry.startTime);
-      return Promise.all([painted, fetched]);
-    }, deferred.source);
     expect(starts).toHaveLength(2);
     for (const start of starts) expect(start).toBeGreaterThanOrEqual(shown);
   });
@@ -188,15 +199,13 @@ describe('the first frame in Chromium', () => {
           }).observe(document, { childList: true, subtree: true });
         })),
     });
-    const later = /\/v3\/ping\/|\/_app\/htmlAudioEngine-[^/]*\.js$/;
-    await page.waitForFunction(
-      (source) =>
-        performance.getEntriesByType('resource').filter((e) => new RegExp(source).test(e.name))
-          .length === 2,
-      later.source,
+    const { shown, starts } = await fetchesAfterPlayerShown(
+      page,
+      /\/v3\/ping\/|\/_app\/htmlAudioEngine-[^/]*\.js$/,
+      2,
     );
-    await page.waitForFunction(
-      () => (window as Window & { __manifestLinkedAt?: number }).__manifestLinkedAt !== undefined,
+    const linked = await page.waitForFunction(
+      () => (window as Window & { __manifestLinkedAt?: number }).__manifestLinkedAt,
     );
     // The browser finds the manifest by the link put in.
     const cdp = await page.context().newCDPSession(page);
@@ -204,29 +213,9 @@ describe('the first frame in Chromium', () => {
     expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
     expect(manifest.errors).toEqual([]);
     expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ start_url: '/' });
-    const [shown, starts, linkedAt] = await page.evaluate((source) => {
-      const painted = new Promise<number>((resolve) =>
-        new PerformanceObserver((list) => {
-          const entry = list
-            .getEntries()
-            .find(
-              (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'player-shown',
-            );
-          if (entry) resolve(entry.startTime);
-        }).observe({ type: 'element', buffered: true }),
-      );
-      const fetched = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new RegExp(source).test(entry.name))
-        .map((entry) => entry.startTime);
-      return Promise.all([
-        painted,
-        fetched,
-        (window as Window & { __manifestLinkedAt?: number }).__manifestLinkedAt,
-      ]);
-    }, later.source);
+    const linkedAt = (await linked.jsonValue())!;
     expect(starts).toHaveLength(2);
-    for (const start of [...starts, linkedAt!]) expect(start).toBeGreaterThanOrEqual(shown);
+    for (const start of [...starts, linkedAt]) expect(start).toBeGreaterThanOrEqual(shown);
   });
 
   it('never fetches the style sheet the page holds, when lazily loaded code lists it', async () => {
