@@ -3,8 +3,9 @@
 // The cover of a 10 MB MP3 with a ~500 KB picture, in headless Chromium on the app's origin:
 // the app's artwork loader (one ranged read of the file's start, ended once the tag is in, parsed
 // on its module worker) against a full fetch of the file handed to the same loader's worker for the same parse.
-// Time: alternating runs in one page, the worker started before either side is timed, as the
-// app keeps its one loader's worker from the first cover on; the first cover of a fresh page,
+// Time: runs in one page, the loader, the full fetch and a bare read of the tag in turn, the
+// worker started before anything is timed, as the app keeps its one loader's worker from the
+// first cover on; the first cover of a fresh page,
 // worker start included, is shown beside it. Memory: a fresh browser per path and run, the peak
 // resident set of the renderer that runs the page and its worker above the resident set just
 // before, read from /proc after resetting the peak, not sampled.
@@ -39,6 +40,7 @@ const COVER_TARGET = { min: 480 * KB, max: 560 * KB };
 const COVER_SIDE = 640;
 const SPEED_TARGET = 10;
 const MEMORY_TARGET = 2;
+const TIME_RUNS_PER_RUN = 3;
 const PREFIX = '__bench-artwork';
 const FILE_KEY = '__bench/artwork-bench.mp3';
 const BLANK = '__bench/artwork.html';
@@ -69,7 +71,9 @@ function pagePaths() {
       let buffer = new ArrayBuffer(tagLength);
       let filled = 0;
       while (filled < tagLength) {
-        const { value, done } = await reader.read(new Uint8Array(buffer, filled));
+        const { value, done } = await reader.read(new Uint8Array(buffer, filled), {
+          min: tagLength - filled,
+        });
         buffer = value.buffer;
         if (done) break;
         filled += value.byteLength;
@@ -339,40 +343,42 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
       `cover ${(cover.length / KB).toFixed(0)} KB`,
   );
   const problems = [];
-  const times = { loader: [], fullFile: [] };
-  const tagReadTimes = [];
+  // The bare read of the tag runs among the two paths, so it shows, side by side, how much of
+  // the loader's time is the one request any reader of the tag makes.
+  const timePaths = ['loader', 'fullFile', 'tagRead'];
+  const times = { loader: [], fullFile: [], tagRead: [] };
+  // Runs of a few milliseconds are cheap, and the full fetch's spread is wide.
+  const timeRuns = TIME_RUNS_PER_RUN * runs;
   writeFileSync(path.join(outDir, BLANK), '<!doctype html><title>Artwork</title>');
   const browser = await launchBare();
   try {
     const page = await openPage(browser, appUrl);
     try {
-      for (let i = 0; i < runs; i += 1) {
-        for (const name of i % 2 === 0 ? ['loader', 'fullFile'] : ['fullFile', 'loader']) {
+      for (let i = 0; i < timeRuns; i += 1) {
+        // Each path first, middle and last in turn.
+        const order = timePaths.map((_, j) => timePaths[(i + j) % timePaths.length]);
+        for (const name of order) {
           const answer = await page.evaluate(
-            ([n, key]) => window.__artworkBench.time(n, key),
-            [name, FILE_KEY],
+            ([n, key, length]) => window.__artworkBench.time(n, key, length),
+            [name, FILE_KEY, tagLength],
           );
-          const head = Buffer.from(cover.subarray(0, 16));
-          if (answer.length !== cover.length || !head.equals(Buffer.from(answer.bytes ?? []))) {
-            problems.push(
-              `${name} run ${i + 1} gave ${answer.length ?? 'no'} bytes, not the cover`,
-            );
+          if (name === 'tagRead') {
+            if (answer.length !== tagLength) problems.push(`tag read run ${i + 1} fell short`);
+          } else {
+            const head = Buffer.from(cover.subarray(0, 16));
+            if (answer.length !== cover.length || !head.equals(Buffer.from(answer.bytes ?? []))) {
+              problems.push(
+                `${name} run ${i + 1} gave ${answer.length ?? 'no'} bytes, not the cover`,
+              );
+            }
           }
           times[name].push(answer.ms);
         }
         log(
-          `artwork run ${i + 1}/${runs}: loader ${times.loader.at(-1).toFixed(2)} ms, ` +
-            `full fetch ${times.fullFile.at(-1).toFixed(2)} ms`,
+          `artwork run ${i + 1}/${timeRuns}: loader ${times.loader.at(-1).toFixed(2)} ms, ` +
+            `full fetch ${times.fullFile.at(-1).toFixed(2)} ms, ` +
+            `bare read of the tag ${times.tagRead.at(-1).toFixed(2)} ms`,
         );
-      }
-      // For scale, after the judged runs so as not to come between them.
-      for (let i = 0; i < runs; i += 1) {
-        const answer = await page.evaluate(
-          ([key, length]) => window.__artworkBench.time('tagRead', key, length),
-          [FILE_KEY, tagLength],
-        );
-        if (answer.length !== tagLength) problems.push(`tag read run ${i + 1} fell short`);
-        tagReadTimes.push(answer.ms);
       }
       if (page.errors.length > 0) problems.push(`page errors: ${page.errors.join('; ')}`);
     } finally {
@@ -424,26 +430,31 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
     );
   }
   const ok = problems.length === 0;
-  const judged = (values) => (ok && values.length === runs ? stats(values) : null);
+  const judged = (values, count = runs) => (ok && values.length === count ? stats(values) : null);
+  const judgedTime = (values) => judged(values, timeRuns);
   const tagKb = tagLength / KB;
   return {
     figures: [
       figure({
         name: 'cover of a 10 MB MP3: time',
         unit: 'ms',
-        app: judged(times.loader),
-        floor: judged(times.fullFile),
+        app: judgedTime(times.loader),
+        floor: judgedTime(times.fullFile),
         target: { kind: 'speedup', limit: SPEED_TARGET },
         note:
-          `${runs} runs each; ${(fileBytes / MB).toFixed(2)} MB file, ${tagKb.toFixed(0)} KB tag, ` +
+          `${timeRuns} runs each; ${(fileBytes / MB).toFixed(2)} MB file, ${tagKb.toFixed(0)} KB tag, ` +
           `${(cover.length / KB).toFixed(0)} KB cover${problems.length ? `; ${problems.join('; ')}` : ''}`,
       }),
       figure({
         name: 'cover of a 10 MB MP3: time of a bare ranged read of the tag',
         unit: 'ms',
-        app: judged(tagReadTimes),
+        app: judgedTime(times.tagRead),
+        floor: judgedTime(times.fullFile),
         target: { kind: 'none' },
-        note: 'for scale, not a path of the app: the tag read into one buffer of its length, no parse, no worker',
+        note:
+          'for scale, not a path of the app: the tag read into one buffer of its length, no parse, ' +
+          'no worker, in the same runs as the row above; the full fetch over it is as fast as any ' +
+          'reader of the tag could show against the full fetch here',
       }),
       figure({
         name: 'cover of a 10 MB MP3: first cover, worker start included',
@@ -473,7 +484,6 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
       tagBytes: tagLength,
       coverBytes: cover.length,
       times,
-      tagReadMs: tagReadTimes,
       coldMs: cold,
       memoryKb: memory,
       problems,

@@ -38,7 +38,8 @@ export function cell(stat, unit) {
  *   ratio   app ≤ limit × floor           plus      app − floor ≤ limit (a floor of a few ms)
  *   speedup floor ÷ app ≥ limit           atMost    app ≤ limit          below  app < limit
  *   atLeast app ≥ limit (a score)
- *   none    no target: shown for scale, failing only when it could not be measured
+ *   none    no target: shown for scale (against its floor, if it has one), failing only when it
+ *           could not be measured
  */
 const JUDGES = {
   ratio: (app, floor, limit) => ({
@@ -61,10 +62,12 @@ const JUDGES = {
     value: app,
     text: (v) => `${fmt(v, unit)} ${unit} (≤ ${limit} ${unit})`,
   }),
-  none: (app, _floor, _limit, unit) => ({
+  none: (app, floor, _limit, unit) => ({
     pass: true,
     value: app,
-    text: (v) => `${fmt(v, unit)} ${unit}, no target`,
+    text: (v) =>
+      `${fmt(v, unit)} ${unit}, no target` +
+      (floor === null ? '' : `; the floor is ${fmtRatio(floor / v)}x this`),
   }),
   atLeast: (app, _floor, limit, unit) => ({
     pass: app >= limit,
@@ -143,7 +146,6 @@ export function markdownTable(figures) {
   return lines.join('\n');
 }
 
-/** Writes results as JSON, stamped with the date. */
 /** Prints a suite's own verdict lines; true when every target passed and nothing is missing. */
 export function reportTargets(targets, problems) {
   console.log('');
@@ -154,6 +156,7 @@ export function reportTargets(targets, problems) {
   return problems.length === 0 && targets.every((target) => target.pass);
 }
 
+/** Writes results as JSON, stamped with the date. */
 export function writeResult(repoRoot, file, result) {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(
