@@ -74,8 +74,9 @@ function lighthouseRows() {
     LIGHTHOUSE_FIGURES.filter((f) => f.min !== undefined || f.max !== undefined).map((f) => ({
       route: route.name,
       key: f.key,
-      name: `lighthouse ${route.name}: ${f.label}`,
-      unit: f.key === 'cls' || f.category ? 'score' : 'ms',
+      // The unit is the row's own, not repeated from Lighthouse's label.
+      name: `lighthouse ${route.name}: ${f.label.replace(/ \(ms\)$/, '')}`,
+      unit: f.category ? 'score' : f.key === 'cls' ? '' : 'ms',
       target:
         f.min !== undefined ? { kind: 'atLeast', limit: f.min } : { kind: 'atMost', limit: f.max },
     })),

@@ -26,6 +26,14 @@ function fmt(value, unit) {
   return String(Math.round(value * 100) / 100);
 }
 
+/** The value with its unit, where it has one; a target's limit is shown as it was set. */
+function amount(value, unit, { asSet = false } = {}) {
+  const text = asSet ? String(value) : fmt(value, unit);
+  return unit ? `${text} ${unit}` : text;
+}
+
+const limitText = (limit, unit) => amount(limit, unit, { asSet: true });
+
 /** "median (min–max)", or the one value. */
 export function cell(stat, unit) {
   if (!stat) return '-';
@@ -60,24 +68,24 @@ const JUDGES = {
   atMost: (app, _floor, limit, unit) => ({
     pass: app <= limit,
     value: app,
-    text: (v) => `${fmt(v, unit)} ${unit} (≤ ${limit} ${unit})`,
+    text: (v) => `${amount(v, unit)} (≤ ${limitText(limit, unit)})`,
   }),
   none: (app, floor, _limit, unit) => ({
     pass: true,
     value: app,
     text: (v) =>
-      `${fmt(v, unit)} ${unit}, no target` +
+      `${amount(v, unit)}, no target` +
       (floor === null ? '' : `; the floor is ${fmtRatio(floor / v)}x this`),
   }),
   atLeast: (app, _floor, limit, unit) => ({
     pass: app >= limit,
     value: app,
-    text: (v) => `${fmt(v, unit)} ${unit} (≥ ${limit} ${unit})`,
+    text: (v) => `${amount(v, unit)} (≥ ${limitText(limit, unit)})`,
   }),
   below: (app, _floor, limit, unit) => ({
     pass: app < limit,
     value: app,
-    text: (v) => `${fmt(v, unit)} ${unit} (< ${limit} ${unit})`,
+    text: (v) => `${amount(v, unit)} (< ${limitText(limit, unit)})`,
   }),
 };
 
