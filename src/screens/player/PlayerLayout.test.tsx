@@ -14,6 +14,7 @@ import {
   type PlayerServices,
   TrackListPlayerController,
 } from '../../playback/trackListPlayerController';
+import { resetSleepTimer, sleepTimer } from '../../playback/sleepTimer';
 import { PlayerControllerContext } from './controllerContext';
 import { PlayerLayout } from './PlayerLayout';
 
@@ -58,7 +59,10 @@ const playing = (fields: { repeatMode?: RepeatMode } = {}) =>
     playbackState: new PlaybackState({ processingState: ProcessingState.ready, ...fields }),
   });
 
-afterEach(() => resetAudioHandlerHolder());
+afterEach(() => {
+  resetAudioHandlerHolder();
+  resetSleepTimer();
+});
 
 describe('PlayerLayout', () => {
   it('on a screen that is not the active player shows the first track and disables the controls', async () => {
@@ -168,6 +172,22 @@ describe('PlayerLayout', () => {
       expect(setRepeatMode.mock.calls).toEqual([[next]]);
     },
   );
+
+  it('stops a running sleep timer also from a screen that is not the active player', async () => {
+    const pause = vi.fn();
+    sleepTimer().setRemaining(15 * 60_000);
+    sleepTimer().start(pause);
+    renderLayout(loaded);
+    await userEvent.click(
+      screen.getByRole('button', { name: 'Stop the sleep timer, 15 min : 0 sec left' }),
+    );
+    expect(sleepTimer().state.running).toBe(false);
+    expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeInTheDocument();
+    // Not running, the inactive screen still offers no picker for a list that is not playing.
+    await userEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(pause).not.toHaveBeenCalled();
+  });
 
   it('follows the panel toggle', async () => {
     renderLayout(loaded);

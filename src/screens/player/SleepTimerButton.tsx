@@ -40,9 +40,10 @@ export function SleepTimerButton() {
         }
         endIcon={<Glyph icon={running ? CANCEL : NIGHT} size={20} />}
         onClick={() => {
-          if (!isActive) return;
+          // The timer belongs to the playback, so any player screen that shows it running can
+          // stop it; only the playing list's screen sets one.
           if (running) timer.stop();
-          else setPicking(true);
+          else if (isActive) setPicking(true);
         }}
         sx={{ textTransform: 'none', borderRadius: '24px', minWidth: 140 }}
       >
