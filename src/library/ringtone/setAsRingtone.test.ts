@@ -45,6 +45,7 @@ function setup(
   options: {
     ids?: string[];
     currentIndex?: number;
+    state?: PlayerState;
     ringtones?: RingtoneService;
     permissions?: PermissionService;
   } = {},
@@ -52,10 +53,12 @@ function setup(
   const calls: string[] = [];
   const ringtones = options.ringtones ?? new ScriptedRingtoneService({}, calls);
   const permissions = options.permissions ?? new ScriptedPermissionService('granted', calls);
-  const state = new PlayerState({
-    tracks: (options.ids ?? [ASSET]).map((id, i) => new Track({ id, title: `Track ${i}` })),
-    currentIndex: options.currentIndex ?? 0,
-  });
+  const state =
+    options.state ??
+    new PlayerState({
+      tracks: (options.ids ?? [ASSET]).map((id, i) => new Track({ id, title: `Track ${i}` })),
+      currentIndex: options.currentIndex ?? 0,
+    });
   const snacks: SnackBar[] = [];
   const logs: string[] = [];
   let stateReads = 0;
@@ -119,6 +122,21 @@ describe('setAsRingtone', () => {
     const { context, calls } = setup({ ids: [ASSET, HTTPS, HTTP], currentIndex: 2 });
     await setAsRingtone(context, RingtoneKind.ringtone);
     expect(calls).toEqual(['platformVersion()', `setRingtoneFromUrl(${HTTP})`]);
+  });
+
+  it('sets the playing track of a shuffled list, which the index counts in the play order', async () => {
+    const listed = [ASSET, HTTPS, HTTP].map((id, i) => new Track({ id, title: `Track ${i}` }));
+    const { context, calls } = setup({
+      state: new PlayerState({
+        isActive: true,
+        tracks: listed,
+        queue: [listed[2]!, listed[0]!, listed[1]!],
+        currentTrack: listed[0]!,
+        currentIndex: 1,
+      }),
+    });
+    await setAsRingtone(context, RingtoneKind.ringtone);
+    expect(calls).toEqual(['platformVersion()', `setRingtoneFromAsset(${ASSET_PATH})`]);
   });
 
   it.each<[number, StoragePermission, string[]]>([

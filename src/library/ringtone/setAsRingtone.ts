@@ -79,10 +79,12 @@ export async function setAsRingtone(context: RingtoneContext, kind: RingtoneKind
     let label = KIND_LABELS[RingtoneKind.ringtone];
     let result: unknown = null;
 
-    const { tracks, currentIndex } = context.playerState();
-    const track = tracks[currentIndex];
+    const { tracks, queue, isActive, currentIndex } = context.playerState();
+    // The index counts in the play order, which shuffle makes differ from the listed order.
+    const list = isActive && queue.length > 0 ? queue : tracks;
+    const track = list[currentIndex];
     if (track === undefined) {
-      throw new RangeError(`No track at index ${currentIndex} of ${tracks.length}`);
+      throw new RangeError(`No track at index ${currentIndex} of ${list.length}`);
     }
     const uri = track.id;
     const type = audioTypeOf(uri);
