@@ -2,7 +2,9 @@
 import { Box, ButtonBase, IconButton, LinearProgress, Paper, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { IconData } from '../../config/records';
+import type { StatusMessage } from '../../media/playerState';
 import type { Track } from '../../media/track';
+import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { useNavigator } from '../../app/context';
 import { Glyph } from '../theme/Glyph';
 import { uiIcon } from '../../config/theme/icons';
@@ -16,7 +18,10 @@ export function Bar({ handler, route, listTitle }: NowPlaying) {
   const { item, playbackState, duration } = useHandlerValues(handler);
   const playing = playbackState?.playing ?? false;
   const position = usePosition(handler, playing);
+  const failure = useFailure(handler);
   if (item === null) return null;
+  // Told in the bar: on these screens no player is there to show the handler's errors.
+  const failed = failure !== null && failure.id === item.id && !playing ? failure.message : null;
   const progress =
     duration !== null && duration > 0 ? Math.min(100, (position / duration) * 100) : 0;
   return (
@@ -45,11 +50,17 @@ export function Bar({ handler, route, listTitle }: NowPlaying) {
             {item.title}
           </Typography>
           {/* Apart in the text read from the bar, as the lines are apart on screen. */}
-          {item.artist && ' '}
-          {item.artist && (
-            <Typography noWrap variant="body2" sx={{ opacity: 0.8 }}>
-              {item.artist}
+          {(failed !== null || item.artist) && ' '}
+          {failed !== null ? (
+            <Typography role="alert" noWrap variant="body2" title={failed.text ?? undefined}>
+              {failed.text}
             </Typography>
+          ) : (
+            item.artist && (
+              <Typography noWrap variant="body2" sx={{ opacity: 0.8 }}>
+                {item.artist}
+              </Typography>
+            )
           )}
         </Box>
       </ButtonBase>
@@ -66,6 +77,29 @@ export function Bar({ handler, route, listTitle }: NowPlaying) {
       </IconButton>
     </Paper>
   );
+}
+
+/** The last failure the handler told of while the bar was there, with the item it hit. */
+function useFailure(handler: AudioPlayerHandler) {
+  const [failure, setFailure] = useState<{ id: string; message: StatusMessage } | null>(null);
+  useEffect(() => {
+    // The errors replay the last one to a new listener: that one was told before the bar came.
+    let replaying = true;
+    const subscription = handler.errors.subscribe((message) => {
+      const id = handler.mediaItem.value?.id;
+      if (!replaying && id !== undefined) setFailure({ id, message });
+    });
+    replaying = false;
+    // Another item, even the same one again later, starts without the failure.
+    const items = handler.mediaItem.subscribe((item) =>
+      setFailure((known) => (known !== null && known.id !== item?.id ? null : known)),
+    );
+    return () => {
+      subscription.unsubscribe();
+      items.unsubscribe();
+    };
+  }, [handler]);
+  return failure;
 }
 
 // The last cover read, so that each screen's bar does not read it again.
