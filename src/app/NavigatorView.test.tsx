@@ -54,3 +54,25 @@ describe('NavigatorView', () => {
     expect(layer(START).hasAttribute('aria-hidden')).toBe(false);
   });
 });
+
+describe('NavigatorView focus', () => {
+  it('puts the focus on the heading of a screen of the first stack that comes back by forward', async () => {
+    const history = new MemoryHistory(PLAYER);
+    const navigator = new AppNavigator({
+      history,
+      isRoute: (name) => ROUTES.has(name),
+      startRoute: START,
+    });
+    render(
+      <NavigatorView
+        navigator={navigator}
+        routeState={new RouteStateCubit()}
+        buildPage={(name) => <h1>title {name}</h1>}
+      />,
+    );
+    await act(async () => void navigator.pop());
+    await waitFor(() => expect(document.activeElement?.textContent).toBe(`title ${START}`));
+    await act(async () => history.forward());
+    await waitFor(() => expect(document.activeElement?.textContent).toBe(`title ${PLAYER}`));
+  });
+});

@@ -27,9 +27,15 @@ export function NavigatorView({
 }) {
   const stack = useHolderState(navigator);
   const currentRoute = useHolderState(routeState, (state) => state.currentRoute);
-  const [initialKeys] = useState<ReadonlySet<number>>(
+  const [initialKeys] = useState<Set<number>>(
     () => new Set(navigator.state.map((route) => route.key)),
   );
+  // A route of the first stack that left it comes back (forward after a reload) as a new screen.
+  useEffect(() => {
+    for (const key of initialKeys) {
+      if (!stack.some((route) => route.key === key)) initialKeys.delete(key);
+    }
+  }, [stack, initialKeys]);
   return (
     <Box
       // The app-wide route state, readable from outside (browser tests, diagnostics).
