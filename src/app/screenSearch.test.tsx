@@ -95,4 +95,15 @@ describe('the screen search', () => {
     expect(platform.history.path).toBe('/dashboard_1633623285_91754d02e0');
     expect(resultTitles()[0]).toBe('Piano Sketches');
   });
+
+  it('keeps the app bar behind the open bar out of reach', async () => {
+    renderApp();
+    const menu = currentLayer().getByRole('button', { name: 'Open navigation menu' });
+    await userEvent.click(currentLayer().getByRole('button', { name: 'Search' }));
+    await screen.findByRole('textbox', { name: 'Search screens' }, { timeout: 5000 });
+    expect(menu.closest('[inert]')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(field()).toBeNull());
+    expect(menu.closest('[inert]')).toBeNull();
+  });
 });
