@@ -106,4 +106,18 @@ describe('the screen search', () => {
     await waitFor(() => expect(field()).toBeNull());
     expect(menu.closest('[inert]')).toBeNull();
   });
+
+  it.each([
+    ['Enter', () => userEvent.keyboard('{Enter}')],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['Search now', () => userEvent.click(screen.getByRole('button', { name: 'Search now' }))],
+    ['Close search', () => userEvent.click(screen.getByRole('button', { name: 'Close search' }))],
+  ])('gives the focus back to the search button when %s closes the bar', async (_, close) => {
+    renderApp(PLAYER);
+    await userEvent.click(await currentLayer().findByRole('button', { name: 'Search' }));
+    await userEvent.type(field()!, 'piano');
+    await close();
+    await waitFor(() => expect(field()).toBeNull());
+    expect(currentLayer().getByRole('button', { name: 'Search' })).toHaveFocus();
+  });
 });
