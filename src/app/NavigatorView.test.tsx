@@ -1,6 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reloadableLazy } from '../lib/reloadableLazy';
 import { MemoryHistory } from '../platform/history';
+import { setUncaughtErrorSink } from '../reporting/uncaughtErrors';
 import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { RouteStateCubit, RouteTracker } from './routeState';
@@ -52,5 +55,57 @@ describe('NavigatorView', () => {
     // In the same commit as the pop: no empty frame.
     expect(layer(START).textContent).toBe(`page ${START}`);
     expect(layer(START).hasAttribute('aria-hidden')).toBe(false);
+  });
+});
+
+describe('NavigatorView focus', () => {
+  it('puts the focus on the heading of a screen of the first stack that comes back by forward', async () => {
+    const history = new MemoryHistory(PLAYER);
+    const navigator = new AppNavigator({
+      history,
+      isRoute: (name) => ROUTES.has(name),
+      startRoute: START,
+    });
+    render(
+      <NavigatorView
+        navigator={navigator}
+        routeState={new RouteStateCubit()}
+        buildPage={(name) => <h1>title {name}</h1>}
+      />,
+    );
+    await act(async () => void navigator.pop());
+    await waitFor(() => expect(document.activeElement?.textContent).toBe(`title ${START}`));
+    await act(async () => history.forward());
+    await waitFor(() => expect(document.activeElement?.textContent).toBe(`title ${PLAYER}`));
+  });
+
+  it('puts the focus on the panel of a screen whose code did not arrive, then on the screen drawn by "Try again"', async () => {
+    setUncaughtErrorSink(() => undefined);
+    let calls = 0;
+    const Player = reloadableLazy(async () => {
+      calls += 1;
+      if (calls === 1) {
+        throw new TypeError(
+          'Failed to fetch dynamically imported module: http://127.0.0.1/_app/P.js',
+        );
+      }
+      return { default: () => <h1>title {PLAYER}</h1> };
+    });
+    const navigator = new AppNavigator({
+      history: new MemoryHistory(START),
+      isRoute: (name) => ROUTES.has(name),
+      startRoute: START,
+    });
+    render(
+      <NavigatorView
+        navigator={navigator}
+        routeState={new RouteStateCubit()}
+        buildPage={(name) => (name === PLAYER ? <Player /> : <h1>title {name}</h1>)}
+      />,
+    );
+    act(() => void navigator.push(PLAYER));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Network error'));
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe(`title ${PLAYER}`));
   });
 });

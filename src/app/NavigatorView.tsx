@@ -6,6 +6,7 @@ import { afterPageSettled } from '../platform/pageSettled';
 import { RouteContext, type RouteInfo } from './context';
 import type { AppNavigator, Route } from './navigator';
 import type { RouteStateCubit } from './routeState';
+import { focusHeadingWhenDrawn } from './focusHeading';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screenTakenOver } from './takeover';
 
@@ -27,9 +28,15 @@ export function NavigatorView({
 }) {
   const stack = useHolderState(navigator);
   const currentRoute = useHolderState(routeState, (state) => state.currentRoute);
-  const [initialKeys] = useState<ReadonlySet<number>>(
+  const [initialKeys] = useState<Set<number>>(
     () => new Set(navigator.state.map((route) => route.key)),
   );
+  // A route of the first stack that left it comes back (forward after a reload) as a new screen.
+  useEffect(() => {
+    for (const key of initialKeys) {
+      if (!stack.some((route) => route.key === key)) initialKeys.delete(key);
+    }
+  }, [stack, initialKeys]);
   return (
     <Box
       // The app-wide route state, readable from outside (browser tests, diagnostics).
@@ -122,23 +129,4 @@ function RouteLayer({
 function ScreenDrawn() {
   useEffect(screenTakenOver, []);
   return null;
-}
-
-/** Focuses the layer's first heading once it is drawn (a page may still be loading). */
-function focusHeadingWhenDrawn(layer: HTMLElement | null): (() => void) | undefined {
-  if (layer === null) return undefined;
-  let frame = 0;
-  let tries = 0;
-  const attempt = () => {
-    const heading = layer.querySelector<HTMLElement>('h1');
-    if (heading !== null) {
-      heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
-      return;
-    }
-    // A lazily loaded page draws within a few frames; give up after about two seconds.
-    if ((tries += 1) < 120) frame = requestAnimationFrame(attempt);
-  };
-  attempt();
-  return () => cancelAnimationFrame(frame);
 }

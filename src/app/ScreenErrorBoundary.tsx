@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { isChunkLoadError, retryFailedLoads } from '../lib/reloadableLazy';
 import { onConnectionRestored } from '../platform/connectivity';
 import { RetryPanel } from '../screens/retry/RetryPanel';
+import { focusHeadingWhenDrawn } from './focusHeading';
 import { takeEarlyTaps } from './takeover';
 import { reportCaughtError } from './caughtErrors';
 
@@ -58,7 +59,12 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     this.stopWatching?.();
     this.stopWatching = null;
     retryFailedLoads();
-    this.setState({ error: null, failed: false });
+    // The panel that holds the focus goes: the screen drawn in its place takes it on its title.
+    const layer = document.activeElement?.closest<HTMLElement>('[data-route-layer]') ?? null;
+    const focusHere = layer !== null && layer.dataset.routeLayer === this.props.route;
+    this.setState({ error: null, failed: false }, () => {
+      if (focusHere) focusHeadingWhenDrawn(layer);
+    });
   };
 
   render(): ReactNode {

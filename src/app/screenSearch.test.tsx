@@ -95,4 +95,29 @@ describe('the screen search', () => {
     expect(platform.history.path).toBe('/dashboard_1633623285_91754d02e0');
     expect(resultTitles()[0]).toBe('Piano Sketches');
   });
+
+  it('keeps the app bar behind the open bar out of reach', async () => {
+    renderApp();
+    const menu = currentLayer().getByRole('button', { name: 'Open navigation menu' });
+    await userEvent.click(currentLayer().getByRole('button', { name: 'Search' }));
+    await screen.findByRole('textbox', { name: 'Search screens' }, { timeout: 5000 });
+    expect(menu.closest('[inert]')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(field()).toBeNull());
+    expect(menu.closest('[inert]')).toBeNull();
+  });
+
+  it.each([
+    ['Enter', () => userEvent.keyboard('{Enter}')],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['Search now', () => userEvent.click(screen.getByRole('button', { name: 'Search now' }))],
+    ['Close search', () => userEvent.click(screen.getByRole('button', { name: 'Close search' }))],
+  ])('gives the focus back to the search button when %s closes the bar', async (_, close) => {
+    renderApp(PLAYER);
+    await userEvent.click(await currentLayer().findByRole('button', { name: 'Search' }));
+    await userEvent.type(field()!, 'piano');
+    await close();
+    await waitFor(() => expect(field()).toBeNull());
+    expect(currentLayer().getByRole('button', { name: 'Search' })).toHaveFocus();
+  });
 });

@@ -72,6 +72,33 @@ describe('the test-ads SDK', () => {
     expect(calls).toEqual(['impression', 'dismissed', 'failed']);
   });
 
+  it('keeps the page under a shown interstitial out of reach and closes it on Escape', async () => {
+    const sdk = new TestAdsSdk({ interstitial: { delayMs: 0 } });
+    const page = document.createElement('button');
+    const asleep = document.createElement('div');
+    asleep.inert = true;
+    document.body.append(page, asleep);
+    const outcome = loadInterstitial(sdk, 'unit');
+    await vi.advanceTimersByTimeAsync(0);
+    const calls: string[] = [];
+    outcome.ad!.setFullScreenCallbacks({
+      onImpression: () => calls.push('impression'),
+      onDismissed: () => calls.push('dismissed'),
+      onFailedToShow: () => calls.push('failed'),
+    });
+    sdk.showInterstitial(outcome.ad!);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Close ad');
+    expect(page.inert).toBe(true);
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+    );
+    expect(document.querySelector('[data-test-ad]')).toBeNull();
+    expect(calls).toEqual(['impression', 'dismissed']);
+    expect(page.inert).toBe(false);
+    // What was inert before the ad stays so.
+    expect(asleep.inert).toBe(true);
+  });
+
   it('fails to show a unit told to', async () => {
     const sdk = new TestAdsSdk({ units: { unit: { delayMs: 0, failToShow: true } } });
     const outcome = loadInterstitial(sdk, 'unit');

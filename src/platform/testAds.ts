@@ -225,12 +225,28 @@ export class TestAdsSdk implements AdsSdk {
       '\u00d7',
     );
     close.setAttribute('aria-label', 'Close ad');
-    close.addEventListener('click', () => {
+    // Full screen, as the real one is: the page under it takes neither focus nor taps.
+    const covered = [...document.body.children].filter(
+      (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+    );
+    const dismiss = () => {
       overlay.remove();
+      document.removeEventListener('keydown', onKey, true);
+      covered.forEach((child) => (child.inert = false));
       this.record({ type: 'dismissed', ...base });
       ad.callbacks?.onDismissed();
-    });
+    };
+    // Escape is the keyboard's back key, which closes a full-screen ad.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      dismiss();
+    };
+    close.addEventListener('click', dismiss);
     overlay.append(close);
+    covered.forEach((child) => (child.inert = true));
+    document.addEventListener('keydown', onKey, true);
     document.body.append(overlay);
     close.focus();
     this.record({ type: 'impression', ...base });

@@ -147,6 +147,13 @@ describe('accessibility in Chromium', () => {
         },
       ],
       [
+        'search bar open, nothing found',
+        async () => {
+          await page.getByRole('textbox', { name: 'Search screens' }).fill('zzzzqqqq');
+          await home.getByText('No matches found').waitFor();
+        },
+      ],
+      [
         'About',
         async () => {
           await page.getByRole('button', { name: 'Close search' }).click();

@@ -136,3 +136,35 @@ describe('ads in Chromium with the test-ads SDK', () => {
     await grid.getByRole('button', { name: 'Rate Us' }).waitFor();
   });
 });
+
+describe('the rate dialog in Chromium', () => {
+  it('keeps its three buttons inside it on a narrow window (text at 200 %)', async () => {
+    const { page } = await open(START, {
+      viewport: { width: 206, height: 434 },
+      // The first visit after the waiting time asks for a rating.
+      prepare: async (context) => {
+        await context.addInitScript(() =>
+          localStorage.setItem(
+            'encore.rateApp_minimumDate',
+            JSON.stringify({ type: 'int', value: 1 }),
+          ),
+        );
+      },
+    });
+    const dialog = page.getByRole('dialog', { name: 'Rate app' });
+    await dialog.waitFor();
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
+    const outside = await dialog.evaluate((element) => {
+      const paper = element.getBoundingClientRect();
+      return [...element.querySelectorAll('button')]
+        .filter((button) => {
+          const box = button.getBoundingClientRect();
+          return box.left < paper.left || box.right > paper.right;
+        })
+        .map((button) => button.textContent);
+    });
+    expect(outside).toEqual([]);
+  });
+});

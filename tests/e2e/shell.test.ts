@@ -36,6 +36,26 @@ describe('the app shell in Chromium', () => {
     await page.locator('.MuiDrawer-paper').waitFor({ state: 'detached' });
   });
 
+  it('keeps every drawer entry within reach on a short window (a phone on its side, text at 200 %)', async () => {
+    const { page } = await open('/', { viewport: { width: 434, height: 206 } });
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation' });
+    await drawer.getByRole('button', { name: 'About' }).waitFor();
+    const unreachable: string[] = [];
+    for (const name of ['Mira Vale', 'Greatest Hits', 'Piano Sketches', 'New Releases', 'About']) {
+      const entry = drawer.getByRole('button', { name, exact: true });
+      await entry.scrollIntoViewIfNeeded();
+      // What a tap at the middle of the entry would land on.
+      const reached = await entry.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return box.height > 0 && hit !== null && element.contains(hit);
+      });
+      if (!reached) unreachable.push(name);
+    }
+    expect(unreachable).toEqual([]);
+  });
+
   it('goes back from About with the browser back button to the dashboard', async () => {
     const { page } = await open('/');
     await page.locator(visibleLayer).getByRole('button', { name: 'About' }).click();

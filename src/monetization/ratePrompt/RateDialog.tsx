@@ -17,7 +17,8 @@ export function RateDialog({
     <Dialog open onClose={onDismiss} aria-labelledby="rate-app-title">
       <DialogTitle id="rate-app-title">{title}</DialogTitle>
       <DialogContent sx={{ p: '24px', whiteSpace: 'pre-line' }}>{message}</DialogContent>
-      <DialogActions>
+      {/* On a narrow window (large text) the buttons go onto more lines, not past the edge. */}
+      <DialogActions sx={{ flexWrap: 'wrap', rowGap: '8px' }}>
         <Button onClick={() => onButton(RateMyAppDialogButton.rate)}>RATE</Button>
         <Button onClick={() => onButton(RateMyAppDialogButton.later)}>MAYBE LATER</Button>
         <Button onClick={() => onButton(RateMyAppDialogButton.no)}>NO THANKS</Button>

@@ -39,6 +39,9 @@ export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor 
         <Box
           ref={scroller}
           data-testid="dashboard-scroll"
+          // While the search bar covers the app bar, the region may hold nothing else that takes
+          // the focus ("No matches found"): it takes it itself, so the keyboard can scroll it.
+          tabIndex={parts.searchOpen ? 0 : undefined}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
           <AppBar

@@ -73,6 +73,7 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
             color: cssColor(scheme.onBackground),
             display: 'flex',
             flexDirection: 'column',
+            overflowY: 'auto',
           },
         },
       }}
@@ -103,7 +104,9 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
           {drawer.headerSubtitle}
         </Typography>
       </Box>
-      <List component="nav" aria-label="Screens" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+      {/* Never shorter than its entries: on a short window the whole drawer scrolls instead of
+          squeezing the entries out between the header and the About tile. */}
+      <List component="nav" aria-label="Screens" sx={{ flex: '1 0 auto', py: 0 }}>
         {drawer.items.map((item, index) =>
           item instanceof DrawerDivider ? (
             <Box

@@ -228,6 +228,8 @@ export function AppBarToolbar({ parts }: { parts: ScaffoldParts }) {
   return (
     <Toolbar
       disableGutters
+      // Covered by the open search bar: its buttons are out of sight, so out of the tab order.
+      inert={parts.searchOpen || undefined}
       sx={{
         minHeight: `${TOOLBAR_HEIGHT}px !important`,
         height: TOOLBAR_HEIGHT,

@@ -7,7 +7,7 @@
 // their own (./SearchViews.tsx), fetched once the first screen has settled, or at once when the
 // action is pressed before that.
 import { IconButton } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { IconData } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { lazyModule, useLazyModule } from '../../lib/lazyModule';
@@ -91,8 +91,19 @@ export function useScreenSearch({
     if (open) bar.focusHandle.focus();
   }, [open, bar, views]);
 
+  // A bar closed from within (its buttons, Enter, Escape, the back key) gives the focus back to
+  // the button that opened it, rather than losing it with the bar.
+  const actionRef = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (closed && bar.focusHandle.holdsFocus()) actionRef.current?.focus();
+  }, [open, bar]);
+
   const action = (
     <IconButton
+      ref={actionRef}
       aria-label="Search"
       color="inherit"
       sx={{ p: '8px' }}

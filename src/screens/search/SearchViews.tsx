@@ -92,7 +92,11 @@ export function SearchBarView({
           inputProps={{ 'aria-label': 'Search screens', enterKeyHint: 'search' }}
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') onSubmit();
+            if (event.key === 'Enter') {
+              // No keypress after it: it would press the search button the focus goes back to.
+              event.preventDefault();
+              onSubmit();
+            }
             // The keyboard's way back, as the back key does on a phone.
             if (event.key === 'Escape') onClear();
           }}

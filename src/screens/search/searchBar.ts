@@ -15,6 +15,13 @@ export class FocusHandle {
   focus(): void {
     this.element?.focus();
   }
+
+  /** Whether the focus is in the bar around the field, or nowhere (the bar has just gone). */
+  holdsFocus(): boolean {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return true;
+    return this.element?.closest('[role="search"]')?.contains(active) ?? false;
+  }
 }
 
 export class SearchBarClosed extends ValueRecord {
