@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reloadableLazy } from '../lib/reloadableLazy';
@@ -12,23 +13,21 @@ const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER = '/audioplayer_1633623301_3fa2c0d9b1';
 const ROUTES = new Set([START, PLAYER]);
 
-/** The app's route stack opened at `path`, each page naming its route. */
-function open(path: string) {
+/** The app's route stack opened at `path`, each page naming its route unless told otherwise. */
+function open(
+  path: string,
+  buildPage: (name: string) => ReactElement = (name) => <p>page {name}</p>,
+) {
   const routeState = new RouteStateCubit();
+  const history = new MemoryHistory(path);
   const navigator = new AppNavigator({
-    history: new MemoryHistory(path),
+    history,
     isRoute: (name) => ROUTES.has(name),
     startRoute: START,
     observers: [new RouteTracker(routeState)],
   });
-  render(
-    <NavigatorView
-      navigator={navigator}
-      routeState={routeState}
-      buildPage={(name) => <p>page {name}</p>}
-    />,
-  );
-  return navigator;
+  render(<NavigatorView navigator={navigator} routeState={routeState} buildPage={buildPage} />);
+  return { navigator, history };
 }
 
 const layer = (route: string) =>
@@ -49,7 +48,7 @@ describe('NavigatorView', () => {
   it('draws a covered screen at once when it comes to the front before that', async () => {
     // The page never settles here.
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] });
-    const navigator = open(PLAYER);
+    const { navigator } = open(PLAYER);
     expect(layer(START).textContent).toBe('');
     await act(async () => void navigator.pop());
     // In the same commit as the pop: no empty frame.
@@ -60,19 +59,7 @@ describe('NavigatorView', () => {
 
 describe('NavigatorView focus', () => {
   it('puts the focus on the heading of a screen of the first stack that comes back by forward', async () => {
-    const history = new MemoryHistory(PLAYER);
-    const navigator = new AppNavigator({
-      history,
-      isRoute: (name) => ROUTES.has(name),
-      startRoute: START,
-    });
-    render(
-      <NavigatorView
-        navigator={navigator}
-        routeState={new RouteStateCubit()}
-        buildPage={(name) => <h1>title {name}</h1>}
-      />,
-    );
+    const { navigator, history } = open(PLAYER, (name) => <h1>title {name}</h1>);
     await act(async () => void navigator.pop());
     await waitFor(() => expect(document.activeElement?.textContent).toBe(`title ${START}`));
     await act(async () => history.forward());
@@ -91,17 +78,8 @@ describe('NavigatorView focus', () => {
       }
       return { default: () => <h1>title {PLAYER}</h1> };
     });
-    const navigator = new AppNavigator({
-      history: new MemoryHistory(START),
-      isRoute: (name) => ROUTES.has(name),
-      startRoute: START,
-    });
-    render(
-      <NavigatorView
-        navigator={navigator}
-        routeState={new RouteStateCubit()}
-        buildPage={(name) => (name === PLAYER ? <Player /> : <h1>title {name}</h1>)}
-      />,
+    const { navigator } = open(START, (name) =>
+      name === PLAYER ? <Player /> : <h1>title {name}</h1>,
     );
     act(() => void navigator.push(PLAYER));
     await waitFor(() => expect(document.activeElement?.textContent).toBe('Network error'));

@@ -27,6 +27,19 @@ function loadInterstitial(sdk: TestAdsSdk, adUnitId: string) {
   return outcome;
 }
 
+/** A loaded interstitial whose full-screen callbacks write into `calls`. */
+async function loadedInterstitial(sdk: TestAdsSdk) {
+  const outcome = loadInterstitial(sdk, 'unit');
+  await vi.advanceTimersByTimeAsync(0);
+  const calls: string[] = [];
+  outcome.ad!.setFullScreenCallbacks({
+    onImpression: () => calls.push('impression'),
+    onDismissed: () => calls.push('dismissed'),
+    onFailedToShow: () => calls.push('failed'),
+  });
+  return { ad: outcome.ad!, calls };
+}
+
 describe('the test-ads SDK', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
@@ -51,15 +64,8 @@ describe('the test-ads SDK', () => {
 
   it('shows an interstitial over the page, marked as a test ad, until it is closed', async () => {
     const sdk = new TestAdsSdk({ interstitial: { delayMs: 0 } });
-    const outcome = loadInterstitial(sdk, 'unit');
-    await vi.advanceTimersByTimeAsync(0);
-    const calls: string[] = [];
-    outcome.ad!.setFullScreenCallbacks({
-      onImpression: () => calls.push('impression'),
-      onDismissed: () => calls.push('dismissed'),
-      onFailedToShow: () => calls.push('failed'),
-    });
-    sdk.showInterstitial(outcome.ad!);
+    const { ad, calls } = await loadedInterstitial(sdk);
+    sdk.showInterstitial(ad);
     const overlay = document.querySelector<HTMLElement>('[role="dialog"][aria-label="Test ad"]');
     expect(overlay?.textContent).toContain('Test ad');
     expect(calls).toEqual(['impression']);
@@ -67,7 +73,7 @@ describe('the test-ads SDK', () => {
     expect(document.querySelector('[data-test-ad]')).toBeNull();
     expect(calls).toEqual(['impression', 'dismissed']);
     // Shown once only.
-    sdk.showInterstitial(outcome.ad!);
+    sdk.showInterstitial(ad);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['impression', 'dismissed', 'failed']);
   });
@@ -78,15 +84,8 @@ describe('the test-ads SDK', () => {
     const asleep = document.createElement('div');
     asleep.inert = true;
     document.body.append(page, asleep);
-    const outcome = loadInterstitial(sdk, 'unit');
-    await vi.advanceTimersByTimeAsync(0);
-    const calls: string[] = [];
-    outcome.ad!.setFullScreenCallbacks({
-      onImpression: () => calls.push('impression'),
-      onDismissed: () => calls.push('dismissed'),
-      onFailedToShow: () => calls.push('failed'),
-    });
-    sdk.showInterstitial(outcome.ad!);
+    const { ad, calls } = await loadedInterstitial(sdk);
+    sdk.showInterstitial(ad);
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Close ad');
     expect(page.inert).toBe(true);
     document.activeElement!.dispatchEvent(
@@ -101,17 +100,10 @@ describe('the test-ads SDK', () => {
 
   it('fails to show a unit told to', async () => {
     const sdk = new TestAdsSdk({ units: { unit: { delayMs: 0, failToShow: true } } });
-    const outcome = loadInterstitial(sdk, 'unit');
+    const { ad, calls } = await loadedInterstitial(sdk);
+    sdk.showInterstitial(ad);
     await vi.advanceTimersByTimeAsync(0);
-    const failed = vi.fn();
-    outcome.ad!.setFullScreenCallbacks({
-      onImpression: () => undefined,
-      onDismissed: () => undefined,
-      onFailedToShow: failed,
-    });
-    sdk.showInterstitial(outcome.ad!);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(failed).toHaveBeenCalledOnce();
+    expect(calls).toEqual(['failed']);
     expect(document.querySelector('[data-test-ad]')).toBeNull();
   });
 
