@@ -1,8 +1,10 @@
 // `npm run check:android`: what this machine can check of the Android app without Gradle.
 //   1. The web build and `cap sync android`; every project the settings name exists; the project
 //      matches the content tree.
-//   2. Our plain android.* classes type-check against the API 29 stubs; every other Java file
-//      parses. The check first proves on a table of faulty variants that it rejects them.
+//   2. Our plain android.* classes type-check against the API 29 stubs with every lint warning an
+//      error; every Java file of ours, the Capacitor wrappers too, compiles against the stubs and
+//      the Capacitor sources. The plain classes' decisions run on the JVM. The check first proves
+//      on a table of faulty variants and planted faults that it rejects them.
 //   3. The app manifest merged with every plugin's manifest declares what the app needs, and
 //      aapt2 links it against the framework's resources.
 // Options: --skip-build (reuse dist/), --self-test-only.
@@ -76,18 +78,18 @@ function javaFiles(dir) {
   return out.sort();
 }
 
-/** Capacitor wrappers (and anything else needing androidx or Capacitor) can only be parsed here. */
+const CAPACITOR_SOURCES = path.join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
+
+/** Classes that use only android.* and java.*: held to the strictest check. */
 export function isPlainAndroid(source) {
   return !/^import\s+(static\s+)?(com\.getcapacitor|androidx|com\.google)\./m.test(source);
 }
 
-/** javac as the check runs it: type-checked against the stubs, or only parsed. */
-export function compileJava(files, { jar, parseOnly = false }) {
+/** Plain classes: against the API stubs alone, every lint warning an error. */
+export function compileJava(files, { jar }) {
   const out = tempDir('javac');
   try {
-    const args = parseOnly
-      ? ['-XDshould-stop.ifNoError=PARSE', '-encoding', 'UTF-8', '-d', out, ...files]
-      : ['--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-classpath', jar, '-d', out, ...files];
+    const args = ['--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-classpath', jar, '-d', out, ...files];
     const result = run('javac', args);
     return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
   } finally {
@@ -95,36 +97,100 @@ export function compileJava(files, { jar, parseOnly = false }) {
   }
 }
 
+/**
+ * The diagnostics javac reports in `ours`, from its output. Capacitor's own sources need androidx,
+ * which is not here, so their errors are expected and left out; ours must have none.
+ */
+export function diagnosticsIn(output, ours) {
+  const own = new Set(ours.map((f) => path.resolve(f)));
+  const found = [];
+  let current = null;
+  for (const line of output.split('\n')) {
+    const match = /^(.+?\.java):(\d+): (error|warning): (.*)$/.exec(line);
+    if (match) {
+      current = own.has(path.resolve(match[1])) ? [line] : null;
+      if (current) found.push(current);
+    } else if (current && line !== '' && !/^\d+ (errors?|warnings?)$/.test(line)) {
+      current.push(line);
+    }
+  }
+  return found.map((lines) => lines.join('\n'));
+}
+
+/**
+ * Every Java file of ours, the Capacitor wrappers too: against the API stubs and the Capacitor
+ * sources, with lint on. Only what javac reports in our files counts.
+ */
+export function compileWithCapacitor(files, { jar, capacitor = CAPACITOR_SOURCES }) {
+  const out = tempDir('javac-cap');
+  try {
+    const result = run('javac', [
+      '--release', '17', '-Xlint:all', '-Xmaxerrs', '100000', '-Xmaxwarns', '100000',
+      '-encoding', 'UTF-8', '-classpath', jar, '-sourcepath', capacitor, '-implicit:none',
+      '-d', out, ...files,
+    ]);
+    const output = `${result.stdout}${result.stderr}`;
+    const problems = diagnosticsIn(output, files);
+    return { ok: problems.length === 0, problems, output };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 function checkJava(jar) {
+  if (!existsSync(CAPACITOR_SOURCES)) fail(`No Capacitor sources at ${CAPACITOR_SOURCES}: run npm install`);
   const files = javaFiles(JAVA_ROOT);
   const plain = files.filter((f) => isPlainAndroid(readFileSync(f, 'utf8')));
-  const others = files.filter((f) => !plain.includes(f));
   if (plain.length === 0) fail('No plain android.* classes found to type-check');
   const typed = compileJava(plain, { jar });
   if (!typed.ok) fail(`Plain Android classes do not type-check against API 29:\n${typed.output}`);
-  const parsed = others.length === 0 ? { ok: true } : compileJava(others, { jar, parseOnly: true });
-  if (!parsed.ok) fail(`Java files that do not parse:\n${parsed.output}`);
-  return { plain: plain.map((f) => path.relative(root, f)), parsed: others.map((f) => path.relative(root, f)) };
+  const all = compileWithCapacitor(files, { jar });
+  if (!all.ok) fail(`Our Java does not compile against API 29 and the Capacitor sources:\n${all.problems.join('\n')}`);
+  return { plain: plain.length, all: files.length };
 }
 
-const LOGIC_PROBE = path.join(root, 'scripts/android/probes/PlainLogicProbe.java');
+const PROBES = path.join(root, 'scripts/android/probes');
+
+/** The probes' main classes, by their package and file name. */
+function probeClasses() {
+  return readdirSync(PROBES)
+    .filter((name) => name.endsWith('.java'))
+    .sort()
+    .map((name) => {
+      const source = readFileSync(path.join(PROBES, name), 'utf8');
+      const pkg = /^package\s+([\w.]+);/m.exec(source)?.[1];
+      if (!pkg) fail(`${name}: no package`);
+      return { file: path.join(PROBES, name), main: `${pkg}.${name.replace(/\.java$/, '')}` };
+    });
+}
 
 /** Runs on the JVM what the plain classes decide without calling into Android. */
-function runPlainLogic(jar) {
-  const plain = javaFiles(JAVA_ROOT).filter((f) => isPlainAndroid(readFileSync(f, 'utf8')));
+function runProbes(jar, sourceRoot = JAVA_ROOT) {
+  const plain = javaFiles(sourceRoot).filter((f) => isPlainAndroid(readFileSync(f, 'utf8')));
+  const probes = probeClasses();
   const out = tempDir('logic');
   try {
     const compiled = run('javac', [
       '--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8',
-      '-classpath', jar, '-d', out, ...plain, LOGIC_PROBE,
+      '-classpath', jar, '-d', out, ...plain, ...probes.map((p) => p.file),
     ]);
-    if (compiled.status !== 0) fail(`The logic probe does not compile:\n${compiled.stdout}${compiled.stderr}`);
-    const ran = run('java', ['-cp', `${jar}:${out}`, 'app.encore.android.ringtone.PlainLogicProbe']);
-    if (ran.status !== 0) fail(`${ran.stdout}${ran.stderr}`);
-    return ran.stdout.trim();
+    if (compiled.status !== 0) return { ok: false, output: `The logic probes do not compile:\n${compiled.stdout}${compiled.stderr}` };
+    const lines = [];
+    for (const probe of probes) {
+      const ran = run('java', ['-cp', `${jar}${path.delimiter}${out}`, probe.main]);
+      if (ran.status !== 0) return { ok: false, output: `${ran.stdout}${ran.stderr}` };
+      lines.push(ran.stdout.trim());
+    }
+    return { ok: true, output: lines.join('; ') };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+function runPlainLogic(jar) {
+  const result = runProbes(jar);
+  if (!result.ok) fail(result.output);
+  return result.output;
 }
 
 // Each variant must be rejected; `good` must pass, or the check proves nothing.
@@ -146,33 +212,119 @@ export const JAVA_PROBES = [
   { name: 'a deprecated call without a reason', body: 'java.io.File f = android.os.Environment.getExternalStoragePublicDirectory("Ringtones");' },
 ];
 
-// Faults planted in our own classes: each must fail the check as the real class would.
+// Faults planted in our own classes: each must fail the check as the real class would. `check`
+// names the check that must catch it: the plain classes' type check, the compile of every file
+// against the Capacitor sources, or the logic probes.
 export const SOURCE_MUTATIONS = [
   {
     name: 'RingtoneSetter with swapped setActualDefaultRingtoneUri arguments',
+    check: 'plain',
     file: 'app/encore/android/ringtone/RingtoneSetter.java',
     from: 'RingtoneManager.setActualDefaultRingtoneUri(context, kind.type, item);',
     to: 'RingtoneManager.setActualDefaultRingtoneUri(context, item, kind.type);',
   },
   {
     name: 'WriteSettingsAccess calling canWrite() without a context',
+    check: 'plain',
     file: 'app/encore/android/ringtone/WriteSettingsAccess.java',
     from: 'Settings.System.canWrite(context)',
     to: 'Settings.System.canWrite()',
   },
   {
     name: 'NotificationPermission using the API 33 constant',
+    check: 'plain',
     file: 'app/encore/android/playback/NotificationPermission.java',
     from: 'public static final String NAME = "android.permission.POST_NOTIFICATIONS";',
     to: 'public static final String NAME = android.Manifest.permission.POST_NOTIFICATIONS;',
   },
   {
-    name: 'AudioFocusGuard with a legacy call outside its suppressed method',
-    file: 'app/encore/android/playback/AudioFocusGuard.java',
-    from: 'result = requestLegacy();',
-    to: 'result = audioManager.requestAudioFocus(focusListener, AudioManager.STREAM_MUSIC, AudioManager.AUDIOFOCUS_GAIN);',
+    name: 'PlaybackService entering the foreground with a type newer than API 29',
+    check: 'plain',
+    file: 'app/encore/android/playback/PlaybackService.java',
+    from: 'ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK',
+    to: 'ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE',
+  },
+  {
+    name: 'PlaybackService with the pre-Oreo session flags outside its suppressed method',
+    check: 'plain',
+    file: 'app/encore/android/playback/PlaybackService.java',
+    from: 'if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) handleButtonsBeforeOreo(session);',
+    to: 'session.setFlags(MediaSession.FLAG_HANDLES_MEDIA_BUTTONS);',
+  },
+  {
+    name: 'PlaybackSessionPlugin resolving a call with a bare string',
+    check: 'capacitor',
+    file: 'app/encore/android/playback/PlaybackSessionPlugin.java',
+    from: 'call.resolve(answer);\n        });',
+    to: 'call.resolve(outcome);\n        });',
+  },
+  {
+    name: 'RingtonePlugin reading an option with the wrong type',
+    check: 'capacitor',
+    file: 'app/encore/android/ringtone/RingtonePlugin.java',
+    from: 'String kindName = call.getString("kind", "");',
+    to: 'String kindName = call.getInt("kind", 0);',
+  },
+  {
+    name: 'MainActivity calling a bridge method that does not exist',
+    check: 'capacitor',
+    file: 'app/encore/android/MainActivity.java',
+    from: 'bridge.getWebView()',
+    to: 'bridge.getWebview()',
+  },
+  {
+    name: 'ForegroundPolicy leaving the foreground while a call holds the audio',
+    check: 'logic',
+    file: 'app/encore/android/playback/ForegroundPolicy.java',
+    from: 'stopForegroundOnPause && !interrupted',
+    to: 'stopForegroundOnPause',
+  },
+  {
+    name: 'ForegroundPolicy entering the foreground from the background on Android 12',
+    check: 'logic',
+    file: 'app/encore/android/playback/ForegroundPolicy.java',
+    from: 'if (!mayEnterForeground) return Step.REFUSE;',
+    to: '',
+  },
+  {
+    name: 'MediaActions offering no play-pause to a headset',
+    check: 'logic',
+    file: 'app/encore/android/playback/MediaActions.java',
+    from: 'bits |= PlaybackState.ACTION_PLAY_PAUSE;',
+    to: 'bits |= 0;',
   },
 ];
+
+/** A copy of our Java with one fault planted, for `check`: the copies' root and files. */
+function plantedCopy(dir, mutation) {
+  const original = path.join(JAVA_ROOT, mutation.file);
+  const copyRoot = path.join(dir, 'mutant');
+  rmSync(copyRoot, { recursive: true, force: true });
+  const files = javaFiles(JAVA_ROOT).map((f) => {
+    const copy = path.join(copyRoot, path.relative(JAVA_ROOT, f));
+    mkdirSync(path.dirname(copy), { recursive: true });
+    const text = readFileSync(f, 'utf8');
+    writeFileSync(copy, f === original ? text.replace(mutation.from, mutation.to) : text);
+    return copy;
+  });
+  return { copyRoot, files };
+}
+
+function caught(jar, mutation, copy) {
+  switch (mutation.check) {
+    case 'plain':
+      return !compileJava(
+        copy.files.filter((f) => isPlainAndroid(readFileSync(f, 'utf8'))),
+        { jar },
+      ).ok;
+    case 'capacitor':
+      return !compileWithCapacitor(copy.files, { jar }).ok;
+    case 'logic':
+      return !runProbes(jar, copy.copyRoot).ok;
+    default:
+      throw new Error(`${mutation.name}: unknown check ${mutation.check}`);
+  }
+}
 
 function selfTestJava(jar) {
   const problems = [];
@@ -186,33 +338,14 @@ function selfTestJava(jar) {
       if (ok !== Boolean(probe.good))
         problems.push(`${probe.name}: expected ${probe.good ? 'to pass' : 'to be rejected'}${ok ? '' : `\n${output}`}`);
     }
-    const plain = javaFiles(JAVA_ROOT).filter((f) => isPlainAndroid(readFileSync(f, 'utf8')));
     for (const mutation of SOURCE_MUTATIONS) {
-      const original = path.join(JAVA_ROOT, mutation.file);
-      const source = readFileSync(original, 'utf8');
+      const source = readFileSync(path.join(JAVA_ROOT, mutation.file), 'utf8');
       if (!source.includes(mutation.from)) {
         problems.push(`${mutation.name}: the text to change is no longer in ${mutation.file}`);
         continue;
       }
-      const copyRoot = path.join(dir, 'mutant');
-      rmSync(copyRoot, { recursive: true, force: true });
-      const copies = plain.map((f) => {
-        const copy = path.join(copyRoot, path.relative(JAVA_ROOT, f));
-        mkdirSync(path.dirname(copy), { recursive: true });
-        const text = readFileSync(f, 'utf8');
-        writeFileSync(copy, f === original ? text.replace(mutation.from, mutation.to) : text);
-        return copy;
-      });
-      if (compileJava(copies, { jar }).ok) problems.push(`${mutation.name}: was not rejected`);
+      if (!caught(jar, mutation, plantedCopy(dir, mutation))) problems.push(`${mutation.name}: was not caught`);
     }
-    const wrapper = path.join(dir, 'wrap', 'Wrapper.java');
-    mkdirSync(path.dirname(wrapper), { recursive: true });
-    writeFileSync(wrapper, 'package wrap;\nimport com.getcapacitor.Plugin;\npublic class Wrapper extends Plugin { void f() { call(); } }\n');
-    if (!compileJava([wrapper], { jar, parseOnly: true }).ok)
-      problems.push('parse check: a well-formed wrapper with unresolvable imports was rejected');
-    writeFileSync(wrapper, 'package wrap;\npublic class Wrapper { void f() { int x = ; } }\n');
-    if (compileJava([wrapper], { jar, parseOnly: true }).ok)
-      problems.push('parse check: a wrapper with a syntax error was accepted');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -424,9 +557,9 @@ function main() {
       return `${JAVA_PROBES.length} probes, ${SOURCE_MUTATIONS.length} planted faults`;
     });
     if (!args.includes('--self-test-only'))
-      runner.step('2. plain classes against API 29, other Java parsed', () => {
-        const { plain, parsed } = checkJava(jar);
-        return `${plain.length} type-checked, ${parsed.length} parsed`;
+      runner.step('2. our Java against API 29 (plain classes with -Werror) and the Capacitor sources', () => {
+        const { plain, all } = checkJava(jar);
+        return `${plain} plain, ${all} with the Capacitor sources`;
       });
     runner.step('2. plain classes\' own decisions, run on the JVM', () => runPlainLogic(jar));
   }

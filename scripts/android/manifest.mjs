@@ -3,7 +3,7 @@
 import { JSDOM } from 'jsdom';
 
 export const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
-const MEDIA_SERVICE = 'com.capgo.mediasession.MediaSessionService';
+const MEDIA_SERVICE = 'app.encore.android.playback.PlaybackService';
 const ADMOB_APP_ID = 'com.google.android.gms.ads.APPLICATION_ID';
 
 const attr = (element, name) => element.getAttributeNS(ANDROID_NS, name);
@@ -47,14 +47,17 @@ export const REQUIRED_DECLARATIONS = [
     },
   },
   {
-    name: `service ${MEDIA_SERVICE} with foregroundServiceType mediaPlayback`,
-    why: 'the media notification and background playback',
+    name: `one mediaPlayback service, ${MEDIA_SERVICE}, not exported`,
+    why: 'background playback behind the media notification; a second one (a plugin\'s) would compete for the session',
     holds: (doc) => {
       const application = children(doc.documentElement, 'application')[0];
-      return children(application, 'service').some(
-        (s) =>
-          attr(s, 'name') === MEDIA_SERVICE &&
-          (attr(s, 'foregroundServiceType') ?? '').split('|').includes('mediaPlayback'),
+      const media = children(application, 'service').filter((s) =>
+        (attr(s, 'foregroundServiceType') ?? '').split('|').includes('mediaPlayback'),
+      );
+      return (
+        media.length === 1 &&
+        attr(media[0], 'name') === MEDIA_SERVICE &&
+        attr(media[0], 'exported') === 'false'
       );
     },
   },

@@ -21,7 +21,7 @@ const PARTS = {
   market:
     '<intent><action android:name="android.intent.action.VIEW" /><data android:scheme="market" /></intent>',
   service:
-    '<service android:name="com.capgo.mediasession.MediaSessionService" android:exported="true" android:foregroundServiceType="mediaPlayback" />',
+    '<service android:name="app.encore.android.playback.PlaybackService" android:exported="false" android:foregroundServiceType="mediaPlayback" />',
   admob:
     '<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="@string/admob_app_id" />',
 };
@@ -61,7 +61,7 @@ describe('the manifest check', () => {
     storage: 'uses-permission WRITE_EXTERNAL_STORAGE with maxSdkVersion 28',
     https: 'queries: VIEW intents for https',
     market: 'queries: VIEW intents for market',
-    service: 'service com.capgo.mediasession.MediaSessionService with foregroundServiceType mediaPlayback',
+    service: 'one mediaPlayback service, app.encore.android.playback.PlaybackService, not exported',
     admob: 'meta-data com.google.android.gms.ads.APPLICATION_ID',
   };
 
@@ -76,7 +76,14 @@ describe('the manifest check', () => {
   it.each([
     ['storage without maxSdkVersion', 'storage', PARTS.storage.replace(' android:maxSdkVersion="28"', ''), 'uses-permission WRITE_EXTERNAL_STORAGE with maxSdkVersion 28'],
     ['a service of another type', 'service', PARTS.service.replace('mediaPlayback', 'dataSync'), missingOne.service],
-    ['the service of another class', 'service', PARTS.service.replace('MediaSessionService', 'PlayerService'), missingOne.service],
+    ['the service of another class', 'service', PARTS.service.replace('PlaybackService', 'PlayerService'), missingOne.service],
+    ['an exported service', 'service', PARTS.service.replace('exported="false"', 'exported="true"'), missingOne.service],
+    [
+      'a second mediaPlayback service beside ours',
+      'service',
+      `${PARTS.service}<service android:name="com.example.MediaSessionService" android:exported="false" android:foregroundServiceType="mediaPlayback" />`,
+      missingOne.service,
+    ],
     ['an empty AdMob app id', 'admob', PARTS.admob.replace('@string/admob_app_id', ''), missingOne.admob],
     ['a market query that is not a VIEW intent', 'market', PARTS.market.replace('VIEW', 'SEND'), missingOne.market],
   ])('fails with %s', (_name, part, replacement, name) => {
@@ -93,17 +100,17 @@ describe('the manifest check', () => {
     expect(() => missingDeclarations('<manifest')).toThrow(/Not a manifest/);
   });
 
-  it('finds in the app manifest alone all but the service the media-session plugin brings', () => {
+  it('finds every declaration in the app manifest itself, once its names are qualified', () => {
     const app = readFileSync(path.join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-    expect(missingDeclarations(app)).toEqual([missingOne.service]);
+    expect(missingDeclarations(app.replaceAll('android:name=".', 'android:name="app.encore.android.'))).toEqual([]);
   });
 });
 
 describe('what the merger is given', () => {
   it('gets a library manifest with its namespace as package and a minSdk', () => {
     const xml = '<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n</manifest>';
-    const out = prepareLibraryManifest(xml, { namespace: 'com.capgo.mediasession', minSdk: '23' });
-    expect(out).toContain('package="com.capgo.mediasession"');
+    const out = prepareLibraryManifest(xml, { namespace: 'com.example.plugin', minSdk: '23' });
+    expect(out).toContain('package="com.example.plugin"');
     expect(out).toContain('<uses-sdk android:minSdkVersion="23" />');
   });
 

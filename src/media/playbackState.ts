@@ -62,6 +62,8 @@ export type SystemAction = 'seek';
 export class PlaybackState extends ValueRecord {
   readonly processingState: ProcessingState;
   readonly playing: boolean;
+  /** Paused by the system (a call, another app's audio), not by the listener. */
+  readonly interrupted: boolean;
   readonly controls: readonly MediaControl[];
   readonly androidCompactActionIndices: readonly number[] | null;
   readonly systemActions: readonly SystemAction[];
@@ -79,6 +81,7 @@ export class PlaybackState extends ValueRecord {
     super();
     this.processingState = fields.processingState ?? ProcessingState.idle;
     this.playing = fields.playing ?? false;
+    this.interrupted = fields.interrupted ?? false;
     this.controls = frozenList(fields.controls ?? []);
     this.androidCompactActionIndices = fields.androidCompactActionIndices ?? null;
     this.systemActions = frozenList(fields.systemActions ?? []);

@@ -1,193 +1,194 @@
-import { describe, expect, it } from 'vitest';
-import { AndroidMediaSession, type MediaSessionBridge } from './mediaSession';
-import {
-  type InterruptionType,
-  PlaybackSession,
-  type PlaybackSessionPlugin,
-} from './playbackSession';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AndroidMediaSession } from './mediaSession';
+import { PlaybackSession, type PlaybackSessionPlugin } from './playbackSession';
 
-/** Both plugins as scripts: every call lands in one list, in order. */
-function scripted(options: { focus?: boolean; files?: Record<string, string> } = {}) {
-  const calls: string[] = [];
-  let listener: ((event: { type: InterruptionType }) => void) | null = null;
-  const playback: PlaybackSessionPlugin = {
-    async acquireFocus() {
-      calls.push('acquireFocus');
-      return { granted: options.focus ?? true };
-    },
-    async releaseFocus() {
-      calls.push('releaseFocus');
-    },
-    async requestNotificationPermission() {
-      calls.push('requestNotificationPermission');
-      return { granted: true };
-    },
+/** The plugin as a script: every call lands in one list, in order; buttons can be pressed. */
+function scripted(options: { fail?: string[] } = {}) {
+  const calls: [string, unknown][] = [];
+  let listener: ((event: { action: string; seekTime?: number }) => void) | null = null;
+  const record =
+    (name: string, answer: unknown = undefined) =>
+    async (args?: unknown) => {
+      calls.push([name, args]);
+      if (options.fail?.includes(name)) throw new Error(`${name} refused`);
+      return answer as never;
+    };
+  const plugin: PlaybackSessionPlugin = {
+    configure: record('configure'),
+    setMetadata: record('setMetadata'),
+    setPlaybackState: record('setPlaybackState', { service: 'foreground' }),
+    setPositionState: record('setPositionState'),
+    setControls: record('setControls'),
+    requestNotificationPermission: record('requestNotificationPermission', { granted: true }),
     async addListener(_event, fn) {
       listener = fn;
       return { remove: async () => undefined };
     },
   };
-  const metadata: unknown[] = [];
-  const session: MediaSessionBridge = {
-    async setMetadata(m) {
-      metadata.push(m);
-    },
-    async setPlaybackState({ playbackState }) {
-      calls.push(`state ${playbackState}`);
-    },
-    async setPositionState() {},
-    async setActionHandler() {},
+  const android = new AndroidMediaSession(plugin);
+  const press = (action: string, seekTime?: number) => {
+    if (listener === null) throw new Error('no action listener registered');
+    listener(seekTime === undefined ? { action } : { action, seekTime });
   };
-  const readFile = async (uri: string) => {
-    const data = options.files?.[uri];
-    if (data === undefined) throw new Error(`no file ${uri}`);
-    return data;
-  };
-  const android = new AndroidMediaSession({ session, playback, readFile });
-  const pressed: string[] = [];
-  // The audio service's handlers: they change the state the way the handler would.
-  android.setActionHandler('pause', () => {
-    pressed.push('pause');
-    android.setPlaybackState('paused');
-  });
-  android.setActionHandler('play', () => {
-    pressed.push('play');
-    android.setPlaybackState('playing');
-  });
-  const emit = (type: InterruptionType) => {
-    if (listener === null) throw new Error('no interruption listener registered');
-    listener({ type });
-  };
-  return { android, calls, pressed, metadata, emit };
+  const names = () => calls.map(([name]) => name);
+  return { android, calls, names, press };
 }
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('AndroidMediaSession', () => {
-  it('asks for the notification permission once, then focus, before the first playing state', async () => {
-    const { android, calls } = scripted();
-    android.setPlaybackState('playing');
+  it('asks for the notification permission once, before the first playing state', async () => {
+    const { android, names, calls } = scripted();
     android.setPlaybackState('paused');
     android.setPlaybackState('playing');
+    android.setPlaybackState('paused', { interrupted: true });
+    android.setPlaybackState('playing');
     await android.settled();
-    expect(calls).toEqual([
+    expect(names()).toEqual([
+      'setPlaybackState',
       'requestNotificationPermission',
-      'acquireFocus',
-      'state playing',
-      'state paused',
-      'acquireFocus',
-      'state playing',
+      'setPlaybackState',
+      'setPlaybackState',
+      'setPlaybackState',
+    ]);
+    expect(calls.filter(([n]) => n === 'setPlaybackState').map(([, a]) => a)).toEqual([
+      { state: 'paused', interrupted: false },
+      { state: 'playing', interrupted: false },
+      { state: 'paused', interrupted: true },
+      { state: 'playing', interrupted: false },
+    ]);
+    expect(android.outcome).toBe('foreground');
+  });
+
+  it('presses the handler of each button the listener uses, with the seek time', async () => {
+    const { android, press } = scripted();
+    const pressed: [string, number | null][] = [];
+    for (const action of ['play', 'pause', 'stop', 'nexttrack', 'seekto'] as const)
+      android.setActionHandler(action, (seekTime) => pressed.push([action, seekTime]));
+    press('nexttrack');
+    press('seekto', 42.5);
+    press('pause'); // unplugged headphones come as a pause
+    press('eject');
+    android.setActionHandler('stop', null);
+    press('stop');
+    expect(pressed).toEqual([
+      ['nexttrack', null],
+      ['seekto', 42.5],
+      ['pause', null],
     ]);
   });
 
-  it('asks for the notification permission before a paused state too: the plugin shows it then', async () => {
+  it('sends the buttons with the actions that have handlers, once for a run of changes', async () => {
     const { android, calls } = scripted();
-    android.setPlaybackState('paused');
-    android.setPlaybackState('playing');
+    android.setControls(
+      [
+        {
+          action: 'previoustrack',
+          label: 'Previous',
+          icon: 'drawable/audio_service_skip_previous',
+        },
+        { action: 'play', label: 'Play', icon: 'drawable/audio_service_play_arrow' },
+      ],
+      [0, 1],
+    );
+    android.setActionHandler('play', () => undefined);
+    android.setActionHandler('previoustrack', () => undefined);
+    await Promise.resolve();
     await android.settled();
     expect(calls).toEqual([
-      'requestNotificationPermission',
-      'state paused',
-      'acquireFocus',
-      'state playing',
+      [
+        'setControls',
+        {
+          buttons: [
+            {
+              action: 'previoustrack',
+              label: 'Previous',
+              icon: 'drawable/audio_service_skip_previous',
+            },
+            { action: 'play', label: 'Play', icon: 'drawable/audio_service_play_arrow' },
+          ],
+          compact: [0, 1],
+          handled: ['play', 'previoustrack'],
+        },
+      ],
     ]);
   });
 
-  it('gives focus back when playback stops', async () => {
+  it('sends the notification settings, leaving out the unset ones', async () => {
     const { android, calls } = scripted();
-    android.setPlaybackState('playing');
-    android.setPlaybackState('none');
-    await android.settled();
-    expect(calls.slice(-2)).toEqual(['releaseFocus', 'state none']);
-  });
-
-  it('pauses when the system refuses focus (a call is going on)', async () => {
-    const { android, pressed } = scripted({ focus: false });
-    android.setPlaybackState('playing');
-    await android.settled();
-    expect(pressed).toEqual(['pause']);
-  });
-
-  it.each<[string, 'playing' | 'paused', InterruptionType[], string[]]>([
-    ['unplugged headphones pause', 'playing', ['noisy'], ['pause']],
-    ['another player taking focus pauses for good', 'playing', ['loss', 'gain'], ['pause']],
-    ['a call pauses and resumes after it', 'playing', ['lossTransient', 'gain'], ['pause', 'play']],
-    [
-      'a short sound pauses and resumes (before Android 8)',
-      'playing',
-      ['duck', 'gain'],
-      ['pause', 'play'],
-    ],
-    ['a call while paused resumes nothing', 'paused', ['lossTransient', 'gain'], []],
-    ['unplugging while paused does nothing', 'paused', ['noisy'], []],
-    [
-      'unplugging during a call cancels the resume',
-      'playing',
-      ['lossTransient', 'noisy', 'gain'],
-      ['pause'],
-    ],
-  ])('%s', async (_name, state, events, expected) => {
-    const { android, pressed, emit } = scripted();
-    android.setPlaybackState(state);
-    await android.settled();
-    for (const event of events) {
-      emit(event);
-      await android.settled();
-    }
-    expect(pressed).toEqual(expected);
-  });
-
-  it('does not resume after a call when the listener played and paused again meanwhile', async () => {
-    const { android, pressed, emit } = scripted();
-    android.setPlaybackState('playing');
-    emit('lossTransient');
-    android.setPlaybackState('playing'); // the listener pressed play during the call
-    android.setPlaybackState('paused'); // and paused again
-    emit('gain');
-    await android.settled();
-    expect(pressed).toEqual(['pause']);
-  });
-
-  it('gives focus back after losing it for good', async () => {
-    const { android, calls, emit } = scripted();
-    android.setPlaybackState('playing');
-    await android.settled();
-    emit('loss');
-    await android.settled();
-    expect(calls).toContain('releaseFocus');
-  });
-
-  it('sends a temporary picture file as a data address, and drops one read too late', async () => {
-    const { android, metadata } = scripted({
-      files: { 'file:///tmp/imageTide.jpg': 'AAEC', 'file:///tmp/music.png': 'iVBO' },
+    android.configure({
+      androidResumeOnClick: true,
+      androidNotificationChannelId: 'com.encore.miravale.songs',
+      androidNotificationChannelName: 'Audio Service Demo',
+      androidNotificationChannelDescription: null,
+      notificationColor: null,
+      androidNotificationIcon: 'mipmap/ic_launcher',
+      androidShowNotificationBadge: false,
+      androidNotificationClickStartsActivity: true,
+      androidNotificationOngoing: true,
+      androidStopForegroundOnPause: true,
     });
-    const item = { title: 'Morning Tide', artist: 'Mira Vale', album: '' };
-    android.setMetadata({ ...item, artwork: ['file:///tmp/imageTide.jpg'] });
-    android.setMetadata({ ...item, artwork: ['file:///tmp/music.png'] });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(metadata).toEqual([{ ...item, artwork: [{ src: 'data:image/png;base64,iVBO' }] }]);
+    await android.settled();
+    expect(calls).toEqual([
+      [
+        'configure',
+        {
+          androidNotificationChannelId: 'com.encore.miravale.songs',
+          androidNotificationChannelName: 'Audio Service Demo',
+          androidNotificationIcon: 'mipmap/ic_launcher',
+          androidShowNotificationBadge: false,
+          androidNotificationClickStartsActivity: true,
+          androidResumeOnClick: true,
+          androidNotificationOngoing: true,
+          androidStopForegroundOnPause: true,
+        },
+      ],
+    ]);
   });
 
-  it('shows the item without a picture it cannot read', async () => {
-    const { android, metadata } = scripted();
+  it('passes the cover file to the service as it is, and an item without one without it', async () => {
+    const { android, calls } = scripted();
     const item = { title: 'Morning Tide', artist: 'Mira Vale', album: '' };
-    android.setMetadata({ ...item, artwork: ['file:///tmp/gone.jpg'] });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(metadata).toEqual([{ ...item, artwork: [] }]);
+    android.setMetadata({
+      ...item,
+      artwork: ['file:///data/user/0/app/cache/imageMorning Tide.jpg'],
+    });
+    android.setMetadata({ ...item, artwork: [] });
+    android.setMetadata(null);
+    await android.settled();
+    expect(calls.map(([, args]) => args)).toEqual([
+      { ...item, artwork: 'file:///data/user/0/app/cache/imageMorning Tide.jpg' },
+      item,
+      { title: '', artist: '', album: '' },
+    ]);
+  });
+
+  it('logs a call the service rejects and goes on with the next ones', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { android, names } = scripted({ fail: ['setPlaybackState'] });
+    android.setPlaybackState('playing');
+    android.setPositionState({ duration: 200, position: 1, playbackRate: 1 });
+    await android.settled();
+    expect(names()).toEqual([
+      'requestNotificationPermission',
+      'setPlaybackState',
+      'setPositionState',
+    ]);
+    expect(warn).toHaveBeenCalledWith(
+      'Playback controls: setPlaybackState failed:',
+      'setPlaybackState refused',
+    );
   });
 
   it('still plays when the app has no native PlaybackSession plugin', async () => {
-    const states: string[] = [];
-    const android = new AndroidMediaSession({
-      // The real Capacitor proxy of a plugin that no native side implements.
-      playback: PlaybackSession,
-      session: {
-        setMetadata: async () => undefined,
-        setPlaybackState: async ({ playbackState }) => void states.push(playbackState),
-        setPositionState: async () => undefined,
-        setActionHandler: async () => undefined,
-      },
-    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The real Capacitor proxy of a plugin that no native side implements.
+    const android = new AndroidMediaSession(PlaybackSession);
+    let played = false;
+    android.setActionHandler('play', () => (played = true));
     android.setPlaybackState('playing');
-    await android.settled();
-    expect(states).toEqual(['playing']);
+    await expect(android.settled()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalled();
+    expect(played).toBe(false);
   });
 });

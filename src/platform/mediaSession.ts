@@ -1,11 +1,9 @@
 // The system's media controls: notification, lock screen, hardware keys and headsets. The web
-// uses the Media Session API; Android's WebView lacks it, so a plugin with a foreground service
+// uses the Media Session API; Android's WebView lacks it, so the app's own playback service
 // stands in there.
-import { MediaSession as CapacitorMediaSession } from '@capgo/capacitor-media-session';
 import {
-  type InterruptionType,
-  InterruptionPolicy,
   PlaybackSession,
+  type PlaybackServiceOutcome,
   type PlaybackSessionPlugin,
 } from './playbackSession';
 
@@ -27,9 +25,41 @@ export interface MediaMetadataInit {
   readonly artwork: readonly string[];
 }
 
+export type MediaPlaybackState = 'none' | 'paused' | 'playing';
+
+/** A button of the media notification. */
+export interface MediaButton {
+  readonly action: MediaAction;
+  readonly label: string;
+  /** An Android resource, "drawable/<name>". */
+  readonly icon: string;
+}
+
+/** The media notification's settings, by the keys of the audio service's configuration. */
+export interface MediaNotificationConfig {
+  readonly androidResumeOnClick: boolean;
+  readonly androidNotificationChannelId: string;
+  readonly androidNotificationChannelName: string;
+  readonly androidNotificationChannelDescription: string | null;
+  readonly notificationColor: number | null;
+  readonly androidNotificationIcon: string;
+  readonly androidShowNotificationBadge: boolean;
+  readonly androidNotificationClickStartsActivity: boolean;
+  readonly androidNotificationOngoing: boolean;
+  readonly androidStopForegroundOnPause: boolean;
+}
+
 export interface MediaSessionPort {
+  /** Once per start of playback; a browser draws its own controls and ignores it. */
+  configure(config: MediaNotificationConfig): void;
   setMetadata(metadata: MediaMetadataInit | null): void;
-  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
+  /**
+   * "none" only when playback was stopped or disposed: the controls go away then.
+   * `interrupted`: the system paused the audio (a call) and may resume it.
+   */
+  setPlaybackState(state: MediaPlaybackState, options?: { interrupted?: boolean }): void;
+  /** The notification's buttons in order and the indices of its compact view. */
+  setControls(buttons: readonly MediaButton[], compact: readonly number[]): void;
   /** Seconds. */
   setPositionState(
     state: { duration: number; position: number; playbackRate: number } | null,
@@ -42,6 +72,8 @@ export function webMediaSession(nav: Navigator = navigator): MediaSessionPort | 
   if (!('mediaSession' in nav) || typeof MediaMetadata === 'undefined') return null;
   const session = nav.mediaSession;
   return {
+    configure() {},
+    setControls() {},
     setMetadata(metadata) {
       session.metadata =
         metadata === null
@@ -76,178 +108,158 @@ export function webMediaSession(nav: Navigator = navigator): MediaSessionPort | 
   };
 }
 
-/** The calls the app makes of the media-session plugin. */
-export type MediaSessionBridge = Pick<
-  typeof CapacitorMediaSession,
-  'setMetadata' | 'setPlaybackState' | 'setPositionState' | 'setActionHandler'
->;
-
-export interface AndroidMediaSessionOptions {
-  session?: MediaSessionBridge;
-  playback?: PlaybackSessionPlugin;
-  /** A file's bytes as base64: the plugin loads pictures only from web or data addresses. */
-  readFile?: (uri: string) => Promise<string>;
-}
-
-async function readFileBase64(uri: string): Promise<string> {
-  const { Filesystem } = await import('@capacitor/filesystem');
-  const { data } = await Filesystem.readFile({ path: uri });
-  if (typeof data !== 'string') throw new Error(`Unexpected file contents for ${uri}`);
-  return data;
-}
-
-const ignore = (promise: Promise<unknown>) => void promise.catch(() => undefined);
+const log = (what: string) => (error: unknown) => {
+  // The music plays on without the notification; the log says why it is missing.
+  // eslint-disable-next-line no-console
+  console.warn(
+    `Playback controls: ${what} failed:`,
+    error instanceof Error ? error.message : error,
+  );
+};
 
 /**
- * Android: the media-session plugin draws the notification and runs the foreground service;
- * the app's PlaybackSession plugin holds audio focus while playing, reports interruptions
- * (answered through the "pause" and "play" handlers, as if the listener had pressed them) and
- * asks for the notification permission before the first notification.
+ * Android: the app's playback service draws the notification, owns the media session and keeps
+ * the app in the foreground while it plays. Calls reach it in the order they are made; its
+ * failures are logged, never thrown into playback. The listener's buttons come back as actions,
+ * pressed on the same handlers as a browser's. Unplugged headphones arrive as "pause".
  */
 export class AndroidMediaSession implements MediaSessionPort {
-  private readonly session: MediaSessionBridge;
-  private readonly playback: PlaybackSessionPlugin;
-  private readonly readFile: (uri: string) => Promise<string>;
   private readonly handlers = new Map<MediaAction, (seekTime: number | null) => void>();
-  private readonly policy = new InterruptionPolicy();
-  private state: 'none' | 'paused' | 'playing' = 'none';
+  private buttons: readonly MediaButton[] = [];
+  private compact: readonly number[] = [];
+  private controlsPending = false;
   private notificationsAsked = false;
-  private resuming = false;
-  private metadataVersion = 0;
-  // Playback states reach the plugin in order, each after the focus work it needs.
-  private chain: Promise<void> = Promise.resolve();
+  private chain: Promise<unknown> = Promise.resolve();
+  /** What the service last did with a playback state. */
+  outcome: PlaybackServiceOutcome | null = null;
 
-  constructor(options: AndroidMediaSessionOptions = {}) {
-    this.session = options.session ?? CapacitorMediaSession;
-    this.playback = options.playback ?? PlaybackSession;
-    this.readFile = options.readFile ?? readFileBase64;
-    ignore(this.playback.addListener('interruption', ({ type }) => this.interrupted(type)));
+  constructor(private readonly plugin: PlaybackSessionPlugin = PlaybackSession) {
+    plugin
+      .addListener('action', ({ action, seekTime }) => this.pressed(action, seekTime))
+      .catch(log('listening for buttons'));
   }
 
-  /** Settles once every playback state handed in so far has reached the plugin. */
+  /** Settles once every call made so far has reached the service. */
   settled(): Promise<void> {
-    return this.chain;
+    return this.chain.then(() => undefined);
   }
 
-  setMetadata(metadata: MediaMetadataInit | null) {
-    const version = ++this.metadataVersion;
-    if (metadata === null) {
-      ignore(this.session.setMetadata({}));
-      return;
-    }
-    const send = (artwork: string[]) =>
-      this.session.setMetadata({
-        title: metadata.title,
-        artist: metadata.artist,
-        album: metadata.album,
-        artwork: artwork.map((src) => ({ src })),
-      });
-    if (!metadata.artwork.some((src) => src.startsWith('file:'))) {
-      ignore(send([...metadata.artwork]));
-      return;
-    }
-    ignore(
-      Promise.all(metadata.artwork.map((src) => this.artworkAddress(src))).then((artwork) => {
-        // A newer item may have been shown while the picture was read.
-        if (version !== this.metadataVersion) return;
-        return send(artwork.filter((src): src is string => src !== null));
+  private send(what: string, call: () => Promise<unknown>) {
+    this.chain = this.chain.then(call).catch(log(what));
+  }
+
+  private pressed(action: string, seekTime: number | undefined) {
+    this.handlers.get(action as MediaAction)?.(seekTime ?? null);
+  }
+
+  configure(config: MediaNotificationConfig) {
+    this.send('configure', () =>
+      this.plugin.configure({
+        androidNotificationChannelId: config.androidNotificationChannelId,
+        androidNotificationChannelName: config.androidNotificationChannelName,
+        ...(config.androidNotificationChannelDescription === null
+          ? {}
+          : {
+              androidNotificationChannelDescription: config.androidNotificationChannelDescription,
+            }),
+        androidNotificationIcon: config.androidNotificationIcon,
+        androidShowNotificationBadge: config.androidShowNotificationBadge,
+        ...(config.notificationColor === null
+          ? {}
+          : { notificationColor: config.notificationColor }),
+        androidNotificationClickStartsActivity: config.androidNotificationClickStartsActivity,
+        androidResumeOnClick: config.androidResumeOnClick,
+        androidNotificationOngoing: config.androidNotificationOngoing,
+        androidStopForegroundOnPause: config.androidStopForegroundOnPause,
       }),
     );
   }
 
-  private async artworkAddress(src: string): Promise<string | null> {
-    if (!src.startsWith('file:')) return src;
-    try {
-      const data = await this.readFile(src);
-      const type = /\.png$/i.test(src) ? 'image/png' : 'image/jpeg';
-      return `data:${type};base64,${data}`;
-    } catch {
-      return null;
-    }
-  }
-
-  setPlaybackState(state: 'none' | 'paused' | 'playing') {
-    const previous = this.state;
-    this.state = state;
-    if (state === previous) {
-      this.forward(state);
-      return;
-    }
-    // The plugin shows its notification for "paused" as well as "playing".
-    if (state !== 'none' && !this.notificationsAsked) {
-      this.notificationsAsked = true;
-      // A refusal only hides the notification; the music plays either way.
-      this.chain = this.chain.then(() =>
-        this.playback.requestNotificationPermission().then(
-          () => undefined,
-          () => undefined,
-        ),
-      );
-    }
-    if (state === 'playing') {
-      if (!this.resuming) this.policy.forget();
-      this.resuming = false;
-      this.chain = this.chain.then(() => this.startPlaying());
-    } else if (state === 'none') {
-      this.chain = this.chain.then(() => this.playback.releaseFocus().catch(() => undefined));
-    }
-    this.forward(state);
-  }
-
-  private forward(state: 'none' | 'paused' | 'playing') {
-    this.chain = this.chain.then(() =>
-      this.session.setPlaybackState({ playbackState: state }).catch(() => undefined),
+  setMetadata(metadata: MediaMetadataInit | null) {
+    const artwork = metadata?.artwork[0];
+    this.send('setMetadata', () =>
+      this.plugin.setMetadata({
+        title: metadata?.title ?? '',
+        artist: metadata?.artist ?? '',
+        album: metadata?.album ?? '',
+        ...(artwork === undefined ? {} : { artwork }),
+      }),
     );
   }
 
-  private async startPlaying() {
-    const focus = await this.playback.acquireFocus().catch(() => ({ granted: true }));
-    // Refused during a call: Android players do not play over it.
-    if (!focus.granted && this.state === 'playing') this.handlers.get('pause')?.(null);
+  setPlaybackState(state: MediaPlaybackState, options: { interrupted?: boolean } = {}) {
+    // The notification first shows for "playing"; a refusal only hides it.
+    if (state === 'playing' && !this.notificationsAsked) {
+      this.notificationsAsked = true;
+      this.send('requestNotificationPermission', () => this.plugin.requestNotificationPermission());
+    }
+    this.send('setPlaybackState', async () => {
+      const { service } = await this.plugin.setPlaybackState({
+        state,
+        interrupted: options.interrupted ?? false,
+      });
+      this.outcome = service;
+    });
   }
 
-  private interrupted(type: InterruptionType) {
-    const action = this.policy.decide(type, this.state === 'playing');
-    if (type === 'loss') ignore(this.playback.releaseFocus());
-    if (action === 'pause') this.handlers.get('pause')?.(null);
-    else if (action === 'resume') {
-      this.resuming = true;
-      this.handlers.get('play')?.(null);
-    }
+  setControls(buttons: readonly MediaButton[], compact: readonly number[]) {
+    this.buttons = buttons;
+    this.compact = compact;
+    this.sendControls();
   }
 
   setPositionState(state: { duration: number; position: number; playbackRate: number } | null) {
-    ignore(this.session.setPositionState(state ?? {}));
+    this.send('setPositionState', () => this.plugin.setPositionState(state ?? {}));
   }
 
   setActionHandler(action: MediaAction, handler: ((seekTime: number | null) => void) | null) {
     if (handler === null) this.handlers.delete(action);
     else this.handlers.set(action, handler);
-    ignore(
-      this.session.setActionHandler(
-        { action },
-        handler === null ? null : (details) => handler(details.seekTime ?? null),
-      ),
-    );
+    this.sendControls();
+  }
+
+  // The session offers the actions that have handlers: sent once for a run of changes.
+  private sendControls() {
+    if (this.controlsPending) return;
+    this.controlsPending = true;
+    queueMicrotask(() => {
+      this.controlsPending = false;
+      const buttons = this.buttons.map(({ action, label, icon }) => ({ action, label, icon }));
+      const compact = [...this.compact];
+      const handled = [...this.handlers.keys()];
+      this.send('setControls', () => this.plugin.setControls({ buttons, compact, handled }));
+    });
   }
 }
 
-export function capacitorMediaSession(options: AndroidMediaSessionOptions = {}): MediaSessionPort {
-  return new AndroidMediaSession(options);
+export function capacitorMediaSession(plugin?: PlaybackSessionPlugin): MediaSessionPort {
+  return new AndroidMediaSession(plugin);
 }
 
 /** Records what the app showed and lets a test press the buttons. */
 export class RecordingMediaSession implements MediaSessionPort {
+  config: MediaNotificationConfig | null = null;
   metadata: MediaMetadataInit | null = null;
-  playbackState: 'none' | 'paused' | 'playing' = 'none';
+  playbackState: MediaPlaybackState = 'none';
+  interrupted = false;
+  buttons: readonly MediaButton[] = [];
+  compact: readonly number[] = [];
   positionState: { duration: number; position: number; playbackRate: number } | null = null;
   readonly handlers = new Map<MediaAction, (seekTime: number | null) => void>();
 
+  configure(config: MediaNotificationConfig) {
+    this.config = config;
+  }
   setMetadata(metadata: MediaMetadataInit | null) {
     this.metadata = metadata;
   }
-  setPlaybackState(state: 'none' | 'paused' | 'playing') {
+  setPlaybackState(state: MediaPlaybackState, options: { interrupted?: boolean } = {}) {
     this.playbackState = state;
+    this.interrupted = options.interrupted ?? false;
+  }
+  setControls(buttons: readonly MediaButton[], compact: readonly number[]) {
+    this.buttons = buttons;
+    this.compact = compact;
   }
   setPositionState(state: { duration: number; position: number; playbackRate: number } | null) {
     this.positionState = state;

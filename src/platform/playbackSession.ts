@@ -1,59 +1,56 @@
-// The app's own Android plugin beside the media-session one: audio focus, unplugged headphones
-// and the notification permission. The WebView's audio element does not take audio focus or
-// hear ACTION_AUDIO_BECOMING_NOISY by itself, so the native side reports them and the web side
-// pauses (or resumes) through the same handlers the media notification's buttons use.
+// The app's own Android plugin: the playback service's media session and notification (lock
+// screen, headsets, Bluetooth, watches), the listener's use of them, and the notification
+// permission. The WebView's audio element plays the sound and takes audio focus itself.
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
-/** What interrupts playback, as the native side names it. */
-export type InterruptionType = 'noisy' | 'loss' | 'lossTransient' | 'duck' | 'gain';
+/** What the service did with a playback state: "refused" when it could not enter the foreground. */
+export type PlaybackServiceOutcome =
+  'foreground' | 'background' | 'stopped' | 'starting' | 'refused';
 
 export interface PlaybackSessionPlugin {
-  acquireFocus(): Promise<{ granted: boolean }>;
-  releaseFocus(): Promise<void>;
+  /** The notification's settings, by the keys of the audio service's configuration. */
+  configure(options: {
+    androidNotificationChannelId: string;
+    androidNotificationChannelName: string;
+    androidNotificationChannelDescription?: string;
+    androidNotificationIcon: string;
+    androidShowNotificationBadge: boolean;
+    notificationColor?: number;
+    androidNotificationClickStartsActivity: boolean;
+    androidResumeOnClick: boolean;
+    androidNotificationOngoing: boolean;
+    androidStopForegroundOnPause: boolean;
+  }): Promise<void>;
+  /** `artwork`: a "file:" address in the app's cache directory, or a data address. */
+  setMetadata(options: {
+    title: string;
+    artist: string;
+    album: string;
+    artwork?: string;
+  }): Promise<void>;
+  setPlaybackState(options: {
+    state: 'none' | 'paused' | 'playing';
+    interrupted: boolean;
+  }): Promise<{ service: PlaybackServiceOutcome }>;
+  /** Seconds; without fields, no position is known. */
+  setPositionState(options: {
+    duration?: number;
+    position?: number;
+    playbackRate?: number;
+  }): Promise<void>;
+  /** The notification's buttons in order, those of its compact view, and the actions handled. */
+  setControls(options: {
+    buttons: { action: string; label: string; icon: string }[];
+    compact: number[];
+    handled: string[];
+  }): Promise<void>;
   /** Asks on Android 13 and later; answers granted at once before that. */
   requestNotificationPermission(): Promise<{ granted: boolean }>;
+  /** The listener pressed a button of the notification, lock screen, headset or watch. */
   addListener(
-    event: 'interruption',
-    listener: (event: { type: InterruptionType }) => void,
+    event: 'action',
+    listener: (event: { action: string; seekTime?: number }) => void,
   ): Promise<PluginListenerHandle>;
 }
 
 export const PlaybackSession = registerPlugin<PlaybackSessionPlugin>('PlaybackSession');
-
-/** What the player is told to do about an interruption. */
-export type InterruptionAction = 'pause' | 'resume' | null;
-
-/**
- * Decides what each interruption means for the player, as Android players behave: unplugged
- * headphones and a lasting loss (another player) pause; a passing loss (a call) pauses and
- * resumes when focus comes back, but only if the music was playing when it came.
- */
-export class InterruptionPolicy {
-  private resumeOnGain = false;
-
-  /** `playing`: whether the music is playing when the interruption arrives. */
-  decide(type: InterruptionType, playing: boolean): InterruptionAction {
-    switch (type) {
-      case 'noisy':
-      case 'loss':
-        this.resumeOnGain = false;
-        return playing ? 'pause' : null;
-      // "duck" only comes before Android 8, where the system does not lower our volume itself.
-      case 'lossTransient':
-      case 'duck':
-        if (!playing) return null;
-        this.resumeOnGain = true;
-        return 'pause';
-      case 'gain': {
-        const resume = this.resumeOnGain;
-        this.resumeOnGain = false;
-        return resume && !playing ? 'resume' : null;
-      }
-    }
-  }
-
-  /** The listener chose to play or pause: a later focus gain must not override that. */
-  forget(): void {
-    this.resumeOnGain = false;
-  }
-}

@@ -256,6 +256,76 @@ describe('AudioService', () => {
     const position = await firstValueFrom(service.positionStream);
     expect(position).toBe(42_000);
   });
+
+  async function started() {
+    const session = new RecordingMediaSession();
+    const service = new AudioService(session);
+    const engine = new FakeAudioEngine();
+    const handler = await service.init(
+      () =>
+        new AudioPlayerHandler(0, tracks, { createEngine: () => engine, cacheRemoteFiles: false }),
+      audioServiceConfig('com.encore.miravale.songs'),
+    );
+    await handler.ready;
+    return { session, engine, handler };
+  }
+
+  it('sends the notification settings and the four controls, the compact view without Stop', async () => {
+    const { session, handler } = await started();
+    expect(session.config).toMatchObject({
+      androidNotificationChannelId: 'com.encore.miravale.songs',
+      androidNotificationChannelName: 'Audio Service Demo',
+      androidNotificationIcon: 'mipmap/ic_launcher',
+      androidNotificationOngoing: true,
+      androidStopForegroundOnPause: true,
+    });
+    await handler.play();
+    expect(session.buttons).toEqual([
+      { action: 'previoustrack', label: 'Previous', icon: 'drawable/audio_service_skip_previous' },
+      { action: 'pause', label: 'Pause', icon: 'drawable/audio_service_pause' },
+      { action: 'stop', label: 'Stop', icon: 'drawable/audio_service_stop' },
+      { action: 'nexttrack', label: 'Next', icon: 'drawable/audio_service_skip_next' },
+    ]);
+    expect(session.compact).toEqual([0, 1, 3]);
+    await handler.pause();
+    expect(session.buttons.map((b) => b.action)).toEqual([
+      'previoustrack',
+      'play',
+      'stop',
+      'nexttrack',
+    ]);
+  });
+
+  // Removing the controls ends the Android playback service, which cannot start again from the
+  // background: only the listener's stop or a dispose may do it.
+  it('removes the controls on stop and dispose, and not when an item fails', async () => {
+    const { session, engine, handler } = await started();
+    await handler.play();
+    engine.emitError(new AudioEngineError('undecodable', 0));
+    await tick();
+    expect(handler.playbackState.value.processingState).toBe(ProcessingState.idle);
+    expect(session.playbackState).toBe('paused');
+    await handler.play();
+    expect(session.playbackState).toBe('playing');
+    await handler.stop();
+    expect(session.playbackState).toBe('none');
+    await handler.play();
+    expect(session.playbackState).toBe('playing');
+    await handler.customAction('dispose');
+    expect(session.playbackState).toBe('none');
+  });
+
+  it('tells the controls when the system holds the audio, and when it gives it back', async () => {
+    const { session, engine, handler } = await started();
+    await handler.play();
+    engine.interrupt();
+    expect(session).toMatchObject({ playbackState: 'paused', interrupted: true });
+    engine.resumeAfterInterruption();
+    expect(session).toMatchObject({ playbackState: 'playing', interrupted: false });
+    engine.interrupt();
+    await handler.pause(); // the listener's own pause: no longer the system's
+    expect(session).toMatchObject({ playbackState: 'paused', interrupted: false });
+  });
 });
 
 /** An engine that applies no removal, so only the handler can change the queue. */

@@ -177,6 +177,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
         shuffleMode: event.shuffleEnabled ? ShuffleMode.all : ShuffleMode.none,
         // Booleans and zeros are set whatever they are; copyWith only skips null.
         playing,
+        interrupted: event.interrupted && !playing,
         updatePosition: event.position,
         updateTime: event.updateTime,
         bufferedPosition: event.bufferedPosition ?? 0,

@@ -44,6 +44,7 @@ export class FakeAudioEngine implements AudioEngine {
   private sequence: Sequence = EMPTY_SEQUENCE;
   private processingState: EngineProcessingState = 'idle';
   private playing = false;
+  private interrupted = false;
   private speed = 1;
   private volumeLevel = 1;
   private pauseAtItemEnd = false;
@@ -80,6 +81,22 @@ export class FakeAudioEngine implements AudioEngine {
   /** A failure of the current item while it plays. */
   emitError(error: AudioEngineError): void {
     this.fail(error);
+  }
+
+  /** The system pauses the audio by itself (a call), as the element reports it. */
+  interrupt(): void {
+    if (!this.playing || !this.isActive()) return;
+    this.playing = false;
+    this.interrupted = true;
+    this.emit();
+  }
+
+  /** The system gives the audio back, and the element plays on. */
+  resumeAfterInterruption(): void {
+    if (!this.interrupted) return;
+    this.interrupted = false;
+    this.playing = true;
+    this.emit();
   }
 
   /** The current item plays to its end. */
@@ -217,6 +234,7 @@ export class FakeAudioEngine implements AudioEngine {
   async play(): Promise<void> {
     this.log('play');
     if (this.released) return;
+    this.interrupted = false;
     const current = this.sequence.currentIndex;
     if (this.processingState === 'idle' && current !== null) {
       this.playing = true;
@@ -230,7 +248,14 @@ export class FakeAudioEngine implements AudioEngine {
 
   async pause(): Promise<void> {
     this.log('pause');
-    if (this.released || !this.playing) return;
+    if (this.released) return;
+    if (!this.playing) {
+      if (this.interrupted) {
+        this.interrupted = false;
+        this.emit();
+      }
+      return;
+    }
     this.playing = false;
     this.emit();
   }
@@ -409,6 +434,7 @@ export class FakeAudioEngine implements AudioEngine {
     return {
       processingState: this.processingState,
       playing: this.playing,
+      interrupted: this.interrupted,
       position: this.positionMs,
       bufferedPosition: this.isActive() ? (this.durationMs ?? this.positionMs) : 0,
       duration: this.durationMs,

@@ -193,6 +193,39 @@ describe('the HTML audio engine in Chromium', () => {
     });
   });
 
+  // The Android WebView pauses the element itself for a call or another app's audio, and plays
+  // it again when the call ends; the engine reports both, and keeps a pause of the listener's.
+  it("follows the system pausing and resuming the element, and keeps the listener's pause", async () => {
+    const { page } = await enginePage();
+    await loadAndPlay(page, [SONG_A]);
+    await waitForPosition(page, 0, 100);
+    const state = () =>
+      page.evaluate(() => {
+        const { engine, element } = window.__harness;
+        const { playing, interrupted } = engine.lastEvent;
+        return { playing, interrupted, elementPaused: element.paused };
+      });
+    await page.evaluate(() => window.__harness.element.pause());
+    await page.waitForFunction(() => !window.__harness.engine.lastEvent.playing, null, WAIT);
+    expect(await state()).toEqual({ playing: false, interrupted: true, elementPaused: true });
+    await page.evaluate(() => window.__harness.element.play());
+    await page.waitForFunction(() => window.__harness.engine.lastEvent.playing, null, WAIT);
+    expect(await state()).toEqual({ playing: true, interrupted: false, elementPaused: false });
+    // Interrupted again; the listener pauses during the call; the call ends.
+    await page.evaluate(() => window.__harness.element.pause());
+    await page.waitForFunction(() => window.__harness.engine.lastEvent.interrupted, null, WAIT);
+    await page.evaluate(() => window.__harness.engine.pause());
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const { element } = window.__harness;
+          element.addEventListener('pause', () => resolve(), { once: true });
+          void element.play();
+        }),
+    );
+    expect(await state()).toEqual({ playing: false, interrupted: false, elementPaused: true });
+  });
+
   it('reports an item that cannot load as an engine error with its index', async () => {
     const { page } = await enginePage();
     const missing = `${baseUrl}/no/such/file.mp3`;

@@ -1,14 +1,11 @@
 package app.encore.android.ringtone;
 
-import android.media.AudioManager;
-import app.encore.android.playback.AudioFocusGuard;
 import java.util.ArrayList;
 import java.util.List;
 
 /**
  * Runs, on a plain JVM with the API stubs, the parts of the native classes that decide things
- * without calling into Android: kind names, which asset paths are refused, file names, and what
- * each focus change is called on the web side.
+ * without calling into Android: kind names, which asset paths are refused, and file names.
  */
 public final class PlainLogicProbe {
 
@@ -59,11 +56,6 @@ public final class PlainLogicProbe {
         expectEqual(SoundSource.safeName(""), "sound.mp3", "an empty name");
         expect(SoundSource.safeName("x".repeat(300)).length() <= 104, "long names cut");
 
-        expectEqual(AudioFocusGuard.typeOf(AudioManager.AUDIOFOCUS_LOSS), "loss", "focus loss");
-        expectEqual(AudioFocusGuard.typeOf(AudioManager.AUDIOFOCUS_LOSS_TRANSIENT), "lossTransient", "transient loss");
-        expectEqual(AudioFocusGuard.typeOf(AudioManager.AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK), "duck", "duck");
-        expectEqual(AudioFocusGuard.typeOf(AudioManager.AUDIOFOCUS_GAIN), "gain", "gain");
-        expectEqual(AudioFocusGuard.typeOf(AudioManager.AUDIOFOCUS_GAIN_TRANSIENT), null, "a change the web side need not hear");
 
         if (!failures.isEmpty()) {
             for (String failure : failures) System.out.println("FAILED " + failure);

@@ -19,6 +19,11 @@ export interface AudioSource {
 export interface PlaybackEvent {
   readonly processingState: EngineProcessingState;
   readonly playing: boolean;
+  /**
+   * The system paused the audio by itself (a call, another app's audio) and may resume it; the
+   * listener did not ask for the pause.
+   */
+  readonly interrupted: boolean;
   /** Milliseconds into the current item. */
   readonly position: number;
   readonly bufferedPosition: number;

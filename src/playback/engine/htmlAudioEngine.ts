@@ -114,6 +114,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private sequence: Sequence = EMPTY_SEQUENCE;
   private processingState: EngineProcessingState = 'idle';
   private playing = false;
+  /** The system paused the element (a call, another app's audio) while it was meant to play. */
+  private interrupted = false;
   private speed = 1;
   private volumeLevel = 1;
   private pauseAtItemEnd = false;
@@ -273,6 +275,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async play(): Promise<void> {
     if (this.released) return;
+    this.interrupted = false;
     const current = this.sequence.currentIndex;
     if (this.processingState === 'idle' && current !== null) {
       // Stopped or failed: the current item is prepared anew where it stood.
@@ -288,7 +291,15 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async pause(): Promise<void> {
-    if (this.released || !this.playing) return;
+    if (this.released) return;
+    if (!this.playing) {
+      // Paused during a call: the listener's pause now, which the end of the call must not undo.
+      if (this.interrupted) {
+        this.interrupted = false;
+        this.emit();
+      }
+      return;
+    }
     this.playing = false;
     this.element.pause();
     this.emit();
@@ -388,6 +399,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (this.released) return;
     this.pendingPosition = this.position;
     this.playing = false;
+    this.interrupted = false;
     this.unload();
     this.emit();
   }
@@ -680,11 +692,12 @@ export class HtmlAudioEngine implements AudioEngine {
     });
   }
 
-  // The system may pause or resume the element itself (audio focus, media keys).
+  // The system may pause the element itself (the WebView for audio focus, a call) and resume it.
   private onElementPause(): void {
     this.ifCurrent(() => {
       if (!this.attached || !this.playing || this.element.ended || !this.element.paused) return;
       this.playing = false;
+      this.interrupted = true;
       this.emit();
     });
   }
@@ -692,7 +705,13 @@ export class HtmlAudioEngine implements AudioEngine {
   private onElementPlay(): void {
     this.ifCurrent(() => {
       if (!this.attached || this.playing || this.element.paused) return;
+      // The system gives back what it paused; a pause of the listener's it must not undo.
+      if (!this.interrupted) {
+        this.element.pause();
+        return;
+      }
       this.playing = true;
+      this.interrupted = false;
       this.emit();
     });
   }
@@ -751,6 +770,7 @@ export class HtmlAudioEngine implements AudioEngine {
     return {
       processingState: this.processingState,
       playing: this.playing,
+      interrupted: this.interrupted,
       position: this.position,
       bufferedPosition: this.bufferedPosition(),
       duration: this.durationMs,

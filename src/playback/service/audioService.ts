@@ -9,22 +9,23 @@ import {
   timer,
 } from 'rxjs';
 import { distinctUntilChanged, map, switchMap } from 'rxjs/operators';
-import type { MediaAction, MediaSessionPort } from '../../platform/mediaSession';
-import { ProcessingState } from '../../media/playbackState';
+import type {
+  MediaAction,
+  MediaButton,
+  MediaNotificationConfig,
+  MediaPlaybackState,
+  MediaSessionPort,
+} from '../../platform/mediaSession';
+import {
+  type MediaControl,
+  type MediaControlAction,
+  type PlaybackState,
+  ProcessingState,
+} from '../../media/playbackState';
 import type { BaseAudioHandler } from './baseAudioHandler';
 
 /** The service's settings, sent with every start. */
-export interface AudioServiceConfig {
-  readonly androidResumeOnClick: boolean;
-  readonly androidNotificationChannelId: string;
-  readonly androidNotificationChannelName: string;
-  readonly androidNotificationChannelDescription: string | null;
-  readonly notificationColor: number | null;
-  readonly androidNotificationIcon: string;
-  readonly androidShowNotificationBadge: boolean;
-  readonly androidNotificationClickStartsActivity: boolean;
-  readonly androidNotificationOngoing: boolean;
-  readonly androidStopForegroundOnPause: boolean;
+export interface AudioServiceConfig extends MediaNotificationConfig {
   readonly artDownscaleWidth: number | null;
   readonly artDownscaleHeight: number | null;
   /** Milliseconds. */
@@ -49,6 +50,32 @@ export interface ArtworkAddresses {
 }
 
 const PLAIN_ADDRESSES: ArtworkAddresses = { resolve: async (uri) => uri, release: () => {} };
+
+const CONTROL_ACTIONS: Record<MediaControlAction, MediaAction> = {
+  skipToPrevious: 'previoustrack',
+  play: 'play',
+  pause: 'pause',
+  stop: 'stop',
+  skipToNext: 'nexttrack',
+};
+
+function mediaButton(control: MediaControl): MediaButton {
+  return {
+    action: CONTROL_ACTIONS[control.action],
+    label: control.label,
+    icon: control.androidIcon,
+  };
+}
+
+/**
+ * What the media controls show. A failed item also leaves the engine idle, but only a stop or
+ * a dispose removes the controls: on Android that ends the playback service, which the app
+ * could not start again from the background.
+ */
+export function mediaPlaybackState(state: PlaybackState, stopped: boolean): MediaPlaybackState {
+  if (state.playing) return 'playing';
+  return stopped && state.processingState === ProcessingState.idle ? 'none' : 'paused';
+}
 
 export class AudioService {
   private readonly current = new BehaviorSubject<BaseAudioHandler | null>(null);
@@ -90,6 +117,7 @@ export class AudioService {
   async init<H extends BaseAudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H> {
     const handler = builder();
     this.lastConfig = config;
+    this.session?.configure(config);
     this.bind(handler);
     this.current.next(handler);
     return handler;
@@ -126,16 +154,20 @@ export class AudioService {
         if (previous !== null && previous !== address) this.retire(previous);
       });
     });
+    let shownControls = '';
     subscription.add(
       combineLatest([handler.playbackState, handler.durationStream ?? of(null)]).subscribe(
         ([state, duration]) => {
-          session.setPlaybackState(
-            state.playing
-              ? 'playing'
-              : state.processingState === ProcessingState.idle
-                ? 'none'
-                : 'paused',
-          );
+          const buttons = state.controls.map(mediaButton);
+          const compact = state.androidCompactActionIndices ?? [];
+          const controls = JSON.stringify([buttons, compact]);
+          if (controls !== shownControls) {
+            shownControls = controls;
+            session.setControls(buttons, compact);
+          }
+          session.setPlaybackState(mediaPlaybackState(state, handler.isStopped), {
+            interrupted: state.interrupted,
+          });
           if (duration !== null && duration > 0) {
             session.setPositionState({
               duration: duration / 1000,

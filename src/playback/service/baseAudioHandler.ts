@@ -37,12 +37,26 @@ export class BaseAudioHandler {
   async rewind(): Promise<void> {}
   async setSpeed(_speed: number): Promise<void> {}
 
+  private stoppedState: PlaybackState | null = null;
+
+  /**
+   * Whether the state shown is the one `stop` published (a stop, or a dispose): the media
+   * controls go away then, and not for an item that failed, which also leaves the engine idle.
+   */
+  get isStopped(): boolean {
+    return this.stoppedState !== null && this.playbackState.value === this.stoppedState;
+  }
+
   /** Broadcasts the idle state and returns once it has been published. */
   async stop(): Promise<void> {
     const published = firstValueFrom(this.playbackState.pipe(skip(1)));
-    this.playbackState.next(
-      this.playbackState.value.copyWith({ processingState: ProcessingState.idle, playing: false }),
-    );
+    const stopped = this.playbackState.value.copyWith({
+      processingState: ProcessingState.idle,
+      playing: false,
+      interrupted: false,
+    });
+    this.stoppedState = stopped;
+    this.playbackState.next(stopped);
     await published;
   }
 }

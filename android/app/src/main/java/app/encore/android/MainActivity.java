@@ -4,6 +4,7 @@ import android.os.Bundle;
 import app.encore.android.playback.PlaybackSessionPlugin;
 import app.encore.android.playback.WebViewPriority;
 import app.encore.android.ringtone.RingtonePlugin;
+import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -14,6 +15,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(RingtonePlugin.class);
         registerPlugin(PlaybackSessionPlugin.class);
         super.onCreate(savedInstanceState);
-        WebViewPriority.keepWhileHidden(getBridge().getWebView());
+        // No bridge (and no WebView) on a device without a usable WebView.
+        Bridge bridge = getBridge();
+        if (bridge != null && bridge.getWebView() != null) WebViewPriority.keepWhileHidden(bridge.getWebView());
     }
 }

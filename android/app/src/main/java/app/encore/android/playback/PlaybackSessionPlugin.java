@@ -1,5 +1,8 @@
 package app.encore.android.playback;
 
+import android.content.Intent;
+import android.graphics.Bitmap;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -8,10 +11,17 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import java.util.ArrayList;
+import java.util.HashSet;
+import java.util.List;
+import java.util.Set;
+import org.json.JSONException;
+import org.json.JSONObject;
 
 /**
- * The web side's "PlaybackSession" plugin: audio focus and unplugged headphones reported as
- * "interruption" events, and the notification permission the media notification needs.
+ * The web side's "PlaybackSession" plugin: the media session and notification of the playback
+ * service, the listener's use of them as "action" events, and the notification permission.
+ * Every method answers; none lets an exception through the bridge.
  */
 @CapacitorPlugin(
     name = "PlaybackSession",
@@ -19,36 +29,132 @@ import com.getcapacitor.annotation.PermissionCallback;
 )
 public class PlaybackSessionPlugin extends Plugin {
 
-    private AudioFocusGuard guard;
+    private PlaybackHub hub;
+
+    private interface Work {
+        void run() throws Exception;
+    }
 
     @Override
     public void load() {
-        guard = new AudioFocusGuard(getContext(), type -> {
-            JSObject event = new JSObject();
-            event.put("type", type);
-            notifyListeners("interruption", event);
+        hub = PlaybackHub.get(getContext());
+        hub.post(() ->
+            hub.setListener((action, seekToMs) -> {
+                JSObject event = new JSObject();
+                event.put("action", action);
+                if (seekToMs >= 0) event.put("seekTime", seekToMs / 1000.0);
+                notifyListeners("action", event);
+            })
+        );
+    }
+
+    /** Runs on the main thread, where the session lives; any failure rejects the call. */
+    private void onMain(PluginCall call, Work work) {
+        hub.post(() -> {
+            try {
+                work.run();
+            } catch (Exception e) {
+                call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
+            }
         });
     }
 
     @PluginMethod
-    public void acquireFocus(PluginCall call) {
-        JSObject answer = new JSObject();
-        answer.put("granted", guard.acquire());
-        call.resolve(answer);
+    public void configure(PluginCall call) {
+        onMain(call, () -> {
+            hub.configure(
+                new PlaybackConfig(
+                    call.getString("androidNotificationChannelId"),
+                    call.getString("androidNotificationChannelName"),
+                    call.getString("androidNotificationChannelDescription"),
+                    call.getString("androidNotificationIcon"),
+                    call.getBoolean("androidShowNotificationBadge", false),
+                    call.getInt("notificationColor"),
+                    call.getBoolean("androidNotificationClickStartsActivity", true),
+                    call.getBoolean("androidResumeOnClick", true),
+                    call.getBoolean("androidNotificationOngoing", false),
+                    call.getBoolean("androidStopForegroundOnPause", true)
+                )
+            );
+            call.resolve();
+        });
     }
 
     @PluginMethod
-    public void releaseFocus(PluginCall call) {
-        guard.release();
-        call.resolve();
+    public void setMetadata(PluginCall call) {
+        String artwork = call.getString("artwork");
+        Bitmap picture;
+        try {
+            // Decoded here, off the main thread.
+            picture = artwork == null ? null : Artwork.load(artwork, getContext().getCacheDir());
+        } catch (Exception e) {
+            picture = null;
+        }
+        Bitmap shown = picture;
+        onMain(call, () -> {
+            hub.setMetadata(call.getString("title", ""), call.getString("artist", ""), call.getString("album", ""), shown);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void setPlaybackState(PluginCall call) {
+        onMain(call, () -> {
+            String outcome = hub.setState(call.getString("state"), call.getBoolean("interrupted", false));
+            JSObject answer = new JSObject();
+            answer.put("service", outcome);
+            call.resolve(answer);
+        });
+    }
+
+    @PluginMethod
+    public void setPositionState(PluginCall call) {
+        onMain(call, () -> {
+            Double duration = call.getDouble("duration");
+            Double position = call.getDouble("position");
+            Double rate = call.getDouble("playbackRate");
+            if (duration == null || position == null) {
+                hub.setPosition(-1, 0, 1f);
+            } else {
+                hub.setPosition(Math.round(duration * 1000), Math.round(position * 1000), rate == null ? 1f : rate.floatValue());
+            }
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void setControls(PluginCall call) {
+        onMain(call, () -> {
+            JSArray buttons = call.getArray("buttons", new JSArray());
+            List<PlaybackHub.Button> list = new ArrayList<>();
+            for (int i = 0; i < buttons.length(); i++) {
+                JSONObject button = buttons.getJSONObject(i);
+                list.add(new PlaybackHub.Button(button.getString("action"), button.getString("label"), button.optString("icon", "")));
+            }
+            JSArray compactArray = call.getArray("compact", new JSArray());
+            int[] compact = new int[compactArray.length()];
+            for (int i = 0; i < compact.length; i++) compact[i] = compactArray.getInt(i);
+            hub.setControls(list, compact, strings(call.getArray("handled", new JSArray())));
+            call.resolve();
+        });
+    }
+
+    private static Set<String> strings(JSArray array) throws JSONException {
+        Set<String> out = new HashSet<>();
+        for (int i = 0; i < array.length(); i++) out.add(array.getString(i));
+        return out;
     }
 
     @PluginMethod
     public void requestNotificationPermission(PluginCall call) {
-        if (NotificationPermission.granted(getContext())) {
-            answerNotifications(call);
-        } else {
-            requestPermissionForAlias("notifications", call, "notificationsAnswered");
+        try {
+            if (NotificationPermission.granted(getContext())) {
+                answerNotifications(call);
+            } else {
+                requestPermissionForAlias("notifications", call, "notificationsAnswered");
+            }
+        } catch (Exception e) {
+            call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
         }
     }
 
@@ -66,7 +172,23 @@ public class PlaybackSessionPlugin extends Plugin {
     }
 
     @Override
+    protected void handleOnStart() {
+        hub.post(() -> hub.setAppVisible(true));
+    }
+
+    @Override
+    protected void handleOnStop() {
+        hub.post(() -> hub.setAppVisible(false));
+    }
+
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        hub.post(() -> hub.onLaunch(intent));
+    }
+
+    @Override
     protected void handleOnDestroy() {
-        guard.release();
+        // The WebView, and the audio with it, goes with the activity.
+        hub.post(() -> hub.release());
     }
 }
