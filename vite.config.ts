@@ -10,6 +10,7 @@ import { iconFontsPlugin } from './scripts/vite/iconFontsPlugin';
 import { picturesPlugin } from './scripts/vite/picturesPlugin';
 import { prerenderPlugin } from './scripts/vite/prerenderPlugin';
 import { textFontsPlugin } from './scripts/vite/textFontsPlugin';
+import { webViewUpdatePlugin } from './scripts/vite/webViewUpdatePlugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = {
@@ -17,6 +18,7 @@ const content = {
   treeFile: process.env.ENCORE_CONTENT_TREE ?? `${root}content/app.json`,
   bundleDir: `${root}content/bundle`,
 };
+const tree = loadContentTree(content);
 
 export default defineConfig({
   base: '/',
@@ -33,7 +35,7 @@ export default defineConfig({
       injectRegister: false,
       // The dev server never installs it: hot reload and an offline copy do not mix.
       devOptions: { enabled: false },
-      manifest: webManifestOf(loadContentTree(content)),
+      manifest: webManifestOf(tree),
       injectManifest: {
         // Everything the app can show or play offline; source maps and the woff fallbacks of
         // the woff2 fonts stay on the server.
@@ -48,6 +50,7 @@ export default defineConfig({
     textFontsPlugin(),
     compileHintsPlugin(),
     prerenderPlugin(content),
+    webViewUpdatePlugin(tree.appName),
   ],
   build: {
     // Keeps the app's own chunks apart from the asset keys of the content bundle.
@@ -55,7 +58,8 @@ export default defineConfig({
     // Fonts stay files: inlined into the style sheet they would make it heavy and fetched twice.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|eot|otf)$/i.test(file) ? false : undefined),
     target: 'es2022',
-    sourcemap: true,
+    // Kept for symbolicating crash reports, never linked from the code (nor packaged for Android).
+    sourcemap: 'hidden',
   },
   worker: { format: 'es' },
   // Dependencies imported only by lazily loaded code: pre-bundled at start, so that their late

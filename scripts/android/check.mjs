@@ -1,6 +1,6 @@
 // `npm run check:android`: what this machine can check of the Android app without Gradle.
 //   1. The web build and `cap sync android`; every project the settings name exists; the project
-//      matches the content tree.
+//      matches the content tree; the APK's web files hold no source map; versions are pinned.
 //   2. Our plain android.* classes type-check against the API 29 stubs with every lint warning an
 //      error; every Java file of ours, the Capacitor wrappers too, compiles against the stubs and
 //      the Capacitor sources. The plain classes' decisions run on the JVM. The check first proves
@@ -12,6 +12,8 @@ import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { missingDeclarations } from './manifest.mjs';
+import { assetsPattern, packagedFiles, unpinnedVersions } from './packaging.mjs';
+import { WEBVIEW_UPDATE_PAGE } from './webview.mjs';
 import { root, readContent } from './project.mjs';
 import { FRAMEWORK_RES, MERGER_CLASSPATH, ensureTools, run, stubJar } from './tools.mjs';
 
@@ -66,6 +68,40 @@ function buildAndSync({ skipBuild }) {
   return projects;
 }
 
+function assetEntries(dir, prefix = '') {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const rel = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+    out.push({ path: rel, isDirectory: entry.isDirectory() });
+    if (entry.isDirectory()) out.push(...assetEntries(path.join(dir, entry.name), rel));
+  }
+  return out;
+}
+
+/** What the APK would carry of the web build, by the app's aapt pattern. */
+function checkPackagedAssets() {
+  const pattern = assetsPattern(readFileSync(path.join(ANDROID, 'app/build.gradle'), 'utf8'));
+  const entries = assetEntries(path.join(ANDROID, 'app/src/main/assets'));
+  const packaged = packagedFiles(entries, pattern);
+  const maps = packaged.filter((f) => f.endsWith('.map'));
+  if (maps.length > 0) fail(`Source maps would be packaged in the APK:\n  ${maps.slice(0, 5).join('\n  ')}`);
+  for (const needed of ['public/index.html', `public/${WEBVIEW_UPDATE_PAGE}`]) {
+    if (!packaged.includes(needed)) fail(`The APK would lack ${needed}`);
+  }
+  if (!packaged.some((f) => f.startsWith('public/_app/'))) fail("The APK would lack the app's code (public/_app/)");
+  const left = entries.filter((e) => !e.isDirectory).length - packaged.length;
+  return `${packaged.length} web files packaged, ${left} left out`;
+}
+
+function checkVersions(projects) {
+  const plugins = projects
+    .filter((p) => p.dir !== null && existsSync(path.join(p.dir, 'build.gradle')))
+    .map((p) => ({ name: p.name, text: readFileSync(path.join(p.dir, 'build.gradle'), 'utf8') }));
+  const problems = unpinnedVersions(plugins, readFileSync(path.join(ANDROID, 'variables.gradle'), 'utf8'));
+  if (problems.length > 0) fail(problems.join('\n  '));
+  return `${plugins.length} plugin builds`;
+}
+
 // ---- 2. Java ------------------------------------------------------------------------------------
 
 function javaFiles(dir) {
@@ -79,6 +115,8 @@ function javaFiles(dir) {
 }
 
 const CAPACITOR_SOURCES = path.join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
+// Our compile-only stand-ins for the few androidx classes our own code reaches.
+const ANDROIDX_STANDINS = path.join(root, 'scripts/android/stubs');
 
 /** Classes that use only android.* and java.*: held to the strictest check. */
 export function isPlainAndroid(source) {
@@ -118,15 +156,16 @@ export function diagnosticsIn(output, ours) {
 }
 
 /**
- * Every Java file of ours, the Capacitor wrappers too: against the API stubs and the Capacitor
- * sources, with lint on. Only what javac reports in our files counts.
+ * Every Java file of ours, the Capacitor wrappers too: against the API stubs, the Capacitor
+ * sources and our androidx stand-ins, with lint on. Only what javac reports in our files counts.
  */
 export function compileWithCapacitor(files, { jar, capacitor = CAPACITOR_SOURCES }) {
   const out = tempDir('javac-cap');
   try {
     const result = run('javac', [
       '--release', '17', '-Xlint:all', '-Xmaxerrs', '100000', '-Xmaxwarns', '100000',
-      '-encoding', 'UTF-8', '-classpath', jar, '-sourcepath', capacitor, '-implicit:none',
+      '-encoding', 'UTF-8', '-classpath', jar, '-sourcepath', `${capacitor}${path.delimiter}${ANDROIDX_STANDINS}`,
+      '-implicit:none',
       '-d', out, ...files,
     ]);
     const output = `${result.stdout}${result.stderr}`;
@@ -547,6 +586,8 @@ function main() {
       projects = buildAndSync({ skipBuild: args.includes('--skip-build') });
       return `${projects.length} projects`;
     });
+    runner.step('1. web files the APK carries: the app, its WebView page, no source maps', () => checkPackagedAssets());
+    runner.step('1. dependency versions pinned, one Kotlin', () => checkVersions(projects));
   } else {
     projects = settingsProjects(readFileSync(path.join(ANDROID, 'capacitor.settings.gradle'), 'utf8'));
   }

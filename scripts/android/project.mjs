@@ -7,6 +7,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import { MIN_WEBVIEW_VERSION, WEBVIEW_UPDATE_PAGE } from './webview.mjs';
 
 export const root = path.resolve(import.meta.dirname, '../..');
 
@@ -157,7 +158,14 @@ export function projectFiles(content) {
         appId: content.appId,
         appName: content.appName,
         webDir: 'dist',
-        android: { path: 'android' },
+        server: { errorPath: WEBVIEW_UPDATE_PAGE },
+        android: {
+          path: 'android',
+          minWebViewVersion: MIN_WEBVIEW_VERSION,
+          // Android 15 draws apps under the system bars; Capacitor keeps the WebView between
+          // them, so the page needs no insets and the native banner's own inset lines up.
+          adjustMarginsForEdgeToEdge: 'auto',
+        },
       },
       null,
       2,

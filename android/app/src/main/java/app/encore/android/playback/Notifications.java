@@ -33,6 +33,17 @@ final class Notifications {
         return builder.build();
     }
 
+    /** What the notification shows, as text to compare; the picture by identity. */
+    static String key(PlaybackHub hub, boolean inForeground) {
+        StringBuilder key = new StringBuilder()
+            .append(hub.state).append('\n').append(inForeground).append('\n')
+            .append(hub.title).append('\n').append(hub.artist).append('\n').append(hub.album).append('\n')
+            .append(System.identityHashCode(hub.artwork)).append('\n')
+            .append(java.util.Arrays.toString(hub.compact));
+        for (PlaybackHub.Button button : hub.buttons) key.append('\n').append(button.action).append(' ').append(button.label).append(' ').append(button.icon);
+        return key.toString();
+    }
+
     /** What a start with nothing to show enters the foreground with, for the moment it lasts. */
     static Notification placeholder(Context context, PlaybackConfig config) {
         return builder(context, config).build();

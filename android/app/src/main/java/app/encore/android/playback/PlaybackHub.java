@@ -225,11 +225,11 @@ public final class PlaybackHub {
         }
     }
 
-    /** The service has started and entered the foreground (or failed to). */
-    void attached(PlaybackService started, boolean inForeground) {
+    /** The service has started and entered the foreground. */
+    void attached(PlaybackService started) {
         service = started;
         starting = false;
-        mode = inForeground ? Mode.FOREGROUND : Mode.BACKGROUND;
+        mode = Mode.FOREGROUND;
         apply();
     }
 

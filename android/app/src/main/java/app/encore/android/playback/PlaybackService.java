@@ -30,6 +30,9 @@ public class PlaybackService extends Service {
 
     private PlaybackHub hub;
     private MediaSession session;
+    /** What the posted notification shows, so that position updates do not post it again. */
+    private String shown;
+    private PlaybackConfig sessionConfig;
     private boolean noisyRegistered;
     private final BroadcastReceiver noisy = new BroadcastReceiver() {
         @Override
@@ -45,8 +48,6 @@ public class PlaybackService extends Service {
         session = new MediaSession(this, "Encore");
         session.setCallback(new SessionCallback(hub), new Handler(Looper.getMainLooper()));
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) handleButtonsBeforeOreo(session);
-        PendingIntent open = Notifications.openApp(this, hub.config);
-        if (open != null) session.setSessionActivity(open);
         session.setActive(true);
     }
 
@@ -62,19 +63,22 @@ public class PlaybackService extends Service {
             ? Notifications.build(this, hub, session.getSessionToken(), true)
             : Notifications.placeholder(this, hub.config);
         boolean inForeground = enterForeground(notification);
-        if (start == ForegroundPolicy.Start.END) {
+        if (start == ForegroundPolicy.Start.END || !inForeground) {
+            // Stopped before the system's deadline for a foreground start, it does not end the app.
             hub.startEnded();
             if (inForeground) stopForeground(true);
             stopSelf(startId);
             return START_NOT_STICKY;
         }
-        hub.attached(this, inForeground);
+        shown = null;
+        hub.attached(this);
         // After a kill the web side that drove the session is gone: nothing to restart.
         return START_NOT_STICKY;
     }
 
     /** Enters the foreground with the current notification; false when the system refuses. */
     boolean enterForeground() {
+        shown = null;
         return enterForeground(Notifications.build(this, hub, session.getSessionToken(), true));
     }
 
@@ -96,6 +100,7 @@ public class PlaybackService extends Service {
     /** Out of the foreground, the notification kept (and dismissible). */
     void leaveForeground() {
         stopForeground(false);
+        shown = null;
     }
 
     /** Stop and dispose: nothing is shown any more. */
@@ -105,8 +110,13 @@ public class PlaybackService extends Service {
         stopSelf();
     }
 
-    /** Shows the hub's state on the session and the notification. */
+    /** Shows the hub's state on the session, and on the notification when what it shows changed. */
     void render() {
+        if (hub.config != sessionConfig) {
+            sessionConfig = hub.config;
+            PendingIntent open = Notifications.openApp(this, sessionConfig);
+            if (open != null) session.setSessionActivity(open);
+        }
         session.setPlaybackState(
             new PlaybackState.Builder()
                 .setActions(MediaActions.sessionActions(hub.handled))
@@ -121,7 +131,9 @@ public class PlaybackService extends Service {
         if (hub.artwork != null) metadata.putBitmap(MediaMetadata.METADATA_KEY_ALBUM_ART, hub.artwork);
         session.setMetadata(metadata.build());
         listenForNoisy(ForegroundPolicy.PLAYING.equals(hub.state));
-        if (!ForegroundPolicy.NONE.equals(hub.state)) {
+        String key = Notifications.key(hub, hub.inForeground());
+        if (!ForegroundPolicy.NONE.equals(hub.state) && !key.equals(shown)) {
+            shown = key;
             Notifications.show(this, Notifications.build(this, hub, session.getSessionToken(), hub.inForeground()));
         }
     }
@@ -148,11 +160,20 @@ public class PlaybackService extends Service {
         }
     }
 
+    /** The app was swiped away: its WebView, and the music with it, is gone. */
+    @Override
+    public void onTaskRemoved(Intent rootIntent) {
+        hub.release();
+        super.onTaskRemoved(rootIntent);
+    }
+
     @Override
     public void onDestroy() {
         listenForNoisy(false);
         session.setActive(false);
         session.release();
+        // Its buttons would reach no session.
+        Notifications.cancel(this);
         hub.detached(this);
         super.onDestroy();
     }
