@@ -176,6 +176,21 @@ export function compileWithCapacitor(files, { jar, capacitor = CAPACITOR_SOURCES
   }
 }
 
+const PLUGIN_METHOD =
+  /@(PluginMethod|PermissionCallback)\b(?:\([^)]*\))?\s+(?:(?:public|private|protected)\s+)?void\s+(\w+)\s*\(\s*PluginCall\s+(\w+)\s*\)\s*\{\s*([^\n]*)/g;
+
+/**
+ * The plugin methods (and permission callbacks) of `source` whose body does not start by running
+ * its work through the guard: one that throws would crash the app, as Capacitor rethrows.
+ */
+export function unguardedPluginMethods(source) {
+  const out = [];
+  for (const [, , name, call, first] of source.matchAll(PLUGIN_METHOD)) {
+    if (!new RegExp(`^(PluginCalls\\.guarded|onMain)\\(\\s*${call}\\s*,`).test(first)) out.push(name);
+  }
+  return out;
+}
+
 function checkJava(jar) {
   if (!existsSync(CAPACITOR_SOURCES)) fail(`No Capacitor sources at ${CAPACITOR_SOURCES}: run npm install`);
   const files = javaFiles(JAVA_ROOT);
@@ -183,6 +198,11 @@ function checkJava(jar) {
   if (plain.length === 0) fail('No plain android.* classes found to type-check');
   const typed = compileJava(plain, { jar });
   if (!typed.ok) fail(`Plain Android classes do not type-check against API 29:\n${typed.output}`);
+  const unguarded = files.flatMap((f) =>
+    unguardedPluginMethods(readFileSync(f, 'utf8')).map((name) => `${path.relative(root, f)}: ${name}`),
+  );
+  if (unguarded.length > 0)
+    fail(`Plugin methods that could throw through the bridge (run their work through PluginCalls.guarded):\n  ${unguarded.join('\n  ')}`);
   const all = compileWithCapacitor(files, { jar });
   if (!all.ok) fail(`Our Java does not compile against API 29 and the Capacitor sources:\n${all.problems.join('\n')}`);
   return { plain: plain.length, all: files.length };

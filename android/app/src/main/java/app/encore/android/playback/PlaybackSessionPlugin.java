@@ -2,6 +2,7 @@ package app.encore.android.playback;
 
 import android.content.Intent;
 import android.graphics.Bitmap;
+import app.encore.android.PluginCalls;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -31,10 +32,6 @@ public class PlaybackSessionPlugin extends Plugin {
 
     private PlaybackHub hub;
 
-    private interface Work {
-        void run() throws Exception;
-    }
-
     @Override
     public void load() {
         hub = PlaybackHub.get(getContext());
@@ -49,14 +46,8 @@ public class PlaybackSessionPlugin extends Plugin {
     }
 
     /** Runs on the main thread, where the session lives; any failure rejects the call. */
-    private void onMain(PluginCall call, Work work) {
-        hub.post(() -> {
-            try {
-                work.run();
-            } catch (Exception e) {
-                call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
-            }
-        });
+    private void onMain(PluginCall call, PluginCalls.Work work) {
+        PluginCalls.guarded(call, () -> hub.post(() -> PluginCalls.guarded(call, work)));
     }
 
     @PluginMethod
@@ -82,18 +73,20 @@ public class PlaybackSessionPlugin extends Plugin {
 
     @PluginMethod
     public void setMetadata(PluginCall call) {
-        String artwork = call.getString("artwork");
-        Bitmap picture;
-        try {
-            // Decoded here, off the main thread.
-            picture = artwork == null ? null : Artwork.load(artwork, getContext().getCacheDir());
-        } catch (Exception e) {
-            picture = null;
-        }
-        Bitmap shown = picture;
-        onMain(call, () -> {
-            hub.setMetadata(call.getString("title", ""), call.getString("artist", ""), call.getString("album", ""), shown);
-            call.resolve();
+        PluginCalls.guarded(call, () -> {
+            String artwork = call.getString("artwork");
+            // Decoded here, off the main thread; a picture that does not load leaves the item without.
+            Bitmap picture = null;
+            try {
+                if (artwork != null) picture = Artwork.load(artwork, getContext().getCacheDir());
+            } catch (java.io.IOException | RuntimeException e) {
+                picture = null;
+            }
+            Bitmap shown = picture;
+            onMain(call, () -> {
+                hub.setMetadata(call.getString("title", ""), call.getString("artist", ""), call.getString("album", ""), shown);
+                call.resolve();
+            });
         });
     }
 
@@ -147,20 +140,18 @@ public class PlaybackSessionPlugin extends Plugin {
 
     @PluginMethod
     public void requestNotificationPermission(PluginCall call) {
-        try {
+        PluginCalls.guarded(call, () -> {
             if (NotificationPermission.granted(getContext())) {
                 answerNotifications(call);
             } else {
                 requestPermissionForAlias("notifications", call, "notificationsAnswered");
             }
-        } catch (Exception e) {
-            call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
-        }
+        });
     }
 
     @PermissionCallback
     private void notificationsAnswered(PluginCall call) {
-        answerNotifications(call);
+        PluginCalls.guarded(call, () -> answerNotifications(call));
     }
 
     private void answerNotifications(PluginCall call) {

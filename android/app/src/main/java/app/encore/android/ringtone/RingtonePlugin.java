@@ -2,6 +2,7 @@ package app.encore.android.ringtone;
 
 import android.Manifest;
 import android.os.Build;
+import app.encore.android.PluginCalls;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -25,47 +26,49 @@ public class RingtonePlugin extends Plugin {
 
     @PluginMethod
     public void getPlatformVersion(PluginCall call) {
-        JSObject answer = new JSObject();
-        answer.put("version", Build.VERSION.SDK_INT);
-        call.resolve(answer);
+        PluginCalls.guarded(call, () -> {
+            JSObject answer = new JSObject();
+            answer.put("version", Build.VERSION.SDK_INT);
+            call.resolve(answer);
+        });
     }
 
     @PluginMethod
     public void setRingtone(PluginCall call) {
-        String source = call.getString("source", "");
-        String value = call.getString("value", "");
-        String kindName = call.getString("kind", "");
-        worker.execute(() -> {
-            try {
-                SoundKind kind = SoundKind.fromName(kindName);
-                SoundSource sound = "asset".equals(source)
-                    ? SoundSource.asset(getContext().getAssets(), value)
-                    : "url".equals(source) ? SoundSource.url(value) : null;
-                if (sound == null) throw new IllegalArgumentException("Unknown sound source: " + source);
-                boolean set = new RingtoneSetter(getContext()).set(kind, sound);
-                JSObject answer = new JSObject();
-                answer.put("set", set);
-                call.resolve(answer);
-            } catch (Exception e) {
-                // The platform's words go through unchanged; the web side reads them.
-                String message = e.getMessage();
-                call.reject(message != null ? message : e.toString(), e.getClass().getSimpleName(), e);
-            }
+        PluginCalls.guarded(call, () -> {
+            String source = call.getString("source", "");
+            String value = call.getString("value", "");
+            String kindName = call.getString("kind", "");
+            worker.execute(() ->
+                PluginCalls.guarded(call, () -> {
+                    SoundKind kind = SoundKind.fromName(kindName);
+                    SoundSource sound = "asset".equals(source)
+                        ? SoundSource.asset(getContext().getAssets(), value)
+                        : "url".equals(source) ? SoundSource.url(value) : null;
+                    if (sound == null) throw new IllegalArgumentException("Unknown sound source: " + source);
+                    boolean set = new RingtoneSetter(getContext()).set(kind, sound);
+                    JSObject answer = new JSObject();
+                    answer.put("set", set);
+                    call.resolve(answer);
+                })
+            );
         });
     }
 
     @PluginMethod
     public void requestStoragePermission(PluginCall call) {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q || getPermissionState("storage") == PermissionState.GRANTED) {
-            answerStorage(call);
-        } else {
-            requestPermissionForAlias("storage", call, "storageAnswered");
-        }
+        PluginCalls.guarded(call, () -> {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q || getPermissionState("storage") == PermissionState.GRANTED) {
+                answerStorage(call);
+            } else {
+                requestPermissionForAlias("storage", call, "storageAnswered");
+            }
+        });
     }
 
     @PermissionCallback
     private void storageAnswered(PluginCall call) {
-        answerStorage(call);
+        PluginCalls.guarded(call, () -> answerStorage(call));
     }
 
     private void answerStorage(PluginCall call) {
