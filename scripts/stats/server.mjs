@@ -67,12 +67,7 @@ function readBody(req) {
  * behave(fn): fn({ kind, query }) returns undefined for the normal answer, or
  * { status?, body?, contentType?, delayMs?, hang? } (a string or Buffer body is sent as it is).
  */
-export async function startStatsServer({
-  host = '127.0.0.1',
-  port = 0,
-  answer,
-  cors = true,
-} = {}) {
+export async function startStatsServer({ host = '127.0.0.1', port = 0, answer, cors = true } = {}) {
   const requests = [];
   const corsAllowed = cors;
   let current = answer ?? DEFAULT_ANSWER;
