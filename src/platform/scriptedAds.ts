@@ -63,6 +63,7 @@ export class ScriptedNativeController implements NativeAdController {
 export class ScriptedAdsSdk implements AdsSdk {
   initializeCalls = 0;
   private finishInit: ((status: InitializationStatus) => void) | null = null;
+  private failInit: ((error: Error) => void) | null = null;
   readonly interstitialLoads: ScriptedInterstitialLoad[] = [];
   readonly shown: InterstitialAd[] = [];
   readonly disposed: InterstitialAd[] = [];
@@ -72,7 +73,16 @@ export class ScriptedAdsSdk implements AdsSdk {
 
   initialize(): Promise<InitializationStatus> {
     this.initializeCalls += 1;
-    return new Promise((resolve) => (this.finishInit = resolve));
+    return new Promise((resolve, reject) => {
+      this.finishInit = resolve;
+      this.failInit = reject;
+    });
+  }
+
+  /** Fails the initialisation, as an SDK that cannot start. */
+  failInitialization(error = new Error('The ads SDK did not start')): void {
+    if (!this.failInit) throw new Error('initialize was not called');
+    this.failInit(error);
   }
 
   /** Answers the initialisation with these adapters. */
