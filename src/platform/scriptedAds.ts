@@ -36,6 +36,8 @@ export interface ScriptedBanner extends BannerAd {
   readonly size: AdSize;
   readonly request: AdRequest;
   loadCalls: number;
+  /** Every visibility it was given, in order. */
+  visibility: boolean[];
   disposed: boolean;
 }
 
@@ -120,9 +122,11 @@ export class ScriptedAdsSdk implements AdsSdk {
       size,
       request,
       loadCalls: 0,
+      visibility: [],
       disposed: false,
       load: () => void (banner.loadCalls += 1),
       attach: () => () => undefined,
+      setVisible: (visible) => void banner.visibility.push(visible),
       dispose: () => void (banner.disposed = true),
     };
     this.banners.push(banner);
