@@ -120,7 +120,8 @@ export function admobAdsSdk(plugin: AdMobPort = AdMob): AdsSdk {
   return {
     async initialize() {
       await Promise.all([plugin.initialize({}), listening]);
-      // The plugin does not report the mediation adapters' states.
+      // The plugin resolves once it has asked AdMob to start: it reports neither the end of the
+      // start (its completion listener is empty) nor the mediation adapters' states.
       return { adapters: new Map() };
     },
     loadInterstitial(adUnitId, request, callbacks) {
