@@ -10,7 +10,8 @@ export interface StatsRequestRecord {
 
 export interface StatsInstruction {
   status?: number;
-  body?: string | object;
+  /** A string or Buffer is sent as it is. */
+  body?: string | Uint8Array | object;
   contentType?: string;
   delayMs?: number;
   hang?: boolean;
@@ -46,4 +47,6 @@ export function startStatsServer(options?: {
   host?: string;
   port?: number;
   answer?: unknown;
+  /** false: no CORS headers, as a plain server answers. */
+  cors?: boolean;
 }): Promise<StatsServer>;

@@ -1,7 +1,8 @@
 // A small stand-in for the builder's statistics server: "/v3/ping/" answers with the remote
 // settings the app applies (settable per run), "/v3/event/" is recorded with its query. Both
-// answer browsers across origins. Tests running in other processes reach the records and the
-// answer through "/__peer/requests" and "/__peer/answer".
+// answer browsers across origins, unless started with `cors: false` (`--no-cors`): then it
+// answers as a plain server does, which only a native client can read. Tests running in other
+// processes reach the records and the answer through "/__peer/requests" and "/__peer/answer".
 import { listenLocally } from '../lib/localServer.mjs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +19,8 @@ const MAX_CONTROL_BODY = 64 * 1024;
 const kindOf = (pathname) =>
   pathname === '/v3/ping/' ? 'ping' : pathname === '/v3/event/' ? 'event' : 'other';
 
-function corsHeaders(req) {
+function corsHeaders(req, cors) {
+  if (!cors) return {};
   return {
     'Access-Control-Allow-Origin': req.headers.origin ?? '*',
     'Access-Control-Allow-Methods': 'GET, OPTIONS',
@@ -28,7 +30,9 @@ function corsHeaders(req) {
 }
 
 function send(res, status, body, headers = {}, contentType = 'application/json; charset=utf-8') {
-  const bytes = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  const bytes = Buffer.isBuffer(body)
+    ? body
+    : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
   res.writeHead(status, {
     ...headers,
     'Content-Type': contentType,
@@ -54,17 +58,18 @@ function readBody(req) {
 }
 
 /**
- * Starts the endpoint. Resolves to
+ * Starts the endpoint; `cors: false` leaves out the CORS headers. Resolves to
  * { url, host, port, requests, answer, setAnswer(value), behave(fn), reset(), close() }.
  *
  * requests: every ping and event as { kind, path, query: [[key, value], ...] in sent order,
  * at, origin }.
  * setAnswer(value): the JSON value pings are answered with from now on.
  * behave(fn): fn({ kind, query }) returns undefined for the normal answer, or
- * { status?, body?, contentType?, delayMs?, hang? } (a string body is sent as it is).
+ * { status?, body?, contentType?, delayMs?, hang? } (a string or Buffer body is sent as it is).
  */
-export async function startStatsServer({ host = '127.0.0.1', port = 0, answer } = {}) {
+export async function startStatsServer({ host = '127.0.0.1', port = 0, answer, cors = true } = {}) {
   const requests = [];
+  const corsAllowed = cors;
   let current = answer ?? DEFAULT_ANSWER;
   let behaviour = null;
 
@@ -89,7 +94,7 @@ export async function startStatsServer({ host = '127.0.0.1', port = 0, answer } 
   async function handle(req, res) {
     const url = new URL(req.url, 'http://stats.invalid');
     if (url.pathname.startsWith('/__peer/')) return control(req, res, url.pathname);
-    const cors = corsHeaders(req);
+    const cors = corsHeaders(req, corsAllowed);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...cors, 'Content-Length': 0 });
       return res.end();
@@ -144,6 +149,10 @@ export async function startStatsServer({ host = '127.0.0.1', port = 0, answer } 
 function parseArgs(argv) {
   const out = {};
   for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--no-cors') {
+      out.cors = false;
+      continue;
+    }
     const m = /^--(port|host|answer)(?:=(.*))?$/.exec(argv[i]);
     if (!m) throw new Error(`unknown argument ${argv[i]}`);
     out[m[1]] = m[2] ?? argv[++i];
@@ -158,6 +167,7 @@ async function main() {
     host: args.host,
     port: args.port ? Number(args.port) : 0,
     answer: args.answer ? JSON.parse(args.answer) : undefined,
+    cors: args.cors ?? true,
   });
   console.log(`Statistics endpoint at ${server.url}`);
   const stop = () => server.close().then(() => process.exit(0));

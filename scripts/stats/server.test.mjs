@@ -45,4 +45,25 @@ describe('the local statistics endpoint', () => {
       ],
     });
   });
+
+  it('answers as a plain server, without CORS headers, when told to', async () => {
+    const plain = await startStatsServer({ cors: false });
+    try {
+      const origin = { Origin: 'https://localhost' };
+      const ping = await fetch(`${plain.url}/v3/ping/?_v=3`, { headers: origin });
+      expect(await ping.json()).toEqual(DEFAULT_ANSWER);
+      const preflight = await fetch(`${plain.url}/v3/ping/`, {
+        method: 'OPTIONS',
+        headers: origin,
+      });
+      for (const response of [ping, preflight]) {
+        expect(
+          [...response.headers.keys()].filter((key) => key.startsWith('access-control-')),
+        ).toEqual([]);
+      }
+      expect(plain.requests).toHaveLength(1);
+    } finally {
+      await plain.close();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { BannerAdUnit, ScreenDescriptor } from '../config/records';
 import { debugPrint } from '../lib/debugPrint';
+import { watchInSight } from '../lib/inSight';
 import { STANDARD_BANNER } from '../platform/ads';
 import { platform } from '../platform/platform';
 import { bannerAdManager } from './bannerAdManager';
@@ -58,7 +59,9 @@ function BannerView({ unit }: { unit: BannerAdUnit }) {
     });
     banner.load();
     const detach = banner.attach(box.current!);
+    const stopWatching = watchInSight(box.current!, (inSight) => banner.setVisible(inSight));
     return () => {
+      stopWatching();
       detach();
       banner.dispose();
     };

@@ -15,7 +15,7 @@ import {
   useDispatchRemoveCard,
 } from '../screens/dashboard/removeCardNotification';
 import { Glyph } from '../screens/theme/Glyph';
-import { useAdsSdkReady } from './mobileAds';
+import { useAdsSdkState } from './mobileAds';
 import { nativeAdManager } from './nativeAdManager';
 import { type NativeAdViewBuilder, nativeAdViewBuilder } from './NativeAdView';
 import { shuffled } from './shuffle';
@@ -40,11 +40,18 @@ export interface NativeAdSlotProps {
   buildView: NativeAdViewBuilder;
   onFailedBeforeLoad: () => void;
   theme: AppTheme;
+  /** No ad can come (the ads SDK did not start): the slot fails at once. */
+  failedAtStart?: boolean;
 }
 
-export function NativeAdSlot({ buildView, onFailedBeforeLoad, theme }: NativeAdSlotProps) {
+export function NativeAdSlot({
+  buildView,
+  onFailedBeforeLoad,
+  theme,
+  failedAtStart = false,
+}: NativeAdSlotProps) {
   const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState(failedAtStart);
   const spinnerLabel = useId();
   const onSurface = cssColor(theme.colorScheme.onSurface);
   const reportFailure = useEffectEvent(onFailedBeforeLoad);
@@ -100,18 +107,20 @@ export function NativeAdSlot({ buildView, onFailedBeforeLoad, theme }: NativeAdS
 
 /** What a native ad card holds: a slot for a chosen unit, or nothing. */
 export function NativeAdCardContent({ card, theme }: { card: NativeAdCard; theme: AppTheme }) {
-  // Drawn again once the SDK is ready, so a card built before then still gets its ad.
-  const ready = useAdsSdkReady();
+  // Drawn again once the SDK is ready, so a card built before then still gets its ad, or once
+  // it failed to start, so the card does not wait for an ad that cannot come.
+  const sdk = useAdsSdkState();
   const dispatch = useDispatchRemoveCard();
   const [unit] = useState(() => chooseNativeAdUnit(card, nativeAdManager().units));
   if (unit === null) return null;
   return (
     <NativeAdSlot
-      key={ready ? 'ready' : 'waiting'}
+      key={sdk}
       // Through the hook's value, so hydrating the build's page starts from its "not ready".
-      buildView={ready ? nativeAdViewBuilder(unit, theme.colorScheme) : () => null}
+      buildView={sdk === 'ready' ? nativeAdViewBuilder(unit, theme.colorScheme) : () => null}
       onFailedBeforeLoad={() => dispatch(new RemoveCardNotification(card as DashboardCard))}
       theme={theme}
+      failedAtStart={sdk === 'failed'}
     />
   );
 }

@@ -190,6 +190,19 @@ describe('the native ad card', () => {
     expect(removed.mock.calls[0]![0].card).toBe(nativeCard);
   });
 
+  it('is removed from the grid when the SDK fails to start, instead of spinning', async () => {
+    const { ads } = setUp();
+    const { removed } = renderCard();
+    expect(screen.getByRole('progressbar', { name: 'Loading ad' })).toBeInTheDocument();
+    ads.failInitialization();
+    await act(async () => undefined);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Ad failed to load')).toBeInTheDocument();
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(removed.mock.calls[0]![0].card).toBe(nativeCard);
+    expect(ads.controllers).toEqual([]);
+  });
+
   it('stays when the ad fails after it loaded, and releases its controller when removed', async () => {
     const { ads, ready } = setUp();
     const { removed, unmount } = renderCard();

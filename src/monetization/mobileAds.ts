@@ -5,10 +5,13 @@ import type { AdsSdk } from '../platform/ads';
 
 let initStarted = false;
 let ready = false;
+let failed = false;
 const readyListeners = new Set<() => void>();
 
 export const adsSdkInitStarted = (): boolean => initStarted;
 export const adsSdkReady = (): boolean => ready;
+/** The SDK did not start: no ad comes in this process. */
+export const adsSdkFailed = (): boolean => failed;
 
 /** Starts the SDK's initialisation unless it has been started before. */
 export function initializeMobileAds(sdk: AdsSdk): void {
@@ -28,30 +31,37 @@ export function initializeMobileAds(sdk: AdsSdk): void {
       console.log('Admob isFinished: true');
       readyListeners.forEach((listener) => listener());
     },
-    // Without the SDK the app runs without ads.
-    // eslint-disable-next-line no-console
-    (error: unknown) => console.log(`Admob initialisation failed: ${String(error)}`),
-  );
-}
-
-const notReady = () => false;
-
-/** Views drawn before the SDK was ready are drawn again once it is. */
-export function useAdsSdkReady(): boolean {
-  return useSyncExternalStore(
-    (listener) => {
-      readyListeners.add(listener);
-      return () => void readyListeners.delete(listener);
-      // A page drawn at build time has no SDK; hydration starts from that and then redraws.
+    (error: unknown) => {
+      // Without the SDK the app runs without ads; views waiting for one give up.
+      // eslint-disable-next-line no-console
+      console.log(`Admob initialisation failed: ${String(error)}`);
+      failed = true;
+      readyListeners.forEach((listener) => listener());
     },
-    adsSdkReady,
-    notReady,
   );
 }
+
+export type AdsSdkState = 'starting' | 'ready' | 'failed';
+
+const stateNow = (): AdsSdkState => (ready ? 'ready' : failed ? 'failed' : 'starting');
+const starting = (): AdsSdkState => 'starting';
+const subscribe = (listener: () => void) => {
+  readyListeners.add(listener);
+  return () => void readyListeners.delete(listener);
+};
+
+/** Views drawn before the SDK was ready are drawn again once it is, or once it failed. */
+export function useAdsSdkState(): AdsSdkState {
+  // A page drawn at build time has no SDK; hydration starts from that and then redraws.
+  return useSyncExternalStore(subscribe, stateNow, starting);
+}
+
+export const useAdsSdkReady = (): boolean => useAdsSdkState() === 'ready';
 
 /** Back to a process that has not initialised the SDK (tests). */
 export function resetMobileAds(): void {
   initStarted = false;
   ready = false;
+  failed = false;
   readyListeners.clear();
 }

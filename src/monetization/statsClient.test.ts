@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type StatsServer, startStatsServer } from '../../scripts/stats/server.mjs';
 import { StatsServerConfig } from '../config/records';
 import { DrivableAppLifecycle } from '../platform/appLifecycle';
-import { ScriptedHttpClient, fetchHttpClient } from '../platform/http';
+import { ScriptedHttpClient, fetchHttpClient, nativeHttpClient } from '../platform/http';
+import { NodeCapacitorHttp } from '../test/nodeCapacitorHttp';
 import {
   PING_INTERVAL_MS,
   REQUEST_TIMEOUT_MS,
@@ -330,10 +331,18 @@ describe('StatsClient impression events', () => {
   });
 });
 
-describe('StatsClient against the local statistics endpoint', () => {
+describe.each([
+  ["the browser's fetch, from a server that sends CORS headers", true, () => fetchHttpClient()],
+  // As on Android: what works here works against a plain server.
+  [
+    'native HTTP, from a server without CORS headers',
+    false,
+    () => nativeHttpClient(new NodeCapacitorHttp()),
+  ],
+])('StatsClient against the local statistics endpoint through %s', (_name, cors, http) => {
   let peer: StatsServer;
   beforeAll(async () => {
-    peer = await startStatsServer();
+    peer = await startStatsServer({ cors });
   });
   afterAll(() => peer.close());
   afterEach(() => {
@@ -343,15 +352,16 @@ describe('StatsClient against the local statistics endpoint', () => {
 
   function realClient() {
     const setDelay = vi.fn<(ms: number) => void>();
+    const lines: unknown[] = [];
     const client = new StatsClient({
       settings: SETTINGS,
       interstitialManager: { setDelay },
-      http: fetchHttpClient(),
+      http: http(),
       lifecycle: new DrivableAppLifecycle(),
       origin: peer.url,
-      log: () => undefined,
+      log: (line) => lines.push(line),
     });
-    return { client, setDelay };
+    return { client, setDelay, lines };
   }
 
   it('applies the answer the endpoint gives and records the ping as sent', async () => {
@@ -364,6 +374,32 @@ describe('StatsClient against the local statistics endpoint', () => {
     expect(peer.requests).toHaveLength(1);
     expect(peer.requests[0]!.kind).toBe('ping');
     expect(peer.requests[0]!.query.map(([key]) => key)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+  });
+
+  it.each([
+    [
+      'text/plain; charset=iso-8859-1',
+      Buffer.from('{"isEnabled":false,"by":"Chlo\xe9"}', 'latin1'),
+    ],
+    ['text/plain; charset=utf-8', Buffer.from('{"isEnabled":false,"by":"Chlo\xe9"}', 'utf8')],
+    ['application/json', Buffer.from('{"isEnabled":false,"by":"Chlo\xe9"}', 'utf8')],
+  ])('reads an answer of type %s in its charset', async (contentType, body) => {
+    peer.behave(() => ({ body, contentType }));
+    const { client, lines } = realClient();
+    await client.ping();
+    client.close();
+    expect(client.isEnabled).toBe(false);
+    expect(lines).toContainEqual({ isEnabled: false, by: 'Chlo\xe9' });
+  });
+
+  it('applies the type checks to the answer as read', async () => {
+    peer.setAnswer({ isEnabled: 'true', interstitialDelay: 45000 });
+    const { client, setDelay, lines } = realClient();
+    await client.ping();
+    client.close();
+    expect(client.isEnabled).toBe(true);
+    expect(setDelay).not.toHaveBeenCalled();
+    expect(lines).toContain('Ping failed: TypeError: "isEnabled" is not a boolean: "true"');
   });
 
   it('delivers a signed impression event the endpoint records', async () => {
@@ -383,10 +419,11 @@ describe('StatsClient against the local statistics endpoint', () => {
 
   it('logs an answer that is not JSON and keeps the settings', async () => {
     peer.behave(() => ({ status: 502, body: 'Bad gateway', contentType: 'text/plain' }));
-    const { client, setDelay } = realClient();
+    const { client, setDelay, lines } = realClient();
     await client.ping();
     client.close();
     expect(client.isEnabled).toBe(true);
     expect(setDelay).not.toHaveBeenCalled();
+    expect(lines.some((line) => String(line).startsWith('Ping failed: SyntaxError'))).toBe(true);
   });
 });

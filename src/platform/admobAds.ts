@@ -4,6 +4,7 @@
 // dashboard).
 import {
   AdMob,
+  type AdMobPlugin,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
@@ -39,41 +40,92 @@ class AdmobInterstitial implements InterstitialAd {
 }
 
 interface LiveBanner extends BannerAd {
-  show(): Promise<void>;
+  visible: boolean;
+  show(): void;
 }
 
-export function admobAdsSdk(): AdsSdk {
+/** The plugin's calls the app makes. */
+export type AdMobPort = Pick<
+  AdMobPlugin,
+  | 'initialize'
+  | 'addListener'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'showBanner'
+  | 'hideBanner'
+  | 'resumeBanner'
+  | 'removeBanner'
+>;
+
+// A failed banner call leaves the area blank; the plugin refuses to hide a banner whose load
+// failed, which is as good as hidden.
+const ignore = () => undefined;
+
+export function admobAdsSdk(plugin: AdMobPort = AdMob): AdsSdk {
   // The plugin's one interstitial slot: the last ad prepared, and the one on screen.
   let prepared: AdmobInterstitial | null = null;
   let showing: AdmobInterstitial | null = null;
-  // Newest last: the one the plugin shows is the newest still in use.
+  // Newest last: of those in sight, the newest is the one the plugin shows.
   const liveBanners: LiveBanner[] = [];
+  // The plugin's one banner view: whose ad it holds (null: none, or one since released),
+  // whether it exists and whether it is hidden.
+  let holder: LiveBanner | null = null;
+  let bannerView = false;
+  let bannerHidden = false;
   const nativeStates = new WeakMap<NativeAdController, Subject<AdLoadState>>();
+
+  // The plugin's banner is drawn over everything in the WebView: it shows only while a banner
+  // box is in sight and no interstitial is up.
+  const updateBanner = () => {
+    const wanted =
+      showing === null
+        ? ([...liveBanners].reverse().find((banner) => banner.visible) ?? null)
+        : null;
+    if (wanted === null) {
+      if (bannerView && !bannerHidden) {
+        bannerHidden = true;
+        plugin.hideBanner().catch(ignore);
+      }
+      return;
+    }
+    if (holder !== wanted) {
+      holder = wanted;
+      bannerView = true;
+      wanted.show();
+    }
+    if (bannerHidden) {
+      // Showing into a hidden view loads the ad but leaves the view hidden.
+      bannerHidden = false;
+      plugin.resumeBanner().catch(ignore);
+    }
+  };
 
   const end = (ad: AdmobInterstitial | null, error: AdError | null) => {
     if (ad === null || ad.ended) return;
     ad.ended = true;
     if (showing === ad) showing = null;
+    updateBanner();
     if (error === null) ad.callbacks?.onDismissed();
     else ad.callbacks?.onFailedToShow(error);
   };
 
   const listening = Promise.all([
-    AdMob.addListener(InterstitialAdPluginEvents.Showed, () => showing?.callbacks?.onImpression()),
-    AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => end(showing, null)),
-    AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) =>
+    plugin.addListener(InterstitialAdPluginEvents.Showed, () => showing?.callbacks?.onImpression()),
+    plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => end(showing, null)),
+    plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error) =>
       end(showing, toAdError(error)),
     ),
   ]);
 
   return {
     async initialize() {
-      await Promise.all([AdMob.initialize({}), listening]);
-      // The plugin does not report the mediation adapters' states.
+      await Promise.all([plugin.initialize({}), listening]);
+      // The plugin resolves once it has asked AdMob to start: it reports neither the end of the
+      // start (its completion listener is empty) nor the mediation adapters' states.
       return { adapters: new Map() };
     },
     loadInterstitial(adUnitId, request, callbacks) {
-      AdMob.prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds }).then(
+      plugin.prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds }).then(
         () => {
           const ad = new AdmobInterstitial(adUnitId);
           prepared = ad;
@@ -91,7 +143,8 @@ export function admobAdsSdk(): AdsSdk {
       }
       prepared = null;
       showing = ad;
-      AdMob.showInterstitial().catch((error: unknown) => end(ad, toAdError(error)));
+      updateBanner();
+      plugin.showInterstitial().catch((error: unknown) => end(ad, toAdError(error)));
     },
     disposeInterstitial(ad) {
       // The plugin releases a shown ad itself; an unshown one is dropped from its slot.
@@ -100,29 +153,42 @@ export function admobAdsSdk(): AdsSdk {
     createBanner(adUnitId, _size, request): BannerAd {
       const banner: LiveBanner = {
         adUnitId,
+        visible: false,
         show: () =>
-          AdMob.showBanner({
-            adId: adUnitId,
-            adSize: BannerAdSize.BANNER,
-            position: BannerAdPosition.BOTTOM_CENTER,
-            margin: 0,
-            npa: request.nonPersonalizedAds,
-          }).catch(() => undefined), // a failed load leaves the area blank
+          void plugin
+            .showBanner({
+              adId: adUnitId,
+              adSize: BannerAdSize.BANNER,
+              position: BannerAdPosition.BOTTOM_CENTER,
+              margin: 0,
+              npa: request.nonPersonalizedAds,
+            })
+            .catch(ignore),
         load() {
+          // Requested once its box is in sight: showing is the plugin's only way to load.
           liveBanners.push(banner);
-          void banner.show();
+          updateBanner();
         },
         // The plugin draws over the WebView, on the box the view reserves.
         attach: () => () => undefined,
+        setVisible(visible) {
+          banner.visible = visible;
+          updateBanner();
+        },
         dispose() {
           const index = liveBanners.indexOf(banner);
           if (index === -1) return;
           liveBanners.splice(index, 1);
-          if (index < liveBanners.length) return;
-          // The screen below gets its banner back (the plugin shows one at a time).
-          const below = liveBanners[liveBanners.length - 1];
-          if (below) void below.show();
-          else AdMob.removeBanner().catch(() => undefined);
+          if (holder === banner) holder = null;
+          if (liveBanners.length === 0) {
+            holder = null;
+            bannerHidden = false;
+            if (bannerView) plugin.removeBanner().catch(ignore);
+            bannerView = false;
+            return;
+          }
+          // Another screen's banner takes the view, or the view hides.
+          updateBanner();
         },
       };
       return banner;

@@ -60,6 +60,11 @@ export interface BannerAd {
   load(): void;
   /** Draws the ad into `element` (the box of the banner's size); returns the undo. */
   attach(element: HTMLElement): () => void;
+  /**
+   * Whether the banner's box can be seen (false at first): a banner drawn over the page by the
+   * platform must not show over its screen's overlays or over another screen.
+   */
+  setVisible(visible: boolean): void;
   dispose(): void;
 }
 

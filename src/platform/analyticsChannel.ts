@@ -1,6 +1,6 @@
 // The host app's analytics channel ("flurry"). On Android it is a native plugin of the host
 // app; the web has no native side, so a call there is made and left unanswered.
-import { registerPlugin } from '@capacitor/core';
+import { ExceptionCode, registerPlugin } from '@capacitor/core';
 
 export interface AnalyticsChannel {
   /** Invokes `method` with `args`; the answer, if any, is of no use to the app. */
@@ -13,12 +13,21 @@ export const webAnalyticsChannel: AnalyticsChannel = {
 
 type FlurryPlugin = Record<string, (args: Record<string, unknown>) => Promise<unknown>>;
 
-export function capacitorAnalyticsChannel(): AnalyticsChannel {
-  const plugin = registerPlugin<FlurryPlugin>('flurry');
+const isUnimplemented = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === ExceptionCode.Unimplemented;
+
+export function capacitorAnalyticsChannel(
+  plugin: FlurryPlugin = registerPlugin<FlurryPlugin>('flurry'),
+): AnalyticsChannel {
   return {
     async invoke(method, args) {
-      // A host app without the channel rejects; the caller lets that reach the crash reporter.
-      await plugin[method]!(args);
+      try {
+        await plugin[method]!(args);
+      } catch (error) {
+        // A host app without the channel is allowed: the call goes unanswered, as on the web.
+        // Any other failure reaches the caller, which reports it.
+        if (!isUnimplemented(error)) throw error;
+      }
     },
   };
 }

@@ -1,6 +1,7 @@
-// Whether the app is in the foreground: the page's visibility in a browser, the activity's
-// pause and resume on Android.
-import { App } from '@capacitor/app';
+// Whether the app is in the foreground: the page's visibility in a browser, the app's state
+// changes on Android.
+import { App, type AppState } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 export type AppLifecycleState = 'paused' | 'resumed';
 
@@ -18,14 +19,27 @@ export function webAppLifecycle(doc: Document = document): AppLifecycle {
   };
 }
 
-export function capacitorAppLifecycle(): AppLifecycle {
+/** The part of the App plugin the life cycle listens to. */
+export interface AppStatePort {
+  addListener(
+    eventName: 'appStateChange',
+    listener: (state: AppState) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export function capacitorAppLifecycle(app: AppStatePort = App): AppLifecycle {
   return {
     onChange(listener) {
-      const handles = [
-        App.addListener('pause', () => listener('paused')),
-        App.addListener('resume', () => listener('resumed')),
-      ];
-      return () => handles.forEach((handle) => void handle.then((h) => h.remove()));
+      // The activity's pause is not enough: a permission dialog pauses it without the app
+      // leaving the foreground. The state turns inactive when the activity stops, and active
+      // on every resume, so only a return from the background counts as one.
+      let inBackground = false;
+      const handle = app.addListener('appStateChange', ({ isActive }) => {
+        if (isActive === !inBackground) return;
+        inBackground = !isActive;
+        listener(isActive ? 'resumed' : 'paused');
+      });
+      return () => void handle.then((h) => h.remove());
     },
   };
 }

@@ -9,7 +9,7 @@ import {
 import type { AdsSdk } from './ads';
 import { type AppLifecycle, capacitorAppLifecycle, webAppLifecycle } from './appLifecycle';
 import { type DeviceInfo, capacitorDeviceInfo, webDeviceInfo } from './deviceInfo';
-import { type HttpClient, fetchHttpClient, parseOriginOverride } from './http';
+import { type HttpClient, fetchHttpClient, nativeHttpClient, parseOriginOverride } from './http';
 import { DeferredAdsSdk } from './deferredAds';
 import { afterPageSettled } from './pageSettled';
 import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
@@ -72,7 +72,7 @@ function detectPlatform(): Platform {
       ads: new DeferredAdsSdk(() => import('./admobAds').then((module) => module.admobAdsSdk())),
       lifecycle: capacitorAppLifecycle(),
       device: capacitorDeviceInfo(),
-      http: fetchHttpClient(),
+      http: nativeHttpClient(),
       statsOrigin: null,
     };
   }

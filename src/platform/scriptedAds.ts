@@ -36,6 +36,8 @@ export interface ScriptedBanner extends BannerAd {
   readonly size: AdSize;
   readonly request: AdRequest;
   loadCalls: number;
+  /** Every visibility it was given, in order. */
+  visibility: boolean[];
   disposed: boolean;
 }
 
@@ -63,6 +65,7 @@ export class ScriptedNativeController implements NativeAdController {
 export class ScriptedAdsSdk implements AdsSdk {
   initializeCalls = 0;
   private finishInit: ((status: InitializationStatus) => void) | null = null;
+  private failInit: ((error: Error) => void) | null = null;
   readonly interstitialLoads: ScriptedInterstitialLoad[] = [];
   readonly shown: InterstitialAd[] = [];
   readonly disposed: InterstitialAd[] = [];
@@ -72,7 +75,16 @@ export class ScriptedAdsSdk implements AdsSdk {
 
   initialize(): Promise<InitializationStatus> {
     this.initializeCalls += 1;
-    return new Promise((resolve) => (this.finishInit = resolve));
+    return new Promise((resolve, reject) => {
+      this.finishInit = resolve;
+      this.failInit = reject;
+    });
+  }
+
+  /** Fails the initialisation, as an SDK that cannot start. */
+  failInitialization(error = new Error('The ads SDK did not start')): void {
+    if (!this.failInit) throw new Error('initialize was not called');
+    this.failInit(error);
   }
 
   /** Answers the initialisation with these adapters. */
@@ -110,9 +122,11 @@ export class ScriptedAdsSdk implements AdsSdk {
       size,
       request,
       loadCalls: 0,
+      visibility: [],
       disposed: false,
       load: () => void (banner.loadCalls += 1),
       attach: () => () => undefined,
+      setVisible: (visible) => void banner.visibility.push(visible),
       dispose: () => void (banner.disposed = true),
     };
     this.banners.push(banner);

@@ -52,7 +52,9 @@ export interface TestAdEvent {
     | 'impression'
     | 'dismissed'
     | 'failedToShow'
-    | 'disposed';
+    | 'disposed'
+    | 'visible'
+    | 'hidden';
   readonly kind: TestAdKind | null;
   readonly adUnitId: string | null;
   readonly nonPersonalizedAds?: boolean;
@@ -264,8 +266,13 @@ export class TestAdsSdk implements AdsSdk {
     const base = { kind: 'banner', adUnitId } as const;
     let loaded = false;
     let disposed = false;
+    let visible = false;
     let target: HTMLElement | null = null;
     let drawn: HTMLElement | null = null;
+    // Hidden where AdMob's banner, drawn over the page, would be hidden.
+    const showIfVisible = () => {
+      if (drawn !== null) drawn.style.visibility = visible ? 'visible' : 'hidden';
+    };
     const draw = () => {
       if (!loaded || disposed || target === null || drawn !== null) return;
       drawn = element(
@@ -279,6 +286,7 @@ export class TestAdsSdk implements AdsSdk {
         element('div', LABEL_STYLE, 'Test ad'),
         element('span', '', `Banner ${size.width} \u00d7 ${size.height}`),
       );
+      showIfVisible();
       target.append(drawn);
     };
     return {
@@ -304,6 +312,12 @@ export class TestAdsSdk implements AdsSdk {
           drawn = null;
           target = null;
         };
+      },
+      setVisible: (next) => {
+        if (next === visible) return;
+        visible = next;
+        this.record({ type: next ? 'visible' : 'hidden', ...base });
+        showIfVisible();
       },
       dispose: () => {
         disposed = true;

@@ -117,6 +117,51 @@ describe('ads in Chromium with the test-ads SDK', () => {
     expect(box.y - barBox.y).toBe(16.5);
   });
 
+  it('shows a banner only while its screen is on top and nothing covers it', async () => {
+    const { page, errors } = await open('/');
+    // Hidden banners stay in the page: a covered screen keeps its own.
+    const dashboardBanner = page.locator(`[data-route-layer="${START}"] [data-test-ad="banner"]`);
+    await dashboardBanner.waitFor({ state: 'visible' });
+
+    // The drawer, over the whole screen.
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await dashboardBanner.waitFor({ state: 'hidden' });
+    await page.keyboard.press('Escape');
+    await dashboardBanner.waitFor({ state: 'visible' });
+
+    // About shows no banner: the one of the screen under it must not show over it.
+    await page.locator(layer(START)).getByRole('button', { name: 'About' }).first().click();
+    await page.waitForSelector(layer('/about'));
+    await dashboardBanner.waitFor({ state: 'hidden' });
+    await page.goBack();
+    await dashboardBanner.waitFor({ state: 'visible' });
+
+    // A player with its own banner: a menu, then a snack bar over the banner hide it.
+    await page.locator(layer(START)).getByRole('button', { name: 'Greatest Hits' }).click();
+    const playerBanner = page.locator(`${layer(PLAYER_1)} [data-test-ad="banner"]`);
+    await playerBanner.waitFor({ state: 'visible' });
+    await dashboardBanner.waitFor({ state: 'hidden' });
+    await page
+      .locator(layer(PLAYER_1))
+      .getByRole('button', { name: 'Set as...', exact: true })
+      .click();
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).waitFor();
+    await playerBanner.waitFor({ state: 'hidden' });
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    const snack = page.getByText('Error. Something went wrong');
+    await snack.waitFor();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    // The page is checked once a frame: two frames on, the snack bar alone keeps it hidden.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await snack.isVisible()).toBe(true);
+    expect(await playerBanner.isVisible()).toBe(false);
+    await snack.waitFor({ state: 'hidden', timeout: 10_000 });
+    await playerBanner.waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+  });
+
   it('shows the native ad in its card, and drops the card when the ad fails', async () => {
     const { page } = await open('/');
     await page.waitForSelector(`${layer(START)} [data-card="native-ad"] [data-test-ad="native"]`);

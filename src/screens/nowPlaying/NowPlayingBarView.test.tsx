@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../app/navigator';
-import { NavigatorContext } from '../../app/context';
+import { AppConfigContext, NavigatorContext } from '../../app/context';
+import { testAppConfig } from '../../test/fixtures';
+import { resetScreenNavigator, screenNavigator } from '../navigation/screenNavigator';
 import { PlaybackState, ProcessingState } from '../../media/playbackState';
 import { StatusMessage } from '../../media/playerState';
 import { Track } from '../../media/track';
@@ -31,21 +33,51 @@ function fakeHandler(earlier: StatusMessage | null = null) {
   };
 }
 
-function renderBar(handler: ReturnType<typeof fakeHandler>) {
+const config = testAppConfig();
+const player = config.screens.find((entry) =>
+  entry.descriptor.route.startsWith('/audioplayer_'),
+)!.descriptor;
+
+function renderBar(handler: ReturnType<typeof fakeHandler>, pushed: string[] = []) {
+  const navigator = { push: (name: string) => void pushed.push(name), pop: () => false };
   render(
-    <NavigatorContext.Provider value={{ push: () => undefined } as unknown as AppNavigator}>
-      <Bar
-        handler={handler as unknown as AudioPlayerHandler}
-        route="/audioplayer_1633623301_3fa2c0d9b1"
-        listTitle="Greatest Hits"
-      />
-    </NavigatorContext.Provider>,
+    <AppConfigContext.Provider value={config}>
+      <NavigatorContext.Provider value={navigator as unknown as AppNavigator}>
+        <Bar
+          handler={handler as unknown as AudioPlayerHandler}
+          route={player.route}
+          listTitle="Greatest Hits"
+        />
+      </NavigatorContext.Provider>
+    </AppConfigContext.Provider>,
   );
 }
 
 const stopped = new PlaybackState({ processingState: ProcessingState.idle, playing: false });
 
 describe('the now-playing bar', () => {
+  afterEach(() => resetScreenNavigator());
+
+  it('opens its player through the navigation service, whose listeners may hold it up', () => {
+    const pushed: string[] = [];
+    let proceed: (() => void) | null = null;
+    const asked: string[] = [];
+    screenNavigator().addListener({
+      beforeNavigate(descriptor, next) {
+        asked.push(descriptor.route);
+        proceed = next;
+        return true;
+      },
+      didNavigate: () => undefined,
+    });
+    renderBar(fakeHandler(), pushed);
+    fireEvent.click(screen.getByRole('button', { name: /Open the player of Greatest Hits/ }));
+    expect(asked).toEqual([player.route]);
+    expect(pushed).toEqual([]);
+    act(() => proceed!());
+    expect(pushed).toEqual([player.route]);
+  });
+
   it('says so when the track it shows fails to play, until another one plays', () => {
     const handler = fakeHandler();
     renderBar(handler);

@@ -5,7 +5,8 @@ import { IconData } from '../../config/records';
 import type { StatusMessage } from '../../media/playerState';
 import type { Track } from '../../media/track';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
-import { useNavigator } from '../../app/context';
+import { useAppConfig, useNavigator } from '../../app/context';
+import { screenNavigator } from '../navigation/screenNavigator';
 import { Glyph } from '../theme/Glyph';
 import { uiIcon } from '../../config/theme/icons';
 import { NOW_PLAYING_HEIGHT } from './NowPlayingBar';
@@ -15,6 +16,7 @@ const MUSIC_NOTE = new IconData(0xe415, 'MaterialIcons', false);
 
 export function Bar({ handler, route, listTitle }: NowPlaying) {
   const navigator = useNavigator();
+  const player = useAppConfig().screens.find((entry) => entry.descriptor.route === route);
   const { item, playbackState, duration } = useHandlerValues(handler);
   const playing = playbackState?.playing ?? false;
   const position = usePosition(handler, playing);
@@ -41,7 +43,9 @@ export function Bar({ handler, route, listTitle }: NowPlaying) {
       <ButtonBase
         // Starts with the text it shows, so the name a voice user reads out finds it.
         aria-label={`${item.artist ? `${item.title}, ${item.artist}` : item.title}. Open the player of ${listTitle}`}
-        onClick={() => navigator.push(route)}
+        // Through the navigation service, as any opening of a player: its interstitial may come
+        // first.
+        onClick={() => player && screenNavigator().open(player.descriptor, navigator)}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', px: '12px' }}
       >
         <Cover track={item} />
