@@ -171,6 +171,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   async togglePlay(route: string, tracks: readonly Track[]): Promise<void> {
     if (!this.state.isActive) return this.playFrom(route, tracks);
     const playbackState = this.state.playbackState;
+    if (this.handler === null) return this.playFrom(route, tracks);
     if (playbackState === null) return undefined;
     if (playbackState.processingState === ProcessingState.idle) {
       return this.playFrom(route, this.state.tracks);
@@ -231,6 +232,9 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     const handler = services.holder.handler;
     if (handler === null) {
       debugPrint('_audioHandler is null, TRY RUNNING IN RELEASE MODE');
+      // Nothing plays, so no screen is the player: the next Play starts anew instead of
+      // waiting on a handler that is not there.
+      this.routeState?.clearPlayerRoute(route);
       return;
     }
     this.followCombined(handler);
