@@ -364,6 +364,26 @@ describe('what the listener is told', () => {
     expect(c.state.playing).toBe(false);
   });
 
+  it('tries the failed track again on Play, where the screen and the engine both stand', async () => {
+    vi.useFakeTimers();
+    const w = world({ failAt: [1] });
+    const { c } = w.controller(PLAYER_1);
+    const shown = shownErrors(c);
+    await c.loadTracks(assetSource);
+    await c.togglePlay(PLAYER_1, c.state.tracks);
+    await settle();
+    await w.holder.handler!.skipToNext();
+    await settle();
+    expect(c.state).toMatchObject({ playing: false, currentIndex: 1 });
+    await c.togglePlay(PLAYER_1, c.state.tracks);
+    await settle();
+    expect(w.starts()).toBe(1);
+    expect(shown).toEqual(['Track Error', 'Track Error']);
+    expect(c.state.currentTrack?.id).toBe(tracks[1]!.id);
+    expect(w.engines[0]!.currentIndex).toBe(1);
+    expect(w.session.metadata?.title).toBe('B');
+  });
+
   it('ends a list where nothing plays paused, with the error shown', async () => {
     vi.useFakeTimers();
     const w = world({ failAt: [0, 1, 2] });

@@ -173,7 +173,9 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     const playbackState = this.state.playbackState;
     if (this.handler === null) return this.playFrom(route, tracks);
     if (playbackState === null) return undefined;
-    if (playbackState.processingState === ProcessingState.idle) {
+    // A stopped list starts again from its top; a track that failed is tried again, as the
+    // screen, the list and the media session all still show it.
+    if (playbackState.processingState === ProcessingState.idle && this.handler.stopped) {
       return this.playFrom(route, this.state.tracks);
     }
     this.resume();
