@@ -164,6 +164,8 @@ describe('PlayerLayout', () => {
     const seekTo = vi.spyOn(controller, 'seekTo');
     const root = document.querySelector<HTMLElement>('.MuiSlider-root')!;
     root.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 1000, height: 48 });
+    // jsdom has no pointer capture.
+    root.hasPointerCapture = () => false;
     const at = { clientX: 999.7, clientY: 24, button: 0, pointerId: 1, bubbles: true };
     act(() => {
       root.dispatchEvent(new PointerEvent('pointerdown', at));
