@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { validateContent } from '../../src/config/contentSchema';
+import { hasMpegFrame } from './mpegFrames';
 import { hexColor } from './webManifest';
 
 export const CONTENT_MODULE_ID = 'virtual:encore-content';
@@ -29,12 +30,37 @@ export function loadContentTree({ treeFile, bundleDir }: ContentPluginOptions) {
   });
 }
 
+/**
+ * The packaged MP3s the tree names in which no MPEG audio can be found. They do not fail the
+ * build: the player tells of such a track when it is played.
+ */
+export function undecodableMp3s(tree: unknown, bundleDir: string): string[] {
+  const keys = new Set<string>();
+  const walk = (value: unknown) => {
+    if (typeof value === 'string') {
+      if (value.toLowerCase().endsWith('.mp3')) keys.add(value);
+    } else if (Array.isArray(value)) value.forEach(walk);
+    else if (value !== null && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  walk(tree);
+  return [...keys].filter((key) => {
+    const file = path.resolve(bundleDir, key);
+    if (!file.startsWith(path.resolve(bundleDir) + path.sep) || !existsSync(file)) return false;
+    return !hasMpegFrame(readFileSync(file));
+  });
+}
+
 export function contentPlugin(options: ContentPluginOptions): Plugin {
   // Read and checked once, and again only after the tree file changes.
   let tree: ReturnType<typeof loadContentTree> | null = null;
   const current = () => (tree ??= loadContentTree(options));
   return {
     name: 'encore-content',
+    buildStart() {
+      for (const key of undecodableMp3s(current(), options.bundleDir)) {
+        this.warn(`${key}: no MPEG audio frame found; the player will report it as broken`);
+      }
+    },
     watchChange(id) {
       if (path.resolve(id) === path.resolve(options.treeFile)) tree = null;
     },

@@ -27,6 +27,12 @@ export class RouteStateCubit extends StateHolder<RouteState> {
   setPlayerRoute(name: string): void {
     this.emit(this.state.copyWith({ playerRoute: name }));
   }
+
+  /** No screen plays any more, if `name`'s still was the one. */
+  clearPlayerRoute(name: string): void {
+    if (this.state.playerRoute !== name) return;
+    this.emit(new RouteState({ currentRoute: this.state.currentRoute, playerRoute: null }));
+  }
 }
 
 /** Records the route that becomes visible again when one is popped; ignores pushes. */

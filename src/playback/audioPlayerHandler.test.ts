@@ -436,13 +436,13 @@ describe('AudioPlayerHandler, against changes that once went unnoticed', () => {
 describe('the notification artwork', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('keeps the picture shown until the next one has resolved, and frees it only later', async () => {
+  it("shows a track's title only with its own picture, keeps that until the next one has resolved, and frees it only later", async () => {
     vi.useFakeTimers();
     const session = new RecordingMediaSession();
-    const shown: (readonly string[] | null)[] = [];
+    const shown: [string | null, readonly string[] | null][] = [];
     const setMetadata = session.setMetadata.bind(session);
     session.setMetadata = (metadata) => {
-      shown.push(metadata?.artwork ?? null);
+      shown.push([metadata?.title ?? null, metadata?.artwork ?? null]);
       setMetadata(metadata);
     };
     const released: string[] = [];
@@ -466,21 +466,25 @@ describe('the notification artwork', () => {
       for (const resolve of pending.splice(0)) resolve();
       await vi.advanceTimersByTimeAsync(0);
     };
-    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/imageA.jpg' });
     await resolveAll();
     await handler.skipToNext();
+    await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+    await resolveAll();
     await handler.customAction('loadBackgroundImage', { path: 'file:////tmp/imageB.jpg' });
+    expect(session.metadata?.artwork).toEqual(['blob:2:file:////tmp/music.png']);
     await resolveAll();
     expect(shown).toEqual([
-      null,
-      [],
-      ['blob:1:file:////tmp/music.png'],
-      ['blob:1:file:////tmp/music.png'],
-      ['blob:2:file:////tmp/imageB.jpg'],
+      [null, null],
+      ['A', []],
+      ['A', ['blob:1:file:////tmp/imageA.jpg']],
+      // Never B under the picture of A.
+      ['B', []],
+      ['B', ['blob:2:file:////tmp/music.png']],
+      ['B', ['blob:3:file:////tmp/imageB.jpg']],
     ]);
-    expect(session.metadata?.title).toBe('B');
     expect(released).toEqual([]);
     await vi.advanceTimersByTimeAsync(ARTWORK_RELEASE_DELAY_MS);
-    expect(released).toEqual(['blob:1:file:////tmp/music.png']);
+    expect(released).toEqual(['blob:1:file:////tmp/imageA.jpg', 'blob:2:file:////tmp/music.png']);
   });
 });

@@ -74,6 +74,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   private disposed = false;
   /** Whether the start-up has loaded the playlist and follows the engine. */
   private started = false;
+  private stoppedFlag = false;
   private readonly subscriptions: {
     index?: Subscription;
     sequence?: Subscription;
@@ -93,6 +94,11 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     this.reportTrackErrors = true;
     this.queue.next(this.initialQueue);
     this.ready = this.start();
+  }
+
+  /** Whether it was stopped and not played since: idle by a stop, not by a failed item. */
+  get stopped(): boolean {
+    return this.stoppedFlag;
   }
 
   /** Whether "dispose" has been asked for: the engine is released or being released. */
@@ -194,6 +200,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
    */
   override async play() {
     this.reportTrackErrors = true;
+    this.stoppedFlag = false;
     if (!this.started) void this.player.play().catch(() => undefined);
     await this.ready;
     if (this.player.lastEvent.processingState === 'completed') {
@@ -208,6 +215,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     return this.player.seek(position);
   }
   override async stop() {
+    this.stoppedFlag = true;
     await this.player.stop();
     await super.stop();
   }

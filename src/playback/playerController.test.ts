@@ -38,7 +38,7 @@ const assetSource = new AssetTracksSource(
   ),
 );
 
-function world(options: { failStart?: boolean; failAt?: number[] } = {}) {
+function world(options: { failStart?: boolean; failStarts?: number; failAt?: number[] } = {}) {
   const holder = new AudioHandlerHolder();
   const session = new RecordingMediaSession();
   const service = new AudioService(session);
@@ -69,7 +69,7 @@ function world(options: { failStart?: boolean; failAt?: number[] } = {}) {
       starts += 1;
       const alive = engines.filter((e) => !e.calls.some((c) => c.name === 'release')).length;
       log.push(`start with ${alive} engines alive`);
-      if (options.failStart) throw new Error('no service');
+      if (options.failStart || starts <= (options.failStarts ?? 0)) throw new Error('no service');
       return service.init(
         () =>
           new AudioPlayerHandler(index, list, {
@@ -241,6 +241,25 @@ describe('TrackListPlayerController', () => {
     expect(w.holder.handler).toBeNull();
   });
 
+  it('starts again on the next Play once a failed start can succeed', async () => {
+    vi.useFakeTimers();
+    const w = world({ failStarts: 1 });
+    const other = w.controller(PLAYER_2);
+    const { c } = w.controller(PLAYER_1);
+    await c.loadTracks(assetSource);
+    await c.togglePlay(PLAYER_1, c.state.tracks);
+    expect(w.holder.handler).toBeNull();
+    // No screen owns a playback that never started: no spinning ring, no enabled Next.
+    expect(w.routeState.state.playerRoute).toBeNull();
+    expect(c.state).toMatchObject({ isActive: false, playing: false });
+    expect(other.c.state.isActive).toBe(false);
+    await c.togglePlay(PLAYER_1, c.state.tracks);
+    await settle();
+    expect(w.starts()).toBe(2);
+    expect(c.state).toMatchObject({ isActive: true, playing: true });
+    expect(w.holder.handler!.mediaItem.value?.id).toBe(tracks[0]!.id);
+  });
+
   it('turns a handler error into an error state and passes it back', async () => {
     vi.useFakeTimers();
     const w = world();
@@ -343,6 +362,26 @@ describe('what the listener is told', () => {
     await settle();
     expect(shown).toEqual(['Track Error', 'Track Error']);
     expect(c.state.playing).toBe(false);
+  });
+
+  it('tries the failed track again on Play, where the screen and the engine both stand', async () => {
+    vi.useFakeTimers();
+    const w = world({ failAt: [1] });
+    const { c } = w.controller(PLAYER_1);
+    const shown = shownErrors(c);
+    await c.loadTracks(assetSource);
+    await c.togglePlay(PLAYER_1, c.state.tracks);
+    await settle();
+    await w.holder.handler!.skipToNext();
+    await settle();
+    expect(c.state).toMatchObject({ playing: false, currentIndex: 1 });
+    await c.togglePlay(PLAYER_1, c.state.tracks);
+    await settle();
+    expect(w.starts()).toBe(1);
+    expect(shown).toEqual(['Track Error', 'Track Error']);
+    expect(c.state.currentTrack?.id).toBe(tracks[1]!.id);
+    expect(w.engines[0]!.currentIndex).toBe(1);
+    expect(w.session.metadata?.title).toBe('B');
   });
 
   it('ends a list where nothing plays paused, with the error shown', async () => {

@@ -171,8 +171,11 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   async togglePlay(route: string, tracks: readonly Track[]): Promise<void> {
     if (!this.state.isActive) return this.playFrom(route, tracks);
     const playbackState = this.state.playbackState;
+    if (this.handler === null) return this.playFrom(route, tracks);
     if (playbackState === null) return undefined;
-    if (playbackState.processingState === ProcessingState.idle) {
+    // A stopped list starts again from its top; a track that failed is tried again, as the
+    // screen, the list and the media session all still show it.
+    if (playbackState.processingState === ProcessingState.idle && this.handler.stopped) {
       return this.playFrom(route, this.state.tracks);
     }
     this.resume();
@@ -231,6 +234,9 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     const handler = services.holder.handler;
     if (handler === null) {
       debugPrint('_audioHandler is null, TRY RUNNING IN RELEASE MODE');
+      // Nothing plays, so no screen is the player: the next Play starts anew instead of
+      // waiting on a handler that is not there.
+      this.routeState?.clearPlayerRoute(route);
       return;
     }
     this.followCombined(handler);

@@ -110,6 +110,7 @@ export class FakeAudioEngine implements AudioEngine {
     }
     if (next === null) {
       if (this.durationMs !== null) this.positionMs = this.durationMs;
+      this.playing = false;
       this.processingState = 'completed';
       this.emit();
     } else if (next === current) {
@@ -243,6 +244,10 @@ export class FakeAudioEngine implements AudioEngine {
     }
     if (this.playing) return;
     this.playing = true;
+    if (this.processingState === 'completed') {
+      this.positionMs = 0;
+      this.processingState = 'ready';
+    }
     this.emit();
   }
 
@@ -373,7 +378,10 @@ export class FakeAudioEngine implements AudioEngine {
       return;
     }
     this.positionMs = at;
-    if (this.processingState === 'completed') this.processingState = 'ready';
+    if (this.durationMs !== null && at >= this.durationMs && nextIndex(this.sequence) === null) {
+      this.playing = false;
+      this.processingState = 'completed';
+    } else if (this.processingState === 'completed') this.processingState = 'ready';
     this.emit();
   }
 

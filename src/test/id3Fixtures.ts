@@ -45,6 +45,8 @@ export function craftedTag(options: {
   group?: boolean;
   dataLength?: boolean;
   compressed?: boolean;
+  /** 2.4 frame sizes written as plain integers, as some writers do. */
+  plainSizes?: boolean;
 }): Uint8Array {
   const picture = options.picture ?? SYNC_PICTURE;
   const plain = [0, ...ascii('image/jpeg'), 0, 3, 0, ...picture];
@@ -69,7 +71,7 @@ export function craftedTag(options: {
     data = unsynchronised(plain);
   }
   const body = [...extras, ...data];
-  const size = v4 ? syncsafe(body.length) : bigEndian(body.length);
+  const size = v4 && !options.plainSizes ? syncsafe(body.length) : bigEndian(body.length);
   let rest = [
     ...(options.extendedHeader ?? []),
     ...ascii('APIC'),

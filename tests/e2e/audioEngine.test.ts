@@ -188,7 +188,7 @@ describe('the HTML audio engine in Chromium', () => {
     );
     expect(await page.evaluate(() => window.__harness.engine.lastEvent)).toMatchObject({
       processingState: 'completed',
-      playing: true,
+      playing: false,
       currentIndex: 0,
     });
   });

@@ -104,6 +104,31 @@ describe('resuming in Chromium', () => {
     expect(seconds(now!)).toBeGreaterThanOrEqual(seconds(kept!));
   });
 
+  it('plays the list from its top on the first Play after a reload at its end', async () => {
+    const { page } = await open(PLAYER_2);
+    const player = layer(page, PLAYER_2);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    await player.getByRole('option', { name: /^Finale/ }).click();
+    await waitForSession(page, 'playing', 'Finale');
+    await player.getByRole('slider', { name: 'Seek' }).press('End');
+    await waitForSession(page, 'paused', 'Finale');
+
+    // Kept at the end of the last track.
+    await page.waitForFunction(
+      () => (localStorage.getItem('encore.resume_trackId') ?? '').includes('"asset:///'),
+      null,
+      { timeout: 10_000 },
+    );
+    await page.reload();
+    const restored = layer(page, PLAYER_2);
+    await restored.getByTestId('track-title').getByText('Finale').waitFor();
+    await restored.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
+    await restored.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  });
+
   it('forgets a kept track that no longer exists, without an error', async () => {
     const { page } = await open(START);
     await page.evaluate(() => {

@@ -228,6 +228,43 @@ describe('the player tells the truth in Chromium', () => {
     expect((await session(page)).state).not.toBe('playing');
   });
 
+  it('keeps the screen, the list, the media session and the sound on a track that cannot be decoded', async () => {
+    const broken = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_1633623531676.mp3';
+    const { page, context } = await open(START);
+    // Served whole, but no MPEG audio in it.
+    await context.route(`**/${broken}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.alloc(64 * 1024, 7) }),
+    );
+    await layer(page, START).getByRole('button', { name: 'Greatest Hits', exact: true }).click();
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Morning Tide');
+    await player.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const agreed = async (title: string) => {
+      await player.getByTestId('track-title').getByText(title, { exact: true }).waitFor();
+      await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title);
+      await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+      const selected = player.getByRole('option', { selected: true });
+      expect(await selected.textContent()).toMatch(new RegExp(`^${title}`));
+      await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
+    };
+    await agreed('Paper Lanterns');
+    expect((await session(page)).state).not.toBe('playing');
+    // Play tries the track shown, and tells its failure again.
+    await page.getByText(SNACK).waitFor({ state: 'detached', timeout: 10_000 });
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await agreed('Paper Lanterns');
+    expect((await session(page)).state).not.toBe('playing');
+    // Next from here is the track after the broken one, and it sounds.
+    await player.getByRole('button', { name: 'Next', exact: true }).click();
+    await waitForSession(page, 'playing', 'Northern Lights');
+    await agreed('Northern Lights');
+  });
+
   it('shows the same cover, speed, repeat mode and errors on a screen opened again', async () => {
     const broken = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_1633623539595.mp3';
     const { page, context } = await open(START, { expectedErrors: [/status of 404/] });

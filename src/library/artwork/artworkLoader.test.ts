@@ -245,6 +245,17 @@ describe('artwork of the packaged tracks', () => {
     expect((await extractArtworkInProcess(file)).artwork).toEqual(SYNC_PICTURE);
   });
 
+  it('reads a 2.4 tag whose frame sizes were written plain, not syncsafe', async () => {
+    // Long enough that the two readings of its size differ.
+    const picture = new Uint8Array(300).fill(0xab);
+    const file = craftedTag({ version: 4, plainSizes: true, picture });
+    expect((await extractArtworkInProcess(file)).artwork).toEqual(picture);
+    // A syncsafe size that lands on the next frame is still read as syncsafe.
+    expect((await extractArtworkInProcess(craftedTag({ version: 4, picture }))).artwork).toEqual(
+      picture,
+    );
+  });
+
   it('gives no picture from a compressed frame, which it cannot read', async () => {
     const compressed = craftedTag({ version: 3, compressed: true });
     expect((await extractArtworkInProcess(compressed)).artwork).toBeNull();

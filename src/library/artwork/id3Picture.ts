@@ -124,6 +124,18 @@ function frameContent(
   return content;
 }
 
+/** Whether a frame, the padding or the end of the frames starts at `at`. */
+function landsOnFrame(frames: Uint8Array, at: number): boolean {
+  if (at === frames.length || (at < frames.length && frames[at] === 0)) return true;
+  if (at + 10 > frames.length) return false;
+  for (let i = at; i < at + 4; i += 1) {
+    const c = frames[i]!;
+    const idChar = (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39);
+    if (!idChar) return false;
+  }
+  return true;
+}
+
 /**
  * The image bytes of the first picture frame ("PIC" in 2.2, "APIC" in 2.3 and 2.4) of the
  * leading ID3v2 tag, in tag order and whatever the picture's type; null when the bytes do not
@@ -149,6 +161,13 @@ export function firstId3v2Picture(bytes: Uint8Array): Uint8Array | null {
       isPicture = frames[at] === 0x50 && frames[at + 1] === 0x49 && frames[at + 2] === 0x43;
     } else {
       size = version === 4 ? syncsafe(frames, at + 4) : bigEndian(frames, at + 4);
+      // Some writers put plain sizes in 2.4 tags: where the syncsafe reading lands on no frame
+      // and the plain one does, the plain one is meant.
+      if (version === 4) {
+        const plain = bigEndian(frames, at + 4);
+        const next = (length: number) => at + headerLength + length;
+        if (!landsOnFrame(frames, next(size)) && landsOnFrame(frames, next(plain))) size = plain;
+      }
       // "APIC"
       isPicture =
         frames[at] === 0x41 &&

@@ -156,6 +156,8 @@ interface Driver {
   readonly engine: AudioEngine;
   /** The current item plays to its end; resolves once the engine has moved on. */
   finish(): Promise<void>;
+  /** Whether sound comes out (the element plays). */
+  sounding(): boolean;
 }
 
 type DriverFactory = (names: readonly string[]) => Driver;
@@ -178,6 +180,7 @@ const drivers: [string, DriverFactory][] = [
           element.end();
           await settled(engine);
         },
+        sounding: () => !element.paused,
       };
     },
   ],
@@ -191,6 +194,7 @@ const drivers: [string, DriverFactory][] = [
         async finish() {
           engine.finishItem();
         },
+        sounding: () => engine.lastEvent.playing && engine.lastEvent.processingState === 'ready',
       };
     },
   ],
@@ -223,7 +227,7 @@ describe.each(drivers)('%s', (_name, createDriver) => {
 
   it.each<[string, LoopMode, boolean, number, number, string]>([
     ['the next item', 'off', false, 1, 2, 'ready'],
-    ['nothing at the last item: completed, still playing', 'off', false, 3, 3, 'completed'],
+    ['nothing at the last item: completed', 'off', false, 3, 3, 'completed'],
     ['the same item again under loop one', 'one', false, 1, 1, 'ready'],
     ['the first item after the last under loop all', 'all', false, 3, 0, 'ready'],
     // Random 0 draws the order 0 2 3 1 with the current item first.
@@ -237,9 +241,39 @@ describe.each(drivers)('%s', (_name, createDriver) => {
     expect(driver.engine.lastEvent).toMatchObject({
       currentIndex: next,
       processingState: state,
-      playing: true,
+      playing: state !== 'completed',
       position,
     });
+  });
+
+  it.each([true, false])(
+    'is at the end of the list after a seek to the end of its last item (playing: %s)',
+    async (playing) => {
+      const driver = await started(FOUR, 3);
+      if (!playing) await driver.engine.pause();
+      await driver.engine.seek(4000);
+      expect(driver.engine.lastEvent).toMatchObject({
+        processingState: 'completed',
+        playing: false,
+      });
+      expect(driver.sounding()).toBe(false);
+    },
+  );
+
+  it.each<[string, (engine: AudioEngine) => Promise<void>, number]>([
+    ['a seek', (engine) => engine.seek(1000), 3],
+    ['a seek to the previous item', (engine) => engine.seekToPrevious(), 2],
+  ])('ends the list paused, and %s there does not start it', async (_case, move, index) => {
+    const driver = await started(FOUR, 3);
+    await driver.finish();
+    expect(driver.engine.lastEvent).toMatchObject({ processingState: 'completed', playing: false });
+    await move(driver.engine);
+    await settled(driver.engine);
+    expect(driver.engine.currentIndex).toBe(index);
+    expect(driver.engine.lastEvent).toMatchObject({ processingState: 'ready', playing: false });
+    expect(driver.sounding()).toBe(false);
+    await driver.engine.play();
+    expect(driver.sounding()).toBe(true);
   });
 
   type Seek = 'seekToNext' | 'seekToPrevious';

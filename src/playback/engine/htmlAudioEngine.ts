@@ -99,8 +99,8 @@ interface ReadyWaiter {
 
 /**
  * Item failures arrive on `errors` and leave the engine idle; `load` rejects as well, other
- * commands resolve. At the end of the last item (loop off) the state is `completed` while
- * `playing` stays true, as a playlist player reports it; `play` then does not restart.
+ * commands resolve. At the end of the last item (loop off) the state is `completed` and the
+ * engine is paused there: a seek or a change of item does not start the sound, `play` does.
  * `shuffleIndices` is the effective order (identity while shuffle is off).
  */
 export class HtmlAudioEngine implements AudioEngine {
@@ -285,7 +285,12 @@ export class HtmlAudioEngine implements AudioEngine {
     }
     if (this.playing) return;
     this.playing = true;
-    if (this.attached && this.processingState !== 'completed') this.startElement();
+    if (this.attached && this.processingState === 'completed') {
+      // From the end of the last item: its start again.
+      this.element.currentTime = 0;
+      this.setProcessing(this.readinessState());
+    }
+    if (this.attached) this.startElement();
     else this.startWhileLoading(this.generation);
     this.emit();
   }
@@ -328,7 +333,13 @@ export class HtmlAudioEngine implements AudioEngine {
       return;
     }
     this.element.currentTime = at / 1000;
-    if (this.processingState === 'completed') {
+    if (this.durationMs !== null && at >= this.durationMs && nextIndex(this.sequence) === null) {
+      // At the end of the list, as if played there (a kept position, a drag to the end): the
+      // element would not say so while paused, and a play would find nothing left to sound.
+      this.element.pause();
+      this.playing = false;
+      this.processingState = 'completed';
+    } else if (this.processingState === 'completed') {
       this.setProcessing(this.readinessState());
       if (this.playing) this.startElement();
     }
@@ -664,6 +675,8 @@ export class HtmlAudioEngine implements AudioEngine {
         this.playing = false;
       }
       if (next === null) {
+        // Paused at the end: nothing sounds, so nothing that moves the position may start it.
+        this.playing = false;
         this.setProcessing('completed');
         this.emit();
       } else if (next === current) {

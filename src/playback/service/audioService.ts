@@ -83,6 +83,8 @@ export class AudioService {
   private lastConfig: AudioServiceConfig | null = null;
   /** The picture the media controls show; it stays until another one has resolved. */
   private shownArtwork: string | null = null;
+  /** The id of the item `shownArtwork` belongs to. */
+  private shownArtworkOf: string | null = null;
   private shownMetadata: string | null = null;
 
   constructor(
@@ -139,7 +141,9 @@ export class AudioService {
         artist: item.artist ?? '',
         album: item.album ?? '',
       };
-      this.show(session, metadata, this.shownArtwork);
+      // Another track's picture never stands under this title: none until its own resolves.
+      const ownPicture = this.shownArtworkOf === item.id ? this.shownArtwork : null;
+      this.show(session, metadata, ownPicture);
       if (item.artUri === null) return;
       void this.artwork.resolve(item.artUri).then((address) => {
         if (address === null) return;
@@ -150,6 +154,7 @@ export class AudioService {
         }
         const previous = this.shownArtwork;
         this.shownArtwork = address;
+        this.shownArtworkOf = item.id;
         this.show(session, metadata, address);
         if (previous !== null && previous !== address) this.retire(previous);
       });

@@ -159,6 +159,47 @@ describe('PlayerLayout', () => {
     expect(seekTo.mock.calls).toEqual([[90_001]]);
   });
 
+  it('seeks to the millisecond where the pointer lets go', async () => {
+    const controller = renderLayout(playing().copyWith({ duration: 10_000 }));
+    const seekTo = vi.spyOn(controller, 'seekTo');
+    const root = document.querySelector<HTMLElement>('.MuiSlider-root')!;
+    root.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 1000, height: 48 });
+    // jsdom has no pointer capture.
+    root.hasPointerCapture = () => false;
+    const at = { clientX: 999.7, clientY: 24, button: 0, pointerId: 1, bubbles: true };
+    act(() => {
+      root.dispatchEvent(new PointerEvent('pointerdown', at));
+      document.dispatchEvent(new PointerEvent('pointerup', at));
+    });
+    expect(seekTo.mock.calls).toEqual([[9997]]);
+  });
+
+  it.each([
+    ['{ArrowRight}', 31_000],
+    ['{ArrowLeft}', 29_000],
+    ['{Shift>}{ArrowRight}{/Shift}', 40_000],
+    ['{PageDown}', 20_000],
+  ])('moves by whole seconds with %s', async (keys, target) => {
+    const controller = renderLayout(playing().copyWith({ position: 30_000 }));
+    const seekTo = vi.spyOn(controller, 'seekTo');
+    act(() => screen.getByRole('slider', { name: 'Seek' }).focus());
+    await userEvent.keyboard(keys);
+    expect(seekTo.mock.calls).toEqual([[target]]);
+  });
+
+  it("stands at the start of a new track that has no duration yet, not at the last one's place", () => {
+    const controller = renderLayout(playing().copyWith({ duration: 90_000, position: 90_000 }));
+    const thumb = document.querySelector<HTMLElement>('.MuiSlider-thumb')!;
+    expect(thumb.style.left).toBe('100%');
+    act(() =>
+      controller.show(
+        controller.state.copyWith({ currentTrack: tracks[1], duration: 0, position: 0 }),
+      ),
+    );
+    expect(screen.getByTestId('time-position')).toHaveTextContent('00:00');
+    expect(thumb.style.left).toBe('0%');
+  });
+
   it.each([
     [RepeatMode.none, 'Repeat this track: off', RepeatMode.one],
     [RepeatMode.one, 'Repeat this track: on', RepeatMode.none],

@@ -1,4 +1,5 @@
 import { Box, Button, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { IconData } from '../../config/records';
 import { uiIcon } from '../../config/theme/icons';
@@ -23,6 +24,8 @@ const LOOP = glyph(0xe3bb);
 const SKIP_PREVIOUS = glyph(0xe5be);
 const SKIP_NEXT = glyph(0xe5bd);
 const TRACK_LIST = glyph(0xe2b8, true);
+const SEEK_STEP_MS = 1000;
+const SEEK_PAGE_MS = 10_000;
 
 export function PlayerLayout({ route }: { route: string }) {
   const [panelShown, setPanelShown] = useState(false);
@@ -178,24 +181,50 @@ function TitleAndArtist() {
   );
 }
 
+/** Keys that move the seek bar by a stretch of time, in milliseconds forwards. */
+const SEEK_KEYS: Record<string, number> = {
+  ArrowRight: SEEK_STEP_MS,
+  ArrowUp: SEEK_STEP_MS,
+  ArrowLeft: -SEEK_STEP_MS,
+  ArrowDown: -SEEK_STEP_MS,
+  PageUp: SEEK_PAGE_MS,
+  PageDown: -SEEK_PAGE_MS,
+};
+
 function SeekBar() {
   const controller = usePlayerController();
+  const rtl = useTheme().direction === 'rtl';
   const { duration, position } = usePlayerState((s) => ({
     duration: s.isActive ? s.duration : 0,
     position: s.isActive ? s.position : 0,
   }));
   const [dragValue, setDragValue] = useState<number | null>(null);
-  const value = Math.min(dragValue ?? position, duration);
+  const known = duration > 0;
+  // Until the track's duration is known the thumb stands at its start: an empty range would
+  // give no place at all, and the thumb would stay where the previous track left it.
+  const value = known ? Math.min(dragValue ?? position, duration) : 0;
   return (
     <Box>
       <Slider
         aria-label="Seek"
         min={0}
-        max={Math.max(duration, 0)}
-        step={1000}
+        max={known ? duration : 1}
+        // A pointer seeks to the millisecond; the keys move by seconds (below).
+        step={1}
         value={value}
-        disabled={duration <= 0}
+        disabled={!known}
         color="secondary"
+        onKeyDownCapture={(event) => {
+          let delta = SEEK_KEYS[event.key];
+          if (delta === undefined) return;
+          if (event.shiftKey && Math.abs(delta) === SEEK_STEP_MS)
+            delta *= SEEK_PAGE_MS / SEEK_STEP_MS;
+          if (rtl && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) delta = -delta;
+          event.preventDefault();
+          event.stopPropagation();
+          setDragValue(null);
+          controller.seekTo(Math.min(duration, Math.max(0, Math.round(value + delta))));
+        }}
         onChange={(_event, next) => setDragValue(next as number)}
         onChangeCommitted={(_event, next) => {
           setDragValue(null);
