@@ -74,7 +74,6 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   private disposed = false;
   /** Whether the start-up has loaded the playlist and follows the engine. */
   private started = false;
-  private stoppedFlag = false;
   private readonly subscriptions: {
     index?: Subscription;
     sequence?: Subscription;
@@ -94,11 +93,6 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     this.reportTrackErrors = true;
     this.queue.next(this.initialQueue);
     this.ready = this.start();
-  }
-
-  /** Whether it was stopped and not played since: idle by a stop, not by a failed item. */
-  get stopped(): boolean {
-    return this.stoppedFlag;
   }
 
   /** Whether "dispose" has been asked for: the engine is released or being released. */
@@ -200,7 +194,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
    */
   override async play() {
     this.reportTrackErrors = true;
-    this.stoppedFlag = false;
+    this.markPlayed();
     if (!this.started) void this.player.play().catch(() => undefined);
     await this.ready;
     if (this.player.lastEvent.processingState === 'completed') {
@@ -215,7 +209,8 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     return this.player.seek(position);
   }
   override async stop() {
-    this.stoppedFlag = true;
+    // Before the engine's idle event, which the media controls show as the end of playback.
+    this.markStopped();
     await this.player.stop();
     await super.stop();
   }

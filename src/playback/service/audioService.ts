@@ -170,7 +170,7 @@ export class AudioService {
             shownControls = controls;
             session.setControls(buttons, compact);
           }
-          session.setPlaybackState(mediaPlaybackState(state, handler.isStopped), {
+          session.setPlaybackState(mediaPlaybackState(state, handler.stopped), {
             interrupted: state.interrupted,
           });
           if (duration !== null && duration > 0) {

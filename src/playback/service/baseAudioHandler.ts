@@ -37,26 +37,36 @@ export class BaseAudioHandler {
   async rewind(): Promise<void> {}
   async setSpeed(_speed: number): Promise<void> {}
 
-  private stoppedState: PlaybackState | null = null;
+  private stoppedFlag = false;
 
   /**
-   * Whether the state shown is the one `stop` published (a stop, or a dispose): the media
-   * controls go away then, and not for an item that failed, which also leaves the engine idle.
+   * Stopped (or disposed) and not played since: idle by a stop, not by an item that failed. The
+   * media controls go away only then.
    */
-  get isStopped(): boolean {
-    return this.stoppedState !== null && this.playbackState.value === this.stoppedState;
+  get stopped(): boolean {
+    return this.stoppedFlag;
+  }
+
+  protected markStopped(): void {
+    this.stoppedFlag = true;
+  }
+
+  /** A play clears the stop. */
+  protected markPlayed(): void {
+    this.stoppedFlag = false;
   }
 
   /** Broadcasts the idle state and returns once it has been published. */
   async stop(): Promise<void> {
+    this.markStopped();
     const published = firstValueFrom(this.playbackState.pipe(skip(1)));
-    const stopped = this.playbackState.value.copyWith({
-      processingState: ProcessingState.idle,
-      playing: false,
-      interrupted: false,
-    });
-    this.stoppedState = stopped;
-    this.playbackState.next(stopped);
+    this.playbackState.next(
+      this.playbackState.value.copyWith({
+        processingState: ProcessingState.idle,
+        playing: false,
+        interrupted: false,
+      }),
+    );
     await published;
   }
 }
