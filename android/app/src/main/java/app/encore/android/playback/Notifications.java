@@ -1,6 +1,7 @@
 package app.encore.android.playback;
 
 import android.app.Notification;
+import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.content.Context;
@@ -50,9 +51,14 @@ final class Notifications {
     }
 
     private static Notification.Builder builder(Context context, PlaybackConfig config) {
-        Notification.Builder builder = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
-            ? new Notification.Builder(context, config.channelId)
-            : legacyBuilder(context);
+        Notification.Builder builder;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            // A foreground notification on a channel that does not exist ends the app.
+            ensureChannel(context, config);
+            builder = new Notification.Builder(context, config.channelId);
+        } else {
+            builder = legacyBuilder(context);
+        }
         builder
             .setSmallIcon(resourceId(context, config.notificationIcon, appIcon(context)))
             .setShowWhen(false)
@@ -63,6 +69,15 @@ final class Notifications {
         PendingIntent open = openApp(context, config);
         if (open != null) builder.setContentIntent(open);
         return builder;
+    }
+
+    /** Creates the channel, or updates its name and description; the listener's own settings stay. */
+    private static void ensureChannel(Context context, PlaybackConfig config) {
+        NotificationChannel channel = new NotificationChannel(config.channelId, config.channelName, NotificationManager.IMPORTANCE_LOW);
+        if (config.channelDescription != null) channel.setDescription(config.channelDescription);
+        channel.setShowBadge(config.showBadge);
+        NotificationManager manager = manager(context);
+        if (manager != null) manager.createNotificationChannel(channel);
     }
 
     @SuppressWarnings("deprecation") // the only form before Android 8, which has no channels

@@ -1,7 +1,5 @@
 package app.encore.android.playback;
 
-import android.app.NotificationChannel;
-import android.app.NotificationManager;
 import android.content.Context;
 import android.content.Intent;
 import android.graphics.Bitmap;
@@ -98,16 +96,7 @@ public final class PlaybackHub {
 
     public void configure(PlaybackConfig next) {
         config = next;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) createChannel(next);
         render();
-    }
-
-    private void createChannel(PlaybackConfig next) {
-        NotificationChannel channel = new NotificationChannel(next.channelId, next.channelName, NotificationManager.IMPORTANCE_LOW);
-        if (next.channelDescription != null) channel.setDescription(next.channelDescription);
-        channel.setShowBadge(next.showBadge);
-        NotificationManager manager = context.getSystemService(NotificationManager.class);
-        if (manager != null) manager.createNotificationChannel(channel);
     }
 
     public void setMetadata(String title, String artist, String album, Bitmap artwork) {
