@@ -135,6 +135,8 @@ public final class PlaybackHub {
 
     public void setAppVisible(boolean visible) {
         appVisible = visible;
+        // What was refused in the background (the foreground for music that plays) may be done now.
+        if (visible) apply();
     }
 
     /** The listener used the media controls (notification, lock screen, headset, watch). */

@@ -32,6 +32,7 @@ public class PlaybackService extends Service {
     private MediaSession session;
     /** What the posted notification shows, so that position updates do not post it again. */
     private String shown;
+    private String shownMetadata;
     private PlaybackConfig sessionConfig;
     private boolean noisyRegistered;
     private final BroadcastReceiver noisy = new BroadcastReceiver() {
@@ -123,13 +124,18 @@ public class PlaybackService extends Service {
                 .setState(sessionState(hub.state), hub.positionMs, hub.speed, hub.positionAt)
                 .build()
         );
-        MediaMetadata.Builder metadata = new MediaMetadata.Builder()
-            .putString(MediaMetadata.METADATA_KEY_TITLE, hub.title)
-            .putString(MediaMetadata.METADATA_KEY_ARTIST, hub.artist)
-            .putString(MediaMetadata.METADATA_KEY_ALBUM, hub.album);
-        if (hub.durationMs > 0) metadata.putLong(MediaMetadata.METADATA_KEY_DURATION, hub.durationMs);
-        if (hub.artwork != null) metadata.putBitmap(MediaMetadata.METADATA_KEY_ALBUM_ART, hub.artwork);
-        session.setMetadata(metadata.build());
+        // The picture crosses to the system with the metadata: only when something in it changed.
+        String metadataKey = hub.title + '\n' + hub.artist + '\n' + hub.album + '\n' + hub.durationMs + '\n' + System.identityHashCode(hub.artwork);
+        if (!metadataKey.equals(shownMetadata)) {
+            shownMetadata = metadataKey;
+            MediaMetadata.Builder metadata = new MediaMetadata.Builder()
+                .putString(MediaMetadata.METADATA_KEY_TITLE, hub.title)
+                .putString(MediaMetadata.METADATA_KEY_ARTIST, hub.artist)
+                .putString(MediaMetadata.METADATA_KEY_ALBUM, hub.album);
+            if (hub.durationMs > 0) metadata.putLong(MediaMetadata.METADATA_KEY_DURATION, hub.durationMs);
+            if (hub.artwork != null) metadata.putBitmap(MediaMetadata.METADATA_KEY_ALBUM_ART, hub.artwork);
+            session.setMetadata(metadata.build());
+        }
         listenForNoisy(ForegroundPolicy.PLAYING.equals(hub.state));
         String key = Notifications.key(hub, hub.inForeground());
         if (!ForegroundPolicy.NONE.equals(hub.state) && !key.equals(shown)) {
