@@ -346,6 +346,20 @@ export const SOURCE_MUTATIONS = [
     to: '',
   },
   {
+    name: 'ServiceLifecycle taking a second start while one is on its way',
+    check: 'logic',
+    file: 'app/encore/android/playback/ServiceLifecycle.java',
+    from: 'if (starting) return "starting";',
+    to: '',
+  },
+  {
+    name: 'ServiceLifecycle entering the foreground without asking whether it may',
+    check: 'logic',
+    file: 'app/encore/android/playback/ServiceLifecycle.java',
+    from: 'mode = running.enterForeground() ? Mode.FOREGROUND : Mode.BACKGROUND;',
+    to: 'running.enterForeground(); mode = Mode.FOREGROUND;',
+  },
+  {
     name: 'MediaActions offering no play-pause to a headset',
     check: 'logic',
     file: 'app/encore/android/playback/MediaActions.java',

@@ -14,7 +14,8 @@ import java.util.List;
 /**
  * Runs, on a plain JVM with the API stubs, what the playback service decides: which step each
  * state takes from each mode, when the foreground may be entered, what a start with nothing to
- * show does, what the notification's buttons and the session offer, and which pictures load.
+ * show does, what the service's life does with a run of states, what the notification's buttons
+ * and the session offer, and which pictures load.
  */
 public final class PlaybackLogicProbe {
 
@@ -33,6 +34,109 @@ public final class PlaybackLogicProbe {
         } catch (IllegalArgumentException expected) {
             // refused, as it should be
         }
+    }
+
+    /** The service as the lifecycle sees it: every call recorded, refusals scripted. */
+    private static final class FakeService implements ServiceLifecycle.Starter, ServiceLifecycle.Running {
+
+        final List<String> calls = new ArrayList<>();
+        boolean refuseStart;
+        boolean refuseForeground;
+
+        @Override
+        public boolean start() {
+            calls.add("start");
+            return !refuseStart;
+        }
+
+        @Override
+        public boolean enterForeground() {
+            calls.add("enterForeground");
+            return !refuseForeground;
+        }
+
+        @Override
+        public void leaveForeground() {
+            calls.add("leaveForeground");
+        }
+
+        @Override
+        public void end() {
+            calls.add("end");
+        }
+
+        @Override
+        public void render() {
+            calls.add("render");
+        }
+
+        List<String> take() {
+            List<String> out = new ArrayList<>(calls);
+            calls.clear();
+            return out;
+        }
+    }
+
+    private static void lifecycles() {
+        FakeService service = new FakeService();
+        ServiceLifecycle life = new ServiceLifecycle(service);
+        // Playing while visible: a start; states meanwhile wait for it.
+        expectEqual(life.apply(P, false, true, true), "starting", "a start asked");
+        expectEqual(life.apply(A, false, true, true), "starting", "a pause while starting");
+        expectEqual(service.take(), List.of("start"), "one start, nothing more while it comes");
+        life.attached(service);
+        expectEqual(life.apply(P, false, true, true), "foreground", "playing once started");
+        expectEqual(service.take(), List.of("render"), "shown once started");
+        // A track fails: the engine is idle, the controls say paused; the service stays.
+        expectEqual(life.apply(A, false, false, true), "background", "out of the foreground on pause");
+        expectEqual(service.take(), List.of("leaveForeground", "render"), "a pause leaves the foreground");
+        // Playing again from the notification with the screen off: back to the foreground.
+        expectEqual(life.apply(P, false, true, true), "foreground", "back in the foreground");
+        expectEqual(service.take(), List.of("enterForeground", "render"), "the foreground entered again");
+        // A call: paused by the system, the foreground kept.
+        expectEqual(life.apply(A, true, false, true), "foreground", "kept through a call");
+        expectEqual(service.take(), List.of("render"), "a call only updates");
+        expectEqual(life.apply(P, false, false, true), "foreground", "the call ends");
+        // Paused by the listener in the background, then playing without leave to enter.
+        life.apply(A, false, false, true);
+        service.take();
+        service.refuseForeground = true;
+        expectEqual(life.apply(P, false, false, true), "refused", "no foreground from the background");
+        expectEqual(service.take(), List.of("render"), "refused: shown, not entered");
+        expectEqual(life.apply(P, false, true, true), "refused", "the system still refuses");
+        expectEqual(service.take(), List.of("enterForeground", "render"), "tried once it may");
+        service.refuseForeground = false;
+        expectEqual(life.apply(P, false, true, true), "foreground", "entered once the system allows");
+        service.take();
+        // Stop: the service ends; a later stray state does nothing.
+        expectEqual(life.apply(N, false, true, true), "stopped", "stopped");
+        expectEqual(service.take(), List.of("end"), "stop ends the service");
+        life.detached(service);
+        expectEqual(life.apply(A, false, true, true), "stopped", "a pause after the stop");
+        expectEqual(service.take(), List.of(), "nothing shown after the stop");
+
+        // The system refuses the start itself (background, Android 12+): asked again next time.
+        FakeService refusing = new FakeService();
+        refusing.refuseStart = true;
+        ServiceLifecycle refused = new ServiceLifecycle(refusing);
+        expectEqual(refused.apply(P, false, true, true), "refused", "a start the system refuses");
+        refusing.refuseStart = false;
+        expectEqual(refused.apply(P, false, true, true), "starting", "asked again");
+        expectEqual(refusing.take(), List.of("start", "start"), "two starts asked");
+
+        // The system ends the service while paused: the next play starts it anew.
+        FakeService ended = new FakeService();
+        ServiceLifecycle killed = new ServiceLifecycle(ended);
+        killed.apply(P, false, true, true);
+        killed.attached(ended);
+        killed.apply(A, false, true, true);
+        killed.detached(ended);
+        ended.take();
+        expectEqual(killed.apply(P, false, true, true), "starting", "started anew after the system ended it");
+        expectEqual(ended.take(), List.of("start"), "a new start");
+        // A start that ends with nothing to show lets the next state start again.
+        killed.startEnded();
+        expectEqual(killed.apply(P, false, true, true), "starting", "after a start that showed nothing");
     }
 
     private static final String P = ForegroundPolicy.PLAYING;
@@ -127,6 +231,8 @@ public final class PlaybackLogicProbe {
             for (File f : cache.listFiles()) f.delete();
             cache.delete();
         }
+
+        lifecycles();
 
         if (!failures.isEmpty()) {
             for (String failure : failures) System.out.println("FAILED " + failure);

@@ -8,8 +8,6 @@ import android.os.Handler;
 import android.os.Looper;
 import android.os.SystemClock;
 import android.util.Log;
-import app.encore.android.playback.ForegroundPolicy.Mode;
-import app.encore.android.playback.ForegroundPolicy.Step;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.HashSet;
@@ -73,8 +71,7 @@ public final class PlaybackHub {
     int[] compact = new int[0];
     Set<String> handled = Collections.emptySet();
 
-    private Mode mode = Mode.STOPPED;
-    private boolean starting;
+    private final ServiceLifecycle lifecycle = new ServiceLifecycle(this::start);
     private PlaybackService service;
     private boolean appVisible;
     private long lastListenerAction = -1;
@@ -153,7 +150,7 @@ public final class PlaybackHub {
     /** The app was opened from the notification. */
     public void onLaunch(Intent intent) {
         if (intent == null || !intent.getBooleanExtra(EXTRA_FROM_NOTIFICATION, false)) return;
-        if (config.resumeOnClick && ForegroundPolicy.PAUSED.equals(state) && mode != Mode.STOPPED) dispatch(MediaActions.PLAY, -1);
+        if (config.resumeOnClick && ForegroundPolicy.PAUSED.equals(state) && lifecycle.isRunning()) dispatch(MediaActions.PLAY, -1);
     }
 
     /** The web side is gone (the app was closed): nothing plays any more. */
@@ -169,76 +166,45 @@ public final class PlaybackHub {
     }
 
     private String apply() {
-        if (starting) return "starting";
         long since = lastListenerAction < 0 ? -1 : SystemClock.elapsedRealtime() - lastListenerAction;
         boolean may = ForegroundPolicy.mayEnterForeground(appVisible, since, Build.VERSION.SDK_INT);
-        Step step = ForegroundPolicy.decide(mode, state, interrupted, may, config.stopForegroundOnPause);
-        switch (step) {
-            case START:
-                start();
-                return starting ? "starting" : "refused";
-            case PROMOTE:
-                mode = service.enterForeground() ? Mode.FOREGROUND : Mode.BACKGROUND;
-                render();
-                return mode == Mode.FOREGROUND ? "foreground" : "refused";
-            case DEMOTE:
-                service.leaveForeground();
-                mode = Mode.BACKGROUND;
-                render();
-                break;
-            case STOP:
-                service.end();
-                mode = Mode.STOPPED;
-                break;
-            case REFUSE:
-                render();
-                return "refused";
-            case UPDATE:
-                render();
-                break;
-            case NOTHING:
-            default:
-                break;
-        }
-        return ForegroundPolicy.outcome(mode);
+        return lifecycle.apply(state, interrupted, may, config.stopForegroundOnPause);
     }
 
-    private void start() {
+    private boolean start() {
         Intent intent = new Intent(context, PlaybackService.class).setAction(PlaybackService.ACTION_SHOW);
         try {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) context.startForegroundService(intent);
             else context.startService(intent);
-            starting = true;
+            return true;
         } catch (IllegalStateException | SecurityException e) {
             // Android 12+ refuses a foreground start from the background: the music plays on,
             // without the notification, until the app is visible again.
             Log.w(TAG, "The playback service could not start: " + e.getMessage());
+            return false;
         }
     }
 
     /** The service has started and entered the foreground. */
     void attached(PlaybackService started) {
         service = started;
-        starting = false;
-        mode = Mode.FOREGROUND;
+        lifecycle.attached(started);
         apply();
     }
 
-    /** The service ended: by our STOP, or by the system. */
+    /** The service ended: by our stop, or by the system. */
     void detached(PlaybackService ended) {
-        if (service != ended) return;
-        service = null;
-        starting = false;
-        mode = Mode.STOPPED;
+        lifecycle.detached(ended);
+        if (service == ended) service = null;
     }
 
     /** A start that showed nothing. */
     void startEnded() {
-        starting = false;
+        lifecycle.startEnded();
     }
 
     boolean inForeground() {
-        return mode == Mode.FOREGROUND;
+        return lifecycle.inForeground();
     }
 
     private void render() {

@@ -23,7 +23,7 @@ import android.util.Log;
  * the screen off. It owns the media session (lock screen, headsets, Bluetooth, watches) and the
  * media notification; the WebView's audio element plays the sound.
  */
-public class PlaybackService extends Service {
+public class PlaybackService extends Service implements ServiceLifecycle.Running {
 
     public static final String ACTION_SHOW = "app.encore.android.playback.SHOW";
     static final int NOTIFICATION_ID = 0x454e43;
@@ -78,7 +78,8 @@ public class PlaybackService extends Service {
     }
 
     /** Enters the foreground with the current notification; false when the system refuses. */
-    boolean enterForeground() {
+    @Override
+    public boolean enterForeground() {
         shown = null;
         return enterForeground(Notifications.build(this, hub, session.getSessionToken(), true));
     }
@@ -99,20 +100,23 @@ public class PlaybackService extends Service {
     }
 
     /** Out of the foreground, the notification kept (and dismissible). */
-    void leaveForeground() {
+    @Override
+    public void leaveForeground() {
         stopForeground(false);
         shown = null;
     }
 
     /** Stop and dispose: nothing is shown any more. */
-    void end() {
+    @Override
+    public void end() {
         stopForeground(true);
         Notifications.cancel(this);
         stopSelf();
     }
 
     /** Shows the hub's state on the session, and on the notification when what it shows changed. */
-    void render() {
+    @Override
+    public void render() {
         if (hub.config != sessionConfig) {
             sessionConfig = hub.config;
             PendingIntent open = Notifications.openApp(this, sessionConfig);
