@@ -332,6 +332,34 @@ export const SOURCE_MUTATIONS = [
     to: 'bridge.getWebview()',
   },
   {
+    name: 'NativeAdLayout registering the icon as the media view',
+    check: 'capacitor',
+    file: 'app/encore/android/ads/NativeAdLayout.java',
+    from: 'root.setMediaView(media);',
+    to: 'root.setMediaView(iconView);',
+  },
+  {
+    name: 'NativeAdsPlugin building the ad loader with its arguments swapped',
+    check: 'capacitor',
+    file: 'app/encore/android/ads/NativeAdsPlugin.java',
+    from: 'new AdLoader.Builder(getContext(), adUnitId)',
+    to: 'new AdLoader.Builder(adUnitId, getContext())',
+  },
+  {
+    name: 'NativeAdsPlugin reading the adapters from a method the SDK does not have',
+    check: 'capacitor',
+    file: 'app/encore/android/ads/NativeAdsPlugin.java',
+    from: 'status.getAdapterStatusMap()',
+    to: 'status.getAdapterStatuses()',
+  },
+  {
+    name: 'NativeAdsPlugin overriding the load failure with the wrong parameter',
+    check: 'capacitor',
+    file: 'app/encore/android/ads/NativeAdsPlugin.java',
+    from: 'public void onAdFailedToLoad(LoadAdError error) {\n                            call.reject(error.getMessage(), String.valueOf(error.getCode()));',
+    to: 'public void onAdFailedToLoad(int error) {\n                            call.reject(String.valueOf(error));',
+  },
+  {
     name: 'ForegroundPolicy leaving the foreground while a call holds the audio',
     check: 'logic',
     file: 'app/encore/android/playback/ForegroundPolicy.java',
@@ -365,6 +393,20 @@ export const SOURCE_MUTATIONS = [
     file: 'app/encore/android/playback/MediaActions.java',
     from: 'bits |= PlaybackState.ACTION_PLAY_PAUSE;',
     to: 'bits |= 0;',
+  },
+  {
+    name: 'AdOverlayFrame leaving out where the WebView stands',
+    check: 'logic',
+    file: 'app/encore/android/ads/AdOverlayFrame.java',
+    from: 'new AdOverlayFrame(webViewLeft + left, webViewTop + top,',
+    to: 'new AdOverlayFrame(left, top,',
+  },
+  {
+    name: 'NativeAdParts drawing the stars of an unrated ad',
+    check: 'logic',
+    file: 'app/encore/android/ads/NativeAdParts.java',
+    from: 'starRating != null && starRating > 0',
+    to: 'starRating != null',
   },
 ];
 

@@ -4,6 +4,7 @@ import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { NativeAdUnit } from '../config/records';
 import type { ColorScheme } from '../config/theme/appTheme';
+import { watchInSight } from '../lib/inSight';
 import { AdLoadState } from '../platform/ads';
 import { platform } from '../platform/platform';
 import { adsSdkReady } from './mobileAds';
@@ -44,7 +45,10 @@ export function NativeAdView({
       options: nativeAdOptions(scheme),
       controller,
     });
+    // An ad the platform draws over the page must not show over overlays or other screens.
+    const stopWatching = watchInSight(box.current!, (inSight) => controller.setVisible(inSight));
     return () => {
+      stopWatching();
       subscription.unsubscribe();
       unmount();
       controller.dispose();

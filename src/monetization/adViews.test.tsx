@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BannerAdUnit,
@@ -201,6 +201,26 @@ describe('the native ad card', () => {
     expect(removed).toHaveBeenCalledTimes(1);
     expect(removed.mock.calls[0]![0].card).toBe(nativeCard);
     expect(ads.controllers).toEqual([]);
+  });
+
+  it('tells its controller whether its box is in sight, for an ad drawn over the page', async () => {
+    const { ads, ready } = setUp();
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(0, 100, 180, 240),
+    );
+    document.elementFromPoint = () => screen.queryByTestId('native-ad');
+    try {
+      const { container } = renderCard();
+      await ready();
+      const [controller] = ads.controllers;
+      expect(controller!.visibility).toEqual([true]);
+      // A drawer or dialog marks the page under it.
+      act(() => container.setAttribute('aria-hidden', 'true'));
+      await waitFor(() => expect(controller!.visibility).toEqual([true, false]));
+    } finally {
+      // @ts-expect-error jsdom has none of its own
+      delete document.elementFromPoint;
+    }
   });
 
   it('stays when the ad fails after it loaded, and releases its controller when removed', async () => {

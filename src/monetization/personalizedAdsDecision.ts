@@ -1,5 +1,6 @@
 // Whether ads may be personalised: asked once per process and shared by every unit. This app
-// asks for no consent and stores none, so every request is for non-personalised ads.
+// never personalises; the user's consent, which the ads SDK gathers, can only take it further
+// away, so every request is for non-personalised ads.
 export class PersonalizedAdsDecision {
   private decision: Promise<boolean> | null = null;
 

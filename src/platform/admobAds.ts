@@ -1,7 +1,7 @@
-// The ads SDK on Android: the AdMob plugin for banners and interstitials. The plugin holds one
-// interstitial and one banner at a time, drawn by the native side over the WebView. There is no
-// Capacitor plugin for native ads, so a native ad reports a load error (its card then leaves the
-// dashboard).
+// The ads SDK on Android: the AdMob plugin for consent, banners and interstitials, and our own
+// NativeAds plugin for AdMob's answer to its initialisation and for native ads. The AdMob plugin
+// holds one interstitial and one banner at a time; both plugins draw over the WebView, so what
+// they draw follows the in-page box it belongs to.
 import {
   AdMob,
   type AdMobPlugin,
@@ -17,9 +17,12 @@ import {
   type BannerAd,
   type FullScreenCallbacks,
   type InterstitialAd,
+  type InitializationStatus,
   type NativeAdController,
   randomControllerId,
 } from './ads';
+import { type ConsentOutcome, gatherConsent } from './adConsent';
+import { NativeAds, type NativeAdFrame, type NativeAdsPlugin } from './nativeAdsPlugin';
 
 const toAdError = (error: unknown): AdError => {
   const { code, message } = (error ?? {}) as Partial<AdError>;
@@ -48,6 +51,8 @@ interface LiveBanner extends BannerAd {
 export type AdMobPort = Pick<
   AdMobPlugin,
   | 'initialize'
+  | 'requestConsentInfo'
+  | 'showConsentForm'
   | 'addListener'
   | 'prepareInterstitial'
   | 'showInterstitial'
@@ -61,7 +66,93 @@ export type AdMobPort = Pick<
 // failed, which is as good as hidden.
 const ignore = () => undefined;
 
-export function admobAdsSdk(plugin: AdMobPort = AdMob): AdsSdk {
+/** Reports whether the card is in sight: at once, then on every change; returns the stop. */
+export type SightWatcher = (
+  element: HTMLElement,
+  onChange: (inSight: boolean) => void,
+) => () => void;
+
+type CardFrame = Omit<NativeAdFrame, 'id'>;
+
+const sameFrame = (a: CardFrame, b: CardFrame) =>
+  a.left === b.left &&
+  a.top === b.top &&
+  a.width === b.width &&
+  a.height === b.height &&
+  a.visible === b.visible;
+
+/**
+ * Calls `send` with the card's box and whether it is in sight: at once, whenever it comes into
+ * or goes out of sight, and once a frame at most while the page scrolls or resizes with it in
+ * sight. Returns the stop.
+ */
+export function followCard(
+  element: HTMLElement,
+  send: (frame: CardFrame) => void,
+  watch: SightWatcher,
+): () => void {
+  const view = element.ownerDocument.defaultView!;
+  let inSight = false;
+  let last: CardFrame | null = null;
+  let frame: number | null = null;
+  const report = () => {
+    // Out of sight, the hidden view need not follow.
+    if (!inSight && last !== null && !last.visible) return;
+    const rect = element.getBoundingClientRect();
+    const next = {
+      left: rect.left,
+      top: rect.top,
+      width: rect.width,
+      height: rect.height,
+      visible: inSight,
+    };
+    if (last !== null && sameFrame(last, next)) return;
+    last = next;
+    send(next);
+  };
+  const schedule = () => {
+    frame ??= view.requestAnimationFrame(() => {
+      frame = null;
+      report();
+    });
+  };
+  const stopWatching = watch(element, (now) => {
+    inSight = now;
+    report();
+  });
+  const events = ['scroll', 'resize'] as const;
+  events.forEach((type) => view.addEventListener(type, schedule, true));
+  return () => {
+    stopWatching();
+    events.forEach((type) => view.removeEventListener(type, schedule, true));
+    if (frame !== null) view.cancelAnimationFrame(frame);
+    frame = null;
+  };
+}
+
+interface AdmobNativeController extends NativeAdController {
+  readonly states: Subject<AdLoadState>;
+  nonPersonalizedAds: boolean;
+  visible: boolean;
+  onSight: ((inSight: boolean) => void) | null;
+}
+
+// The card's view says whether the card is in sight, as a banner's does.
+const controllerSight =
+  (controller: AdmobNativeController): SightWatcher =>
+  (_element, onChange) => {
+    controller.onSight = onChange;
+    onChange(controller.visible);
+    return () => void (controller.onSight = null);
+  };
+
+export function admobAdsSdk(
+  plugin: AdMobPort = AdMob,
+  nativeAds: NativeAdsPlugin = NativeAds,
+): AdsSdk {
+  // Until consent says otherwise, nothing personalised is asked for.
+  let consent: ConsentOutcome = { canRequestAds: false, personalizedAds: false };
+  const nonPersonalized = (asked: boolean) => asked || !consent.personalizedAds;
   // The plugin's one interstitial slot: the last ad prepared, and the one on screen.
   let prepared: AdmobInterstitial | null = null;
   let showing: AdmobInterstitial | null = null;
@@ -72,7 +163,7 @@ export function admobAdsSdk(plugin: AdMobPort = AdMob): AdsSdk {
   let holder: LiveBanner | null = null;
   let bannerView = false;
   let bannerHidden = false;
-  const nativeStates = new WeakMap<NativeAdController, Subject<AdLoadState>>();
+  const nativeControllers = new WeakMap<NativeAdController, AdmobNativeController>();
 
   // The plugin's banner is drawn over everything in the WebView: it shows only while a banner
   // box is in sight and no interstitial is up.
@@ -118,21 +209,39 @@ export function admobAdsSdk(plugin: AdMobPort = AdMob): AdsSdk {
   ]);
 
   return {
-    async initialize() {
-      await Promise.all([plugin.initialize({}), listening]);
-      // The plugin resolves once it has asked AdMob to start: it reports neither the end of the
-      // start (its completion listener is empty) nor the mediation adapters' states.
-      return { adapters: new Map() };
+    async initialize(): Promise<InitializationStatus> {
+      await listening;
+      // Before AdMob starts and before any ad is asked for.
+      consent = await gatherConsent(plugin, () =>
+        nativeAds.consentChoices().then((choices) => choices.purposeConsents),
+      );
+      if (!consent.canRequestAds) throw new Error('The consent given allows no ads');
+      await plugin.initialize({});
+      // The AdMob plugin answers once it has asked AdMob to start; ours answers when AdMob has.
+      const { adapters } = await nativeAds.initialize();
+      return {
+        adapters: new Map(
+          Object.entries(adapters).map(([name, adapter]) => [
+            name,
+            {
+              state: adapter.state === 'ready' ? 'ready' : 'notReady',
+              description: adapter.description,
+            },
+          ]),
+        ),
+      };
     },
     loadInterstitial(adUnitId, request, callbacks) {
-      plugin.prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds }).then(
-        () => {
-          const ad = new AdmobInterstitial(adUnitId);
-          prepared = ad;
-          callbacks.onLoaded(ad);
-        },
-        (error: unknown) => callbacks.onFailedToLoad(toAdError(error)),
-      );
+      plugin
+        .prepareInterstitial({ adId: adUnitId, npa: nonPersonalized(request.nonPersonalizedAds) })
+        .then(
+          () => {
+            const ad = new AdmobInterstitial(adUnitId);
+            prepared = ad;
+            callbacks.onLoaded(ad);
+          },
+          (error: unknown) => callbacks.onFailedToLoad(toAdError(error)),
+        );
     },
     showInterstitial(ad) {
       if (!(ad instanceof AdmobInterstitial) || ad.ended) return;
@@ -161,7 +270,7 @@ export function admobAdsSdk(plugin: AdMobPort = AdMob): AdsSdk {
               adSize: BannerAdSize.BANNER,
               position: BannerAdPosition.BOTTOM_CENTER,
               margin: 0,
-              npa: request.nonPersonalizedAds,
+              npa: nonPersonalized(request.nonPersonalizedAds),
             })
             .catch(ignore),
         load() {
@@ -195,20 +304,58 @@ export function admobAdsSdk(plugin: AdMobPort = AdMob): AdsSdk {
     },
     createNativeAdController(): NativeAdController {
       const states = new Subject<AdLoadState>();
-      const controller: NativeAdController = {
+      const controller: AdmobNativeController = {
         id: randomControllerId(),
+        states,
         loadStates: states.asObservable(),
-        setNonPersonalizedAds: () => undefined,
+        nonPersonalizedAds: false,
+        visible: false,
+        onSight: null,
+        setNonPersonalizedAds: (value) => void (controller.nonPersonalizedAds = value),
+        setVisible(visible) {
+          if (visible === controller.visible) return;
+          controller.visible = visible;
+          controller.onSight?.(visible);
+        },
         dispose: () => states.complete(),
       };
-      nativeStates.set(controller, states);
+      nativeControllers.set(controller, controller);
       return controller;
     },
-    mountNativeAd(_element, request) {
-      const states = nativeStates.get(request.controller);
-      states?.next(AdLoadState.loading);
-      const timer = setTimeout(() => states?.next(AdLoadState.loadError), 0);
-      return () => clearTimeout(timer);
+    mountNativeAd(element, request) {
+      const controller = nativeControllers.get(request.controller);
+      if (controller === undefined) throw new Error('A native ad controller of another SDK');
+      const { id } = controller;
+      let mounted = true;
+      let stopFollowing = () => undefined as void;
+      controller.states.next(AdLoadState.loading);
+      nativeAds
+        .load({
+          id,
+          adUnitId: request.adUnitId,
+          nonPersonalizedAds: nonPersonalized(controller.nonPersonalizedAds),
+          options: request.options,
+        })
+        .then(
+          () => {
+            if (!mounted) return;
+            controller.states.next(AdLoadState.loadCompleted);
+            // The native view stands over the card's box while the card is in sight.
+            stopFollowing = followCard(
+              element,
+              (frame) => void nativeAds.setFrame({ id, ...frame }).catch(ignore),
+              controllerSight(controller),
+            );
+          },
+          () => {
+            if (mounted) controller.states.next(AdLoadState.loadError);
+          },
+        );
+      return () => {
+        mounted = false;
+        stopFollowing();
+        nativeAds.destroy({ id }).catch(ignore);
+      };
     },
   };
 }

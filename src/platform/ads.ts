@@ -79,6 +79,11 @@ export interface NativeAdController {
   readonly id: string;
   readonly loadStates: Observable<AdLoadState>;
   setNonPersonalizedAds(value: boolean): void;
+  /**
+   * Whether the ad's box can be seen (false at first): a native ad drawn over the page by the
+   * platform must not show over its screen's overlays or over another screen.
+   */
+  setVisible(visible: boolean): void;
   dispose(): void;
 }
 

@@ -46,12 +46,17 @@ export class ScriptedNativeController implements NativeAdController {
   readonly states = new Subject<AdLoadState>();
   readonly loadStates = this.states.asObservable();
   nonPersonalizedAds: boolean | null = null;
+  /** Every visibility it was given, in order. */
+  readonly visibility: boolean[] = [];
   disposed = false;
   constructor(index: number) {
     this.id = `controller-${index}`;
   }
   setNonPersonalizedAds(value: boolean): void {
     this.nonPersonalizedAds = value;
+  }
+  setVisible(visible: boolean): void {
+    this.visibility.push(visible);
   }
   emit(state: AdLoadState): void {
     this.states.next(state);

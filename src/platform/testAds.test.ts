@@ -202,6 +202,51 @@ describe('the test-ads SDK', () => {
     expect(legibleTextColor({ fontSize: 12, color, backgroundColor })).toBe(drawn);
   });
 
+  it.each([
+    ['Consent', false, 'consentGiven'],
+    ['Do not consent', true, 'consentRefused'],
+  ] as const)(
+    'asks for consent before it starts when told to; "%s" makes requests non-personalised: %s',
+    async (answer, nonPersonalizedAds, event) => {
+      const page = document.createElement('main');
+      document.body.append(page);
+      const sdk = new TestAdsSdk({ consentRequired: true });
+      let started = false;
+      void sdk.initialize().then(() => (started = true));
+      await vi.advanceTimersByTimeAsync(1000);
+      const form = document.querySelector<HTMLElement>('[role="dialog"][data-test-ad="consent"]');
+      expect(form).not.toBeNull();
+      expect(started).toBe(false);
+      // The page under the form takes neither focus nor taps.
+      expect(page.inert).toBe(true);
+      const button = [...form!.querySelectorAll('button')].find((b) => b.textContent === answer);
+      button!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started).toBe(true);
+      expect(document.querySelector('[data-test-ad="consent"]')).toBeNull();
+      expect(page.inert).toBe(false);
+      loadInterstitial(sdk, 'unit');
+      sdk.createBanner('banner', STANDARD_BANNER, { nonPersonalizedAds: false }).load();
+      expect(sdk.events.map((e) => e.type)).toEqual([
+        'consentShown',
+        event,
+        'initialized',
+        'load',
+        'load',
+      ]);
+      const loads = sdk.events.filter((e) => e.type === 'load');
+      // The interstitial asked for non-personalised ads itself; the banner did not.
+      expect(loads.map((e) => e.nonPersonalizedAds)).toEqual([true, nonPersonalizedAds]);
+    },
+  );
+
+  it('shows no consent form unless told to', async () => {
+    const sdk = new TestAdsSdk();
+    await Promise.all([sdk.initialize(), vi.advanceTimersByTimeAsync(0)]);
+    expect(document.querySelector('[data-test-ad="consent"]')).toBeNull();
+    expect(sdk.events.map((e) => e.type)).toEqual(['initialized']);
+  });
+
   it('takes its settings from the page and shows the page what it did', async () => {
     window.__ENCORE_TEST_ADS__ = { initDelayMs: 5 };
     const sdk = webTestAdsSdk(window);

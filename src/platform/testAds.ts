@@ -33,6 +33,11 @@ export interface TestAdBehaviour {
 
 export interface TestAdsSettings {
   readonly initDelayMs?: number;
+  /**
+   * Shows a consent form before the SDK starts, as AdMob's consent message does for a user in
+   * the EEA or the UK; refused, every request is for non-personalised ads.
+   */
+  readonly consentRequired?: boolean;
   readonly interstitial?: TestAdBehaviour;
   readonly banner?: TestAdBehaviour;
   readonly native?: TestAdBehaviour;
@@ -44,6 +49,9 @@ export type TestAdKind = 'interstitial' | 'banner' | 'native';
 
 export interface TestAdEvent {
   readonly type:
+    | 'consentShown'
+    | 'consentGiven'
+    | 'consentRefused'
     | 'initialized'
     | 'load'
     | 'loaded'
@@ -130,8 +138,16 @@ class TestNativeController implements NativeAdController {
   readonly loadStates = this.states.asObservable();
   nonPersonalizedAds = false;
   disposed = false;
+  // Drawn in the page, the test ad needs no hiding: its sight is only recorded.
+  visible = false;
+  onSight: ((visible: boolean) => void) | null = null;
   setNonPersonalizedAds(value: boolean): void {
     this.nonPersonalizedAds = value;
+  }
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.onSight?.(visible);
   }
   dispose(): void {
     this.disposed = true;
@@ -141,6 +157,8 @@ class TestNativeController implements NativeAdController {
 
 export class TestAdsSdk implements AdsSdk {
   readonly events: TestAdEvent[] = [];
+  // Where no consent is asked for, the app's own decision alone applies.
+  private personalizedAllowed = true;
 
   constructor(private readonly settings: TestAdsSettings = {}) {}
 
@@ -155,7 +173,81 @@ export class TestAdsSdk implements AdsSdk {
     this.events.push(event);
   }
 
+  /** The request's choice, made non-personalised when the user refused consent. */
+  private nonPersonalized(asked: boolean): boolean {
+    return asked || !this.personalizedAllowed;
+  }
+
+  private gatherConsent(): Promise<void> {
+    if (this.settings.consentRequired !== true) return Promise.resolve();
+    return new Promise((resolve) => {
+      const form = element(
+        'div',
+        'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:flex-end;' +
+          'justify-content:center;background:rgba(0, 0, 0, 0.5);font:16px/1.4 Roboto, sans-serif',
+      );
+      form.setAttribute('role', 'dialog');
+      form.setAttribute('aria-modal', 'true');
+      form.setAttribute('aria-labelledby', 'encore-test-consent-title');
+      form.dataset.testAd = 'consent';
+      const sheet = element(
+        'div',
+        'box-sizing:border-box;width:100%;max-width:480px;padding:24px;background:#fff;color:#000;' +
+          'display:flex;flex-direction:column;gap:12px',
+      );
+      const title = element(
+        'div',
+        'font-size:20px;font-weight:500',
+        'This app asks for your consent to use your personal data',
+      );
+      title.id = 'encore-test-consent-title';
+      sheet.append(
+        element('div', `${LABEL_STYLE};position:static;align-self:flex-start`, 'Test ad'),
+        title,
+        element(
+          'div',
+          'font-size:14px',
+          'Personalised ads and content, ad and content measurement. A test form: nothing is stored.',
+        ),
+      );
+      const covered = [...document.body.children].filter(
+        (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+      );
+      const button = (label: string, consented: boolean) => {
+        const node = element(
+          'button',
+          'min-height:48px;border:0;border-radius:4px;font:500 15px Roboto, sans-serif;' +
+            'cursor:pointer;background:#1a73e8;color:#fff',
+          label,
+        );
+        node.addEventListener('click', () => {
+          form.remove();
+          covered.forEach((child) => (child.inert = false));
+          this.personalizedAllowed = consented;
+          this.record({
+            type: consented ? 'consentGiven' : 'consentRefused',
+            kind: null,
+            adUnitId: null,
+          });
+          resolve();
+        });
+        return node;
+      };
+      sheet.append(button('Consent', true), button('Do not consent', false));
+      form.append(sheet);
+      covered.forEach((child) => (child.inert = true));
+      document.body.append(form);
+      (sheet.querySelector('button') as HTMLElement).focus();
+      this.record({ type: 'consentShown', kind: null, adUnitId: null });
+    });
+  }
+
   initialize(): Promise<InitializationStatus> {
+    // Consent comes first: no ad is asked for before it, and the SDK starts after it.
+    return this.gatherConsent().then(() => this.start());
+  }
+
+  private start(): Promise<InitializationStatus> {
     return new Promise((resolve) => {
       setTimeout(() => {
         this.record({ type: 'initialized', kind: null, adUnitId: null });
@@ -174,7 +266,11 @@ export class TestAdsSdk implements AdsSdk {
   loadInterstitial(adUnitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks) {
     const behaviour = this.behaviourOf('interstitial', adUnitId);
     const base = { kind: 'interstitial', adUnitId } as const;
-    this.record({ type: 'load', ...base, nonPersonalizedAds: request.nonPersonalizedAds });
+    this.record({
+      type: 'load',
+      ...base,
+      nonPersonalizedAds: this.nonPersonalized(request.nonPersonalizedAds),
+    });
     setTimeout(() => {
       if (behaviour.fill) {
         this.record({ type: 'loaded', ...base });
@@ -292,7 +388,11 @@ export class TestAdsSdk implements AdsSdk {
     return {
       adUnitId,
       load: () => {
-        this.record({ type: 'load', ...base, nonPersonalizedAds: request.nonPersonalizedAds });
+        this.record({
+          type: 'load',
+          ...base,
+          nonPersonalizedAds: this.nonPersonalized(request.nonPersonalizedAds),
+        });
         setTimeout(() => {
           if (disposed) return;
           if (!behaviour.fill) {
@@ -341,7 +441,13 @@ export class TestAdsSdk implements AdsSdk {
     };
     let drawn: HTMLElement | null = null;
     const timers: ReturnType<typeof setTimeout>[] = [];
-    this.record({ type: 'load', ...base, nonPersonalizedAds: controller.nonPersonalizedAds });
+    this.record({
+      type: 'load',
+      ...base,
+      nonPersonalizedAds: this.nonPersonalized(controller.nonPersonalizedAds),
+    });
+    controller.onSight = (visible) =>
+      this.record({ type: visible ? 'visible' : 'hidden', ...base });
     emit(AdLoadState.loading);
     timers.push(
       setTimeout(() => {
@@ -360,6 +466,7 @@ export class TestAdsSdk implements AdsSdk {
       }, behaviour.delayMs),
     );
     return () => {
+      controller.onSight = null;
       timers.forEach(clearTimeout);
       drawn?.remove();
     };

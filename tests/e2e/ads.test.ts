@@ -212,4 +212,35 @@ describe('the rate dialog in Chromium', () => {
     });
     expect(outside).toEqual([]);
   });
+
+  it('asks for consent before the first ad where it is required, and refused, asks for non-personalised ads', async () => {
+    const { page } = await open('/', {
+      testAds: { ...DEFAULT_TEST_ADS, consentRequired: true },
+    });
+    const form = page.getByRole('dialog', {
+      name: 'This app asks for your consent to use your personal data',
+    });
+    await form.waitFor();
+    // Nothing is asked for, and the page under the form is out of reach, until it is answered.
+    const types = () => page.evaluate(() => window.__ENCORE_TEST_ADS_EVENTS__!.map((e) => e.type));
+    expect(await types()).toEqual(['consentShown']);
+    await expect
+      .poll(() =>
+        page.locator(layer(START)).evaluate((element) => element.closest('[inert]') !== null),
+      )
+      .toBe(true);
+    await form.getByRole('button', { name: 'Do not consent' }).click();
+    await form.waitFor({ state: 'detached' });
+    await waitForAdEvent(page, 'loaded', 'banner');
+    await page.locator('[data-test-ad="banner"]').first().waitFor();
+    const events = await page.evaluate(() => window.__ENCORE_TEST_ADS_EVENTS__!);
+    expect(events.slice(0, 3).map((e) => e.type)).toEqual([
+      'consentShown',
+      'consentRefused',
+      'initialized',
+    ]);
+    const loads = events.filter((e) => e.type === 'load');
+    expect(loads.length).toBeGreaterThan(0);
+    expect(loads.every((e) => e.nonPersonalizedAds === true)).toBe(true);
+  });
 });

@@ -1,6 +1,7 @@
 package app.encore.android;
 
 import android.os.Bundle;
+import app.encore.android.ads.NativeAdsPlugin;
 import app.encore.android.playback.PlaybackSessionPlugin;
 import app.encore.android.playback.WebViewPriority;
 import androidx.core.splashscreen.SplashScreen;
@@ -17,6 +18,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(RingtonePlugin.class);
         registerPlugin(PlaybackSessionPlugin.class);
+        registerPlugin(NativeAdsPlugin.class);
         super.onCreate(savedInstanceState);
         // No bridge (and no WebView) on a device without a usable WebView.
         Bridge bridge = getBridge();

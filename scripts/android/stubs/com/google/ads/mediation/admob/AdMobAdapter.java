@@ -1,0 +1,9 @@
+package com.google.ads.mediation.admob;
+
+import com.google.android.gms.ads.mediation.MediationExtrasReceiver;
+
+/**
+ * Compile-only stand-in for the type check here, written from the published API reference of
+ * play-services-ads: only what the app calls. Never packaged.
+ */
+public final class AdMobAdapter implements MediationExtrasReceiver {}

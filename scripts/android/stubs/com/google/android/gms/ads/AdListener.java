@@ -1,0 +1,10 @@
+package com.google.android.gms.ads;
+
+/**
+ * Compile-only stand-in for the type check here, written from the published API reference of
+ * play-services-ads: only what the app calls. Never packaged.
+ */
+public abstract class AdListener {
+
+    public void onAdFailedToLoad(LoadAdError adError) {}
+}

@@ -1,0 +1,11 @@
+package com.google.android.gms.ads.initialization;
+
+import java.util.Map;
+
+/**
+ * Compile-only stand-in for the type check here, written from the published API reference of
+ * play-services-ads: only what the app calls. Never packaged.
+ */
+public interface InitializationStatus {
+    Map<String, AdapterStatus> getAdapterStatusMap();
+}
