@@ -303,7 +303,9 @@ describe('the player tells the truth in Chromium', () => {
 
 describe('the media notification in Chromium', () => {
   it('shows the cover from the tag and answers its buttons', async () => {
-    const { page, context } = await open(START);
+    // The test reads the session's cover back from its blob: URL, which the app's policy does
+    // not let the page fetch; the other player tests hold the app to the policy.
+    const { page, context } = await open(START, { bypassCSP: true });
     // Keeps the handlers the app registers, so the test can press them as the system would.
     await context.addInitScript(() => {
       const handlers: Record<string, (details: { seekTime?: number }) => void> = {};
