@@ -369,7 +369,8 @@ describe('the media notification in Chromium', () => {
 });
 
 describe("the player's sheet and menus, whose code comes after the first frame", () => {
-  const POPUPS = /\/_app\/PlayerPopups-[^/]+\.js$/;
+  // A retry asks for the chunk under a new address (a retry number).
+  const POPUPS = /\/_app\/PlayerPopups-[^/?]+\.js(\?retry=\d+)?$/;
 
   it.each([
     ['the sleep-timer sheet', 'Sleep timer', 'dialog'],
