@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHintsPlugin } from './scripts/vite/compileHintsPlugin';
+import { contentSecurityPolicyPlugin } from './scripts/vite/contentSecurityPolicyPlugin';
 import { contentPlugin, loadContentTree } from './scripts/vite/contentPlugin';
 import { webManifestOf } from './scripts/vite/webManifest';
 import { firstFramePlugin } from './scripts/vite/firstFramePlugin';
@@ -51,6 +52,8 @@ export default defineConfig({
     compileHintsPlugin(),
     prerenderPlugin(content),
     webViewUpdatePlugin(tree.appName),
+    // Last: it hashes the inline scripts the plugins above have written.
+    contentSecurityPolicyPlugin(tree),
   ],
   build: {
     // Keeps the app's own chunks apart from the asset keys of the content bundle.

@@ -2,7 +2,7 @@
 // then one summary line. The browser tests need the system Chromium: found first, or installed.
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ChromiumMissingError, ensureChromium } from './lib/chromium.mjs';
+import { ChromiumMissingError, chromiumVersion, ensureChromium } from './lib/chromium.mjs';
 import { runSteps, summaryLine } from './lib/testRunner.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -13,9 +13,14 @@ mkdirSync(resultsDir, { recursive: true });
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
+// `--browser-tests-only`: the browser tests alone, as CI runs them again on a second Chromium.
+const browserTestsOnly = process.argv.includes('--browser-tests-only');
+
 try {
   process.env.CHROMIUM_PATH = ensureChromium();
-  console.log(`Chromium for the browser tests: ${process.env.CHROMIUM_PATH}`);
+  console.log(
+    `Chromium for the browser tests: ${process.env.CHROMIUM_PATH} (${chromiumVersion(process.env.CHROMIUM_PATH)})`,
+  );
 } catch (error) {
   if (!(error instanceof ChromiumMissingError)) throw error;
   console.error(`\n${error.message}`);
@@ -42,14 +47,16 @@ const suite = (project) => {
 };
 
 const counts = runSteps(
-  [
-    { name: 'types', command: npx, args: ['tsc', '-b'] },
-    { name: 'lint', command: npx, args: ['eslint', '.'] },
-    { name: 'format', command: npx, args: ['prettier', '--check', '.'] },
-    { name: 'android checks', command: process.execPath, args: ['scripts/android/check.mjs'] },
-    suite('unit'),
-    suite('e2e'),
-  ],
+  browserTestsOnly
+    ? [suite('e2e')]
+    : [
+        { name: 'types', command: npx, args: ['tsc', '-b'] },
+        { name: 'lint', command: npx, args: ['eslint', '.'] },
+        { name: 'format', command: npx, args: ['prettier', '--check', '.'] },
+        { name: 'android checks', command: process.execPath, args: ['scripts/android/check.mjs'] },
+        suite('unit'),
+        suite('e2e'),
+      ],
   { cwd: root },
 );
 

@@ -82,6 +82,13 @@ export function ensureChromium({
   }
 }
 
+/** The browser's own version line ("Chromium 150.0.7871.100"), or "version unknown". */
+export function chromiumVersion(executable) {
+  const result = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  const line = result.status === 0 ? /Chrom\S* [\d.]+/.exec(result.stdout)?.[0] : undefined;
+  return line ?? 'version unknown';
+}
+
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

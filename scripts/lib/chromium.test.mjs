@@ -3,7 +3,12 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChromiumMissingError, ensureChromium, findChromium } from './chromium.mjs';
+import {
+  ChromiumMissingError,
+  chromiumVersion,
+  ensureChromium,
+  findChromium,
+} from './chromium.mjs';
 
 let dir;
 beforeEach(() => {
@@ -105,5 +110,22 @@ describe('ensureChromium', () => {
       }),
     ).toThrow(/CHROMIUM_PATH is set to/);
     expect(asked).toBe(false);
+  });
+});
+
+describe('chromiumVersion', () => {
+  it.each([
+    [
+      'Chromium 150.0.7871.100 built on Debian GNU/Linux 12 (bookworm)',
+      0,
+      'Chromium 150.0.7871.100',
+    ],
+    ['Google Chrome 156.0.8078.159 ', 0, 'Chrome 156.0.8078.159'],
+    ['', 1, 'version unknown'],
+  ])('reads "%s" (exit %s) as %s', (line, status, expected) => {
+    const path = join(dir, 'browser');
+    writeFileSync(path, `#!/bin/sh\necho '${line}'\nexit ${status}\n`);
+    chmodSync(path, 0o755);
+    expect(chromiumVersion(path)).toBe(expected);
   });
 });

@@ -62,9 +62,10 @@ export function fontFileFor(face: FontFace, fileNames: readonly string[]): strin
 
 /**
  * Replaces each style sheet link of the page by a style element holding the sheet, read with
- * `read` (by the link's URL); a link whose sheet is unknown stays. The link is left beside it,
- * disabled, which browsers do not fetch: a lazily loaded chunk that lists the sheet among its
- * dependencies finds it linked and does not fetch and apply it a second time.
+ * `read` (by the link's URL); a link whose sheet is unknown stays. The link is put back beside
+ * it, disabled, by a script: a lazily loaded chunk that lists the sheet among its dependencies
+ * finds it linked and does not fetch and apply it a second time. Written in the markup, the
+ * disabled link is fetched all the same by some browsers' preload scanners (Chromium 150).
  */
 export function inlineStylesheets(html: string, read: (href: string) => string | null): string {
   return html.replace(/<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>/gi, (link) => {
@@ -73,7 +74,11 @@ export function inlineStylesheets(html: string, read: (href: string) => string |
     if (css === null) return link;
     // A sheet never holds "</style" in practice; escaped all the same, so it cannot end early.
     const inlined = `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
-    return `${inlined}${link.replace(/\s*\/?>$/, ' disabled>')}`;
+    const disabled = JSON.stringify(link.replace(/\s*\/?>$/, ' disabled>')).replace(
+      /</g,
+      '\\u003c',
+    );
+    return `${inlined}<script>document.currentScript.insertAdjacentHTML('afterend',${disabled})</script>`;
   });
 }
 

@@ -198,12 +198,14 @@ describe('the start screen pictures', () => {
     );
   });
 
-  it('inlines known style sheets, leaving their links disabled, and leaves unknown ones linked', () => {
+  it('inlines known style sheets, a script putting their links back disabled, and leaves unknown ones linked', () => {
     const html =
       '<head><link rel="stylesheet" href="/a.css"><link rel="stylesheet" href="/b.css"></head>';
     const read = (href: string) => (href === '/a.css' ? 'p{color:red}</style>' : null);
     expect(inlineStylesheets(html, read)).toBe(
-      '<head><style>p{color:red}<\\/style></style><link rel="stylesheet" href="/a.css" disabled>' +
+      '<head><style>p{color:red}<\\/style></style>' +
+        `<script>document.currentScript.insertAdjacentHTML('afterend',` +
+        `"\\u003clink rel=\\"stylesheet\\" href=\\"/a.css\\" disabled>")</script>` +
         '<link rel="stylesheet" href="/b.css"></head>',
     );
   });
@@ -259,7 +261,11 @@ describe('a build with the start-screen plugins', () => {
   });
 
   it('inlines the style sheet, leaving no link to fetch before the first paint', () => {
-    const links = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
+    // No link in the markup, where a preload scanner would find it; a script puts it back disabled.
+    expect(html).not.toMatch(/<link\b[^>]*rel="stylesheet"/);
+    const links = [...html.matchAll(/\\u003clink\b[^>]*rel=\\"stylesheet\\"[^>]*>/g)].map(
+      (m) => m[0],
+    );
     expect(links.length).toBeGreaterThan(0);
     for (const link of links) expect(link).toMatch(/\sdisabled>$/);
     expect(html).toMatch(/<style>body\{margin:0\}\s*<\/style>/);

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type ReactElement, Suspense, useCallback, useEffect, useState } from 'react';
 import { type AppConfig, AudioPlayerDescriptor } from '../config/records';
 import { reloadableLazy } from '../lib/reloadableLazy';
+import { freshOnRetry } from '../lib/freshImport';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import { muiThemeFor } from '../screens/theme/muiTheme';
@@ -17,18 +18,20 @@ import { afterPageSettled } from '../platform/pageSettled';
 
 // Only the start route's page is in the first download; the others load when first opened
 // (and again after a failed load).
+const loadAbout = freshOnRetry(() => import('../screens/about/AboutPage'));
 const AboutPage = reloadableLazy(() =>
-  import('../screens/about/AboutPage').then((module) => ({ default: module.AboutPage })),
+  loadAbout().then((module) => ({ default: module.AboutPage })),
 );
+const loadFirstLaunch = freshOnRetry(() => import('./FirstLaunchDialogView'));
 const FirstLaunchDialogView = reloadableLazy(() =>
-  import('./FirstLaunchDialogView').then((module) => ({ default: module.FirstLaunchDialogView })),
+  loadFirstLaunch().then((module) => ({ default: module.FirstLaunchDialogView })),
 );
 // A player opens without waiting on its chunk: the chunk is fetched once the start page has
 // settled, and once here the page is drawn at once rather than suspending, since React holds a
 // suspended page back for up to 300 ms after its chunk arrives.
 let playerModule: typeof import('../screens/player/PlayerPage') | null = null;
-const loadPlayerModule = () =>
-  import('../screens/player/PlayerPage').then((module) => (playerModule = module));
+const importPlayer = freshOnRetry(() => import('../screens/player/PlayerPage'));
+const loadPlayerModule = () => importPlayer().then((module) => (playerModule = module));
 const LazyPlayerPage = reloadableLazy(() =>
   loadPlayerModule().then((module) => ({ default: module.PlayerPage })),
 );

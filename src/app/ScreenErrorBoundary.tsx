@@ -1,4 +1,5 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode, useContext } from 'react';
+import { NavigatorContext, useRouteInfo } from './context';
 import { isChunkLoadError, retryFailedLoads } from '../lib/reloadableLazy';
 import { onConnectionRestored } from '../platform/connectivity';
 import { RetryPanel } from '../screens/retry/RetryPanel';
@@ -70,6 +71,22 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const text = isChunkLoadError(this.state.error) ? CODE_LOAD_FAILED : SCREEN_FAILED;
-    return <RetryPanel title={text.title} message={text.message} onRetry={this.retry} />;
+    return <ScreenRetryPanel title={text.title} message={text.message} onRetry={this.retry} />;
   }
+}
+
+/**
+ * The panel in place of a screen that failed: the screen's own app bar went with it, so a route
+ * above the start one offers Back as well.
+ */
+function ScreenRetryPanel(props: { title: string; message: string; onRetry: () => void }) {
+  const route = useRouteInfo();
+  const navigator = useContext(NavigatorContext);
+  const back =
+    route?.canPop && navigator !== null
+      ? () => {
+          navigator.pop();
+        }
+      : undefined;
+  return <RetryPanel {...props} onBack={back} />;
 }

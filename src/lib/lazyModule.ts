@@ -3,6 +3,7 @@
 // for it, or at once when it is wanted before that. A fetch that failed is made again the next
 // time the code is wanted.
 import { useEffect, useEffectEvent, useState } from 'react';
+import { freshOnRetry } from './freshImport';
 
 export interface LazyModule<M> {
   /** The module once it has arrived. */
@@ -19,11 +20,12 @@ export function lazyModule<M>(
   fetchAhead: () => Promise<void>,
 ): LazyModule<M> {
   let loading: Promise<M> | null = null;
+  const fetchModule = freshOnRetry(importModule);
   const holder: LazyModule<M> & { current: M | null } = {
     current: null,
     fetchAhead,
     load() {
-      loading ??= importModule().then(
+      loading ??= fetchModule().then(
         (module) => (holder.current = module),
         (error: unknown) => {
           loading = null;

@@ -1,6 +1,7 @@
 // Starting the background audio service with a fresh handler for a track list.
 import { appConfig } from '../config/appConfig';
 import { loadOnce } from '../platform/loadOnce';
+import { freshOnRetry } from '../lib/freshImport';
 import { platform } from '../platform/platform';
 import { pathOfFileUri, temporaryDirectory } from '../platform/tempDirectory';
 import { AudioPlayerHandler } from './audioPlayerHandler';
@@ -64,10 +65,9 @@ function sniffImageType(bytes: Uint8Array): string {
 // opens (`preloadAudioEngine`), and the first playback waits for it only if that has not finished.
 let engineFactory: (() => AudioEngine) | null = null;
 // A failed fetch (offline, a new build deployed) is tried again by the next playback.
+const importEngine = freshOnRetry(() => import('./engine/htmlAudioEngine'));
 const elementEngine = loadOnce(() =>
-  import('./engine/htmlAudioEngine').then(
-    ({ HtmlAudioEngine }) => (engineFactory = () => new HtmlAudioEngine()),
-  ),
+  importEngine().then(({ HtmlAudioEngine }) => (engineFactory = () => new HtmlAudioEngine())),
 );
 
 /** Starts fetching the engine; failures are left to the playback that needs it. */

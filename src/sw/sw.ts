@@ -18,7 +18,10 @@ declare const self: ServiceWorkerGlobalScope;
 // The audio element and the artwork reader ask for byte ranges; they are cut from the stored
 // whole file, so seeking works offline.
 addPlugins([new RangeRequestsPlugin()]);
-precacheAndRoute(self.__WB_MANIFEST);
+// A retried load of the app's code carries a retry number (src/lib/freshImport.ts): the same file.
+precacheAndRoute(self.__WB_MANIFEST, {
+  ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
+});
 cleanupOutdatedCaches();
 
 // Every screen's address is the app's page; the app reads the route from the address.

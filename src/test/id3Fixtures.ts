@@ -1,4 +1,6 @@
 // Small ID3v2 tags made byte by byte, for the forms of the format the packaged files lack.
+import { deflateSync } from 'node:zlib';
+
 export const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
 export const syncsafe = (n: number) => [
   (n >> 21) & 0x7f,
@@ -29,11 +31,22 @@ function unsynchronised(bytes: number[]): number[] {
   return out;
 }
 
+/** A picture description in each text encoding, with its terminator. */
+export const DESCRIPTIONS = {
+  latin1: { encoding: 0, bytes: [...ascii('Cover'), 0] },
+  // Little-endian with its byte order mark; "é" gives a zero byte at an odd place.
+  utf16: { encoding: 1, bytes: [0xff, 0xfe, 0xe9, 0x00, 0x74, 0x00, 0xe9, 0x00, 0, 0] },
+  // Big-endian, no byte order mark: the first character's high byte is zero.
+  utf16be: { encoding: 2, bytes: [0x00, 0xe9, 0x00, 0x74, 0, 0] },
+  utf8: { encoding: 3, bytes: [0xc3, 0xa9, 0x74, 0xc3, 0xa9, 0] },
+} as const;
+
 /**
  * An ID3v2.3 or 2.4 tag with one APIC frame, optionally behind an extended header, with the
- * whole tag unsynchronised (2.3) or with a footer (2.4). The frame may carry a group byte, be
- * marked compressed (2.3, its data left as it is), or (2.4) be unsynchronised on its own and
- * give its data length.
+ * whole tag unsynchronised or with a footer (2.4). The frame may carry a group byte, be
+ * compressed with zlib, or (2.4) be unsynchronised on its own and give its data length. In 2.4
+ * a tag-wide unsynchronisation is applied frame by frame and counted in the frame sizes; in 2.3
+ * it is applied to the whole tag after the sizes are written.
  */
 export function craftedTag(options: {
   version: 3 | 4;
@@ -41,6 +54,8 @@ export function craftedTag(options: {
   unsynchronise?: boolean;
   footer?: boolean;
   picture?: Uint8Array;
+  /** The text encoding byte and the description's bytes with their terminator. */
+  description?: { readonly encoding: number; readonly bytes: readonly number[] };
   unsynchroniseFrame?: boolean;
   group?: boolean;
   dataLength?: boolean;
@@ -49,26 +64,37 @@ export function craftedTag(options: {
   plainSizes?: boolean;
 }): Uint8Array {
   const picture = options.picture ?? SYNC_PICTURE;
-  const plain = [0, ...ascii('image/jpeg'), 0, 3, 0, ...picture];
+  const description = options.description ?? { encoding: 0, bytes: [0] };
+  const plain = [
+    description.encoding,
+    ...ascii('image/jpeg'),
+    0,
+    3,
+    ...description.bytes,
+    ...picture,
+  ];
   const v4 = options.version === 4;
   let formatFlags = 0;
   const extras: number[] = [];
-  if (options.group) {
-    formatFlags |= v4 ? 0x40 : 0x20;
-    extras.push(1);
-  }
+  // The extra header bytes in the order of their flags: 2.3 inflated size, group; 2.4 group,
+  // data length.
   if (options.compressed && !v4) {
     formatFlags |= 0x80;
     extras.push(...bigEndian(plain.length));
   }
-  if (options.dataLength && v4) {
+  if (options.group) {
+    formatFlags |= v4 ? 0x40 : 0x20;
+    extras.push(1);
+  }
+  if (options.compressed && v4) formatFlags |= 0x08;
+  if ((options.dataLength || options.compressed) && v4) {
     formatFlags |= 0x01;
     extras.push(...syncsafe(plain.length));
   }
-  let data = plain;
-  if (options.unsynchroniseFrame && v4) {
-    formatFlags |= 0x02;
-    data = unsynchronised(plain);
+  let data = options.compressed ? [...deflateSync(new Uint8Array(plain))] : plain;
+  if (v4 && (options.unsynchroniseFrame || options.unsynchronise)) {
+    if (options.unsynchroniseFrame) formatFlags |= 0x02;
+    data = unsynchronised(data);
   }
   const body = [...extras, ...data];
   const size = v4 && !options.plainSizes ? syncsafe(body.length) : bigEndian(body.length);
@@ -80,7 +106,7 @@ export function craftedTag(options: {
     formatFlags,
     ...body,
   ];
-  if (options.unsynchronise) rest = unsynchronised(rest);
+  if (options.unsynchronise && !v4) rest = unsynchronised(rest);
   const flags =
     (options.unsynchronise ? 0x80 : 0) |
     (options.extendedHeader ? 0x40 : 0) |

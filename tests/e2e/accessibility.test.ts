@@ -18,7 +18,7 @@ const tree = JSON.parse(
   readFileSync(path.resolve(import.meta.dirname, '../../content/app.json'), 'utf8'),
 ) as { screens: { descriptor: { contentSource: { tracks: { tags: { title: string } }[] } } }[] };
 const LAST_TITLE_1 = tree.screens[0]!.descriptor.contentSource.tracks.at(-1)!.tags.title;
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeCode = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The browser's report of the cloud folder's listing, which some tests refuse on purpose. */
 const CLOUD_LISTING_ABORTED = /ERR_FAILED \(http:\/\/[^)]*\/v0\/b\/[^)]*\/o\?prefix=[^)]*\)$/;
@@ -41,7 +41,8 @@ const settle = (page: Page) =>
 
 /** Runs axe on the whole document as it stands; resolves with its violations, one per node. */
 async function audit(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated rather than added as a script element, which the page's policy would refuse.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeCode);
   await settle(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;

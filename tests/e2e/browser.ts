@@ -1,5 +1,6 @@
 // A fresh headless Chromium page per test, on the built app. Every page opened in a test fails
-// that test on an uncaught error or a console error, unless the test declared it expected.
+// that test on an uncaught error, a console error or a breach of the page's
+// Content-Security-Policy, unless the test declared it expected.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
@@ -77,6 +78,16 @@ export function useBrowser() {
       await context.addInitScript((settings) => {
         window.__ENCORE_TEST_ADS__ = settings;
       }, testAds);
+      // The browser's own console line for a breach is not always an error (a report-only
+      // policy, a worker), so the event itself is reported.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(
+            `Content-Security-Policy violation: ${event.effectiveDirective} blocked ` +
+              `${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`,
+          );
+        });
+      });
       await prepare?.(context);
       const page = await context.newPage();
       const errors: string[] = [];

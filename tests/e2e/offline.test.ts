@@ -144,30 +144,48 @@ describe('the app offline after one visit', () => {
     expect(range).toEqual({ status: 206, length: 100, contentRange: 'bytes 100-199/42710' });
   });
 
-  it('plays a cloud track that was played online, after a reload', async () => {
-    const { page, context } = await open(CLOUD, offline);
-    await offlineCopyReady(page);
-    const player = layer(page, CLOUD);
-    await player.getByRole('button', { name: 'Play', exact: true }).click();
-    await waitForPlaying(page, 'Aurora');
-    // Paused at once: the track is a few seconds long, and had it ended while it was being
-    // stored, the next one (never stored) would be the one to play after the reload.
-    await player.getByRole('button', { name: 'Pause', exact: true }).click();
-    // Stored in the background, that very file.
-    await page.waitForFunction(
-      async () =>
-        (await (await caches.open('encore-audio-v1')).keys()).some((request) =>
-          decodeURIComponent(request.url).includes('songs/Aurora.mp3'),
-        ),
-      undefined,
-      { timeout: 15_000 },
-    );
-    await context.setOffline(true);
-    await page.reload();
-    await layer(page, CLOUD).getByRole('button', { name: 'Play', exact: true }).click();
-    await waitForPlaying(page, 'Aurora');
-    await waitForPosition(page, CLOUD, 1);
-  });
+  // Whether a browser still says it is online after a reload with the network cut differs from
+  // build to build, so each case says it itself; a phone can say either (a dead Wi-Fi).
+  it.each([
+    ['the device says it is offline', false, []],
+    [
+      'the device still says it is online',
+      true,
+      [/ERR_INTERNET_DISCONNECTED \(http:\/\/127\.0\.0\.1:\d+\/v0\/b\//],
+    ],
+  ] as const)(
+    'plays a cloud track that was played online, after a reload, where %s',
+    async (_label, onLine, failedRequests) => {
+      const { page, context } = await open(CLOUD, {
+        expectedErrors: [...offline.expectedErrors, ...failedRequests],
+      });
+      await offlineCopyReady(page);
+      const player = layer(page, CLOUD);
+      await player.getByRole('button', { name: 'Play', exact: true }).click();
+      await waitForPlaying(page, 'Aurora');
+      // Paused at once: the track is a few seconds long, and had it ended while it was being
+      // stored, the next one (never stored) would be the one to play after the reload.
+      await player.getByRole('button', { name: 'Pause', exact: true }).click();
+      // Stored in the background, that very file.
+      await page.waitForFunction(
+        async () =>
+          (await (await caches.open('encore-audio-v1')).keys()).some((request) =>
+            decodeURIComponent(request.url).includes('songs/Aurora.mp3'),
+          ),
+        undefined,
+        { timeout: 15_000 },
+      );
+      await context.setOffline(true);
+      await context.addInitScript((value) => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => value });
+      }, onLine);
+      await page.reload();
+      expect(await page.evaluate(() => navigator.onLine)).toBe(onLine);
+      await layer(page, CLOUD).getByRole('button', { name: 'Play', exact: true }).click();
+      await waitForPlaying(page, 'Aurora');
+      await waitForPosition(page, CLOUD, 1);
+    },
+  );
 });
 
 describe('code that fails to load', () => {
@@ -194,17 +212,38 @@ describe('code that fails to load', () => {
     expect(await codeLoadFailed(page).count()).toBe(0);
   });
 
+  it('offers Back from the retry panel, which stands where the screen and its app bar would', async () => {
+    const { page, context } = await open('/', {
+      ...noWorker,
+      expectedErrors: [
+        /ERR_INTERNET_DISCONNECTED/,
+        /Failed to fetch dynamically imported module: http:\/\/[^ ]*\/_app\/AboutPage-/,
+      ],
+    });
+    await layer(page, START).waitFor();
+    await context.setOffline(true);
+    await layer(page, START).getByRole('button', { name: 'About' }).click();
+    await codeLoadFailed(page).waitFor();
+    await layer(page, '/about').getByRole('button', { name: 'Back' }).click();
+    await layer(page, START).locator('h1').getByText('Mira Vale').waitFor();
+    await page.locator('[data-route-layer="/about"]').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(START);
+  });
+
+  // A retry may ask for the chunk under a new address (a retry number), so that it is fetched again.
+  const PLAYER_CHUNK = /\/_app\/PlayerPage-[^/?]+\.js(\?retry=\d+)?$/;
+
   it('loads the code again on "Try again"', async () => {
     const { page, context } = await open('/', {
       ...noWorker,
       expectedErrors: [
-        /ERR_CONNECTION_RESET \(http:\/\/[^)]*\/_app\/PlayerPage-[^)]*\.js\)$/,
+        /ERR_CONNECTION_RESET \(http:\/\/[^)]*\/_app\/PlayerPage-[^)]*\.js(\?retry=\d+)?\)$/,
         /Failed to fetch dynamically imported module: http:\/\/[^ ]*\/_app\/PlayerPage-/,
       ],
     });
     await layer(page, START).waitFor();
     let refused = 0;
-    await context.route(/\/_app\/PlayerPage-[^/]+\.js$/, (route) => {
+    await context.route(PLAYER_CHUNK, (route) => {
       refused += 1;
       return route.abort('connectionreset');
     });
@@ -217,7 +256,7 @@ describe('code that fails to load', () => {
     await expect.poll(() => refused).toBe(2);
     await codeLoadFailed(page).waitFor();
 
-    await context.unroute(/\/_app\/PlayerPage-[^/]+\.js$/);
+    await context.unroute(PLAYER_CHUNK);
     await page.getByRole('button', { name: 'Try again' }).click();
     await layer(page, PLAYER_1).getByTestId('track-title').getByText('Morning Tide').waitFor();
   });

@@ -303,7 +303,9 @@ describe('the player tells the truth in Chromium', () => {
 
 describe('the media notification in Chromium', () => {
   it('shows the cover from the tag and answers its buttons', async () => {
-    const { page, context } = await open(START);
+    // The test reads the session's cover back from its blob: URL, which the app's policy does
+    // not let the page fetch; the other player tests hold the app to the policy.
+    const { page, context } = await open(START, { bypassCSP: true });
     // Keeps the handlers the app registers, so the test can press them as the system would.
     await context.addInitScript(() => {
       const handlers: Record<string, (details: { seekTime?: number }) => void> = {};
@@ -367,7 +369,8 @@ describe('the media notification in Chromium', () => {
 });
 
 describe("the player's sheet and menus, whose code comes after the first frame", () => {
-  const POPUPS = /\/_app\/PlayerPopups-[^/]+\.js$/;
+  // A retry asks for the chunk under a new address (a retry number).
+  const POPUPS = /\/_app\/PlayerPopups-[^/?]+\.js(\?retry=\d+)?$/;
 
   it.each([
     ['the sleep-timer sheet', 'Sleep timer', 'dialog'],

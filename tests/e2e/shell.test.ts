@@ -17,6 +17,26 @@ describe('the app shell in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(['/', '/audioplayer_1633623301_3fa2c0d9b1'])(
+    'holds %s to its Content-Security-Policy, and a breach fails the test',
+    async (path) => {
+      const breach = /Content-Security-Policy violation: (script-src-elem|connect-src) blocked/;
+      const { page, errors } = await open(path, { expectedErrors: [breach, /Refused|violates/] });
+      // The app itself ran under the policy: it took the drawn page over.
+      await page.waitForSelector(
+        `${visibleLayer}[data-route-layer="${path === '/' ? START : path}"]`,
+      );
+      await page.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__injected = true';
+        document.head.append(script);
+        await fetch('https://elsewhere.invalid/').catch(() => undefined);
+      });
+      expect(await page.evaluate(() => '__injected' in window)).toBe(false);
+      await expect.poll(() => errors.filter((error) => breach.test(error)).length).toBe(2);
+    },
+  );
+
   it('lists the drawer entries in order and opens About from its tile', async () => {
     const { page } = await open('/');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

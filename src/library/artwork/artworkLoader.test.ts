@@ -17,7 +17,7 @@ import {
 import { type ArtworkRequest, type ArtworkResponse, answerArtworkRequest } from './extractArtwork';
 import { extractArtworkInProcess } from './extractArtwork';
 import { BodyReader, TAG_RANGE } from './leadingTag';
-import { SYNC_PICTURE, bigEndian, craftedTag } from '../../test/id3Fixtures';
+import { DESCRIPTIONS, SYNC_PICTURE, bigEndian, craftedTag } from '../../test/id3Fixtures';
 
 interface ArtworkCase {
   path: string;
@@ -238,6 +238,32 @@ describe('artwork of the packaged tracks', () => {
       { version: 4, unsynchroniseFrame: true, group: true, dataLength: true },
     ],
     ['a 2.3 frame of a group', { version: 3, group: true }],
+    ['a 2.4 tag unsynchronised as a whole', { version: 4, unsynchronise: true }],
+    [
+      'a 2.4 tag unsynchronised as a whole, with a footer and plain sizes',
+      { version: 4, unsynchronise: true, footer: true, plainSizes: true },
+    ],
+    ['a compressed 2.3 frame', { version: 3, compressed: true }],
+    ['a compressed 2.3 frame of a group', { version: 3, compressed: true, group: true }],
+    [
+      'a compressed frame of an unsynchronised 2.3 tag',
+      { version: 3, compressed: true, unsynchronise: true },
+    ],
+    ['a compressed 2.4 frame', { version: 4, compressed: true }],
+    [
+      'a compressed 2.4 frame of a group, unsynchronised on its own',
+      { version: 4, compressed: true, group: true, unsynchroniseFrame: true },
+    ],
+    [
+      'a compressed frame of an unsynchronised 2.4 tag',
+      { version: 4, compressed: true, unsynchronise: true },
+    ],
+    ...Object.entries(DESCRIPTIONS).flatMap(([name, description]) =>
+      ([3, 4] as const).map((version): [string, Parameters<typeof craftedTag>[0]] => [
+        `a 2.${version} frame with a ${name} description`,
+        { version, description },
+      ]),
+    ),
   ])('gives the picture of %s byte for byte', async (_label, options) => {
     const file = craftedTag(options);
     const server = await serve({ files: { 'x/crafted.mp3': file } });
@@ -256,10 +282,17 @@ describe('artwork of the packaged tracks', () => {
     );
   });
 
-  it('gives no picture from a compressed frame, which it cannot read', async () => {
-    const compressed = craftedTag({ version: 3, compressed: true });
-    expect((await extractArtworkInProcess(compressed)).artwork).toBeNull();
-  });
+  it.each([3, 4] as const)(
+    'gives no picture, and no failure, from a damaged compressed 2.%s frame',
+    async (version) => {
+      const file = craftedTag({ version, compressed: true, picture: new Uint8Array(200).fill(7) });
+      // The zlib checksum sits just before the 64 bytes of filler.
+      const damaged = file.slice();
+      damaged[damaged.length - 65] = damaged.at(-65)! ^ 0xff;
+      expect((await extractArtworkInProcess(damaged)).artwork).toBeNull();
+      expect((await extractArtworkInProcess(file)).artwork).toEqual(new Uint8Array(200).fill(7));
+    },
+  );
 
   it('fails with the bundle error for a missing asset', async () => {
     const server = await serve({ root: bundleDir });

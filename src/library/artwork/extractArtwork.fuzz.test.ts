@@ -44,6 +44,11 @@ const SEEDS: readonly [string, Uint8Array][] = [
     '2.4 frame unsynchronised, grouped, with its data length',
     craftedTag({ version: 4, unsynchroniseFrame: true, group: true, dataLength: true }),
   ],
+  ['2.3 compressed', craftedTag({ version: 3, compressed: true })],
+  [
+    '2.4 compressed, unsynchronised',
+    craftedTag({ version: 4, compressed: true, unsynchronise: true }),
+  ],
 ];
 
 type Damage = (bytes: Uint8Array, next: () => number) => Uint8Array;

@@ -9,7 +9,7 @@ import { firstId3v2Picture } from './id3Picture';
  * caller's buffer.
  */
 export async function extractArtworkInProcess(bytes: Uint8Array): Promise<TrackTags> {
-  const picture = firstId3v2Picture(bytes);
+  const picture = await firstId3v2Picture(bytes);
   return new TrackTags(
     null,
     null,
@@ -49,7 +49,7 @@ export async function answerArtworkRequest(
   request: ArtworkRequest,
 ): Promise<{ response: ArtworkResponse; transfer: ArrayBuffer[] }> {
   try {
-    const found = firstId3v2Picture(request.bytes);
+    const found = await firstId3v2Picture(request.bytes);
     const artwork = found === null ? null : handedBack(found);
     return {
       response: { id: request.id, ok: true, artwork },

@@ -1,6 +1,7 @@
 // The first attached picture of a leading ID3v2 tag, found by walking its frames. Only the
 // frames are read, nothing is decoded: the picture comes back as a view into the tag's own bytes
-// (or into one copy of them where unsynchronisation has to be undone), never copied again.
+// (or into one copy of them where unsynchronisation or compression has to be undone), never
+// copied again.
 import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Header';
 
 const UNSYNCHRONISATION = 0x80;
@@ -102,26 +103,75 @@ function pictureData(body: Uint8Array, version: number): Uint8Array | null {
   return data.length > 0 ? data : null;
 }
 
+/** A frame's content, still deflated where the frame says it is compressed. */
+interface FrameContent {
+  readonly content: Uint8Array;
+  readonly compressed: boolean;
+}
+
 /** The body of a version 2.3 or 2.4 frame as its content, or null where it cannot be read. */
 function frameContent(
   body: Uint8Array,
   version: number,
   formatFlags: number,
   tagUnsynchronised: boolean,
-) {
+): FrameContent | null {
   if (version === 3) {
-    if ((formatFlags & (V23_COMPRESSED | V23_ENCRYPTED)) !== 0) return null;
-    return (formatFlags & V23_GROUPED) !== 0 ? body.subarray(1) : body;
+    if ((formatFlags & V23_ENCRYPTED) !== 0) return null;
+    const compressed = (formatFlags & V23_COMPRESSED) !== 0;
+    // The extra header bytes come in the order of their flags: the inflated size, the group.
+    let content = compressed ? body.subarray(4) : body;
+    if ((formatFlags & V23_GROUPED) !== 0) content = content.subarray(1);
+    return { content, compressed };
   }
-  if ((formatFlags & (V24_COMPRESSED | V24_ENCRYPTED)) !== 0) return null;
+  if ((formatFlags & V24_ENCRYPTED) !== 0) return null;
   let content = body;
   if ((formatFlags & V24_GROUPED) !== 0) content = content.subarray(1);
   if ((formatFlags & V24_DATA_LENGTH) !== 0) content = content.subarray(4);
-  // In 2.4 the tag's flag says that every frame is unsynchronised.
+  // In 2.4 the tag's flag says that every frame is unsynchronised; that is undone before the
+  // inflation, since the writer unsynchronises what it has compressed.
   if ((formatFlags & V24_UNSYNCHRONISED) !== 0 || tagUnsynchronised) {
     content = resynchronised(content);
   }
-  return content;
+  return { content, compressed: (formatFlags & V24_COMPRESSED) !== 0 };
+}
+
+/** Far beyond any cover; a frame that inflates past it is not read. */
+const MAX_INFLATED = 64 * 1024 * 1024;
+
+/** Zlib data inflated whole, or null where it is damaged or inflates too far. */
+export async function inflated(bytes: Uint8Array): Promise<Uint8Array | null> {
+  try {
+    const source = new ReadableStream<BufferSource>({
+      start(controller) {
+        // A copy of its own: a stream takes only views of a plain ArrayBuffer.
+        controller.enqueue(bytes.slice());
+        controller.close();
+      },
+    });
+    const reader = source.pipeThrough(new DecompressionStream('deflate')).getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.length;
+      if (length > MAX_INFLATED) {
+        await reader.cancel();
+        return null;
+      }
+      chunks.push(value);
+    }
+    const out = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  } catch {
+    return null;
+  }
 }
 
 /** Whether a frame, the padding or the end of the frames starts at `at`. */
@@ -137,23 +187,22 @@ function landsOnFrame(frames: Uint8Array, at: number): boolean {
 }
 
 /**
- * The image bytes of the first picture frame ("PIC" in 2.2, "APIC" in 2.3 and 2.4) of the
- * leading ID3v2 tag, in tag order and whatever the picture's type; null when the bytes do not
- * begin with such a tag or it holds no readable picture. Compressed or encrypted frames are passed
- * over; a frame that runs past the end of the bytes ends the walk.
+ * The picture frames ("PIC" in 2.2, "APIC" in 2.3 and 2.4) of the leading ID3v2 tag, in tag
+ * order, as their contents; nothing when the bytes do not begin with such a tag. Encrypted frames
+ * are passed over; a frame that runs past the end of the bytes ends the walk.
  */
-export function firstId3v2Picture(bytes: Uint8Array): Uint8Array | null {
+function* pictureFrames(bytes: Uint8Array): Generator<FrameContent> {
   const tagLength = id3v2TagLength(bytes);
-  if (tagLength === null) return null;
+  if (tagLength === null) return;
   const version = bytes[3]!;
   const frames = frameArea(bytes, tagLength);
-  if (frames === null) return null;
+  if (frames === null) return;
   const headerLength = version === 2 ? 6 : 10;
   const tagUnsynchronised = version === 4 && (bytes[5]! & UNSYNCHRONISATION) !== 0;
   let at = 0;
   while (at + headerLength <= frames.length) {
     // Padding: no frame id starts with a zero byte.
-    if (frames[at] === 0) return null;
+    if (frames[at] === 0) return;
     let size: number;
     let isPicture: boolean;
     if (version === 2) {
@@ -177,15 +226,30 @@ export function firstId3v2Picture(bytes: Uint8Array): Uint8Array | null {
     }
     const start = at + headerLength;
     const end = start + size;
-    if (end > frames.length) return null;
+    if (end > frames.length) return;
     if (isPicture) {
       const body = frames.subarray(start, end);
       const content =
-        version === 2 ? body : frameContent(body, version, frames[at + 9]!, tagUnsynchronised);
-      const data = content === null ? null : pictureData(content, version);
-      if (data !== null) return data;
+        version === 2
+          ? { content: body, compressed: false }
+          : frameContent(body, version, frames[at + 9]!, tagUnsynchronised);
+      if (content !== null) yield content;
     }
     at = end;
+  }
+}
+
+/**
+ * The image bytes of the first readable picture frame of the leading ID3v2 tag, in tag order and
+ * whatever the picture's type, with compressed (zlib) frames inflated; null when the bytes do not
+ * begin with such a tag or it holds no readable picture. Asynchronous only for the inflation.
+ */
+export async function firstId3v2Picture(bytes: Uint8Array): Promise<Uint8Array | null> {
+  const version = bytes[3]!;
+  for (const frame of pictureFrames(bytes)) {
+    const content = frame.compressed ? await inflated(frame.content) : frame.content;
+    const data = content === null ? null : pictureData(content, version);
+    if (data !== null) return data;
   }
   return null;
 }

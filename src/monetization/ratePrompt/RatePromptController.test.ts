@@ -108,6 +108,36 @@ describe('RatePromptController', () => {
     expect(phone.dialogs).toHaveLength(2);
   });
 
+  it('waits its first-show days before the first opening and its "Later" days after "MAYBE LATER"', async () => {
+    const DAY = 24 * HOUR;
+    const config = new RatePromptConfig(true, 3, 7, 'com.example.songs', MESSAGE);
+    const phone = device();
+    await phone.launch(config);
+    expect(phone.stored('minimumDate')).toBe(START + 3 * DAY);
+    phone.advance(3 * DAY - 1);
+    const early = await phone.launch(config);
+    early.maybeShowRatePrompt();
+    await settle();
+    expect(phone.dialogs).toHaveLength(0);
+    phone.advance(1);
+    const app = await phone.launch(config);
+    app.maybeShowRatePrompt();
+    await settle();
+    expect(phone.dialogs).toHaveLength(1);
+    const pressedAt = phone.now;
+    phone.dialogs[0]!.answer(RateMyAppDialogButton.later);
+    await settle();
+    expect(phone.stored('minimumDate')).toBe(pressedAt + 7 * DAY);
+    phone.advance(7 * DAY - 1);
+    app.maybeShowRatePrompt();
+    await settle();
+    expect(phone.dialogs).toHaveLength(1);
+    phone.advance(1);
+    app.maybeShowRatePrompt();
+    await settle();
+    expect(phone.dialogs).toHaveLength(2);
+  });
+
   it.each([
     ['"NO THANKS"', RateMyAppDialogButton.no, []],
     [

@@ -2,15 +2,20 @@ import { Box, Button, Paper, Typography } from '@mui/material';
 import { useId } from 'react';
 import { darken } from '@mui/material/styles';
 
-/** A dialog-styled panel in the screen body (not a modal): what failed, and a retry. */
+/**
+ * A dialog-styled panel in the screen body (not a modal): what failed, and a retry; with
+ * `onBack`, also a way back where nothing else on the screen offers one.
+ */
 export function RetryPanel({
   title,
   message,
   onRetry,
+  onBack,
 }: {
   title: string;
   message: string | null;
   onRetry: () => void;
+  onBack?: () => void;
 }) {
   const titleId = useId();
   return (
@@ -46,6 +51,7 @@ export function RetryPanel({
           </Typography>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: '8px' }}>
+          {onBack && <Button onClick={onBack}>Back</Button>}
           <Button onClick={onRetry}>Try again</Button>
         </Box>
       </Paper>

@@ -1,6 +1,7 @@
 import { IconButton } from '@mui/material';
 import { Suspense, createContext, useContext, useState } from 'react';
 import { reloadableLazy } from '../../lib/reloadableLazy';
+import { freshOnRetry } from '../../lib/freshImport';
 import type { AppBarAction } from '../../config/records';
 import { uiIcon } from '../../config/theme/icons';
 import { useNavigator } from '../../app/context';
@@ -8,8 +9,9 @@ import { Glyph } from '../theme/Glyph';
 import { actionLayout } from './appBarLayout';
 
 // Menus are rare in the app bar; their code loads when one is first opened.
+const loadOverflowMenu = freshOnRetry(() => import('./OverflowMenu'));
 const OverflowMenu = reloadableLazy(() =>
-  import('./OverflowMenu').then((module) => ({ default: module.OverflowMenu })),
+  loadOverflowMenu().then((module) => ({ default: module.OverflowMenu })),
 );
 
 /** Runs the actions a page adds to its app bar (the player's "Set as"), from their anchor. */

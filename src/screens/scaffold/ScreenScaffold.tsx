@@ -2,6 +2,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { reloadableLazy } from '../../lib/reloadableLazy';
+import { freshOnRetry } from '../../lib/freshImport';
 import type { ScreenDescriptor } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
@@ -23,7 +24,7 @@ import { NowPlayingBar } from '../nowPlaying/NowPlayingBar';
 
 // The drawer is loaded on first use (and fetched ahead once the first frame is up), so that it
 // costs the start-up nothing.
-const loadDrawer = () => import('../drawer/AppDrawer');
+const loadDrawer = freshOnRetry(() => import('../drawer/AppDrawer'));
 const AppDrawer = reloadableLazy(() =>
   loadDrawer().then((module) => ({ default: module.AppDrawer })),
 );
