@@ -181,13 +181,23 @@ export async function startStorageServer({
     return info.isFile() ? { file: real, info } : null;
   }
 
+  // Hashed once per version of a file: a folder of thousands is asked for each of them.
+  const hashes = new Map();
+  async function md5Of(file, info) {
+    const version = `${info.size}:${info.mtimeMs}:${info.ino}`;
+    const known = hashes.get(file);
+    if (known?.version === version) return known.md5;
+    const md5 = createHash('md5')
+      .update(await readFile(file))
+      .digest('base64');
+    hashes.set(file, { version, md5 });
+    return md5;
+  }
   async function metadataOf(name) {
     const found = await fileOf(name);
     if (!found) throw new HttpError(404, 'Not Found.  Could not get object');
     const { file, info } = found;
-    const md5 = createHash('md5')
-      .update(await readFile(file))
-      .digest('base64');
+    const md5 = await md5Of(file, info);
     const base = name.split('/').pop();
     return {
       found,
