@@ -39,13 +39,13 @@ const PROBE_TIMEOUT_MS = 3_000;
 /**
  * The SDK gives one error, "retry limit exceeded", both when the service answered with an error
  * (a 5xx) and when no connection could be made (refused, no DNS, no route). One plain request
- * to the service's origin tells them apart: any answer at all means the service is reachable.
+ * for the same object tells them apart: any answer at all means the service is reachable.
  */
-async function asNetworkFailure(error: unknown, origin: string): Promise<unknown> {
+async function asNetworkFailure(error: unknown, probe: string): Promise<unknown> {
   const code = (error as { code?: unknown } | null)?.code;
   if (code !== 'storage/retry-limit-exceeded') return error;
   try {
-    await fetch(origin, {
+    await fetch(probe, {
       mode: 'no-cors',
       cache: 'no-store',
       signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
@@ -58,9 +58,11 @@ async function asNetworkFailure(error: unknown, origin: string): Promise<unknown
 
 export function sdkFirebaseClient(emulator: EmulatorAddress | null = null): FirebaseClient {
   const origin = emulator ? `http://${emulator.host}:${emulator.port}/` : SERVICE_ORIGIN;
-  const classified = <T>(call: Promise<T>) =>
+  const objects = (app: FirebaseApp) =>
+    `${origin}v0/b/${encodeURIComponent(app.options.storageBucket ?? '')}/o`;
+  const classified = <T>(call: Promise<T>, probe: string) =>
     call.catch(async (error: unknown) => {
-      throw await asNetworkFailure(error, origin);
+      throw await asNetworkFailure(error, probe);
     });
   // A folder of thousands asks thousands of URLs one after another: each call reuses the loaded
   // SDK and the app's root reference instead of importing again and looking the storage up.
@@ -90,12 +92,19 @@ export function sdkFirebaseClient(emulator: EmulatorAddress | null = null): Fire
     initializeApp: async (options, name) => (await appSdk()).initializeApp(options, name),
     async listAll(app, folderPath) {
       const { listAll, ref } = await storageSdk();
-      const result = await classified(listAll(ref(await rootOf(app), folderPath)));
+      const folder = encodeURIComponent(`${folderPath}/`);
+      const result = await classified(
+        listAll(ref(await rootOf(app), folderPath)),
+        `${objects(app)}?prefix=${folder}&delimiter=%2F`,
+      );
       return result.items.map((item) => ({ name: item.name, fullPath: item.fullPath }));
     },
     async getDownloadUrl(app, fullPath) {
       const { getDownloadURL, ref } = await storageSdk();
-      return classified(getDownloadURL(ref(await rootOf(app), fullPath)));
+      return classified(
+        getDownloadURL(ref(await rootOf(app), fullPath)),
+        `${objects(app)}/${encodeURIComponent(fullPath)}`,
+      );
     },
   };
 }
