@@ -64,7 +64,12 @@ const SUITE_FIGURES = {
   ],
   artwork: [['cover of a 10 MB MP3', 'ms', { kind: 'speedup', limit: 10 }]],
   tracklist: [['track list of 10,000: opening', 'ms', { kind: 'below', limit: 100 }]],
-  cloud: [['cloud folder of 5,000: cached opening', 'ms', { kind: 'below', limit: 200 }]],
+  cloud: [
+    ['cloud folder of 5,000: first listing', 'ms', { kind: 'atMost', limit: 2000 }],
+    ['cloud folder of 5,000: stored list, endpoint hung', 'ms', { kind: 'atMost', limit: 200 }],
+    ['cloud folder of 5,000: writes on an unchanged reopening', '', { kind: 'atMost', limit: 0 }],
+    ['cloud folder of 5,000: cached opening', 'ms', { kind: 'below', limit: 200 }],
+  ],
   lighthouse: lighthouseRows().map(({ name, unit, target }) => [name, unit, target]),
 };
 

@@ -6,9 +6,10 @@
 //   track list: Show pressed until the first frame with rows drawn; then the list scrolled end
 //     to end, a screenful a frame, each frame's length taken from requestAnimationFrame.
 //   cloud folder: the screen opened from the dashboard until its first track is shown (timed in
-//     the page from the tap to the paint, as the track list is), first live (counting the
-//     endpoint's requests), then after a relaunch with the device offline, when the cached list
-//     must serve without any request.
+//     the page from the tap to the paint, as the track list is): first with nothing stored
+//     (counting the endpoint's requests); then with the stored list, online, counting the writes
+//     once the listing behind it has been answered; then with the endpoint hung; then after a
+//     relaunch with the device offline, when the stored list must serve without any request.
 import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -23,6 +24,7 @@ const VIEWPORT = { width: 412, height: 869 };
 const OPEN_TARGET_MS = 100;
 const FRAME_TARGET_MS = 50;
 const CACHED_TARGET_MS = 200;
+const LIVE_TARGET_MS = 2000;
 const STEP_TIMEOUT_MS = 120_000;
 const SETTLE_MS = 3000;
 
@@ -329,9 +331,49 @@ async function openCloud(page, { appUrl, cloudRoute, cloudCard }) {
   return { ms: await page.evaluate(() => window.__firstTrackShown), seenMs };
 }
 
+/** A context whose page starts with the origin's stored entries, counting the cloud keys' writes. */
+async function reopened(browser, built, stored, { offline = false } = {}) {
+  const opened = await newPage(browser, { offline });
+  await opened.context.addInitScript(
+    ([entries, prefix]) => {
+      if (location.origin !== entries.origin) return;
+      for (const { name, value } of entries.localStorage) localStorage.setItem(name, value);
+      window.__cloudWrites = [];
+      const { setItem, removeItem } = Storage.prototype;
+      Storage.prototype.setItem = function (key, value) {
+        if (String(key).startsWith(prefix)) window.__cloudWrites.push(`set ${key}`);
+        return setItem.call(this, key, value);
+      };
+      Storage.prototype.removeItem = function (key) {
+        if (String(key).startsWith(prefix)) window.__cloudWrites.push(`remove ${key}`);
+        return removeItem.call(this, key);
+      };
+    },
+    [stored.origins.find((o) => o.origin === new URL(built.appUrl).origin), built.cloudKeyPrefix],
+  );
+  return opened;
+}
+
+/** Until the endpoint has answered a listing and a URL request for every file. */
+async function refreshAnswered(storage) {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  const answered = (kind) =>
+    storage.requests.filter((r) => r.kind === kind && r.endedAt !== null).length;
+  while (
+    answered('list') < Math.ceil(CLOUD_FILE_COUNT / 1000) ||
+    answered('metadata') < CLOUD_FILE_COUNT
+  ) {
+    if (Date.now() > deadline) throw new Error('the background listing did not finish');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** @param {{ scale: Promise<any>, runs: number, log: (m: string) => void }} o */
 export async function benchCloudFolder({ scale, runs, log }) {
-  const built = await scale;
+  const scaled = await scale;
+  const cloudSource = scaled.tree.screens.find((s) => s.descriptor.route === scaled.cloudRoute)
+    .descriptor.contentSource;
+  const built = { ...scaled, cloudKeyPrefix: `encore.${cloudSource.options.apiKey}` };
   const { storage } = built;
   const samples = [];
   const problems = [];
@@ -339,42 +381,73 @@ export async function benchCloudFolder({ scale, runs, log }) {
   try {
     for (let run = 0; run < runs; run += 1) {
       const first = await newPage(browser);
+      const opened = [first];
       try {
         storage.reset();
         const { ms: liveMs } = await openCloud(first.page, built);
         const liveRequests = storage.requests.length;
-        // Lets the unawaited cache writes finish.
-        await first.page.waitForTimeout(500);
+        // The writes are not awaited by the screen: wait for the last, the index of URL keys.
+        await first.page.waitForFunction(
+          () => Object.keys(localStorage).some((key) => key.endsWith('}urlKeys')),
+          null,
+          { timeout: STEP_TIMEOUT_MS },
+        );
         const stored = await first.context.storageState();
-        const second = await newPage(browser, { offline: true });
-        try {
-          await second.context.addInitScript(
-            (entries) => {
-              if (location.origin !== entries.origin) return;
-              for (const { name, value } of entries.localStorage) localStorage.setItem(name, value);
-            },
-            stored.origins.find((o) => o.origin === new URL(built.appUrl).origin),
-          );
-          storage.reset();
-          const { ms: cachedMs, seenMs: cachedSeenMs } = await openCloud(second.page, built);
-          const cachedRequests = storage.requests.length;
-          samples.push({ liveMs, liveRequests, cachedMs, cachedSeenMs, cachedRequests });
-          log(
-            `cloud run ${run + 1}/${runs}: live ${liveMs.toFixed(0)} ms (${liveRequests} requests), ` +
-              `cached ${cachedMs.toFixed(1)} ms (${cachedRequests} requests; ` +
-              `the harness's poll saw it at ${cachedSeenMs.toFixed(1)} ms)`,
-          );
-          for (const { errors } of [first, second]) {
-            if (errors.length > 0)
-              problems.push(`run ${run + 1} page errors: ${errors.join('; ')}`);
-          }
-        } finally {
-          await second.context.close();
+
+        // Online, the folder unchanged: the stored list at once, then a listing that writes nothing.
+        const unchanged = await reopened(browser, built, stored);
+        opened.push(unchanged);
+        storage.reset();
+        const { ms: storedMs } = await openCloud(unchanged.page, built);
+        await refreshAnswered(storage);
+        // The writes would follow the last answer within a few tasks.
+        await unchanged.page.waitForTimeout(500);
+        const writes = await unchanged.page.evaluate(() => window.__cloudWrites);
+        await unchanged.context.close();
+
+        // Online, the endpoint accepting connections and never answering.
+        const hung = await reopened(browser, built, stored);
+        opened.push(hung);
+        storage.reset();
+        storage.behave(() => ({ hang: true }));
+        const { ms: hungMs } = await openCloud(hung.page, built);
+        // Closed before the next phase: its listing, once timed out, would ask for the URLs.
+        await hung.context.close();
+        storage.reset();
+
+        // Offline, after a relaunch.
+        const offline = await reopened(browser, built, stored, { offline: true });
+        opened.push(offline);
+        storage.reset();
+        const { ms: cachedMs, seenMs: cachedSeenMs } = await openCloud(offline.page, built);
+        const cachedRequests = storage.requests.length;
+        samples.push({
+          liveMs,
+          liveRequests,
+          storedMs,
+          writes: writes.length,
+          hungMs,
+          cachedMs,
+          cachedSeenMs,
+          cachedRequests,
+        });
+        log(
+          `cloud run ${run + 1}/${runs}: live ${liveMs.toFixed(0)} ms (${liveRequests} requests), ` +
+            `stored online ${storedMs.toFixed(1)} ms then ${writes.length} writes, ` +
+            `hung endpoint ${hungMs.toFixed(1)} ms, ` +
+            `offline ${cachedMs.toFixed(1)} ms (${cachedRequests} requests; ` +
+            `the harness's poll saw it at ${cachedSeenMs.toFixed(1)} ms)`,
+        );
+        if (writes.length > 0)
+          problems.push(`run ${run + 1} writes: ${writes.slice(0, 5).join(', ')}`);
+        for (const { errors } of opened) {
+          if (errors.length > 0) problems.push(`run ${run + 1} page errors: ${errors.join('; ')}`);
         }
       } catch (error) {
         problems.push(`run ${run + 1}: ${String(error?.message ?? error).split('\n')[0]}`);
       } finally {
-        await first.context.close();
+        storage.reset();
+        for (const { context } of opened.reverse()) await context.close();
       }
     }
   } finally {
@@ -382,28 +455,42 @@ export async function benchCloudFolder({ scale, runs, log }) {
   }
   const ok = problems.length === 0 && samples.length === runs;
   const of = (key) => (ok ? stats(samples.map((s) => s[key])) : null);
+  const files = CLOUD_FILE_COUNT.toLocaleString('en');
+  const tapped = `card tapped ${SETTLE_MS / 1000} s after launch → the paint of the first frame showing the first track, timed in the page`;
   return {
     figures: [
       figure({
-        name: `cloud folder of ${CLOUD_FILE_COUNT.toLocaleString('en')}: first listing (live)`,
+        name: `cloud folder of ${files}: first listing`,
         unit: 'ms',
         app: of('liveMs'),
-        // No target of its own: it is the endpoint's requests, two per file, shown for scale.
-        target: { kind: 'none' },
-        note: `requests to the endpoint: ${samples.map((s) => s.liveRequests).join(', ')}${problems.length ? `; ${problems.join('; ')}` : ''}`,
+        target: { kind: 'atMost', limit: LIVE_TARGET_MS },
+        note: `nothing stored; ${tapped}; requests to the endpoint: ${samples.map((s) => s.liveRequests).join(', ')}${problems.length ? `; ${problems.join('; ')}` : ''}`,
       }),
       figure({
-        name: `cloud folder of ${CLOUD_FILE_COUNT.toLocaleString('en')}: cached opening`,
+        name: `cloud folder of ${files}: stored list, endpoint hung`,
+        unit: 'ms',
+        app: of('hungMs'),
+        target: { kind: 'atMost', limit: CACHED_TARGET_MS },
+        note: `online, the endpoint takes connections and never answers; ${tapped}`,
+      }),
+      figure({
+        name: `cloud folder of ${files}: writes on an unchanged reopening`,
+        unit: '',
+        app: of('writes'),
+        target: { kind: 'atMost', limit: 0, worst: true },
+        note: `online; stored keys set or removed once the background listing has been answered; the list showed at ${samples.map((s) => s.storedMs.toFixed(0)).join(', ')} ms`,
+      }),
+      figure({
+        name: `cloud folder of ${files}: cached opening`,
         unit: 'ms',
         app: of('cachedMs'),
         target: { kind: 'below', limit: CACHED_TARGET_MS },
         note:
-          `after a relaunch offline; card tapped ${SETTLE_MS / 1000} s after launch → the paint ` +
-          'of the first frame showing the first track, timed in the page; the harness polling ' +
+          `after a relaunch offline; ${tapped}; the harness polling ` +
           `after the tap saw it at ${samples.map((s) => s.cachedSeenMs.toFixed(0)).join(', ')} ms`,
       }),
       figure({
-        name: `cloud folder of ${CLOUD_FILE_COUNT.toLocaleString('en')}: requests when cached`,
+        name: `cloud folder of ${files}: requests when cached`,
         unit: '',
         app: of('cachedRequests'),
         target: { kind: 'atMost', limit: 0, worst: true },

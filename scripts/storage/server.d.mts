@@ -40,6 +40,9 @@ export interface StorageServer {
   requests: RequestRecord[];
   behave(fn: ((request: RequestInfo) => Instruction | undefined | void) | null): void;
   reset(): void;
+  /** Stops listening: connections are refused until accept(). */
+  refuse(): Promise<void>;
+  accept(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,6 +52,8 @@ export function startStorageServer(options: {
   host?: string;
   port?: number;
   listOrder?: (names: string[]) => string[];
+  /** How it answers from the start: never, with this error status, or by refusing connections. */
+  answer?: 'hang' | 'refuse' | number | `${number}`;
 }): Promise<StorageServer>;
 
 export function cloudSourceOf(tree: unknown): {

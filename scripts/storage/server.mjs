@@ -143,6 +143,10 @@ function classify(method, route, query) {
  * - hang: never answer (the socket is dropped on close());
  * - order: for a listing, the item names to return in this order, or a function from the sorted
  *   names to the names to return.
+ *
+ * refuse() stops listening, so that connections are refused as by a host with nothing on the
+ * port; accept() listens on the same port again. `answer` starts it so: "hang" (never answers),
+ * a status such as 503, or "refuse"; the default answers normally.
  */
 export async function startStorageServer({
   root,
@@ -150,6 +154,7 @@ export async function startStorageServer({
   host = '127.0.0.1',
   port = 0,
   listOrder,
+  answer,
 } = {}) {
   if (!root || !bucket) throw new Error('startStorageServer needs a root and a bucket');
   const realRoot = await realpath(resolve(root));
@@ -176,13 +181,23 @@ export async function startStorageServer({
     return info.isFile() ? { file: real, info } : null;
   }
 
+  // Hashed once per version of a file: a folder of thousands is asked for each of them.
+  const hashes = new Map();
+  async function md5Of(file, info) {
+    const version = `${info.size}:${info.mtimeMs}:${info.ino}`;
+    const known = hashes.get(file);
+    if (known?.version === version) return known.md5;
+    const md5 = createHash('md5')
+      .update(await readFile(file))
+      .digest('base64');
+    hashes.set(file, { version, md5 });
+    return md5;
+  }
   async function metadataOf(name) {
     const found = await fileOf(name);
     if (!found) throw new HttpError(404, 'Not Found.  Could not get object');
     const { file, info } = found;
-    const md5 = createHash('md5')
-      .update(await readFile(file))
-      .digest('base64');
+    const md5 = await md5Of(file, info);
     const base = name.split('/').pop();
     return {
       found,
@@ -431,9 +446,10 @@ export async function startStorageServer({
     }
   }
 
-  const listening = await listenLocally(handle, { host, port });
+  let listening = await listenLocally(handle, { host, port });
+  let refusing = false;
 
-  return {
+  const server = {
     url: listening.url,
     host: listening.host,
     port: listening.port,
@@ -446,20 +462,41 @@ export async function startStorageServer({
       behaviour = null;
       requests.length = 0;
     },
+    /** Stops listening on the port, so that connections are refused until accept(). */
+    async refuse() {
+      if (refusing) return;
+      refusing = true;
+      for (const res of hung) res.destroy();
+      await listening.close();
+    },
+    /** Listens again on the same port. */
+    async accept() {
+      if (!refusing) return;
+      listening = await listenLocally(handle, { host, port: listening.port });
+      refusing = false;
+    },
     async close() {
       // Wait for the dropped answers too, so their records are final once close resolves.
       const dropped = [...hung].map((res) => new Promise((done) => res.once('close', done)));
-      const closed = listening.close();
+      const closed = refusing ? Promise.resolve() : listening.close();
       for (const res of hung) res.destroy();
       await Promise.all([closed, ...dropped]);
     },
   };
+  if (answer === 'refuse') await server.refuse();
+  else if (answer === 'hang') server.behave(() => ({ hang: true }));
+  else if (answer !== undefined) {
+    const status = Number(answer);
+    if (!Number.isInteger(status) || status < 400) throw new Error(`unknown answer ${answer}`);
+    server.behave((request) => (request.kind === 'preflight' ? undefined : { status }));
+  }
+  return server;
 }
 
 function parseArgs(argv) {
   const out = {};
   for (let i = 0; i < argv.length; i++) {
-    const m = /^--(root|bucket|port|host)(?:=(.*))?$/.exec(argv[i]);
+    const m = /^--(root|bucket|port|host|answer)(?:=(.*))?$/.exec(argv[i]);
     if (!m) throw new Error(`unknown argument ${argv[i]}`);
     out[m[1]] = m[2] ?? argv[++i];
     if (out[m[1]] === undefined) throw new Error(`--${m[1]} needs a value`);
@@ -480,6 +517,7 @@ async function main() {
     bucket,
     host: args.host,
     port: args.port ? Number(args.port) : 0,
+    answer: args.answer,
   });
   console.log(`Storage endpoint for gs://${bucket} at ${server.url}`);
   const stop = () => server.close().then(() => process.exit(0));

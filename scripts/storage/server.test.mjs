@@ -2,6 +2,7 @@
 // The endpoint is checked through the real Firebase SDK, the way the app will use it.
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -401,6 +402,67 @@ describe('behave', () => {
     expect(await pending).toBe('AbortError');
     await vi.waitFor(() => expect(server.requests[0].aborted).toBe(true));
     expect(server.requests[0].status).toBeNull();
+  });
+});
+
+describe('answers chosen at start', () => {
+  // What a client sees of each: an answer, or the connection's failure code. A connection of
+  // its own each time, so none kept alive from before hides a refusal.
+  const outcome = (url) =>
+    new Promise((resolve) => {
+      const request = get(url, { agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      });
+      request.on('error', (err) => resolve(err.code ?? err.name));
+    });
+
+  it.each([
+    ['503', 503],
+    [500, 500],
+    ['refuse', 'ECONNREFUSED'],
+  ])('answers %s to every request, and normally again once told', async (answer, expected) => {
+    const own = await startStorageServer({ root: join(dir, 'root'), bucket: BUCKET, answer });
+    try {
+      expect(await outcome(`${own.url}/v0/b/${BUCKET}/o/songs%2FA.mp3`)).toBe(expected);
+      own.reset();
+      await own.accept();
+      expect(await outcome(`${own.url}/v0/b/${BUCKET}/o/songs%2FA.mp3`)).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('holds every request when started to hang', async () => {
+    const own = await startStorageServer({
+      root: join(dir, 'root'),
+      bucket: BUCKET,
+      answer: 'hang',
+    });
+    const pending = outcome(`${own.url}/v0/b/${BUCKET}/o/songs%2FA.mp3`);
+    await vi.waitFor(() => expect(own.requests).toHaveLength(1));
+    expect(own.requests[0]).toMatchObject({ status: null, endedAt: null });
+    await own.close();
+    expect(await pending).not.toBe(200);
+  });
+
+  it('refuses on the same port once told, keeping its records', async () => {
+    const url = objectUrl('songs/A.mp3');
+    expect(await outcome(url)).toBe(200);
+    await server.refuse();
+    try {
+      expect(await outcome(url)).toBe('ECONNREFUSED');
+    } finally {
+      await server.accept();
+    }
+    expect(await outcome(url)).toBe(200);
+    expect(server.requests.map((r) => r.status)).toEqual([200, 200]);
+  });
+
+  it('rejects an answer it does not know', async () => {
+    await expect(
+      startStorageServer({ root: join(dir, 'root'), bucket: BUCKET, answer: 'sometimes' }),
+    ).rejects.toThrow('unknown answer sometimes');
   });
 });
 

@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { FirebaseError } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStorageServer } from '../../scripts/storage/server.mjs';
 import { CloudStorageOptions, CloudStorageSource } from '../config/records';
@@ -13,7 +14,10 @@ import { TypedPreferences, memoryTextStore } from '../platform/preferences';
 import {
   CloudStorageFolder,
   CloudTrackLister,
+  LISTING_TIMEOUT_MS,
   StorageFileEntry,
+  URL_CONCURRENCY,
+  URL_TIMEOUT_MS,
   type CloudServices,
 } from './contentSources';
 
@@ -91,17 +95,13 @@ const LISTED = ['song.mp3.mp3', 'Soleil d’été.mp3', 'ECHOES.MP3', 'City Rain
 const EXPECTED_TITLES = ['song', 'Soleil d’été', 'ECHOES.MP3', 'City Rain', 'Aurora'];
 
 describe('CloudTrackLister', () => {
-  it('lists the folder in the service order, one download URL at a time', async () => {
+  it('lists the folder in the service order, a few download URLs at a time', async () => {
     const { data } = await new CloudTrackLister(source(), services()).getTracks();
     expect(data.map((t) => t.title)).toEqual(EXPECTED_TITLES);
     expect(data.every((t) => t.album === '' && t.playable && t.artist === null)).toBe(true);
     const body = await (await fetch(data[4]!.id)).text();
     expect(body).toBe('audio 0');
-    const urlRequests = kinds('metadata');
-    expect(urlRequests).toHaveLength(FILES.length);
-    for (let i = 1; i < urlRequests.length; i += 1) {
-      expect(urlRequests[i]!.startedAt).toBeGreaterThanOrEqual(urlRequests[i - 1]!.endedAt!);
-    }
+    expect(kinds('metadata')).toHaveLength(FILES.length);
   });
 
   it('keeps the listing and every URL under their keys', async () => {
@@ -119,7 +119,7 @@ describe('CloudTrackLister', () => {
     const s = services();
     const online = await new CloudTrackLister(source(), s).getTracks();
     // The stores are written after the answer; a busy machine may take a while.
-    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1), {
+    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 2), {
       timeout: 10_000,
     });
     server.reset();
@@ -136,7 +136,7 @@ describe('CloudTrackLister', () => {
     const s = services();
     await new CloudTrackLister(source(), s).getTracks();
     // The stores are written after the answer; a busy machine may take a while.
-    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1), {
+    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 2), {
       timeout: 10_000,
     });
     s.store.entries.delete(`${API_KEY}songs/City Rain.mp3`);
@@ -177,7 +177,7 @@ describe('CloudTrackLister', () => {
   it('serves the stored list and URLs when the connection check itself fails', async () => {
     const s = services();
     const online = await new CloudTrackLister(source(), s).getTracks();
-    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1), {
+    await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 2), {
       timeout: 10_000,
     });
     server.reset();
@@ -221,15 +221,18 @@ describe('CloudTrackLister', () => {
       const s = services();
       const online = await new CloudTrackLister(source(), s).getTracks();
       // The stores are written after the answer; a busy machine may take a while.
-      await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 1), {
+      await vi.waitFor(async () => expect(s.store.entries.size).toBe(FILES.length + 2), {
         timeout: 10_000,
       });
       server.reset();
       server.behave((request: { kind: string }) =>
         request.kind === 'list' || request.kind === 'metadata' ? { status } : undefined,
       );
-      const again = await new CloudTrackLister(source(), s).getTracks();
+      let refreshed!: () => void;
+      const done = new Promise<void>((resolve) => (refreshed = resolve));
+      const again = await new CloudTrackLister(source(), s).getTracks({ refreshed });
       expect(again.data.map((t) => t.id)).toEqual(online.data.map((t) => t.id));
+      await done;
       // The SDK would otherwise retry each failed request for up to the time-out. Its retry
       // cap is a time, not a count: a failure answered within the same tick may still be
       // tried once more, so once or twice each, never a loop.
@@ -238,7 +241,6 @@ describe('CloudTrackLister', () => {
       expect(kinds('list').length).toBeGreaterThanOrEqual(1);
       expect(kinds('list').length).toBeLessThanOrEqual(2);
       for (const name of LISTED) {
-        expect(asked(kinds('metadata'), `songs/${name}`)).toBeGreaterThanOrEqual(1);
         expect(asked(kinds('metadata'), `songs/${name}`)).toBeLessThanOrEqual(2);
       }
     },
@@ -328,4 +330,206 @@ describe('CloudTrackLister', () => {
     ).rejects.toBe(thrown);
     expect(initialisations).toBe(before);
   });
+});
+
+describe('CloudTrackLister on large and changing folders', () => {
+  const MANY = 2_345;
+  const manyName = (i: number) => `Song ${String(i).padStart(4, '0')}.mp3`;
+
+  beforeAll(() => {
+    mkdirSync(path.join(root, 'many'));
+    for (let i = 0; i < MANY; i += 1) writeFileSync(path.join(root, 'many', manyName(i)), '');
+  });
+
+  /** Counts the writes and removals the store receives from now on. */
+  function countWrites(s: ReturnType<typeof services>) {
+    const counted = { writes: [] as string[] };
+    const { write, remove } = s.store;
+    s.store.write = (key, value) => (counted.writes.push(`set ${key}`), write(key, value));
+    s.store.remove = (key) => (counted.writes.push(`remove ${key}`), remove(key));
+    return counted;
+  }
+
+  /** A listing whose writes have all landed, then the listener of the next one. */
+  async function listedAndStored(folderPath: string, s: ReturnType<typeof services>) {
+    const first = await new CloudTrackLister(source(folderPath), s).getTracks();
+    const folder = new CloudStorageFolder(source(folderPath), s);
+    await vi.waitFor(
+      async () => expect(await s.preferences.getStringList(folder.indexKey)).not.toBeNull(),
+      {
+        timeout: 10_000,
+      },
+    );
+    return first;
+  }
+
+  function refreshListener() {
+    const heard = { updated: [] as string[][] };
+    let refreshed!: () => void;
+    const done = new Promise<void>((resolve) => (refreshed = resolve));
+    return {
+      heard,
+      done,
+      listener: {
+        updated: (tracks: { data: readonly { title: string }[] }) =>
+          heard.updated.push(tracks.data.map((t) => t.title)),
+        refreshed,
+      },
+    };
+  }
+
+  it('pages past 1,000 files, keeping the order, a bounded number of URLs at a time', async () => {
+    const progress: number[] = [];
+    const { data } = await new CloudTrackLister(source('many'), services()).getTracks({
+      progress: (done, total) => {
+        expect(total).toBe(MANY);
+        progress.push(done);
+      },
+    });
+    expect(data.map((t) => t.title)).toEqual(
+      // In the service's order, which this endpoint reverses.
+      Array.from({ length: MANY }, (_, i) => manyName(MANY - 1 - i).replace('.mp3', '')),
+    );
+    expect(new Set(data.map((t) => t.id)).size).toBe(MANY);
+    expect(kinds('list').length).toBe(3);
+    expect(progress).toEqual(Array.from({ length: MANY }, (_, i) => i + 1));
+    // At most URL_CONCURRENCY answers outstanding at any start, and more than one at times.
+    const urls = kinds('metadata');
+    const outstanding = urls.map(
+      (r) => urls.filter((o) => o.startedAt <= r.startedAt && o.endedAt! > r.startedAt).length,
+    );
+    expect(Math.max(...outstanding)).toBeLessThanOrEqual(URL_CONCURRENCY);
+    expect(Math.max(...outstanding)).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['the listing', 'list', LISTING_TIMEOUT_MS],
+    ['every download URL', 'metadata', URL_TIMEOUT_MS],
+  ])(
+    'with nothing stored and %s unanswered, fails after one time-out, not one per file',
+    async (_name, kind, ms) => {
+      server.behave((request: { kind: string }) =>
+        request.kind === kind ? { hang: true } : undefined,
+      );
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const result = new CloudTrackLister(source('many'), services()).getTracks();
+      result.catch(() => undefined);
+      // The SDK starts requests from zero-delay timers: run those, without moving the clock.
+      while (kinds(kind).length === 0) {
+        vi.advanceTimersByTime(0);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      let settled = false;
+      void result.finally(() => (settled = true)).catch(() => undefined);
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(result).rejects.toBeInstanceOf(TimeoutException);
+      expect(kinds('metadata').length).toBeLessThanOrEqual(URL_CONCURRENCY);
+    },
+  );
+
+  it('opens a stored folder at once while the service hangs, and changes nothing', async () => {
+    const s = services();
+    const online = await listedAndStored('songs', s);
+    const before = new Map(s.store.entries);
+    server.reset();
+    server.behave(() => ({ hang: true }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { heard, done, listener } = refreshListener();
+    // No fake time passes: the answer needs no request.
+    const again = await new CloudTrackLister(source(), s).getTracks(listener);
+    expect(again.data.map((t) => [t.id, t.title])).toEqual(online.data.map((t) => [t.id, t.title]));
+    while (kinds('list').length === 0) {
+      vi.advanceTimersByTime(0);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await vi.advanceTimersByTimeAsync(LISTING_TIMEOUT_MS + URL_TIMEOUT_MS);
+    await done;
+    expect(heard.updated).toEqual([]);
+    expect(s.store.entries).toEqual(before);
+  });
+
+  it.each([
+    ['a refused connection', 'refuse', SocketException],
+    ['a 503', 503, FirebaseError],
+    ['a body that is not JSON', 'garbage', FirebaseError],
+  ] as const)('with nothing stored, tells %s apart', async (_name, answer, kind) => {
+    if (answer === 'refuse') await server.refuse();
+    else if (answer === 'garbage') {
+      server.behave((request: { kind: string }) =>
+        request.kind === 'list'
+          ? { status: 200, body: '{"items": [', contentType: 'application/json' }
+          : undefined,
+      );
+    } else server.behave(() => ({ status: answer }));
+    try {
+      const failure = await new CloudTrackLister(source(), services()).getTracks().catch((e) => e);
+      expect(failure).toBeInstanceOf(kind);
+      if (kind === FirebaseError) expect(failure).not.toBeInstanceOf(SocketException);
+    } finally {
+      await server.accept();
+    }
+  });
+
+  it('writes nothing when an unchanged folder is opened again', async () => {
+    const s = services();
+    await listedAndStored('many', s);
+    server.reset();
+    const counted = countWrites(s);
+    const { heard, done, listener } = refreshListener();
+    const again = await new CloudTrackLister(source('many'), s).getTracks(listener);
+    expect(again.data).toHaveLength(MANY);
+    await done;
+    expect(kinds('metadata')).toHaveLength(MANY);
+    expect(heard.updated).toEqual([]);
+    expect(counted.writes).toEqual([]);
+  });
+
+  it.each([
+    ['kept by this version', false],
+    ['left by an earlier version, with no index', true],
+  ])(
+    'removes the URL key of a file that left the folder, its keys %s',
+    async (_name, withoutIndex) => {
+      const dir = path.join(root, `changing-${withoutIndex}`);
+      const folderPath = path.basename(dir);
+      mkdirSync(dir);
+      for (const name of ['a.mp3', 'b.mp3', 'c.mp3']) writeFileSync(path.join(dir, name), name);
+      const s = services();
+      const folder = new CloudStorageFolder(source(folderPath), s);
+      await listedAndStored(folderPath, s);
+      if (withoutIndex) s.store.entries.delete(folder.indexKey);
+      const storedB = s.store.entries.get(folder.urlKey(`${folderPath}/b.mp3`));
+      rmSync(path.join(dir, 'b.mp3'));
+      writeFileSync(path.join(dir, 'd.mp3'), 'd');
+      const { heard, done, listener } = refreshListener();
+      const counted = countWrites(s);
+      const opened = await new CloudTrackLister(source(folderPath), s).getTracks(listener);
+      expect(opened.data.map((t) => t.title)).toEqual(['c', 'b', 'a']);
+      await done;
+      expect(heard.updated).toEqual([['d', 'c', 'a']]);
+      const key = (name: string) => folder.urlKey(`${folderPath}/${name}`);
+      expect(storedB).toMatch(/^\{"type":"string","value":"http/);
+      expect(s.store.entries.has(key('b.mp3'))).toBe(false);
+      expect(counted.writes.sort()).toEqual(
+        [
+          `set ${key('d.mp3')}`,
+          `remove ${key('b.mp3')}`,
+          `set ${folder.listKey}`,
+          `set ${folder.indexKey}`,
+        ].sort(),
+      );
+      // Read back as an earlier version reads them.
+      expect(JSON.parse(s.store.entries.get(folder.listKey)!)).toEqual({
+        type: 'stringList',
+        value: ['d.mp3', 'c.mp3', 'a.mp3'].map((name) => `${folderPath}/${name}`),
+      });
+      expect(await s.preferences.getStringList(folder.indexKey)).toEqual(
+        ['d.mp3', 'c.mp3', 'a.mp3'].map(key),
+      );
+      expect(JSON.parse(s.store.entries.get(key('d.mp3'))!).type).toBe('string');
+    },
+  );
 });

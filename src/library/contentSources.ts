@@ -9,7 +9,7 @@ import {
   type TrackEntry,
 } from '../config/records';
 import type { Connectivity } from '../platform/connectivity';
-import { SocketException, withTimeout } from '../platform/errors';
+import { SocketException, TimeoutException, withTimeout } from '../platform/errors';
 import type { FirebaseClient } from '../platform/firebase';
 import type { Preferences } from '../platform/preferences';
 import { Track } from '../media/track';
@@ -35,8 +35,18 @@ export class FormatException extends Error {
   }
 }
 
+/** What a lister tells while it works and after it has answered. */
+export interface ListingListener {
+  /** Download URLs resolved so far, of `total`, while the listener waits for them. */
+  progress?(done: number, total: number): void;
+  /** The live list, when it differs from the stored one the lister answered with. */
+  updated?(tracks: ContentSourceResponse<Track>): void;
+  /** The background listing behind a stored answer has ended, its changes written. */
+  refreshed?(): void;
+}
+
 export abstract class TrackLister {
-  abstract getTracks(): Promise<ContentSourceResponse<Track>>;
+  abstract getTracks(listener?: ListingListener): Promise<ContentSourceResponse<Track>>;
 }
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -94,12 +104,32 @@ export class StorageFileEntry {
 
 export const LISTING_TIMEOUT_MS = 20_000;
 export const URL_TIMEOUT_MS = 3_000;
+/** Download URLs asked for at once: a browser opens six connections to a host, HTTP/2 more. */
+export const URL_CONCURRENCY = 8;
 
 export interface CloudServices {
   readonly connectivity: Connectivity;
   readonly preferences: Preferences;
   readonly firebase: FirebaseClient;
 }
+
+/** What the last listings left in the preferences. */
+export interface StoredFolder {
+  readonly paths: readonly string[];
+  /** Each path's stored URL, null where none is stored. */
+  readonly urls: readonly (string | null)[];
+}
+
+/** A folder's files with their URLs, and which of them were asked of the service just now. */
+interface ListedFolder {
+  readonly entries: readonly StorageFileEntry[];
+  readonly urls: readonly string[];
+  readonly listedLive: boolean;
+  readonly liveUrls: readonly boolean[];
+}
+
+const sameTexts = (a: readonly string[] | null, b: readonly string[]) =>
+  a !== null && a.length === b.length && a.every((text, i) => text === b[i]);
 
 /** The storage operations of a cloud folder, with the cached fallbacks. */
 export class CloudStorageFolder {
@@ -111,6 +141,11 @@ export class CloudStorageFolder {
   get listKey(): string {
     // Stored lists live under this exact key; its lone closing brace is part of it.
     return `${this.source.options.apiKey}${this.source.folderPath}}`;
+  }
+
+  /** The URL keys written for this folder, so that those of files that left can be removed. */
+  get indexKey(): string {
+    return `${this.listKey}urlKeys`;
   }
 
   urlKey(fullPath: string): string {
@@ -141,44 +176,27 @@ export class CloudStorageFolder {
     }
   }
 
+  /** The live listing, or the stored one when it fails or there is no connection. */
   async listFiles(): Promise<ContentSourceResponse<StorageFileEntry>> {
     return this.liveOrStored(
-      async () => {
-        const app = await this.firebaseApp();
-        const items = await withTimeout(
-          this.services.firebase.listAll(app, this.source.folderPath),
-          LISTING_TIMEOUT_MS,
-          `Listing ${this.source.folderPath}`,
-        );
-        const entries = items.map((item) => new StorageFileEntry(item.name, item.fullPath));
-        // Not awaited: nobody waits for, or hears of, the cache write.
-        void this.saveFileList(entries.map((entry) => entry.fullPath)).catch(() => undefined);
-        return new ContentSourceResponse(entries);
-      },
+      async () => new ContentSourceResponse(await this.liveListing()),
       (failure) => this.storedListOr(failure),
     );
   }
 
+  /** The live URL, or the stored one when the request fails or there is no connection. */
   async downloadUrl(entry: StorageFileEntry): Promise<string> {
     return this.liveOrStored(
-      async () => {
-        const app = await this.firebaseApp();
-        const url = await withTimeout(
-          this.services.firebase.getDownloadUrl(app, entry.fullPath),
-          URL_TIMEOUT_MS,
-          `The download URL of ${entry.fullPath}`,
-        );
-        void this.services.preferences
-          .setString(this.urlKey(entry.fullPath), url)
-          .catch(() => undefined);
-        return url;
+      () => this.liveUrl(entry.fullPath),
+      async (failure) => {
+        const cached = await this.storedUrl(entry.fullPath);
+        if (cached === null) throw failure();
+        return cached;
       },
-      (failure) => this.storedUrlOr(entry, failure),
     );
   }
 
   async saveFileList(paths: readonly string[]): Promise<void> {
-    await this.services.preferences.remove(this.listKey);
     await this.services.preferences.setStringList(this.listKey, paths);
   }
 
@@ -186,6 +204,183 @@ export class CloudStorageFolder {
     const paths = await this.services.preferences.getStringList(this.listKey);
     if (paths === null) return null;
     return new ContentSourceResponse(paths.map(StorageFileEntry.fromPath));
+  }
+
+  /** The stored list with each file's stored URL; null when no list is stored or readable. */
+  async readStored(): Promise<StoredFolder | null> {
+    const paths = await this.services.preferences.getStringList(this.listKey).catch(() => null);
+    if (paths === null) return null;
+    const urls = await Promise.all(paths.map((path) => this.storedUrl(path)));
+    return { paths, urls };
+  }
+
+  /**
+   * The folder's files and URLs: live where the service answers, stored where it does not.
+   * URLs are asked for `URL_CONCURRENCY` at a time and kept in listing order. Once one request
+   * has timed out or found no network, the rest are taken from the store without asking, so a
+   * silent service costs one URL time-out, not one per file. Fails with the first error when a
+   * file has neither.
+   */
+  async list(
+    stored: StoredFolder | null,
+    progress?: (done: number, total: number) => void,
+  ): Promise<ListedFolder> {
+    let failure: unknown = null;
+    let online = false;
+    try {
+      online = (await this.services.connectivity.current()) !== 'none';
+      if (!online) failure = offlineError();
+    } catch (error) {
+      failure = error;
+    }
+    let entries: readonly StorageFileEntry[] | null = null;
+    if (online) {
+      try {
+        entries = await this.liveListing();
+      } catch (error) {
+        failure = error;
+      }
+    }
+    const listedLive = entries !== null;
+    if (entries === null) {
+      if (stored === null) {
+        const cached = await this.loadCachedFileList().catch(() => null);
+        if (cached === null) throw failure;
+        entries = cached.data;
+      } else {
+        entries = stored.paths.map(StorageFileEntry.fromPath);
+      }
+    }
+    const known = new Map<string, string | null>();
+    stored?.paths.forEach((path, i) => known.set(path, stored.urls[i] ?? null));
+    const fallback = async (path: string) =>
+      known.has(path) ? known.get(path)! : this.storedUrl(path);
+    const { urls, liveUrls } = await this.resolveUrls(
+      entries,
+      online ? null : failure,
+      fallback,
+      progress,
+    );
+    return { entries, urls, listedLive, liveUrls };
+  }
+
+  /**
+   * Writes what changed since `stored`: URLs that are new or differ, the list when it differs,
+   * and, after a live listing, removes the URL keys of files that left the folder and keeps
+   * the index of the folder's URL keys. Values keep the format earlier versions wrote.
+   */
+  async saveChanges(listed: ListedFolder, stored: StoredFolder | null): Promise<void> {
+    const preferences = this.services.preferences;
+    const known = new Map<string, string | null>();
+    stored?.paths.forEach((path, i) => known.set(path, stored.urls[i] ?? null));
+    const paths = listed.entries.map((entry) => entry.fullPath);
+    await Promise.all(
+      paths.map(async (path, i) => {
+        if (!listed.liveUrls[i]) return;
+        const before = known.has(path) ? known.get(path) : await this.storedUrl(path);
+        if (before !== listed.urls[i])
+          await preferences.setString(this.urlKey(path), listed.urls[i]!);
+      }),
+    );
+    if (!listed.listedLive) return;
+    const storedPaths = stored?.paths ?? (await preferences.getStringList(this.listKey));
+    if (!sameTexts(storedPaths, paths)) await preferences.setStringList(this.listKey, paths);
+    const keys = paths.map((path) => this.urlKey(path));
+    const index = await preferences.getStringList(this.indexKey);
+    // An earlier version kept no index: the stored list names the keys it wrote.
+    const previous = index ?? storedPaths?.map((path) => this.urlKey(path)) ?? [];
+    const kept = new Set([...keys, this.listKey, this.indexKey]);
+    await Promise.all(
+      previous.filter((key) => !kept.has(key)).map((key) => preferences.remove(key)),
+    );
+    if (!sameTexts(index, keys)) await preferences.setStringList(this.indexKey, keys);
+  }
+
+  private async liveListing(): Promise<StorageFileEntry[]> {
+    const app = await this.firebaseApp();
+    const items = await withTimeout(
+      this.services.firebase.listAll(app, this.source.folderPath),
+      LISTING_TIMEOUT_MS,
+      `Listing ${this.source.folderPath}`,
+    );
+    return items.map((item) => new StorageFileEntry(item.name, item.fullPath));
+  }
+
+  private async liveUrl(fullPath: string): Promise<string> {
+    const app = await this.firebaseApp();
+    return withTimeout(
+      this.services.firebase.getDownloadUrl(app, fullPath),
+      URL_TIMEOUT_MS,
+      `The download URL of ${fullPath}`,
+    );
+  }
+
+  private storedUrl(fullPath: string): Promise<string | null> {
+    return this.services.preferences.getString(this.urlKey(fullPath)).catch(() => null);
+  }
+
+  /** `offline`: the error that stands for not asking at all, or null to ask the service. */
+  private resolveUrls(
+    entries: readonly StorageFileEntry[],
+    offline: unknown,
+    fallback: (path: string) => Promise<string | null>,
+    progress?: (done: number, total: number) => void,
+  ): Promise<{ urls: string[]; liveUrls: boolean[] }> {
+    const total = entries.length;
+    const urls = new Array<string>(total);
+    const liveUrls = new Array<boolean>(total).fill(false);
+    let askLive = offline === null;
+    let silence: unknown = offline;
+    // Settles the requests still out once one has shown the service silent.
+    let stopAsking: (error: unknown) => void = () => undefined;
+    const stopped = new Promise<never>((_, reject) => (stopAsking = reject));
+    stopped.catch(() => undefined);
+    let next = 0;
+    let done = 0;
+    let failed = false;
+    return new Promise((resolve, reject) => {
+      if (total === 0) {
+        resolve({ urls, liveUrls });
+        return;
+      }
+      const fail = (error: unknown) => {
+        if (failed) return;
+        failed = true;
+        reject(error);
+      };
+      const work = async () => {
+        while (!failed && next < total) {
+          const i = next++;
+          const path = entries[i]!.fullPath;
+          let url: string | null = null;
+          let error = silence;
+          if (askLive) {
+            try {
+              url = await Promise.race([this.liveUrl(path), stopped]);
+              liveUrls[i] = true;
+            } catch (caught) {
+              error = caught;
+              if (
+                askLive &&
+                (caught instanceof TimeoutException || caught instanceof SocketException)
+              ) {
+                askLive = false;
+                silence = caught;
+                stopAsking(caught);
+              }
+            }
+          }
+          url ??= await fallback(path);
+          if (url === null) return fail(error);
+          urls[i] = url;
+          done += 1;
+          progress?.(done, total);
+        }
+        if (!failed && done === total) resolve({ urls, liveUrls });
+        return undefined;
+      };
+      for (let k = 0; k < Math.min(URL_CONCURRENCY, total); k += 1) void work().catch(fail);
+    });
   }
 
   /**
@@ -213,18 +408,18 @@ export class CloudStorageFolder {
     if (cached === null) throw failure();
     return cached;
   }
-
-  private async storedUrlOr(entry: StorageFileEntry, failure: () => unknown): Promise<string> {
-    const cached = await this.services.preferences
-      .getString(this.urlKey(entry.fullPath))
-      .catch(() => null);
-    if (cached === null) throw failure();
-    return cached;
-  }
 }
 
 /** Raised offline when nothing is stored for what was asked. */
 const offlineError = () => new SocketException('No network connection');
+
+const trackOfFile = (entry: StorageFileEntry, url: string) =>
+  new Track({
+    id: url.trim(),
+    title: entry.name.replaceAll('.mp3', ''),
+    album: '',
+    playable: true,
+  });
 
 export class CloudTrackLister extends TrackLister {
   private readonly folder: CloudStorageFolder;
@@ -234,23 +429,42 @@ export class CloudTrackLister extends TrackLister {
     this.folder = new CloudStorageFolder(source, services);
   }
 
-  async getTracks(): Promise<ContentSourceResponse<Track>> {
-    const files = await this.folder.listFiles();
-    const tracks: Track[] = [];
-    // One request at a time: the next URL is asked for once the previous one has arrived.
-    for (const entry of files.data) {
-      const url = await this.folder.downloadUrl(entry);
-      tracks.push(
-        new Track({
-          id: url.trim(),
-          title: entry.name.replaceAll('.mp3', ''),
-          album: '',
-          playable: true,
-        }),
-      );
+  /**
+   * A folder whose list and URLs are all stored answers from the store at once, and is listed
+   * again behind it: `updated` hears of the live list when it differs. Otherwise the answer
+   * waits for the live list, with `progress` told as its URLs arrive.
+   */
+  async getTracks(listener: ListingListener = {}): Promise<ContentSourceResponse<Track>> {
+    const stored = await this.folder.readStored();
+    if (stored !== null && stored.urls.every((url) => url !== null)) {
+      void this.refresh(stored, listener)
+        .catch(() => undefined)
+        .finally(() => listener.refreshed?.());
+      return tracksOf(stored.paths.map(StorageFileEntry.fromPath), stored.urls as string[]);
     }
-    return new ContentSourceResponse(tracks);
+    const listed = await this.folder.list(stored, listener.progress);
+    // Not awaited: nobody waits for, or hears of, the cache writes.
+    void this.folder.saveChanges(listed, stored).catch(() => undefined);
+    return tracksOf(listed.entries, listed.urls);
   }
+
+  private async refresh(stored: StoredFolder, listener: ListingListener): Promise<void> {
+    const listed = await this.folder.list(stored);
+    await this.folder.saveChanges(listed, stored).catch(() => undefined);
+    const same =
+      sameTexts(
+        stored.paths,
+        listed.entries.map((entry) => entry.fullPath),
+      ) && sameTexts(stored.urls as string[], listed.urls);
+    if (!same) listener.updated?.(tracksOf(listed.entries, listed.urls));
+  }
+}
+
+function tracksOf(
+  entries: readonly StorageFileEntry[],
+  urls: readonly string[],
+): ContentSourceResponse<Track> {
+  return new ContentSourceResponse(entries.map((entry, i) => trackOfFile(entry, urls[i]!)));
 }
 
 /**

@@ -3,6 +3,7 @@
 // The SDK is loaded on first use, so that only the cloud player pays for it.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { FirebaseStorage, StorageReference } from 'firebase/storage';
+import { SocketException } from './errors';
 import { loadOnce } from './loadOnce';
 
 export interface StorageItem {
@@ -32,7 +33,37 @@ export function parseEmulatorAddress(text: string | undefined): EmulatorAddress 
   return { host: match[1]!, port: Number(match[2]) };
 }
 
+const SERVICE_ORIGIN = 'https://firebasestorage.googleapis.com/';
+const PROBE_TIMEOUT_MS = 3_000;
+
+/**
+ * The SDK gives one error, "retry limit exceeded", both when the service answered with an error
+ * (a 5xx) and when no connection could be made (refused, no DNS, no route). One plain request
+ * for the same object tells them apart: any answer at all means the service is reachable.
+ */
+async function asNetworkFailure(error: unknown, probe: string): Promise<unknown> {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code !== 'storage/retry-limit-exceeded') return error;
+  try {
+    await fetch(probe, {
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+    });
+    return error;
+  } catch {
+    return new SocketException(`The storage service cannot be reached (${String(error)})`);
+  }
+}
+
 export function sdkFirebaseClient(emulator: EmulatorAddress | null = null): FirebaseClient {
+  const origin = emulator ? `http://${emulator.host}:${emulator.port}/` : SERVICE_ORIGIN;
+  const objects = (app: FirebaseApp) =>
+    `${origin}v0/b/${encodeURIComponent(app.options.storageBucket ?? '')}/o`;
+  const classified = <T>(call: Promise<T>, probe: string) =>
+    call.catch(async (error: unknown) => {
+      throw await asNetworkFailure(error, probe);
+    });
   // A folder of thousands asks thousands of URLs one after another: each call reuses the loaded
   // SDK and the app's root reference instead of importing again and looking the storage up.
   const appSdk = loadOnce(() => import('firebase/app'));
@@ -61,12 +92,19 @@ export function sdkFirebaseClient(emulator: EmulatorAddress | null = null): Fire
     initializeApp: async (options, name) => (await appSdk()).initializeApp(options, name),
     async listAll(app, folderPath) {
       const { listAll, ref } = await storageSdk();
-      const result = await listAll(ref(await rootOf(app), folderPath));
+      const folder = encodeURIComponent(`${folderPath}/`);
+      const result = await classified(
+        listAll(ref(await rootOf(app), folderPath)),
+        `${objects(app)}?prefix=${folder}&delimiter=%2F`,
+      );
       return result.items.map((item) => ({ name: item.name, fullPath: item.fullPath }));
     },
     async getDownloadUrl(app, fullPath) {
       const { getDownloadURL, ref } = await storageSdk();
-      return getDownloadURL(ref(await rootOf(app), fullPath));
+      return classified(
+        getDownloadURL(ref(await rootOf(app), fullPath)),
+        `${objects(app)}/${encodeURIComponent(fullPath)}`,
+      );
     },
   };
 }

@@ -488,3 +488,41 @@ describe('the notification artwork', () => {
     expect(released).toEqual(['blob:1:file:////tmp/imageA.jpg', 'blob:2:file:////tmp/music.png']);
   });
 });
+
+describe('AudioPlayerHandler.replaceQueue', () => {
+  const [a, b, c, d] = tracks as [Track, Track, Track, Track];
+  const n = new Track({ id: 'asset:///downloaded_assets/x/n.mp3', title: 'N' });
+  const titles = (list: readonly Track[]) => list.map((t) => t.title).join('');
+
+  it.each([
+    ['a track added after the current one', [a, b, d, n, c], 'ABDNC', 1],
+    ['tracks removed before and after it', [b, d], 'BD', 0],
+    ['the tracks after it reordered', [a, b, d, c], 'ABDC', 1],
+    ['the same list', [a, b, c, d], 'ABCD', 1],
+    // The engine appends only: a new track before the current one comes at the end.
+    ['a track added before it', [n, a, b, c, d], 'BCDNA', 0],
+  ])('on %s, keeps the current track playing and its index following', async (...row) => {
+    const [, list, queue, index] = row;
+    const { handler, engine } = await handlerWith({ index: 1 });
+    await handler.play();
+    const before = engine.calls.length;
+    await handler.replaceQueue(list);
+    const calls = engine.calls.slice(before).map((call) => call.name);
+    // Nothing that would interrupt the item: no load, seek, pause or stop.
+    expect(calls.filter((name) => name !== 'add' && name !== 'removeAt')).toEqual([]);
+    expect(titles(handler.queue.value)).toBe(queue);
+    expect(handler.mediaItem.value?.title).toBe('B');
+    expect(engine.currentIndex).toBe(index);
+    expect(handler.playbackState.value.playing).toBe(true);
+    await handler.skipToNext();
+    expect(handler.mediaItem.value?.title).toBe(queue[index + 1]);
+  });
+
+  it('leaves the queue alone when the current track left the list', async () => {
+    const { handler, engine } = await handlerWith({ index: 1 });
+    const before = engine.calls.length;
+    await handler.replaceQueue([a, c, n]);
+    expect(engine.calls.length).toBe(before);
+    expect(titles(handler.queue.value)).toBe('ABCD');
+  });
+});

@@ -316,6 +316,51 @@ export class AudioPlayerHandler extends BaseAudioHandler {
       this.queue.next(Object.freeze([...this.queue.value, track]));
   }
 
+  /**
+   * Makes the queue the given list without interrupting the current item: the engine can only
+   * remove items and append them, so items that left go, the ones after the current item are
+   * put in the list's order, and its index follows. New items the list puts before the current
+   * one are appended at the end (the engine cannot insert there); the next start of the list
+   * plays them in place. Nothing changes when the current item is not in the list.
+   */
+  async replaceQueue(tracks: readonly Track[]): Promise<void> {
+    await this.ready;
+    const current = this.player.currentIndex;
+    if (this.disposed || current === null) return;
+    const currentId = this.playlist[current]?.tag.id;
+    const at = tracks.findIndex((track) => track.id === currentId);
+    if (at < 0) return;
+    const before = tracks.slice(0, at);
+    const after = tracks.slice(at + 1);
+    // Before the current item: keep those that still come in the list's order, remove the rest.
+    let matched = 0;
+    const dropBefore: number[] = [];
+    for (let i = 0; i < current; i += 1) {
+      if (this.playlist[i]!.tag.id === before[matched]?.id) matched += 1;
+      else dropBefore.push(i);
+    }
+    // After it: keep the longest run that already stands in order, put the rest anew.
+    let kept = 0;
+    while (
+      current + 1 + kept < this.playlist.length &&
+      this.playlist[current + 1 + kept]!.tag.id === after[kept]?.id
+    ) {
+      kept += 1;
+    }
+    for (let i = this.playlist.length - 1; i > current + kept; i -= 1) await this.removeSourceAt(i);
+    for (const i of dropBefore.reverse()) await this.removeSourceAt(i);
+    for (const track of [...after.slice(kept), ...before.slice(matched)]) {
+      const source = this.sourceFor(track, true);
+      await this.player.add(source);
+      this.playlist.push(source);
+    }
+  }
+
+  private async removeSourceAt(index: number) {
+    await this.player.removeAt(index);
+    this.playlist.splice(index, 1);
+  }
+
   override async removeQueueItemAt(index: number) {
     const removed = this.queue.value[index];
     void this.player.removeAt(index).catch(() => undefined);

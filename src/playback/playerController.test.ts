@@ -1,6 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteStateCubit } from '../app/routeState';
+import { CloudStorageOptions, CloudStorageSource } from '../config/records';
+import type { CloudServices } from '../library/contentSources';
+import { SettableConnectivity } from '../platform/connectivity';
+import type { FirebaseClient, StorageItem } from '../platform/firebase';
+import { TypedPreferences, memoryTextStore } from '../platform/preferences';
 import { AssetTracksSource, AudioSourceType, TrackEntry, TrackTags } from '../config/records';
 import { RecordingMediaSession } from '../platform/mediaSession';
 import { AudioHandlerHolder } from './audioHandlerHolder';
@@ -38,7 +43,14 @@ const assetSource = new AssetTracksSource(
   ),
 );
 
-function world(options: { failStart?: boolean; failStarts?: number; failAt?: number[] } = {}) {
+function world(
+  options: {
+    failStart?: boolean;
+    failStarts?: number;
+    failAt?: number[];
+    cloud?: CloudServices;
+  } = {},
+) {
   const holder = new AudioHandlerHolder();
   const session = new RecordingMediaSession();
   const service = new AudioService(session);
@@ -63,7 +75,7 @@ function world(options: { failStart?: boolean; failStarts?: number; failAt?: num
     holder,
     positionStream: new BehaviorSubject(0),
     artwork,
-    cloud: undefined as never,
+    cloud: options.cloud ?? (undefined as never),
     // As in the app: the handler comes back before its playlist has loaded.
     async startAudioService(index, list) {
       starts += 1;
@@ -536,5 +548,104 @@ describe('the controller, against changes that once went unnoticed', () => {
   ])('%s', async (_name, check) => {
     vi.useFakeTimers();
     await check(world());
+  });
+});
+
+describe('TrackListPlayerController with a stored cloud folder', () => {
+  const folder = new CloudStorageSource(
+    'songs',
+    new CloudStorageOptions({
+      apiKey: 'key',
+      authDomain: 'null',
+      databaseURL: 'null',
+      projectId: 'p',
+      storageBucket: 'b',
+      messagingSenderId: '482915736204',
+      appId: '1:482915736204:android:5f3c2a9e1d7b4c6a8e0f12',
+      measurementId: 'null',
+    }),
+  );
+  const urlOf = (name: string) => `https://files.example/songs/${name}.mp3`;
+
+  /** A folder of a, b and c stored by an earlier listing; the live one answers when told. */
+  async function storedFolder() {
+    const preferences = new TypedPreferences(memoryTextStore());
+    await preferences.setStringList(
+      'keysongs}',
+      ['a', 'b', 'c'].map((n) => `songs/${n}.mp3`),
+    );
+    for (const n of ['a', 'b', 'c']) await preferences.setString(`keysongs/${n}.mp3`, urlOf(n));
+    let answer!: (names: string[]) => void;
+    const listed = new Promise<readonly StorageItem[]>((resolve) => {
+      answer = (names) =>
+        resolve(names.map((n) => ({ name: `${n}.mp3`, fullPath: `songs/${n}.mp3` })));
+    });
+    const app = {} as Awaited<ReturnType<FirebaseClient['getApp']>>;
+    const cloud: CloudServices = {
+      connectivity: new SettableConnectivity('wifi'),
+      preferences,
+      firebase: {
+        getApp: async () => app,
+        initializeApp: async () => app,
+        listAll: () => listed,
+        getDownloadUrl: async (_app, path) => `https://files.example/${path}`,
+      },
+    };
+    return { cloud, answer };
+  }
+
+  it.each([
+    ['a file added after it', ['a', 'b', 'n', 'c'], 1],
+    ['a file before it removed', ['b', 'c'], 0],
+  ])(
+    'shows the live list once it arrives, %s: the same file plays on at its new index',
+    async (_name, live, index) => {
+      vi.useFakeTimers();
+      const { cloud, answer } = await storedFolder();
+      const w = world({ cloud });
+      const { c } = w.controller(PLAYER_1);
+      await c.loadTracks(folder);
+      expect(c.state.tracks.map((t) => t.title)).toEqual(['a', 'b', 'c']);
+      await c.playFrom(PLAYER_1, c.state.tracks, 1);
+      await settle();
+      const engine = w.engines[0]!;
+      const callsBefore = engine.calls.length;
+      answer(live);
+      await settle();
+      expect(c.state.tracks.map((t) => t.title)).toEqual(live);
+      expect(c.state.queue.map((t) => t.title)).toEqual(live);
+      expect(c.state.currentTrack?.id).toBe(urlOf('b'));
+      expect(c.state.currentIndex).toBe(index);
+      expect(c.state.playing).toBe(true);
+      const later = engine.calls.slice(callsBefore).map((call) => call.name);
+      expect(later.filter((name) => name !== 'add' && name !== 'removeAt')).toEqual([]);
+    },
+  );
+
+  it('tells the wait for URLs in whole percents, and clears it once listed', async () => {
+    const preferences = new TypedPreferences(memoryTextStore());
+    const names = Array.from({ length: 250 }, (_, i) => `f${i}`);
+    const app = {} as Awaited<ReturnType<FirebaseClient['getApp']>>;
+    const w = world({
+      cloud: {
+        connectivity: new SettableConnectivity('wifi'),
+        preferences,
+        firebase: {
+          getApp: async () => app,
+          initializeApp: async () => app,
+          listAll: async () => names.map((n) => ({ name: n, fullPath: `songs/${n}` })),
+          getDownloadUrl: async (_app, path) => `https://files.example/${path}`,
+        },
+      },
+    });
+    const { c } = w.controller(PLAYER_1);
+    const told: (string | null)[] = [];
+    c.listingProgress.subscribe((p) => told.push(p === null ? null : `${p.done}/${p.total}`));
+    await c.loadTracks(folder);
+    expect(c.state.tracks).toHaveLength(250);
+    // Once per whole percent, 0 to 100, then cleared.
+    expect(told).toHaveLength(102);
+    expect(told.slice(0, 2)).toEqual(['1/250', '3/250']);
+    expect(told.slice(-2)).toEqual(['250/250', null]);
   });
 });

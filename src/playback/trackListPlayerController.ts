@@ -84,6 +84,23 @@ async function firstSoundOrRest(handler: AudioPlayerHandler): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** URLs resolved of all a listing needs, while the screen waits for them. */
+export interface ListingProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+/** Told in whole percents, so a folder of thousands redraws the screen a hundred times at most. */
+class ListingProgressHolder extends StateHolder<ListingProgress | null> {
+  set(progress: ListingProgress | null): void {
+    const percent = (p: ListingProgress | null) =>
+      p === null ? -1 : Math.floor((p.done * 100) / Math.max(1, p.total));
+    if (progress !== null && this.state !== null && percent(progress) === percent(this.state))
+      return;
+    this.emit(progress);
+  }
+}
+
 function typeName(source: unknown): string {
   if (source === null) return 'Null';
   if (typeof source === 'object') return source.constructor?.name ?? 'Object';
@@ -102,6 +119,10 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   private starting = false;
   /** The default picture's file URI, once written. */
   private defaultArtworkUri: string | null = null;
+  /** While the screen waits for a folder's URLs: how many have arrived. */
+  readonly listingProgress = new ListingProgressHolder(null);
+  /** Counts loads; a later one makes the lists an earlier one hears of stale. */
+  private loads = 0;
 
   /** `services` is looked up on use, so a controller made early still finds them. */
   constructor(
@@ -131,29 +152,50 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
 
   /** Fills the track list from the source; every failure ends in a state, none escapes. */
   async loadTracks(contentSource: ContentSource | unknown): Promise<void> {
+    const load = ++this.loads;
+    const current = () => load === this.loads && !this.isClosed;
     try {
       const lister = this.listerFor(contentSource);
       this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksLoading }));
-      const response = await lister.getTracks();
-      if (response.data.length > 0) {
-        this.emit(
-          this.state.copyWith({ tracksStatus: TracksStatus.tracksLoaded, tracks: response.data }),
-        );
-      } else {
-        this.emit(
-          this.state.copyWith({
-            tracksStatus: TracksStatus.tracksEmpty,
-            message: NO_TRACKS_MESSAGE,
-          }),
-        );
-      }
+      const response = await lister.getTracks({
+        progress: (done, total) => {
+          if (current()) this.listingProgress.set({ done, total });
+        },
+        updated: (live) => {
+          if (current()) this.showLiveList(live.data);
+        },
+      });
+      this.showList(response.data);
     } catch (error) {
       let message = LOAD_ERROR_MESSAGE;
       if (error instanceof TimeoutException) message = TIMEOUT_MESSAGE;
       else if (error instanceof SocketException) message = SOCKET_MESSAGE;
       else debugPrint(String(error));
       this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksError, message }));
+    } finally {
+      if (current()) this.listingProgress.set(null);
     }
+  }
+
+  private showList(tracks: readonly Track[]): void {
+    if (tracks.length > 0) {
+      this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksLoaded, tracks }));
+    } else {
+      this.emit(
+        this.state.copyWith({ tracksStatus: TracksStatus.tracksEmpty, message: NO_TRACKS_MESSAGE }),
+      );
+    }
+  }
+
+  /**
+   * The folder's live list, heard after the stored one was shown. When this screen's list is
+   * the one playing, the handler's queue follows it around the current track, which plays on.
+   */
+  private showLiveList(tracks: readonly Track[]): void {
+    this.showList(tracks);
+    const handler = this.handler;
+    if (tracks.length === 0 || !this.state.isActive || handler === null) return;
+    void handler.replaceQueue(tracks).catch(() => undefined);
   }
 
   private listerFor(source: unknown): TrackLister {
@@ -445,6 +487,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     this.durationSubscription?.unsubscribe();
     this.errorsSubscription?.unsubscribe();
     this.errorMessages.complete();
+    this.listingProgress.close();
     super.close();
   }
 }

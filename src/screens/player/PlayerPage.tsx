@@ -1,4 +1,4 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import {
   useCallback,
   useDeferredValue,
@@ -197,6 +197,30 @@ function PlayerScreen({
   );
 }
 
+/** The spinner, with how many of a folder's files are ready once that is known. */
+function LoadingTracks({ controller }: { controller: TrackListPlayerController }) {
+  const progress = useHolderState(controller.listingProgress);
+  if (progress === null) {
+    return <CircularProgress aria-label="Loading the tracks" color="secondary" thickness={4} />;
+  }
+  const text = `${progress.done.toLocaleString('en')} of ${progress.total.toLocaleString('en')}`;
+  return (
+    <Box sx={{ display: 'grid', justifyItems: 'center', gap: 1 }}>
+      <CircularProgress
+        aria-label="Loading the tracks"
+        aria-valuetext={text}
+        variant="determinate"
+        value={(progress.done * 100) / Math.max(1, progress.total)}
+        color="secondary"
+        thickness={4}
+      />
+      <Typography variant="body2" aria-hidden>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
 function PlayerBody({
   route,
   controller,
@@ -228,7 +252,7 @@ function PlayerBody({
     case TracksStatus.tracksLoading:
       return (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading the tracks" color="secondary" thickness={4} />
+          <LoadingTracks controller={controller} />
         </Box>
       );
     case TracksStatus.tracksEmpty:
