@@ -118,6 +118,20 @@ describe('crash reporting with the Sentry SDK, against a local sink', () => {
     ]);
   });
 
+  it('keeps one session across route changes', async () => {
+    const sessionsSent = () =>
+      sink.envelopes.flatMap((e) =>
+        e.items.filter((i) => i.header.type === 'session').map((i) => i.body),
+      );
+    window.history.pushState({}, '', '/audioplayer_1');
+    window.history.pushState({}, '', '/about');
+    reportUncaught(new Error('after route changes'));
+    await sink.waitForEvent(withMessage('after route changes'));
+    await Sentry.flush(2000);
+    // With a session per route each change would send a new one (`init` true) at once.
+    expect(sessionsSent().filter((s) => s.init)).toEqual([]);
+  });
+
   it('asks the service not to infer the IP address, and sends no request headers', async () => {
     reportUncaught(new Error('private'));
     await sink.waitForEvent(withMessage('private'));

@@ -5,6 +5,7 @@ import * as Sentry from '@sentry/capacitor';
 import {
   type BrowserOptions,
   breadcrumbsIntegration,
+  browserSessionIntegration,
   init as sentryReactInit,
   makeFetchTransport,
 } from '@sentry/react';
@@ -52,7 +53,13 @@ export function startSentryClient(
         integrations: (defaults: Integration[]) => [
           // The page-wide handlers of uncaughtErrors.ts report what escapes, once; the
           // navigator's observer records navigations by route name.
-          ...defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'Breadcrumbs'),
+          ...defaults
+            .filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'Breadcrumbs')
+            // One session per start of the app, not one request per route change (in a browser;
+            // on Android the native SDK keeps the sessions and this one is not among them).
+            .map((i) =>
+              i.name === 'BrowserSession' ? browserSessionIntegration({ lifecycle: 'page' }) : i,
+            ),
           breadcrumbsIntegration({ history: false }),
           sessionPrivacyIntegration(),
         ],
