@@ -6,7 +6,7 @@
 // scripts/storage/server.mjs.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startSentrySink } from './sentry/server.mjs';
+import { describeEvent, startSentrySink } from './sentry/server.mjs';
 import { startStatsServer } from './stats/server.mjs';
 import { cloudSourceOf, startStorageServer } from './storage/server.mjs';
 
@@ -49,10 +49,7 @@ export const PEERS = [
         for (const event of sink.events()) {
           if (printed.has(event.event_id)) continue;
           printed.add(event.event_id);
-          const exception = event.exception?.values?.[0];
-          console.log(
-            `  Crash report: ${exception ? `${exception.type}: ${exception.value}` : event.message}`,
-          );
+          console.log(`  Crash report: ${describeEvent(event)}`);
         }
       }, 500);
       return {

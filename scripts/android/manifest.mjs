@@ -5,6 +5,7 @@ import { JSDOM } from 'jsdom';
 export const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const MEDIA_SERVICE = 'app.encore.android.playback.PlaybackService';
 const ADMOB_APP_ID = 'com.google.android.gms.ads.APPLICATION_ID';
+const SENTRY_AUTO_INIT = 'io.sentry.auto-init';
 
 const attr = (element, name) => element.getAttributeNS(ANDROID_NS, name);
 const children = (parent, tag) =>
@@ -69,6 +70,15 @@ export const REQUIRED_DECLARATIONS = [
       return children(application, 'meta-data').some(
         (m) => attr(m, 'name') === ADMOB_APP_ID && (attr(m, 'value') ?? '') !== '',
       );
+    },
+  },
+  {
+    name: `meta-data ${SENTRY_AUTO_INIT} false`,
+    why: "the crash SDK starts from the app's code with the DSN, release and privacy settings, not from its own provider with none of them",
+    holds: (doc) => {
+      const application = children(doc.documentElement, 'application')[0];
+      const entries = children(application, 'meta-data').filter((m) => attr(m, 'name') === SENTRY_AUTO_INIT);
+      return entries.length > 0 && entries.every((m) => attr(m, 'value') === 'false');
     },
   },
   {

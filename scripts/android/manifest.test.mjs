@@ -24,6 +24,7 @@ const PARTS = {
     '<service android:name="app.encore.android.playback.PlaybackService" android:exported="false" android:foregroundServiceType="mediaPlayback" />',
   admob:
     '<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="@string/admob_app_id" />',
+  sentryAutoInit: '<meta-data android:name="io.sentry.auto-init" android:value="false" />',
 };
 
 function manifest(parts = PARTS) {
@@ -43,6 +44,7 @@ function manifest(parts = PARTS) {
     <activity android:name="app.encore.android.MainActivity" android:exported="true" />
     ${parts.service}
     ${parts.admob}
+    ${parts.sentryAutoInit}
   </application>
 </manifest>`;
 }
@@ -63,6 +65,7 @@ describe('the manifest check', () => {
     market: 'queries: VIEW intents for market',
     service: 'one mediaPlayback service, app.encore.android.playback.PlaybackService, not exported',
     admob: 'meta-data com.google.android.gms.ads.APPLICATION_ID',
+    sentryAutoInit: 'meta-data io.sentry.auto-init false',
   };
 
   it('has one case below for every declaration it requires', () => {
@@ -85,6 +88,7 @@ describe('the manifest check', () => {
       missingOne.service,
     ],
     ['an empty AdMob app id', 'admob', PARTS.admob.replace('@string/admob_app_id', ''), missingOne.admob],
+    ['the crash SDK started by its provider', 'sentryAutoInit', PARTS.sentryAutoInit.replace('"false"', '"true"'), missingOne.sentryAutoInit],
     ['a market query that is not a VIEW intent', 'market', PARTS.market.replace('VIEW', 'SEND'), missingOne.market],
   ])('fails with %s', (_name, part, replacement, name) => {
     expect(missingDeclarations(manifest({ ...PARTS, [part]: replacement }))).toEqual([name]);

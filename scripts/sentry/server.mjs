@@ -1,7 +1,8 @@
-// A local stand-in for Sentry's ingestion endpoint: it accepts the envelopes the SDK posts to
-// /api/{project}/envelope/, keeps them parsed (GET /envelopes lists them as JSON), and answers
-// CORS preflights, so development runs and tests can see the reports the app sends. Reached
-// through a DSN like http://{key}@127.0.0.1:{port}/{project}.
+// A local stand-in for Sentry's ingestion endpoint: it accepts the envelopes the SDKs post to
+// /api/{project}/envelope/ (the JavaScript SDK's from the page, the Android SDK's for Java
+// crashes, ANRs and native crashes, gzipped or not), keeps them parsed (GET /envelopes lists them
+// as JSON), and answers CORS preflights, so development runs and tests can see the reports the
+// app sends. Reached through a DSN like http://{key}@127.0.0.1:{port}/{project}.
 import { createServer } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 
@@ -13,9 +14,13 @@ const CORS = {
   'Access-Control-Expose-Headers': 'X-Sentry-Rate-Limits, Retry-After',
 };
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
  * Splits an envelope into its header and items. An item's payload is the next `length` bytes
- * when its header gives one, else the rest of its line.
+ * when its header gives one, else the rest of its line. A payload is kept as JSON when it is
+ * JSON, as text when it is UTF-8 (a log file attached to a crash), and otherwise (a minidump) as
+ * `body: null` with its bytes in `base64`. Every item records its payload's `size` in bytes.
  */
 export function parseEnvelope(bytes) {
   const buffer = Buffer.from(bytes);
@@ -34,22 +39,51 @@ export function parseEnvelope(bytes) {
     const itemHeader = JSON.parse(headerLine);
     let payload;
     if (typeof itemHeader.length === 'number') {
+      if (offset + itemHeader.length > buffer.length) {
+        throw new Error(
+          `Item "${itemHeader.type}" is shorter than its length ${itemHeader.length}`,
+        );
+      }
       payload = buffer.subarray(offset, offset + itemHeader.length);
       offset += itemHeader.length;
       if (buffer[offset] === 0x0a) offset += 1;
     } else {
       payload = readLine();
     }
-    const text = payload.toString('utf8');
-    let body = text;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      // Attachments and the like stay text.
-    }
-    items.push({ header: itemHeader, body });
+    items.push({ header: itemHeader, size: payload.length, ...decodePayload(payload) });
   }
   return { header, items };
+}
+
+function decodePayload(payload) {
+  let text;
+  try {
+    text = utf8.decode(payload);
+  } catch {
+    return { body: null, base64: payload.toString('base64') };
+  }
+  try {
+    return { body: JSON.parse(text) };
+  } catch {
+    return { body: text };
+  }
+}
+
+/**
+ * One line for a person reading the sink's output: where the report came from (the event's
+ * platform: "javascript" from the page, "java" for a Java crash or an ANR, "native" for a crash
+ * in native code) and what it says.
+ */
+export function describeEvent(event) {
+  const platform = event.platform ?? 'javascript';
+  const exception = event.exception?.values?.at(-1);
+  const mechanism = exception?.mechanism?.type;
+  const message =
+    typeof event.message === 'string' ? event.message : (event.message?.formatted ?? '');
+  const what = exception
+    ? `${exception.module ? `${exception.module}.` : ''}${exception.type ?? 'Error'}: ${exception.value ?? ''}`
+    : message;
+  return `[${platform}${mechanism ? `, ${mechanism}` : ''}] ${what}`.trim();
 }
 
 /**
@@ -111,9 +145,11 @@ export async function startSentrySink({
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
   const url = `http://${host}:${boundPort}`;
 
-  /** The event items received so far (errors and messages), oldest first. */
-  const events = () =>
-    envelopes.flatMap((e) => e.items.filter((i) => i.header.type === 'event').map((i) => i.body));
+  /** The payloads of the items of one type received so far ("session", "attachment"), oldest first. */
+  const items = (type) =>
+    envelopes.flatMap((e) => e.items.filter((i) => i.header.type === type).map((i) => i.body));
+  /** The event items received so far (errors, messages and crashes of every platform). */
+  const events = () => items('event');
 
   return {
     url,
@@ -121,6 +157,7 @@ export async function startSentrySink({
     port: boundPort,
     dsn: `http://${key}@${host}:${boundPort}/${project}`,
     envelopes,
+    items,
     events,
     /** Resolves with the first event matching `predicate`; rejects after `timeoutMs`. */
     waitForEvent(predicate, timeoutMs = 10_000) {

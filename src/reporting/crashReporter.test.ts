@@ -1,4 +1,5 @@
-import * as Sentry from '@sentry/react';
+import * as Sentry from '@sentry/capacitor';
+import { captureSession, startSession } from '@sentry/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SentrySink, startSentrySink } from '../../scripts/sentry/server.mjs';
 import { AppConfig } from '../config/records';
@@ -35,7 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   uninstall();
-  await Sentry.close(2000);
+  await Sentry.close();
   await sink.close();
 });
 
@@ -80,6 +81,9 @@ describe('crash reporting with the Sentry SDK, against a local sink', () => {
       appId: config.appId,
       appVersion: '1.0.0',
       versionCode: '1028',
+      // The Capacitor SDK's own, which tell these from the native SDK's reports on the same DSN.
+      'event.origin': 'javascript',
+      'event.environment': 'javascript',
     });
     expect(event.exception.values[0].mechanism).toMatchObject({ handled: false });
     await Sentry.flush(2000);
@@ -114,7 +118,21 @@ describe('crash reporting with the Sentry SDK, against a local sink', () => {
     ]);
   });
 
-  it('asks the service not to infer the IP address', async () => {
+  it('keeps one session across route changes', async () => {
+    const sessionsSent = () =>
+      sink.envelopes.flatMap((e) =>
+        e.items.filter((i) => i.header.type === 'session').map((i) => i.body),
+      );
+    window.history.pushState({}, '', '/audioplayer_1');
+    window.history.pushState({}, '', '/about');
+    reportUncaught(new Error('after route changes'));
+    await sink.waitForEvent(withMessage('after route changes'));
+    await Sentry.flush(2000);
+    // With a session per route each change would send a new one (`init` true) at once.
+    expect(sessionsSent().filter((s) => s.init)).toEqual([]);
+  });
+
+  it('asks the service not to infer the IP address, and sends no request headers', async () => {
     reportUncaught(new Error('private'));
     await sink.waitForEvent(withMessage('private'));
     const envelope = sink.envelopes.find((e) =>
@@ -122,8 +140,33 @@ describe('crash reporting with the Sentry SDK, against a local sink', () => {
     )!;
     expect(JSON.stringify(envelope)).not.toContain('{{auto}}');
     const event = envelope.items.find((i) => i.header.type === 'event')!.body;
-    expect(event.user).not.toHaveProperty('ip_address');
+    expect(event.user).toEqual({ id: config.crashReporting.userId });
     expect(event.sdk.settings).toEqual({ infer_ip: 'never' });
+    // The page's address stays; the user agent and referrer the SDK adds do not.
+    expect(event.request).toEqual({ url: window.location.href });
+  });
+
+  it('sends no IP address in events or sessions, even when the user carries one', async () => {
+    Sentry.setUser({ id: config.crashReporting.userId, ip_address: '{{auto}}' });
+    try {
+      startSession();
+      captureSession();
+      reportUncaught(new Error('with an address'));
+      const event = await sink.waitForEvent(withMessage('with an address'));
+      expect(event.user).toEqual({ id: config.crashReporting.userId });
+      await Sentry.flush(2000);
+      const sessions = sink.envelopes.flatMap((e) =>
+        e.items.filter((i) => i.header.type === 'session').map((i) => i.body),
+      );
+      expect(sessions.length).toBeGreaterThan(0);
+      for (const session of sessions) {
+        expect(session.did).toBe(config.crashReporting.userId);
+        expect(session.attrs).not.toHaveProperty('ip_address');
+      }
+      expect(JSON.stringify(sink.envelopes)).not.toContain('{{auto}}');
+    } finally {
+      Sentry.setUser({ id: config.crashReporting.userId });
+    }
   });
 });
 

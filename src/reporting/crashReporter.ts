@@ -1,10 +1,12 @@
-// Crash and error reports to Sentry, through its browser SDK (inside the Android WebView too).
+// Crash and error reports to Sentry, through its Capacitor SDK: JavaScript errors from the page
+// (the Android WebView too), and on Android Java crashes, ANRs and native crashes from the native
+// SDK it starts there.
 //
 // What a report carries: the release, the user id and four tags of the configuration, the
 // "activity" tag when a text hint came with the error, and the SDK's default breadcrumbs and
-// device contexts. The SDK's collection of user data is off (`dataCollection.userInfo` false),
-// so it neither asks the service to infer the IP address of events and sessions nor adds
-// cookies or request headers.
+// device contexts. The SDK's collection of user data is off (`sendDefaultPii` false), so it does
+// not ask the service to infer the IP address; the before-send hook and the session hook below
+// also remove any IP address, request headers and cookies that would still go out.
 //
 // A text hint travels in the hint object's `data` field: `captureException(error, { data:
 // "route" })`; the before-send hook turns a text there into the "activity" tag. Any other
@@ -13,7 +15,8 @@
 // The SDK is a large module the first screen does not need: it loads once the app has started
 // and the page has loaded and gone idle (./sentryClient.ts). Errors and navigations before that
 // wait in a queue and are sent when it is up, so nothing that happens early goes unreported.
-import type { BrowserOptions, Breadcrumb, ErrorEvent, EventHint } from '@sentry/react';
+import type { CapacitorOptions } from '@sentry/capacitor';
+import type { Breadcrumb, ErrorEvent, EventHint, Session } from '@sentry/react';
 import type { AppConfig } from '../config/records';
 import type { Route } from '../app/navigator';
 import { afterNextFrame, afterPageSettled } from '../platform/pageSettled';
@@ -24,12 +27,36 @@ export function releaseName(config: AppConfig): string {
   return `${config.appId}+${config.appVersion}+${config.versionCode}@${config.builderVersion}`;
 }
 
-/** Adds the "activity" tag from a text hint; never drops an event. */
+/**
+ * Adds the "activity" tag from a text hint, and removes the user's IP address and the page's
+ * request headers and cookies (the browser integration adds the user agent and referrer);
+ * never drops an event.
+ */
 export function beforeSend(event: ErrorEvent, hint: EventHint): ErrorEvent {
   if (typeof hint.data === 'string') {
     event.tags = { ...event.tags, activity: hint.data };
   }
+  if (event.user) delete event.user.ip_address;
+  if (event.request) {
+    delete event.request.headers;
+    delete event.request.cookies;
+  }
   return event;
+}
+
+/** Removes the IP address from a session before it is sent, so the service cannot store one. */
+export function withoutSessionIpAddress(session: Session | SessionAggregates): void {
+  if ('aggregates' in session) {
+    if (session.attrs && 'ip_address' in session.attrs) delete session.attrs.ip_address;
+  } else if (session.ipAddress !== undefined) {
+    delete session.ipAddress;
+  }
+}
+
+// The SDK's aggregate form of sessions (sent for server-side request counts), as far as read here.
+interface SessionAggregates {
+  aggregates: unknown;
+  attrs?: { ip_address?: string | null };
 }
 
 /** The scope's tags, from the configuration. */
@@ -62,7 +89,7 @@ export function effectiveDsn(configured: string, override: string | undefined): 
 export interface CrashReportingOptions {
   readonly dsn?: string;
   /** Extra client options for tests (a transport, a flush on every event). */
-  readonly clientOptions?: Partial<BrowserOptions>;
+  readonly clientOptions?: Partial<CapacitorOptions>;
 }
 
 /** What the app hands the loaded SDK: a report of an escaped error, a breadcrumb. */
@@ -103,8 +130,9 @@ export function startCrashReporting(
     .then(afterNextFrame)
     .then(afterPageSettled)
     .then(() => import('./sentryClient'))
-    .then(({ startSentryClient }) => {
-      client = startSentryClient(config, { ...options, beforeSend });
+    .then(({ startSentryClient }) => startSentryClient(config, { ...options, beforeSend }))
+    .then((started) => {
+      client = started;
       const { capture } = client;
       setUncaughtErrorSink((error, _stack, details) => capture(error, details));
       const queued = pending;
@@ -148,6 +176,13 @@ function record(state: string, from: string | null, to: string | null): void {
     timestamp: Date.now() / 1000,
     data: { state, ...(from !== null && { from }), ...(to !== null && { to }) },
   };
-  if (client) client.addBreadcrumb(breadcrumb);
-  else enqueue({ kind: 'breadcrumb', breadcrumb });
+  if (!client) {
+    enqueue({ kind: 'breadcrumb', breadcrumb });
+    return;
+  }
+  try {
+    client.addBreadcrumb(breadcrumb);
+  } catch {
+    // A breadcrumb must never break a navigation.
+  }
 }

@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/react';
+import * as Sentry from '@sentry/capacitor';
 import { afterAll, expect, it } from 'vitest';
 import { type SentrySink, startSentrySink } from '../../scripts/sentry/server.mjs';
 import { testAppConfig } from '../test/fixtures';
@@ -7,7 +7,7 @@ import { reportUncaught } from './uncaughtErrors';
 
 let sink: SentrySink;
 afterAll(async () => {
-  await Sentry.close(2000);
+  await Sentry.close();
   await sink?.close();
 });
 

@@ -46,7 +46,11 @@ describe('crash reports from Chromium, to the local Sentry sink', () => {
       appId: 'com.encore.miravale.songs',
       appVersion: '1.0.0',
       versionCode: '1028',
+      'event.origin': 'javascript',
+      'event.environment': 'javascript',
     });
+    expect(event.user).not.toHaveProperty('ip_address');
+    expect(event.request).not.toHaveProperty('headers');
     expect(event.exception.values[0].mechanism).toMatchObject({ handled: false });
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const navigation = event.breadcrumbs.filter((b: any) => b.category === 'navigation');
