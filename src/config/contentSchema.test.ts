@@ -107,6 +107,45 @@ describe('validateContent', () => {
     expect(problems.some((problem) => problem.includes(field))).toBe(true);
   });
 
+  // A card's key says what it is; a card under another kind's key is refused, whatever it holds.
+  it.each<[string, number, string, string, string]>([
+    [
+      'a screen card',
+      FIRST_PLAYER,
+      '/dashboard_1633623285_91754d02e0',
+      'linkcard_1633623421_1b7e9c04fd',
+      'a screen card must be keyed by the route of its dashboard',
+    ],
+    [
+      'a native ad card',
+      DASHBOARD,
+      'nativeadcard_1633623402_a6f2d5c831',
+      'linkcard_1633623402_a6f2d5c831',
+      'a native ad card must be keyed by a nativeadcard id',
+    ],
+    [
+      'a link card',
+      DASHBOARD,
+      'linkcard_1633623421_1b7e9c04fd',
+      'nativeadcard_1633623421_1b7e9c04fd',
+      'a link card must be keyed by a linkcard id',
+    ],
+    [
+      'a list-group heading',
+      DASHBOARD,
+      'titlelistgroup_1633623290_0c4f7a2b9e',
+      'linkcard_1633623290_0c4f7a2b9e',
+      'a list-group heading must be keyed by a titlelistgroup id',
+    ],
+  ])('refuses %s under a key of another kind', (_name, screen, from, to, message) => {
+    const problems = problemsOf((t) => {
+      const links = t.screens[screen].links;
+      links[to] = links[from];
+      delete links[from];
+    });
+    expect(problems.some((p) => p.includes(JSON.stringify(to)) && p.includes(message))).toBe(true);
+  });
+
   it('names the value at fault', () => {
     const [problem] = problemsOf((t) => (t.theme.colorScheme.primary = '0x48C7A9'));
     expect(problem).toContain('"0x48C7A9"');

@@ -12,11 +12,14 @@ export const webBackButton: BackButton = {
   onBack: () => () => undefined,
 };
 
-export function capacitorBackButton(): BackButton {
+/** The part of the App plugin the back key uses. */
+export type BackKeyPlugin = Pick<typeof App, 'addListener' | 'minimizeApp'>;
+
+export function capacitorBackButton(app: BackKeyPlugin = App): BackButton {
   return {
     onBack(handler) {
-      const listener = App.addListener('backButton', () => {
-        if (!handler()) void App.minimizeApp();
+      const listener = app.addListener('backButton', () => {
+        if (!handler()) void app.minimizeApp();
       });
       return () => void listener.then((handle) => handle.remove());
     },

@@ -18,10 +18,12 @@ export function webConnectivity(nav: Navigator = navigator): Connectivity {
   };
 }
 
-export function capacitorConnectivity(): Connectivity {
+export function capacitorConnectivity(
+  network: Pick<typeof Network, 'getStatus'> = Network,
+): Connectivity {
   return {
     async current() {
-      const status = await Network.getStatus();
+      const status = await network.getStatus();
       if (!status.connected || status.connectionType === 'none') return 'none';
       return status.connectionType === 'cellular' ? 'mobile' : 'wifi';
     },

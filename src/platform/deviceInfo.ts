@@ -8,10 +8,10 @@ export interface DeviceInfo {
 
 export const webDeviceInfo: DeviceInfo = { androidApiLevel: async () => null };
 
-export function capacitorDeviceInfo(): DeviceInfo {
+export function capacitorDeviceInfo(device: Pick<typeof Device, 'getInfo'> = Device): DeviceInfo {
   return {
     async androidApiLevel() {
-      const info = await Device.getInfo();
+      const info = await device.getInfo();
       if (info.platform !== 'android') return null;
       if (typeof info.androidSDKVersion !== 'number') {
         throw new Error('The device did not report its Android API level');

@@ -111,11 +111,13 @@ export function webTextStore(storage: Storage = window.localStorage): TextStore 
   };
 }
 
-export function capacitorTextStore(): TextStore {
+export function capacitorTextStore(
+  preferences: Pick<typeof CapacitorPreferences, 'get' | 'set' | 'remove'> = CapacitorPreferences,
+): TextStore {
   return {
-    read: async (key) => (await CapacitorPreferences.get({ key })).value,
-    write: (key, value) => CapacitorPreferences.set({ key, value }),
-    remove: (key) => CapacitorPreferences.remove({ key }),
+    read: async (key) => (await preferences.get({ key })).value,
+    write: (key, value) => preferences.set({ key, value }),
+    remove: (key) => preferences.remove({ key }),
   };
 }
 

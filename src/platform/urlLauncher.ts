@@ -39,15 +39,17 @@ export function webUrlLauncher(win: Window = window): UrlLauncher {
   };
 }
 
-export function androidUrlLauncher(): UrlLauncher {
+export function androidUrlLauncher(
+  launcher: Pick<typeof AppLauncher, 'canOpenUrl' | 'openUrl'> = AppLauncher,
+): UrlLauncher {
   return {
     async canLaunch(url) {
       if (!isLaunchable(url, ANDROID_SCHEMES)) return false;
-      return (await AppLauncher.canOpenUrl({ url })).value;
+      return (await launcher.canOpenUrl({ url })).value;
     },
     async launch(url) {
       if (!isLaunchable(url, ANDROID_SCHEMES)) return false;
-      return (await AppLauncher.openUrl({ url })).completed;
+      return (await launcher.openUrl({ url })).completed;
     },
   };
 }

@@ -403,6 +403,26 @@ describe.each(drivers)('%s', (_name, createDriver) => {
     expect(indices).toEqual([0, 1]);
   });
 
+  // Shuffle switched on mid-list: the current item leads a new order, so none of the others is
+  // left behind it, never to play.
+  it('draws a new order led by the current item when shuffle is switched on mid-list', async () => {
+    const driver = await started(FOUR, 0);
+    const { engine } = driver;
+    await engine.seek(0, 2);
+    await settled(engine);
+    await engine.shuffle();
+    await engine.setShuffleEnabled(true);
+    expect(engine.shuffleIndices[0]).toBe(2);
+    expect([...engine.shuffleIndices].sort()).toEqual([0, 1, 2, 3]);
+    const played = [engine.currentIndex];
+    for (let i = 0; i < 3; i += 1) {
+      await engine.seekToNext();
+      await settled(engine);
+      played.push(engine.currentIndex);
+    }
+    expect([...played].sort()).toEqual([0, 1, 2, 3]);
+  });
+
   it('completes every stream on release, and a second release does nothing', async () => {
     const { engine } = await started(FOUR, 0);
     const streams: Observable<unknown>[] = [
