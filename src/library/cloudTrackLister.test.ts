@@ -104,6 +104,15 @@ describe('CloudTrackLister', () => {
     expect(kinds('metadata')).toHaveLength(FILES.length);
   });
 
+  // Mobile data is a connection: the folder is listed live, as on wifi.
+  it('lists the folder live on mobile data', async () => {
+    const s = services();
+    s.connectivity.kind = 'mobile';
+    const { data } = await new CloudTrackLister(source(), s).getTracks();
+    expect(data.map((t) => t.title)).toEqual(EXPECTED_TITLES);
+    expect(kinds('list').length).toBeGreaterThan(0);
+  });
+
   it('keeps the listing and every URL under their keys', async () => {
     const s = services();
     const { data } = await new CloudTrackLister(source(), s).getTracks();
