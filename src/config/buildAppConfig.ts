@@ -186,7 +186,9 @@ function buildContentSource(raw: RawContentSource): ContentSource {
       raw.tracks.map(
         (track) =>
           new TrackEntry(
-            AudioSourceType.assets,
+            track.sourceType === 'AudioSourceType.network'
+              ? AudioSourceType.network
+              : AudioSourceType.assets,
             track.path,
             new TrackTags(track.tags.title, track.tags.artist, null),
           ),

@@ -6,6 +6,12 @@ type Tree = Record<string, any>; // eslint-disable-line @typescript-eslint/no-ex
 
 const DASHBOARD = 3;
 const FIRST_PLAYER = 0;
+const NETWORK_URL = 'http://127.0.0.1:4000/songs/Night%20Bus.mp3';
+const networkTrack = (path: string) => ({
+  sourceType: 'AudioSourceType.network',
+  path,
+  tags: { title: null, artist: null, artwork: null },
+});
 
 function problemsOf(mutate: (tree: Tree) => void, assetExists = (_key: string) => true): string[] {
   const tree = contentTreeData() as Tree;
@@ -90,6 +96,18 @@ describe('validateContent', () => {
       'tracks[0].path',
     ],
     [
+      'a network track that is not a web address',
+      (t) =>
+        (t.screens[FIRST_PLAYER].descriptor.contentSource.tracks[0] =
+          networkTrack('file:///etc/passwd')),
+      'tracks[0].path',
+    ],
+    [
+      'a packaged track with a web address',
+      (t) => (t.screens[FIRST_PLAYER].descriptor.contentSource.tracks[0].path = NETWORK_URL),
+      'tracks[0].path',
+    ],
+    [
       'a cloud source missing an option',
       (t) => delete t.screens[2].descriptor.contentSource.options.storageBucket,
       'options.storageBucket',
@@ -105,6 +123,20 @@ describe('validateContent', () => {
     const problems = problemsOf(mutate);
     expect(problems.length).toBeGreaterThan(0);
     expect(problems.some((problem) => problem.includes(field))).toBe(true);
+  });
+
+  it('accepts a network track and an untitled one, checking no packaged file for the first', () => {
+    const asked: string[] = [];
+    const problems = problemsOf(
+      (t) => {
+        const tracks = t.screens[FIRST_PLAYER].descriptor.contentSource.tracks;
+        tracks[0] = networkTrack(NETWORK_URL);
+        tracks[1].tags.title = null;
+      },
+      (key) => (asked.push(key), true),
+    );
+    expect(problems).toEqual([]);
+    expect(asked).not.toContain(NETWORK_URL);
   });
 
   it('names the value at fault', () => {

@@ -141,15 +141,26 @@ const commonDescriptor = {
   nativeAdSlots: z.strictObject({ slots: slotList }).nullable(),
 };
 
-const trackEntry = z.strictObject({
-  sourceType: z.literal('AudioSourceType.assets'),
-  path: trackAsset,
-  tags: z.strictObject({
-    title: z.string(),
-    artist: z.string().nullable(),
-    artwork: z.null(),
-  }),
+const trackTags = z.strictObject({
+  // Null: the player shows the file name's stem.
+  title: z.string().nullable(),
+  artist: z.string().nullable(),
+  artwork: z.null(),
 });
+
+const trackEntry = z.discriminatedUnion('sourceType', [
+  z.strictObject({
+    sourceType: z.literal('AudioSourceType.assets'),
+    path: trackAsset,
+    tags: trackTags,
+  }),
+  z.strictObject({
+    sourceType: z.literal('AudioSourceType.network'),
+    // Streamed and stored like a cloud file; only plain web addresses.
+    path: z.url({ protocol: /^https?$/, hostname: z.regexes.hostname }),
+    tags: trackTags,
+  }),
+]);
 
 const firebaseOptions = z.strictObject({
   apiKey: z.string().regex(/^[A-Za-z0-9_-]{39}$/, 'must be a 39-character API key'),
@@ -436,13 +447,14 @@ function checkReferences(tree: ContentTree, assetExists: (key: string) => boolea
       checkAsset(`${base}.descriptor.backgroundImage`, descriptor.backgroundImage, ownFolder, true);
     }
     if (entry.kind === 'audioPlayer' && entry.descriptor.contentSource.kind === 'assets') {
-      entry.descriptor.contentSource.tracks.forEach((track, trackIndex) =>
+      entry.descriptor.contentSource.tracks.forEach((track, trackIndex) => {
+        if (track.sourceType !== 'AudioSourceType.assets') return;
         checkAsset(
           `${base}.descriptor.contentSource.tracks[${trackIndex}].path`,
           track.path,
           ownFolder,
-        ),
-      );
+        );
+      });
     }
     if (entry.kind === 'dashboard') {
       entry.descriptor.items.forEach((item, itemIndex) => {
