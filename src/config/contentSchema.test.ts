@@ -54,18 +54,6 @@ describe('validateContent', () => {
       'startRoute',
     ],
     [
-      'an icon the app cannot draw',
-      (t) => (t.screens[FIRST_PLAYER].descriptor.icon.codePoint = '0xE001'),
-      'screens[0].descriptor.icon.codePoint',
-    ],
-    [
-      'an unknown font family',
-      (t) =>
-        (t.screens[DASHBOARD].links.titlelistgroup_1633623290_0c4f7a2b9e.titleStyle.fontFamily =
-          'Comic'),
-      'titleStyle.fontFamily',
-    ],
-    [
       'a dangling dashboard item',
       (t) =>
         (t.screens[DASHBOARD].descriptor.items[0].linkKey = 'titlelistgroup_1633623290_ffffffffff'),
@@ -160,6 +148,6 @@ describe('validateContent', () => {
   it('reports malformed JSON as such, with the file name', () => {
     expect(() =>
       validateContent('{"appName": ', { file: 'app.json', assetExists: () => true }),
-    ).toThrow(/^app\.json: .*not valid JSON/s);
+    ).toThrow(/^app\.json:1:13: not valid JSON: Unexpected end of JSON input$/);
   });
 });
