@@ -2,16 +2,16 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { compileHintsPlugin } from './scripts/vite/compileHintsPlugin';
-import { contentSecurityPolicyPlugin } from './scripts/vite/contentSecurityPolicyPlugin';
-import { contentPlugin, loadContentTree } from './scripts/vite/contentPlugin';
-import { webManifestOf } from './scripts/vite/webManifest';
-import { firstFramePlugin } from './scripts/vite/firstFramePlugin';
-import { iconFontsPlugin } from './scripts/vite/iconFontsPlugin';
-import { picturesPlugin } from './scripts/vite/picturesPlugin';
-import { prerenderPlugin } from './scripts/vite/prerenderPlugin';
-import { textFontsPlugin } from './scripts/vite/textFontsPlugin';
-import { webViewUpdatePlugin } from './scripts/vite/webViewUpdatePlugin';
+import { compileHintsPlugin } from './scripts/vite/compileHintsPlugin.ts';
+import { contentSecurityPolicyPlugin } from './scripts/vite/contentSecurityPolicyPlugin.ts';
+import { contentPlugin, contentTreeOrExit } from './scripts/vite/contentPlugin.ts';
+import { webManifestOf } from './scripts/vite/webManifest.ts';
+import { firstFramePlugin } from './scripts/vite/firstFramePlugin.ts';
+import { iconFontsPlugin } from './scripts/vite/iconFontsPlugin.ts';
+import { picturesPlugin } from './scripts/vite/picturesPlugin.ts';
+import { prerenderPlugin } from './scripts/vite/prerenderPlugin.ts';
+import { textFontsPlugin } from './scripts/vite/textFontsPlugin.ts';
+import { webViewUpdatePlugin } from './scripts/vite/webViewUpdatePlugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const content = {
@@ -19,7 +19,7 @@ const content = {
   treeFile: process.env.ENCORE_CONTENT_TREE ?? `${root}content/app.json`,
   bundleDir: `${root}content/bundle`,
 };
-const tree = loadContentTree(content);
+const tree = await contentTreeOrExit(content);
 
 export default defineConfig({
   base: '/',
@@ -47,7 +47,7 @@ export default defineConfig({
     }),
     picturesPlugin(content),
     firstFramePlugin(content),
-    iconFontsPlugin(),
+    iconFontsPlugin(content),
     textFontsPlugin(),
     compileHintsPlugin(),
     prerenderPlugin(content),
@@ -61,6 +61,9 @@ export default defineConfig({
     // Fonts stay files: inlined into the style sheet they would make it heavy and fetched twice.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|eot|otf)$/i.test(file) ? false : undefined),
     target: 'es2022',
+    // The stream libraries (dash.js about 820 kB, hls.js about 580 kB minified) are chunks of
+    // their own, fetched only for a .mpd or .m3u8 source; every other chunk stays under 500 kB.
+    chunkSizeWarningLimit: 850,
     // Kept for symbolicating crash reports, never linked from the code (nor packaged for Android).
     sourcemap: 'hidden',
   },

@@ -2,12 +2,9 @@
 // told where the peers are through their VITE_ variables.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { createServer, loadConfigFromFile } from 'vite';
 import { chosenPort } from './lib/port.mjs';
 import { startPeers, stopOnSignal } from './peers.mjs';
-
-// Vite's notice about its future config loader is noise here.
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
@@ -15,13 +12,16 @@ const HOST = '127.0.0.1';
 async function main() {
   // Read first: a wrong port fails before anything starts.
   const port = chosenPort(process.argv.slice(2), process.env);
+  // A faulty content tree prints its problems and ends the process, before any peer starts.
+  const configFile = join(ROOT, 'vite.config.ts');
+  await loadConfigFromFile({ command: 'serve', mode: 'development' }, configFile, ROOT, 'silent');
   // Before createServer: Vite reads the environment when it builds import.meta.env.
   const peers = await startPeers({ root: ROOT, host: HOST });
   let vite;
   try {
     vite = await createServer({
       root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
+      configFile,
       // A port asked for is the port used: taken, it fails rather than moving on.
       server: { host: HOST, ...(port !== undefined && { port, strictPort: true }) },
     });
@@ -38,6 +38,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
+  console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

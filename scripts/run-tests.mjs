@@ -10,7 +10,6 @@ const resultsDir = path.join(root, 'test-results');
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
 
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 // `--browser-tests-only`: the browser tests alone, as CI runs them again on a second Chromium.

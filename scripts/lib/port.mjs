@@ -33,3 +33,29 @@ export function chosenPort(argv, env) {
   if (fromEnv !== undefined && fromEnv.trim() !== '') return parsePort(fromEnv, 'PORT');
   return undefined;
 }
+
+/**
+ * Fails, naming the port and how to choose another, when `port` on `host` is taken. Asked
+ * before anything is built: a server that moved to another port unasked would be one nobody
+ * opens, and a taken port found after the build wastes it.
+ * @param {string} host
+ * @param {number} port
+ */
+export async function assertPortFree(host, port) {
+  if (port === 0) return;
+  const { createServer } = await import('node:net');
+  await new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) =>
+      reject(
+        /** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} on ${host} is taken: stop what listens there, or choose another ` +
+                'port with --port N (or PORT=N)',
+            )
+          : error,
+      ),
+    );
+    probe.listen({ host, port, exclusive: true }, () => probe.close(resolve));
+  });
+}

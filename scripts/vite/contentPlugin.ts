@@ -3,12 +3,22 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { validateContent } from '../../src/config/contentSchema';
-import { hasMpegFrame } from './mpegFrames';
-import { hexColor } from './webManifest';
+import { ContentError, validateContent } from '../../src/config/contentSchema.ts';
+import { hasMpegFrame } from './mpegFrames.ts';
+import {
+  ICON_FONT_SOURCES,
+  checkTreeGlyphs,
+  nodeModulesReader,
+  textFontSheets,
+} from './treeFonts.ts';
+import { hexColor } from './webManifest.ts';
 
 export const CONTENT_MODULE_ID = 'virtual:encore-content';
 const RESOLVED_ID = '\0' + CONTENT_MODULE_ID;
+/** Imports the style sheets of the text fonts the tree names. */
+export const FONTS_MODULE_ID = 'virtual:encore-fonts';
+const RESOLVED_FONTS_ID = '\0' + FONTS_MODULE_ID;
+const NODE_MODULES = path.resolve(import.meta.dirname, '../../node_modules');
 
 export interface ContentPluginOptions {
   /** The content tree's JSON file. */
@@ -24,11 +34,40 @@ export function loadContentTree({ treeFile, bundleDir }: ContentPluginOptions) {
     if (!file.startsWith(path.resolve(bundleDir) + path.sep)) return false;
     return existsSync(file) && statSync(file).isFile();
   };
-  return validateContent(readFileSync(treeFile, 'utf8'), {
-    file: path.relative(process.cwd(), treeFile) || treeFile,
-    assetExists,
-  });
+  const file = treeFileName(treeFile);
+  const tree = validateContent(readFileSync(treeFile, 'utf8'), { file, assetExists });
+  textFontSheets(file, tree, NODE_MODULES);
+  return tree;
 }
+
+/** The tree checked in full, its icon glyphs against the shipped fonts as well. */
+export async function checkContentTree(options: ContentPluginOptions) {
+  const tree = loadContentTree(options);
+  await checkTreeGlyphs(
+    treeFileName(options.treeFile),
+    tree,
+    ICON_FONT_SOURCES,
+    nodeModulesReader(NODE_MODULES),
+  );
+  return tree;
+}
+
+/**
+ * The checked tree, for the config file: a faulty tree prints its problems alone and ends the
+ * process, since a failure thrown from a config file comes after lines about the config loader
+ * and a stack trace of its temporary file, and names nothing of the tree.
+ */
+export async function contentTreeOrExit(options: ContentPluginOptions) {
+  try {
+    return await checkContentTree(options);
+  } catch (error) {
+    if (!(error instanceof ContentError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+const treeFileName = (treeFile: string) => path.relative(process.cwd(), treeFile) || treeFile;
 
 /**
  * The packaged MP3s the tree names in which no MPEG audio can be found. They do not fail the
@@ -68,7 +107,8 @@ export function contentPlugin(options: ContentPluginOptions): Plugin {
       if (path.resolve(file) === path.resolve(options.treeFile)) tree = null;
     },
     resolveId(id) {
-      return id === CONTENT_MODULE_ID ? RESOLVED_ID : undefined;
+      if (id === CONTENT_MODULE_ID) return RESOLVED_ID;
+      return id === FONTS_MODULE_ID ? RESOLVED_FONTS_ID : undefined;
     },
     transformIndexHtml(html) {
       const tree = current();
@@ -77,6 +117,13 @@ export function contentPlugin(options: ContentPluginOptions): Plugin {
         .replaceAll('%ENCORE_THEME_COLOR%', hexColor(tree.theme.colorScheme.primary));
     },
     load(id) {
+      if (id === RESOLVED_FONTS_ID) {
+        this.addWatchFile(options.treeFile);
+        const file = treeFileName(options.treeFile);
+        return textFontSheets(file, current(), NODE_MODULES)
+          .map((sheet) => `import ${JSON.stringify(sheet)};`)
+          .join('\n');
+      }
       if (id !== RESOLVED_ID) return undefined;
       this.addWatchFile(options.treeFile);
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(current()))});`;

@@ -16,8 +16,23 @@ const cloudPlayer = {
 } as never;
 const packagedPlayer = {
   kind: 'audioPlayer',
-  descriptor: { contentSource: { kind: 'assets' } },
+  descriptor: { contentSource: { kind: 'assets', tracks: [] } },
 } as never;
+const playerOf = (...paths: string[]) =>
+  ({
+    kind: 'audioPlayer',
+    descriptor: {
+      contentSource: {
+        kind: 'assets',
+        tracks: paths.map((path) => ({
+          sourceType: path.startsWith('http')
+            ? 'AudioSourceType.network'
+            : 'AudioSourceType.assets',
+          path,
+        })),
+      },
+    },
+  }) as never;
 const treeWith = (screens: never[]) => ({
   screens,
   statsServer: { baseUrl: 'https://stats.example.org/some/path' } as never,
@@ -42,6 +57,23 @@ describe('the origins of the policy', () => {
       {},
       {
         storage: [],
+        stats: ['https://stats.example.org'],
+        crashReports: ['https://o1.ingest.sentry.io'],
+      },
+    ],
+    [
+      'a build whose tracks stream from the web',
+      [
+        playerOf(
+          'downloaded_assets/audioplayer_1/file_1633623523757.mp3',
+          'https://cdn.example.net/a/Last%20Stop.mp3',
+          'https://cdn.example.net/b.mp3',
+        ),
+        playerOf('http://127.0.0.1:4188/night-bus/x.mp3'),
+      ],
+      {},
+      {
+        storage: ['https://cdn.example.net', 'http://127.0.0.1:4188'],
         stats: ['https://stats.example.org'],
         crashReports: ['https://o1.ingest.sentry.io'],
       },

@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import type { OutputAsset, OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
-import type { ContentTree } from '../../src/config/contentSchema';
+import type { ContentTree } from '../../src/config/contentSchema.ts';
 
 /** Where the Firebase SDK lists folders and serves download URLs, unless told otherwise. */
 export const FIREBASE_STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
@@ -57,10 +57,19 @@ export function policyOrigins(
       entry.kind === 'audioPlayer' && entry.descriptor.contentSource.kind === 'cloudStorage',
   );
   const emulator = env.VITE_ENCORE_STORAGE_EMULATOR?.trim();
-  return {
-    storage: cloud
-      ? unique([emulator ? originOf(`http://${emulator}`) : FIREBASE_STORAGE_ORIGIN])
+  // Tracks the tree names by their web address stream from their own hosts.
+  const networkTracks = tree.screens.flatMap((entry) =>
+    entry.kind === 'audioPlayer' && entry.descriptor.contentSource.kind === 'assets'
+      ? entry.descriptor.contentSource.tracks
+          .filter((track) => track.sourceType === 'AudioSourceType.network')
+          .map((track) => originOf(track.path))
       : [],
+  );
+  return {
+    storage: unique([
+      ...(cloud ? [emulator ? originOf(`http://${emulator}`) : FIREBASE_STORAGE_ORIGIN] : []),
+      ...networkTracks,
+    ]),
     // The app pings the https origin of the configured host.
     stats: unique([
       originOf(env.VITE_ENCORE_STATS_ORIGIN),

@@ -5,8 +5,9 @@
 // shown.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { ContentTree } from '../../src/config/contentSchema';
-import { DEFERRED_MANIFEST_REL } from '../../src/platform/webManifest';
-import { type ContentPluginOptions, loadContentTree } from './contentPlugin';
+import { DEFERRED_MANIFEST_REL } from '../../src/platform/webManifest.ts';
+import { type ContentPluginOptions, loadContentTree } from './contentPlugin.ts';
+import { fontPackageOf } from './treeFonts.ts';
 
 export interface FontFace {
   readonly family: string;
@@ -52,7 +53,7 @@ export function startFontFaces(tree: ContentTree): FontFace[] {
  */
 export function fontFileFor(face: FontFace, fileNames: readonly string[]): string | null {
   const find = (subset: string) => {
-    const stem = `${face.family.toLowerCase()}-${subset}-${face.weight}-${face.style}-`;
+    const stem = `${fontPackageOf(face.family).slice('@fontsource/'.length)}-${subset}-${face.weight}-${face.style}-`;
     return fileNames.find(
       (name) => name.endsWith('.woff2') && name.split('/').pop()!.startsWith(stem),
     );

@@ -4,8 +4,10 @@ import path from 'node:path';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
-import { type GlyphSpec, MATERIAL_FILLED, shippedGlyphs } from '../../src/config/theme/icons';
-import { buildIconFaces, glyphProblems, iconFontsCss } from './iconFontsPlugin';
+import { type GlyphSpec, MATERIAL_FILLED, appGlyphs } from '../../src/config/theme/icons';
+import { testContentTree } from '../../src/test/fixtures';
+import { buildIconFaces, glyphProblems, glyphsToShip, iconFontsCss } from './iconFontsPlugin';
+import { treeGlyphs } from './treeFonts';
 
 const nodeModules = path.resolve(import.meta.dirname, '../../node_modules');
 
@@ -20,7 +22,10 @@ const materialGlyph = (ligature: string, webCodePoint: number): GlyphSpec => ({
 
 describe('icon fonts cut to the glyphs the app draws', () => {
   it('holds every glyph of the app in a few KiB per font', async () => {
-    const faces = await buildIconFaces(nodeModules);
+    const faces = await buildIconFaces(
+      nodeModules,
+      glyphsToShip(treeGlyphs(testContentTree()).map((found) => found.glyph)),
+    );
     expect(faces.map((face) => face.source.cssFamily)).toEqual([
       'Material Icons',
       'Material Icons Outlined',
@@ -37,7 +42,7 @@ describe('icon fonts cut to the glyphs the app draws', () => {
     ['a code point of another glyph', materialGlyph('search', 0xe5d2), 'another glyph'],
     ['an empty code point', materialGlyph('search', 0xe33d), 'no glyph at this code point'],
   ])('fails the build on %s', async (_case, glyph, message) => {
-    await expect(buildIconFaces(nodeModules, [...shippedGlyphs(), glyph])).rejects.toThrow(message);
+    await expect(buildIconFaces(nodeModules, [...appGlyphs(), glyph])).rejects.toThrow(message);
   });
 
   it('fails the build on a glyph of a family no font is shipped for', async () => {

@@ -8,38 +8,12 @@ import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import {
-  FONT_AWESOME,
-  type GlyphSpec,
-  MATERIAL_FILLED,
-  MATERIAL_OUTLINED,
-  shippedGlyphs,
-} from '../../src/config/theme/icons';
+import { type GlyphSpec, MATERIAL_FILLED, appGlyphs } from '../../src/config/theme/icons.ts';
+import { type ContentPluginOptions, loadContentTree } from './contentPlugin.ts';
+import { ICON_FONT_SOURCES, type IconFontFile, treeGlyphs } from './treeFonts.ts';
 
-export interface IconFontSource {
-  readonly cssFamily: string;
-  readonly cssWeight: number;
-  /** The shipped font file, under node_modules. */
-  readonly file: string;
-}
-
-export const ICON_FONT_SOURCES: readonly IconFontSource[] = [
-  {
-    cssFamily: MATERIAL_FILLED,
-    cssWeight: 400,
-    file: 'material-icons/iconfont/material-icons.woff2',
-  },
-  {
-    cssFamily: MATERIAL_OUTLINED,
-    cssWeight: 400,
-    file: 'material-icons/iconfont/material-icons-outlined.woff2',
-  },
-  {
-    cssFamily: FONT_AWESOME,
-    cssWeight: 900,
-    file: '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2',
-  },
-];
+export type IconFontSource = IconFontFile;
+export { ICON_FONT_SOURCES };
 
 const hex = (codePoint: number) => `U+${codePoint.toString(16).toUpperCase()}`;
 
@@ -100,7 +74,7 @@ export interface IconFace {
 /** Cuts each shipped icon font down to the glyphs the app draws; throws on a missing glyph. */
 export async function buildIconFaces(
   nodeModules: string,
-  glyphs: readonly GlyphSpec[] = shippedGlyphs(),
+  glyphs: readonly GlyphSpec[] = appGlyphs(),
 ): Promise<IconFace[]> {
   const problems: string[] = [];
   const faces: IconFace[] = [];
@@ -150,8 +124,18 @@ export function iconFontsCss(faces: readonly IconFace[]): string {
   return rules.join('');
 }
 
-export function iconFontsPlugin(): Plugin {
-  let css: Promise<string> | undefined;
+/** The app's own glyphs and those its tree names, once each. */
+export function glyphsToShip(extra: readonly GlyphSpec[]): GlyphSpec[] {
+  const glyphs = new Map<string, GlyphSpec>();
+  for (const glyph of [...appGlyphs(), ...extra]) {
+    glyphs.set(`${glyph.cssFamily}/${glyph.cssWeight}/${glyph.webCodePoint}`, glyph);
+  }
+  return [...glyphs.values()];
+}
+
+export function iconFontsPlugin(content: ContentPluginOptions): Plugin {
+  // Made again only when the tree names other glyphs.
+  let css: { key: string; sheet: Promise<string> } | undefined;
   let nodeModules = '';
   return {
     name: 'encore-icon-fonts',
@@ -161,10 +145,14 @@ export function iconFontsPlugin(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       async handler() {
-        css ??= buildIconFaces(nodeModules).then(iconFontsCss);
-        return [
-          { tag: 'style', attrs: { 'data-icon-fonts': '' }, children: await css, injectTo: 'head' },
-        ];
+        const tree = loadContentTree(content);
+        const glyphs = glyphsToShip(treeGlyphs(tree).map((found) => found.glyph));
+        const key = glyphs.map((g) => `${g.cssFamily}/${g.webCodePoint}`).join();
+        if (css?.key !== key) {
+          css = { key, sheet: buildIconFaces(nodeModules, glyphs).then(iconFontsCss) };
+        }
+        const children = await css.sheet;
+        return [{ tag: 'style', attrs: { 'data-icon-fonts': '' }, children, injectTo: 'head' }];
       },
     },
   };

@@ -13,9 +13,9 @@ import {
   type StartPicture,
   type StartPictures,
   srcset,
-} from '../../src/screens/dashboard/pictureSet';
-import { placeTiles, tileHeight } from '../../src/screens/dashboard/staggeredLayout';
-import { type ContentPluginOptions, loadContentTree } from './contentPlugin';
+} from '../../src/screens/dashboard/pictureSet.ts';
+import { placeTiles, tileHeight } from '../../src/screens/dashboard/staggeredLayout.ts';
+import { type ContentPluginOptions, loadContentTree } from './contentPlugin.ts';
 
 export const PICTURES_MODULE_ID = 'virtual:encore-pictures';
 const RESOLVED_ID = '\0' + PICTURES_MODULE_ID;

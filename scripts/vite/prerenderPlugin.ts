@@ -9,9 +9,9 @@ import react from '@vitejs/plugin-react';
 import { type Plugin, type ResolvedConfig, createServer } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { ContentTree } from '../../src/config/contentSchema';
-import { type ContentPluginOptions, contentPlugin, loadContentTree } from './contentPlugin';
-import { type FontFace, deferManifestLinks, fontFileFor } from './firstFramePlugin';
-import { picturesPlugin } from './picturesPlugin';
+import { type ContentPluginOptions, contentPlugin, loadContentTree } from './contentPlugin.ts';
+import { type FontFace, deferManifestLinks, fontFileFor } from './firstFramePlugin.ts';
+import { picturesPlugin } from './picturesPlugin.ts';
 
 const ENTRY = '/src/app/prerender.tsx';
 const PLAYER_MODULE = '/src/screens/player/PlayerPage.tsx';

@@ -2,7 +2,7 @@
 // packaged icon, so that the home-screen entry and the splash match the app.
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import type { ContentTree } from '../../src/config/contentSchema';
-import { composite, parseArgb } from '../../src/lib/color';
+import { composite, parseArgb } from '../../src/lib/color.ts';
 
 /** The packaged picture the app also uses as its page icon and default cover. */
 export const APP_ICON = 'assets/samples/music-icon.png';

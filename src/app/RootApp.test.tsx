@@ -2,7 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../platform/testing';
-import { testAppConfig } from '../test/fixtures';
+import { buildAppConfig } from '../config/buildAppConfig';
+import { validateContent } from '../config/contentSchema';
+import { contentTreeData, testAppConfig } from '../test/fixtures';
 import { RootApp } from './RootApp';
 
 const START = '/dashboard_1633623285_91754d02e0';
@@ -64,6 +66,30 @@ describe('RootApp', () => {
     ]);
     expect(layer.getByText('VERSION 2.0.10 / 1.0.0')).toBeInTheDocument();
     expect(layer.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeInTheDocument();
+  });
+
+  it('leaves out every way to About when the tree has no About screen', async () => {
+    const data = contentTreeData() as { screens: { kind: string }[] };
+    data.screens = data.screens.filter((entry) => entry.kind !== 'about');
+    const config = buildAppConfig(
+      validateContent(data, { file: 'app.json', assetExists: () => true }),
+    );
+    render(<RootApp config={config} platform={memoryPlatform('/')} />);
+    expect(within(currentLayer()).queryByRole('button', { name: 'About' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = await screen.findByRole('presentation');
+    const labels = within(drawer)
+      .getAllByRole('button')
+      .map((item) => item.querySelector('.MuiListItemText-root')?.textContent);
+    expect(labels).toEqual(['Mira Vale', 'Greatest Hits', 'Piano Sketches', 'New Releases']);
+    expect(within(drawer).getAllByRole('separator')).toHaveLength(1);
+    // A player keeps its own actions and gains none for About.
+    await userEvent.click(within(drawer).getByText('Greatest Hits'));
+    const layer = within(currentLayer());
+    await layer.findByRole('heading', { name: 'Greatest Hits' }, { timeout: 3000 });
+    const appBar = within(layer.getByRole('banner'));
+    expect(appBar.getByRole('button', { name: 'Search' })).toBeInTheDocument();
+    expect(appBar.queryByRole('button', { name: 'About' })).toBeNull();
   });
 
   it('goes back to the dashboard on the back key, closing the drawer first', async () => {

@@ -87,7 +87,11 @@ describe('buildAppConfig', () => {
 });
 
 describe('fontStyle', () => {
-  it('fails with the family name for a family it does not know', () => {
-    expect(() => fontStyle('Comic Sans')).toThrow("No font family by name 'Comic Sans' was found.");
+  it('fails with the family name for a blank family', () => {
+    expect(() => fontStyle(' ')).toThrow("No font family by name ' ' was found.");
+  });
+
+  it('takes any family the build shipped, by its name', () => {
+    expect(fontStyle('Open Sans').fontFamily).toBe('Open Sans');
   });
 });

@@ -61,7 +61,9 @@ export function buildAppConfig(tree: ContentTree): AppConfig {
 
   // One descriptor per entry; references by route go to the first entry with that route, so
   // that an entry, the drawer and the cards share one instance.
-  const descriptors = tree.screens.map((raw) => buildDescriptor(raw, theme));
+  // About is optional: without its screen, the actions that would open it are left out.
+  const hasAbout = tree.screens.some((raw) => raw.kind === 'about');
+  const descriptors = tree.screens.map((raw) => buildDescriptor(raw, theme, hasAbout));
   const byRoute = new Map<string, ScreenDescriptor>();
   descriptors.forEach((d) => byRoute.has(d.route) || byRoute.set(d.route, d));
   const lookup: DescriptorLookup = <D extends ScreenDescriptor>(
@@ -140,7 +142,11 @@ type DescriptorLookup = <D extends ScreenDescriptor>(
   kind: { readonly prototype: D; readonly name: string },
 ) => D;
 
-function buildDescriptor(raw: RawScreenEntry, appTheme: () => AppTheme): ScreenDescriptor {
+function buildDescriptor(
+  raw: RawScreenEntry,
+  appTheme: () => AppTheme,
+  hasAbout: boolean,
+): ScreenDescriptor {
   const d: RawDescriptor = raw.descriptor;
   const common = {
     route: d.route,
@@ -148,7 +154,8 @@ function buildDescriptor(raw: RawScreenEntry, appTheme: () => AppTheme): ScreenD
     title: d.title,
     searchKeywords: d.searchKeywords,
     navigationType: d.navigationType,
-    actions: d.actions === null ? null : d.actions.map(() => AppBarAction.about()),
+    actions:
+      d.actions === null ? null : d.actions.filter(() => hasAbout).map(() => AppBarAction.about()),
     theme: d.theme === null ? null : buildScreenTheme(appTheme(), d.theme),
     backgroundImage: d.backgroundImage,
     showBannerAd: d.showBannerAd,
@@ -186,7 +193,9 @@ function buildContentSource(raw: RawContentSource): ContentSource {
       raw.tracks.map(
         (track) =>
           new TrackEntry(
-            AudioSourceType.assets,
+            track.sourceType === 'AudioSourceType.network'
+              ? AudioSourceType.network
+              : AudioSourceType.assets,
             track.path,
             new TrackTags(track.tags.title, track.tags.artist, null),
           ),

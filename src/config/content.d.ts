@@ -8,3 +8,6 @@ declare module 'virtual:encore-pictures' {
   const pictures: import('../screens/dashboard/pictureSet').StartPictures;
   export default pictures;
 }
+
+// The font packages' style sheets the tree's text needs (scripts/vite/contentPlugin.ts).
+declare module 'virtual:encore-fonts' {}

@@ -6,6 +6,12 @@ type Tree = Record<string, any>; // eslint-disable-line @typescript-eslint/no-ex
 
 const DASHBOARD = 3;
 const FIRST_PLAYER = 0;
+const NETWORK_URL = 'http://127.0.0.1:4000/songs/Night%20Bus.mp3';
+const networkTrack = (path: string) => ({
+  sourceType: 'AudioSourceType.network',
+  path,
+  tags: { title: null, artist: null, artwork: null },
+});
 
 function problemsOf(mutate: (tree: Tree) => void, assetExists = (_key: string) => true): string[] {
   const tree = contentTreeData() as Tree;
@@ -48,18 +54,6 @@ describe('validateContent', () => {
       'startRoute',
     ],
     [
-      'an icon the app cannot draw',
-      (t) => (t.screens[FIRST_PLAYER].descriptor.icon.codePoint = '0xE001'),
-      'screens[0].descriptor.icon.codePoint',
-    ],
-    [
-      'an unknown font family',
-      (t) =>
-        (t.screens[DASHBOARD].links.titlelistgroup_1633623290_0c4f7a2b9e.titleStyle.fontFamily =
-          'Comic'),
-      'titleStyle.fontFamily',
-    ],
-    [
       'a dangling dashboard item',
       (t) =>
         (t.screens[DASHBOARD].descriptor.items[0].linkKey = 'titlelistgroup_1633623290_ffffffffff'),
@@ -87,6 +81,18 @@ describe('validateContent', () => {
       (t) =>
         (t.screens[FIRST_PLAYER].descriptor.contentSource.tracks[0].path =
           'downloaded_assets/../../etc/file_1633623777165.mp3'),
+      'tracks[0].path',
+    ],
+    [
+      'a network track that is not a web address',
+      (t) =>
+        (t.screens[FIRST_PLAYER].descriptor.contentSource.tracks[0] =
+          networkTrack('file:///etc/passwd')),
+      'tracks[0].path',
+    ],
+    [
+      'a packaged track with a web address',
+      (t) => (t.screens[FIRST_PLAYER].descriptor.contentSource.tracks[0].path = NETWORK_URL),
       'tracks[0].path',
     ],
     [
@@ -146,6 +152,20 @@ describe('validateContent', () => {
     expect(problems.some((p) => p.includes(JSON.stringify(to)) && p.includes(message))).toBe(true);
   });
 
+  it('accepts a network track and an untitled one, checking no packaged file for the first', () => {
+    const asked: string[] = [];
+    const problems = problemsOf(
+      (t) => {
+        const tracks = t.screens[FIRST_PLAYER].descriptor.contentSource.tracks;
+        tracks[0] = networkTrack(NETWORK_URL);
+        tracks[1].tags.title = null;
+      },
+      (key) => (asked.push(key), true),
+    );
+    expect(problems).toEqual([]);
+    expect(asked).not.toContain(NETWORK_URL);
+  });
+
   it('names the value at fault', () => {
     const [problem] = problemsOf((t) => (t.theme.colorScheme.primary = '0x48C7A9'));
     expect(problem).toContain('"0x48C7A9"');
@@ -167,6 +187,6 @@ describe('validateContent', () => {
   it('reports malformed JSON as such, with the file name', () => {
     expect(() =>
       validateContent('{"appName": ', { file: 'app.json', assetExists: () => true }),
-    ).toThrow(/^app\.json: .*not valid JSON/s);
+    ).toThrow(/^app\.json:1:13: not valid JSON: Unexpected end of JSON input$/);
   });
 });

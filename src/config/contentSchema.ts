@@ -1,9 +1,7 @@
 // The content tree's data format and its checks. Runs at build time (in Node); the app imports
 // only the types, so the schema library never reaches the bundle.
 import { z } from 'zod';
-import { glyphFor } from './theme/icons';
-import { isKnownFontFamily } from './theme/textStyle';
-import { ABOUT_ROUTE } from './routes';
+import { ABOUT_ROUTE } from './routes.ts';
 
 export { ABOUT_ROUTE };
 
@@ -52,20 +50,19 @@ const trackAsset = z
     'must be an asset path downloaded_assets/<id>/file_<13-digit ms>.mp3',
   );
 
-const icon = z
-  .strictObject({
-    codePoint,
-    fontFamily: z.enum(['FontAwesome5_Solid', 'MaterialIcons']),
-    matchTextDirection: z.boolean(),
-  })
-  // Only glyphs the app maps to its shipped fonts can be drawn.
-  .refine((value) => glyphFor(value.fontFamily, Number.parseInt(value.codePoint, 16)), {
-    message: 'names a glyph the app does not ship',
-    path: ['codePoint'],
-  });
+// Whether the shipped font has the glyph is checked by the build against the font itself
+// (scripts/vite/treeFonts.ts).
+const icon = z.strictObject({
+  codePoint,
+  fontFamily: z.enum(['FontAwesome5_Solid', 'MaterialIcons']),
+  matchTextDirection: z.boolean(),
+});
+
+// A family the build finds a font package for (scripts/vite/treeFonts.ts).
+const fontFamily = z.string().regex(/^[A-Za-z0-9][A-Za-z0-9 ]*$/, 'must be a font family name');
 
 const textStyle = z.strictObject({
-  fontFamily: z.string().refine(isKnownFontFamily, 'names a font family the app does not ship'),
+  fontFamily,
   fontSize: positive,
   fontWeight: z.number().int().min(100).max(900),
   fontStyle: z.enum(['normal', 'italic']),
@@ -115,7 +112,7 @@ const colorScheme = z.strictObject({
 const appTheme = z.strictObject({
   colorScheme,
   textTheme: z.strictObject({
-    fontFamily: z.string().min(1),
+    fontFamily,
     fontWeight: z.number().int().min(100).max(900),
   }),
   cardTheme,
@@ -141,15 +138,26 @@ const commonDescriptor = {
   nativeAdSlots: z.strictObject({ slots: slotList }).nullable(),
 };
 
-const trackEntry = z.strictObject({
-  sourceType: z.literal('AudioSourceType.assets'),
-  path: trackAsset,
-  tags: z.strictObject({
-    title: z.string(),
-    artist: z.string().nullable(),
-    artwork: z.null(),
-  }),
+const trackTags = z.strictObject({
+  // Null: the player shows the file name's stem.
+  title: z.string().nullable(),
+  artist: z.string().nullable(),
+  artwork: z.null(),
 });
+
+const trackEntry = z.discriminatedUnion('sourceType', [
+  z.strictObject({
+    sourceType: z.literal('AudioSourceType.assets'),
+    path: trackAsset,
+    tags: trackTags,
+  }),
+  z.strictObject({
+    sourceType: z.literal('AudioSourceType.network'),
+    // Streamed and stored like a cloud file; only plain web addresses.
+    path: z.url({ protocol: /^https?$/, hostname: z.regexes.hostname }),
+    tags: trackTags,
+  }),
+]);
 
 const firebaseOptions = z.strictObject({
   apiKey: z.string().regex(/^[A-Za-z0-9_-]{39}$/, 'must be a 39-character API key'),
@@ -330,7 +338,12 @@ export class ContentError extends Error {
     readonly file: string,
     readonly problems: readonly string[],
   ) {
-    super(`${file}: the content tree is malformed:\n  ${problems.join('\n  ')}`);
+    // One line per problem, each naming the file, so that the first line alone tells the fault.
+    super(
+      problems
+        .map((problem) => `${file}${problem.startsWith(':') ? '' : ': '}${problem}`)
+        .join('\n'),
+    );
     this.name = 'ContentError';
   }
 }
@@ -353,7 +366,7 @@ export function validateContent(source: string | unknown, options: ValidateOptio
     try {
       data = JSON.parse(source);
     } catch (error) {
-      throw new ContentError(options.file, [`not valid JSON: ${(error as Error).message}`]);
+      throw new ContentError(options.file, [jsonProblem(source, (error as Error).message)]);
     }
   }
   const parsed = contentSchema.safeParse(data);
@@ -369,6 +382,17 @@ export function validateContent(source: string | unknown, options: ValidateOptio
   const problems = checkReferences(parsed.data, options.assetExists);
   if (problems.length > 0) throw new ContentError(options.file, problems);
   return parsed.data;
+}
+
+/** ":<line>:<column>: not valid JSON: <reason>", from the parser's message and the text. */
+function jsonProblem(source: string, message: string): string {
+  const reason = message
+    .replace(/\s*(?:in JSON )?at position \d+.*$/s, '')
+    .replace(/\s*\(line \d+ column \d+\)$/, '');
+  const position = /at position (\d+)/.exec(message);
+  const offset = position ? Number(position[1]) : source.length;
+  const before = source.slice(0, offset).split('\n');
+  return `:${before.length}:${before.at(-1)!.length + 1}: not valid JSON: ${reason}`;
 }
 
 function checkReferences(tree: ContentTree, assetExists: (key: string) => boolean): string[] {
@@ -436,13 +460,14 @@ function checkReferences(tree: ContentTree, assetExists: (key: string) => boolea
       checkAsset(`${base}.descriptor.backgroundImage`, descriptor.backgroundImage, ownFolder, true);
     }
     if (entry.kind === 'audioPlayer' && entry.descriptor.contentSource.kind === 'assets') {
-      entry.descriptor.contentSource.tracks.forEach((track, trackIndex) =>
+      entry.descriptor.contentSource.tracks.forEach((track, trackIndex) => {
+        if (track.sourceType !== 'AudioSourceType.assets') return;
         checkAsset(
           `${base}.descriptor.contentSource.tracks[${trackIndex}].path`,
           track.path,
           ownFolder,
-        ),
-      );
+        );
+      });
     }
     if (entry.kind === 'dashboard') {
       entry.descriptor.items.forEach((item, itemIndex) => {
@@ -511,7 +536,8 @@ function checkReferences(tree: ContentTree, assetExists: (key: string) => boolea
   return problems;
 }
 
-function formatPath(path: readonly PropertyKey[]): string {
+/** A field's path as the messages write it: screens[0].descriptor.icon. */
+export function formatPath(path: readonly PropertyKey[]): string {
   if (path.length === 0) return '(root)';
   return path
     .map((part, index) => {

@@ -51,6 +51,19 @@ export abstract class TrackLister {
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
+/** The file name of a path or web address without its extension, as written (blanks kept). */
+function fileStem(path: string): string {
+  const name = lastSegment(path.replace(/[?#].*$/s, ''));
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  try {
+    // A web address writes a blank as %20.
+    return decodeURIComponent(stem);
+  } catch {
+    return stem;
+  }
+}
+
 export class AssetTrackLister extends TrackLister {
   constructor(readonly source: AssetTracksSource) {
     super();
@@ -76,8 +89,7 @@ function trackOf(entry: TrackEntry): Track {
   }
   return new Track({
     id,
-    // The name comes from the path as written, blanks and extension included.
-    title: entry.tags.title ?? lastSegment(entry.path),
+    title: entry.tags.title ?? fileStem(entry.path),
     artist: entry.tags.artist,
     album: '',
     playable: true,

@@ -1,12 +1,13 @@
 // This build's content tree, checked and built, for tests that need real configuration.
-import treeJson from '../../content/app.json';
+// As text, not as data: a faulty tree then fails with the build's own message, not a compiler's.
+import treeText from '../../content/app.json?raw';
 import { buildAppConfig } from '../config/buildAppConfig';
 import { type ContentTree, validateContent } from '../config/contentSchema';
 import type { AppConfig } from '../config/records';
 
 /** A fresh, mutable deep copy of the content tree as JSON data. */
 export function contentTreeData(): Record<string, unknown> {
-  return structuredClone(treeJson) as Record<string, unknown>;
+  return JSON.parse(treeText) as Record<string, unknown>;
 }
 
 export function testContentTree(): ContentTree {

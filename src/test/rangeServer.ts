@@ -17,6 +17,8 @@ export interface RangeServerOptions {
    * a slow or endless stream would.
    */
   readonly stallAfter?: number;
+  /** Let pages of any origin read the files, as a public web server of audio does. */
+  readonly cors?: boolean;
 }
 
 export interface RangeServer {
@@ -52,6 +54,7 @@ export async function startRangeServer(options: RangeServerOptions): Promise<Ran
     res.on('close', () => {
       if (!res.writableFinished) log.hungUp = true;
     });
+    if (options.cors) res.setHeader('Access-Control-Allow-Origin', '*');
     const bytes = await findFile(options, name);
     if (bytes === null) {
       log.status = 404;

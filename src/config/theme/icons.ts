@@ -1,8 +1,9 @@
 // Icon code points as the content tree gives them, mapped to the glyphs of the shipped fonts.
 // Material code points follow the UI toolkit's numbering, which differs from the web font's, so
-// each one used is named here by its ligature and drawn by its web font code point: the build
-// ships only these glyphs (scripts/vite/iconFontsPlugin.ts), without the font's ligature table,
-// and fails when a name and its code point do not draw the same glyph of the full font.
+// each one the app knows is named here by its ligature and drawn by its web font code point;
+// any other Material code point is the web font's own, and Font Awesome's are its web font's.
+// The build ships only the glyphs the app and its tree draw (scripts/vite/iconFontsPlugin.ts),
+// and fails on a code point the font lacks or a name and code point that disagree.
 
 export type IconFontFamily = 'MaterialIcons' | 'FontAwesome5_Solid';
 
@@ -62,12 +63,18 @@ const MATERIAL_GLYPHS: ReadonlyMap<number, GlyphSpec> = new Map([
   [0xe139, material('cancel', 0xe5c9)],
 ]);
 
-const FONT_AWESOME_GLYPHS: ReadonlyMap<number, GlyphSpec> = new Map(
-  [0xf00a, 0xf001, 0xf129].map((codePoint) => [codePoint, fontAwesome(codePoint)]),
-);
+const materialByWebCodePoint = (webCodePoint: number): GlyphSpec => ({
+  cssFamily: MATERIAL_FILLED,
+  cssWeight: 400,
+  text: String.fromCodePoint(webCodePoint),
+  webCodePoint,
+  mirrored: false,
+});
 
-export function glyphFor(family: IconFontFamily, codePoint: number): GlyphSpec | undefined {
-  return (family === 'MaterialIcons' ? MATERIAL_GLYPHS : FONT_AWESOME_GLYPHS).get(codePoint);
+/** The glyph a code point of the tree names; whether the font has it is the build's check. */
+export function glyphFor(family: IconFontFamily, codePoint: number): GlyphSpec {
+  if (family === 'FontAwesome5_Solid') return fontAwesome(codePoint);
+  return MATERIAL_GLYPHS.get(codePoint) ?? materialByWebCodePoint(codePoint);
 }
 
 /** The app's own fixed Material icons (filled), drawn with the `material-icons` class. */
@@ -87,11 +94,7 @@ export function uiIcon(name: UiIconName): string {
   return UI_GLYPHS[name].text;
 }
 
-/** Every glyph the app can draw: what the built icon fonts must hold. */
-export function shippedGlyphs(): GlyphSpec[] {
-  return [
-    ...MATERIAL_GLYPHS.values(),
-    ...FONT_AWESOME_GLYPHS.values(),
-    ...Object.values(UI_GLYPHS),
-  ];
+/** The glyphs the app draws of its own, whatever the tree: what every built icon font holds. */
+export function appGlyphs(): GlyphSpec[] {
+  return [...MATERIAL_GLYPHS.values(), ...Object.values(UI_GLYPHS)];
 }

@@ -30,19 +30,11 @@ export class TextStyle extends ValueRecord {
   }
 }
 
-// Font families shipped with the app, by the name the content tree uses.
-const FONT_FAMILIES: Readonly<Record<string, string>> = {
-  Roboto: 'Roboto',
-  Lato: 'Lato',
-};
-
-/** `baseStyle` in the named font family; the family must be one the app ships. */
+/**
+ * `baseStyle` in the named font family. Any family the build found a font package for is
+ * shipped (scripts/vite/treeFonts.ts), so only a blank name is refused here.
+ */
 export function fontStyle(family: string, baseStyle: TextStyle = new TextStyle()): TextStyle {
-  const cssFamily = Object.hasOwn(FONT_FAMILIES, family) ? FONT_FAMILIES[family] : undefined;
-  if (cssFamily === undefined) throw new Error(`No font family by name '${family}' was found.`);
-  return baseStyle.copyWith({ fontFamily: cssFamily });
-}
-
-export function isKnownFontFamily(family: string): boolean {
-  return Object.hasOwn(FONT_FAMILIES, family);
+  if (family.trim() === '') throw new Error(`No font family by name '${family}' was found.`);
+  return baseStyle.copyWith({ fontFamily: family });
 }

@@ -31,7 +31,10 @@ export interface AppDrawerProps {
 }
 
 export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
-  const { drawer } = useAppConfig();
+  const config = useAppConfig();
+  const { drawer } = config;
+  // A tree may leave the About screen out; then the drawer has no tile for it.
+  const hasAbout = config.entryFor(ABOUT_ROUTE) !== undefined;
   const navigator = useNavigator();
   const scheme = theme.colorScheme;
   const iconSize = theme.iconTheme.size;
@@ -145,25 +148,29 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
           ),
         )}
       </List>
-      <Divider
-        sx={{ flex: 'none', borderBottomWidth: 0.4, borderColor: cssColor(scheme.onBackground) }}
-      />
-      <ListItemButton
-        sx={{ flex: 'none' }}
-        onClick={() => {
-          onClose();
-          // Straight to the About page, past the navigation service and its interstitial.
-          navigator.push(ABOUT_ROUTE);
-        }}
-      >
-        <ListItemIcon sx={{ minWidth: 24 + 5, mr: '16px' }}>
-          <Glyph icon={INFO_OUTLINE} size={24} color={cssColor(scheme.primaryVariant)} />
-        </ListItemIcon>
-        <ListItemText
-          primary="About"
-          slotProps={{ primary: { sx: textStyleCss(theme.textTheme.subtitle1) } }}
+      {hasAbout && (
+        <Divider
+          sx={{ flex: 'none', borderBottomWidth: 0.4, borderColor: cssColor(scheme.onBackground) }}
         />
-      </ListItemButton>
+      )}
+      {hasAbout && (
+        <ListItemButton
+          sx={{ flex: 'none' }}
+          onClick={() => {
+            onClose();
+            // Straight to the About page, past the navigation service and its interstitial.
+            navigator.push(ABOUT_ROUTE);
+          }}
+        >
+          <ListItemIcon sx={{ minWidth: 24 + 5, mr: '16px' }}>
+            <Glyph icon={INFO_OUTLINE} size={24} color={cssColor(scheme.primaryVariant)} />
+          </ListItemIcon>
+          <ListItemText
+            primary="About"
+            slotProps={{ primary: { sx: textStyleCss(theme.textTheme.subtitle1) } }}
+          />
+        </ListItemButton>
+      )}
     </Drawer>
   );
 }

@@ -12,11 +12,6 @@ export interface GlyphProps {
 /** An icon font glyph, addressed by its code point as the content tree gives it. */
 export function Glyph({ icon, size = 24, color, style }: GlyphProps) {
   const glyph = glyphFor(icon.fontFamily, icon.codePoint);
-  if (!glyph) {
-    throw new Error(
-      `No glyph for code point 0x${icon.codePoint.toString(16).toUpperCase()} of ${icon.fontFamily}`,
-    );
-  }
   return (
     <span
       aria-hidden
