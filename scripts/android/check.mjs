@@ -210,10 +210,16 @@ function checkJava(jar) {
 
 const PROBES = path.join(root, 'scripts/android/probes');
 
-/** The probes' main classes, by their package and file name. */
+const probeSources = () =>
+  readdirSync(PROBES)
+    .filter((name) => name.endsWith('.java'))
+    .sort()
+    .map((name) => path.join(PROBES, name));
+
+/** The probes' main classes (the files named *Probe.java), by their package and file name. */
 function probeClasses() {
   return readdirSync(PROBES)
-    .filter((name) => name.endsWith('.java'))
+    .filter((name) => name.endsWith('Probe.java'))
     .sort()
     .map((name) => {
       const source = readFileSync(path.join(PROBES, name), 'utf8');
@@ -231,7 +237,7 @@ function runProbes(jar, sourceRoot = JAVA_ROOT) {
   try {
     const compiled = run('javac', [
       '--release', '17', '-Xlint:all', '-Werror', '-encoding', 'UTF-8',
-      '-classpath', jar, '-d', out, ...plain, ...probes.map((p) => p.file),
+      '-classpath', jar, '-d', out, ...plain, ...probeSources(),
     ]);
     if (compiled.status !== 0) return { ok: false, output: `The logic probes do not compile:\n${compiled.stdout}${compiled.stderr}` };
     const lines = [];

@@ -226,7 +226,7 @@ describe('AudioPlayerHandler', () => {
 });
 
 describe('AudioService', () => {
-  it('shows the current item and state in the media controls and routes their buttons', async () => {
+  async function started() {
     const session = new RecordingMediaSession();
     const service = new AudioService(session);
     const engine = new FakeAudioEngine();
@@ -236,6 +236,11 @@ describe('AudioService', () => {
       audioServiceConfig('com.encore.miravale.songs'),
     );
     await handler.ready;
+    return { session, service, engine, handler };
+  }
+
+  it('shows the current item and state in the media controls and routes their buttons', async () => {
+    const { session, service, engine } = await started();
     expect(service.config?.androidNotificationChannelId).toBe('com.encore.miravale.songs');
     expect(service.config?.fastForwardInterval).toBe(10_000);
     expect(session.metadata?.title).toBe('A');
@@ -256,19 +261,6 @@ describe('AudioService', () => {
     const position = await firstValueFrom(service.positionStream);
     expect(position).toBe(42_000);
   });
-
-  async function started() {
-    const session = new RecordingMediaSession();
-    const service = new AudioService(session);
-    const engine = new FakeAudioEngine();
-    const handler = await service.init(
-      () =>
-        new AudioPlayerHandler(0, tracks, { createEngine: () => engine, cacheRemoteFiles: false }),
-      audioServiceConfig('com.encore.miravale.songs'),
-    );
-    await handler.ready;
-    return { session, engine, handler };
-  }
 
   it('sends the notification settings and the four controls, the compact view without Stop', async () => {
     const { session, handler } = await started();

@@ -1,9 +1,8 @@
 package app.encore.android.ads;
 
+import app.encore.android.Expect;
 import app.encore.android.ads.NativeAdParts.Part;
-import java.util.ArrayList;
 import java.util.EnumSet;
-import java.util.List;
 
 /**
  * Runs, on a plain JVM with the API stubs, what the native ad overlay decides: where its view
@@ -12,22 +11,9 @@ import java.util.List;
  */
 public final class NativeAdLogicProbe {
 
-    private static final List<String> failures = new ArrayList<>();
+    private static final Expect expect = new Expect();
 
-    private static void expectEqual(Object actual, Object expected, String what) {
-        if (expected == null ? actual != null : !expected.equals(actual)) {
-            failures.add(what + ": expected " + expected + ", got " + actual);
-        }
-    }
 
-    private static void expectRefused(Runnable action, String what) {
-        try {
-            action.run();
-            failures.add(what + ": was accepted");
-        } catch (IllegalArgumentException expected) {
-            // refused, as it should be
-        }
-    }
 
     public static void main(String[] args) {
         // css left, top, width, height, density, WebView left, top -> left, top, width, height
@@ -46,10 +32,10 @@ public final class NativeAdLogicProbe {
             AdOverlayFrame frame = AdOverlayFrame.place(
                 (Double) row[0], (Double) row[1], (Double) row[2], (Double) row[3], (Float) row[4], (Integer) row[5], (Integer) row[6]
             );
-            expectEqual(frame, row[7], "frame for " + java.util.Arrays.toString(java.util.Arrays.copyOf(row, 7)));
+            expect.equal(frame, row[7], "frame for " + java.util.Arrays.toString(java.util.Arrays.copyOf(row, 7)));
         }
-        expectRefused(() -> AdOverlayFrame.place(0, 0, 10, 10, 0f, 0, 0), "a density of 0");
-        expectRefused(() -> AdOverlayFrame.place(Double.NaN, 0, 10, 10, 1f, 0, 0), "a box at NaN");
+        expect.refused(() -> AdOverlayFrame.place(0, 0, 10, 10, 0f, 0, 0), "a density of 0");
+        expect.refused(() -> AdOverlayFrame.place(Double.NaN, 0, 10, 10, 1f, 0, 0), "a box at NaN");
 
         AdOverlayFrame some = new AdOverlayFrame(0, 0, 10, 10);
         // loaded, in sight, frame -> drawn
@@ -62,35 +48,31 @@ public final class NativeAdLogicProbe {
         };
         for (Object[] row : drawn) {
             boolean shown = AdOverlayFrame.shown((Boolean) row[0], (Boolean) row[1], (AdOverlayFrame) row[2]);
-            expectEqual(shown, row[3], "drawn for loaded " + row[0] + ", in sight " + row[1] + ", frame " + row[2]);
+            expect.equal(shown, row[3], "drawn for loaded " + row[0] + ", in sight " + row[1] + ", frame " + row[2]);
         }
 
-        expectEqual(
+        expect.equal(
             NativeAdParts.shown("Headline", "Body", true, "Install", true, true, 4.5, "Maker", "Google Play", "Free"),
             EnumSet.allOf(Part.class),
             "a full ad shows every part"
         );
-        expectEqual(
+        expect.equal(
             NativeAdParts.shown("Headline", null, false, "Open", true, false, 0.0, " ", null, ""),
             EnumSet.of(Part.HEADLINE, Part.CALL_TO_ACTION),
             "missing, blank and zero-rated assets are left out, and media when it is not to show"
         );
-        expectEqual(
+        expect.equal(
             NativeAdParts.shown(null, null, false, null, false, true, null, null, null, null),
             EnumSet.noneOf(Part.class),
             "an ad without assets"
         );
 
-        expectEqual(NativeAdLook.argb(0xFFFFEB3BL), 0xFFFFEB3B, "an opaque colour above int's range");
-        expectEqual(NativeAdLook.argb(0x00B5DAEAL), 0x00B5DAEA, "a transparent colour");
-        expectRefused(() -> NativeAdLook.argb(0x1FFFFFFFFL), "a colour beyond 32 bits");
-        expectRefused(() -> NativeAdLook.argb(-1L), "a negative colour");
-        expectRefused(() -> new NativeAdLook.TextStyle(0f, 0, null), "a text size of 0");
+        expect.equal(NativeAdLook.argb(0xFFFFEB3BL), 0xFFFFEB3B, "an opaque colour above int's range");
+        expect.equal(NativeAdLook.argb(0x00B5DAEAL), 0x00B5DAEA, "a transparent colour");
+        expect.refused(() -> NativeAdLook.argb(0x1FFFFFFFFL), "a colour beyond 32 bits");
+        expect.refused(() -> NativeAdLook.argb(-1L), "a negative colour");
+        expect.refused(() -> new NativeAdLook.TextStyle(0f, 0, null), "a text size of 0");
 
-        if (!failures.isEmpty()) {
-            for (String failure : failures) System.out.println("FAILED " + failure);
-            System.exit(1);
-        }
-        System.out.println("native ad logic: all cases passed");
+        expect.finish("native ad logic: all cases passed");
     }
 }
