@@ -40,7 +40,9 @@ export function firstPackagedTracks(tree: ContentTree): { route: string; path: s
     if (entry.kind !== 'audioPlayer') return [];
     const source = entry.descriptor.contentSource as { kind: string; tracks?: { path: string }[] };
     const first = source.kind === 'assets' ? source.tracks?.[0] : undefined;
-    return first ? [{ route: entry.descriptor.route, path: first.path }] : [];
+    // A network track's picture is read where it plays, at run time.
+    if (!first || /^https?:\/\//i.test(first.path)) return [];
+    return [{ route: entry.descriptor.route, path: first.path }];
   });
 }
 
