@@ -6,6 +6,7 @@ import { compileHintsPlugin } from './scripts/vite/compileHintsPlugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/vite/contentSecurityPolicyPlugin.ts';
 import { contentPlugin, contentTreeOrExit } from './scripts/vite/contentPlugin.ts';
 import { webManifestOf } from './scripts/vite/webManifest.ts';
+import { firstCoversPlugin } from './scripts/vite/firstCoversPlugin.ts';
 import { firstFramePlugin } from './scripts/vite/firstFramePlugin.ts';
 import { iconFontsPlugin } from './scripts/vite/iconFontsPlugin.ts';
 import { picturesPlugin } from './scripts/vite/picturesPlugin.ts';
@@ -46,6 +47,7 @@ export default defineConfig({
       },
     }),
     picturesPlugin(content),
+    firstCoversPlugin(content),
     firstFramePlugin(content),
     iconFontsPlugin(content),
     textFontsPlugin(),

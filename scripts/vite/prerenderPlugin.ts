@@ -12,6 +12,8 @@ import type { ContentTree } from '../../src/config/contentSchema';
 import { type ContentPluginOptions, contentPlugin, loadContentTree } from './contentPlugin.ts';
 import { type FontFace, deferManifestLinks, fontFileFor } from './firstFramePlugin.ts';
 import { picturesPlugin } from './picturesPlugin.ts';
+import { firstCoverPreload, firstCoversPlugin } from './firstCoversPlugin.ts';
+import type { FirstCovers } from '../../src/screens/player/firstCoverSet.ts';
 
 const ENTRY = '/src/app/prerender.tsx';
 const PLAYER_MODULE = '/src/screens/player/PlayerPage.tsx';
@@ -207,11 +209,14 @@ function escapeAttribute(text: string): string {
 
 export function prerenderPlugin(options: ContentPluginOptions): Plugin {
   let config: ResolvedConfig;
+  let firstCovers: () => Promise<FirstCovers> = async () => ({});
   return {
     name: 'encore-prerender',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
+      const covers = resolved.plugins.find((p) => p.name === 'encore-first-covers')?.api;
+      if (covers) firstCovers = covers.firstCovers;
     },
     generateBundle: {
       // After every other plugin has written its part of index.html.
@@ -240,10 +245,16 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
           optimizeDeps: { noDiscovery: true, include: [] },
           server: { middlewareMode: true, hmr: false, ws: false, watch: null },
           build: { assetsDir: config.build.assetsDir },
-          plugins: [react(), contentPlugin(options), picturesPlugin(options)],
+          plugins: [
+            react(),
+            contentPlugin(options),
+            picturesPlugin(options),
+            firstCoversPlugin(options),
+          ],
         });
         try {
           const module = (await server.ssrLoadModule(ENTRY)) as ScreenModule;
+          const covers = await firstCovers();
           const start = await module.renderScreen(tree.startRoute);
           if (start === null) throw new Error('the start screen could not be drawn at build time');
           page.source = withScreen(shell, start, tree.startRoute, tree);
@@ -257,6 +268,8 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
             // A player of packaged tracks draws its layout once the app has listed them.
             const loaded = await module.renderLoadedPlayer(route);
             const ahead = loaded === null ? '' : stylesAhead(markup, loaded);
+            // The picture its layout shows first comes with the page, beside the player's code.
+            const coverHint = firstCoverPreload(covers[route], config.base);
             this.emitFile({
               type: 'asset',
               fileName,
@@ -269,7 +282,7 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
                     config.base,
                   ),
                   entry.kind === 'audioPlayer' ? playerChunks() : [],
-                ).replace('</head>', `${ahead}</head>`),
+                ).replace('</head>', `${coverHint}${ahead}</head>`),
                 markup,
                 route,
                 tree,

@@ -4,6 +4,7 @@
 import { renderToString } from 'react-dom/server';
 import { appConfig } from '../config/appConfig';
 import { nativeAdManager, resetNativeAdManager } from '../monetization/nativeAdManager';
+import { bannerAdManager, resetBannerAdManager } from '../monetization/bannerAdManager';
 import { AssetTracksSource, AudioPlayerDescriptor, type AppConfig } from '../config/records';
 import { TracksStatus } from '../media/playerState';
 import { installPlatform, platform } from '../platform/platform';
@@ -58,11 +59,14 @@ async function withPage<T>(path: string, run: () => T | Promise<T>): Promise<T> 
   installPlatform(facilities);
   // The units the ads service gives the native cards before the app draws its first frame.
   nativeAdManager().units.push(...appConfig().nativeAdUnits);
+  // And the banner units, so the first frame keeps the banner's place.
+  bannerAdManager().units.push(...appConfig().bannerAdUnits);
   try {
     return await run();
   } finally {
     installPlatform(null);
     resetNativeAdManager();
+    resetBannerAdManager();
   }
 }
 

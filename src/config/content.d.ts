@@ -11,3 +11,8 @@ declare module 'virtual:encore-pictures' {
 
 // The font packages' style sheets the tree's text needs (scripts/vite/contentPlugin.ts).
 declare module 'virtual:encore-fonts' {}
+
+declare module 'virtual:encore-first-covers' {
+  const covers: import('../screens/player/firstCoverSet').FirstCovers;
+  export default covers;
+}

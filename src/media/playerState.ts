@@ -63,6 +63,8 @@ export class PlayerState extends ValueRecord {
   readonly duration: number;
   readonly message: StatusMessage;
   readonly coverImage: Uint8Array | null;
+  /** The track `coverImage` is the picture of. */
+  readonly coverTrackId: string | null;
   readonly speed: number;
 
   constructor(fields: Partial<Fields<PlayerState>> = {}) {
@@ -80,6 +82,7 @@ export class PlayerState extends ValueRecord {
     this.duration = fields.duration ?? 0;
     this.message = fields.message ?? StatusMessage.empty;
     this.coverImage = fields.coverImage ?? null;
+    this.coverTrackId = fields.coverTrackId ?? null;
     this.speed = fields.speed ?? 1;
     this.freeze();
   }

@@ -8,7 +8,7 @@ import { watchInSight } from '../lib/inSight';
 import { STANDARD_BANNER } from '../platform/ads';
 import { platform } from '../platform/platform';
 import { bannerAdManager } from './bannerAdManager';
-import { useAdsSdkReady } from './mobileAds';
+import { useAdsSdkState } from './mobileAds';
 import { shuffled } from './shuffle';
 
 export const BANNER_SLOT = 'adMobBanner';
@@ -25,14 +25,20 @@ export function chooseBannerUnit(
 }
 
 export function BannerSlot({ descriptor }: { descriptor: ScreenDescriptor }) {
-  const ready = useAdsSdkReady();
+  const sdk = useAdsSdkState();
   // Chosen when the slot is first drawn; the choice does not change under the user's eyes.
   const [unit] = useState(() => chooseBannerUnit(descriptor, bannerAdManager().units));
-  if (unit === null || !ready) return <Box data-banner="none" sx={{ width: 0, height: 0 }} />;
+  if (unit === null || sdk === 'failed')
+    return <Box data-banner="none" sx={{ width: 0, height: 0 }} />;
+  // Until the SDK is ready the bar's place is kept, empty, so the banner's arrival moves nothing.
+  const ready = sdk === 'ready';
   return (
-    <Box data-banner="bar">
+    <Box data-banner={ready ? 'bar' : 'reserved'}>
       {/* A hairline: browsers draw thinner borders than one pixel as one pixel. */}
-      <Box data-banner="border" sx={{ height: '0.5px', backgroundColor: '#000' }} />
+      <Box
+        data-banner="border"
+        sx={{ height: '0.5px', backgroundColor: ready ? '#000' : 'transparent' }}
+      />
       <Box
         sx={{
           // 16 pixels above the banner, which is centred in the safe area.
@@ -44,7 +50,13 @@ export function BannerSlot({ descriptor }: { descriptor: ScreenDescriptor }) {
           justifyContent: 'center',
         }}
       >
-        <BannerView unit={unit} />
+        {ready ? (
+          <BannerView unit={unit} />
+        ) : (
+          <Box
+            sx={{ width: STANDARD_BANNER.width, height: STANDARD_BANNER.height, flex: 'none' }}
+          />
+        )}
       </Box>
     </Box>
   );

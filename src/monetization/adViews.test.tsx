@@ -87,7 +87,9 @@ describe('BannerSlot', () => {
     bannerAdManager().units.push(...config.bannerAdUnits);
     const { container, unmount } = render(<BannerSlot descriptor={dashboard} />);
     expect(ads.banners).toEqual([]);
-    expect(container.querySelector('[data-banner="none"]')).not.toBeNull();
+    // The bar's place is kept, empty, so the banner's arrival moves nothing.
+    expect(container.querySelector('[data-banner="reserved"]')).not.toBeNull();
+    expect(container.querySelector('[data-testid="banner-ad"]')).toBeNull();
 
     await ready();
     expect(ads.banners).toHaveLength(1);

@@ -179,29 +179,57 @@ describe('TrackListPlayerController', () => {
     expect(c.state.currentIndex).toBe(-1);
   });
 
-  it('updates the artwork once for the track that stays current, after a second', async () => {
+  it('shows a cover read ahead as the title changes, and writes the file once it stays', async () => {
     vi.useFakeTimers();
     const w = world();
-    const { c, states } = w.controller(PLAYER_1);
+    const { c } = w.controller(PLAYER_1);
     await c.playFrom(PLAYER_1, tracks);
     await settle();
+    // The next track's tag is read while the first plays.
+    expect(w.log.filter((l) => l.startsWith('load'))).toEqual([`load ${tracks[1]!.id}`]);
     const handler = w.holder.handler!;
     await handler.skipToNext();
+    await settle();
+    // The second track has no cover: none is shown for it.
+    expect(c.state.currentTrack?.id).toBe(tracks[1]!.id);
+    expect(c.state.coverTrackId).not.toBe(tracks[1]!.id);
     await vi.advanceTimersByTimeAsync(300);
     await handler.skipToNext();
+    await settle();
+    expect(c.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(c.state.coverTrackId).toBe(tracks[2]!.id);
+    expect(c.state.coverImage).toEqual(COVER);
+    // The notification's file waits for the track to stay current.
     await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS - 1);
-    expect(w.log.filter((l) => l.startsWith('load'))).toEqual([]);
+    expect(handler.mediaItem.value?.artUri).not.toBe('file:////tmp/imageC.jpg');
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(w.log.filter((l) => l.startsWith('load'))).toEqual([`load ${tracks[2]!.id}`]);
-    expect(c.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
-    expect(c.state.coverImage).toEqual(COVER);
-    const moves = states.map((s) => s.activeStatus).filter((s, i, all) => s !== all[i - 1]);
-    expect(moves.slice(-2)).toEqual([
-      ActivePlayerStatus.imageLoading,
-      ActivePlayerStatus.imageChanged,
+    // Each tag read once, none for the file.
+    expect(w.log.filter((l) => l.startsWith('load'))).toEqual([
+      `load ${tracks[1]!.id}`,
+      `load ${tracks[2]!.id}`,
     ]);
+    expect(c.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
     expect(handler.mediaItem.value?.artUri).toBe('file:////tmp/imageC.jpg');
+  });
+
+  it('shows no cover of another track when the new one was not read ahead', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    const { c } = w.controller(PLAYER_1);
+    await c.playFrom(PLAYER_1, tracks);
+    await settle();
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    await settle();
+    expect(c.state.coverTrackId).toBe(tracks[0]!.id);
+    await w.holder.handler!.skipToQueueItem(2);
+    await settle();
+    expect(c.state.currentTrack?.id).toBe(tracks[2]!.id);
+    expect(c.state.coverTrackId).toBe(tracks[0]!.id);
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    await settle();
+    expect(c.state.coverTrackId).toBe(tracks[2]!.id);
+    expect(c.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
   });
 
   it('marks a web track imageError at once, without loading or rewriting the default', async () => {
@@ -468,7 +496,12 @@ describe('a screen opened again on the playing list', () => {
 
   it('shows the cover of the current track, and of the next one, loading each once', async () => {
     const { w, again } = await reopened();
-    expect(loads(w)).toEqual([`load ${tracks[0]!.id}`]);
+    // The first screen read the second track's ahead, then its own; the new one reads ahead too.
+    expect(loads(w)).toEqual([
+      `load ${tracks[1]!.id}`,
+      `load ${tracks[0]!.id}`,
+      `load ${tracks[1]!.id}`,
+    ]);
     await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
     await settle();
     expect(again.c.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
@@ -476,7 +509,7 @@ describe('a screen opened again on the playing list', () => {
     await w.holder.handler!.skipToQueueItem(2);
     await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
     await settle();
-    expect(loads(w).slice(1)).toEqual([`load ${tracks[0]!.id}`, `load ${tracks[2]!.id}`]);
+    expect(loads(w).slice(3)).toEqual([`load ${tracks[0]!.id}`, `load ${tracks[2]!.id}`]);
     expect(again.c.state.coverImage).toEqual(COVER);
   });
 
@@ -518,7 +551,8 @@ describe('the controller, against changes that once went unnoticed', () => {
         await w.holder.handler!.skipToQueueItem(2);
         await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
         await settle();
-        expect(loads(w)).toEqual([`load ${tracks[2]!.id}`]);
+        // The second track's was read ahead while the screen was open.
+        expect(loads(w)).toEqual([`load ${tracks[1]!.id}`, `load ${tracks[2]!.id}`]);
         expect(w.holder.handler!.mediaItem.value?.artUri).toBe('file:////tmp/imageC.jpg');
       },
     ],

@@ -50,6 +50,8 @@ export const HANDLER_START_ERROR = new StatusMessage(
 );
 
 export const ARTWORK_DEBOUNCE_MS = 1000;
+/** Covers kept for the screen: the current track's, the next one read ahead, the one before. */
+const COVERS_KEPT = 3;
 
 /** What the controller needs of the artwork services. */
 export interface ArtworkPort {
@@ -101,6 +103,8 @@ class ListingProgressHolder extends StateHolder<ListingProgress | null> {
   }
 }
 
+const isWebTrack = (id: string) => id.startsWith('https://') || id.startsWith('http://');
+
 function typeName(source: unknown): string {
   if (source === null) return 'Null';
   if (typeof source === 'object') return source.constructor?.name ?? 'Object';
@@ -123,6 +127,8 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   readonly listingProgress = new ListingProgressHolder(null);
   /** Counts loads; a later one makes the lists an earlier one hears of stale. */
   private loads = 0;
+  /** Covers read, by track id, oldest first; null where the track has none. */
+  private readonly covers = new Map<string, Promise<Uint8Array | null>>();
 
   /** `services` is looked up on use, so a controller made early still finds them. */
   constructor(
@@ -433,13 +439,55 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   /** Held by the holder: it outlives this screen, until the handler or a later screen replaces it. */
   private startArtworkFollower(handler: AudioPlayerHandler): void {
     const holder = this.services().holder;
-    holder.artworkFollower = handler.mediaItem
-      .pipe(
-        distinctUntilChanged((a, b) => (a === null ? b === null : a.equals(b))),
-        debounceTime(ARTWORK_DEBOUNCE_MS),
-        takeUntil(holder.replaced(handler)),
-      )
+    const items = handler.mediaItem.pipe(
+      distinctUntilChanged((a, b) => (a === null ? b === null : a.equals(b))),
+      takeUntil(holder.replaced(handler)),
+    );
+    // The screen shows a cover read ahead as the title changes; the notification's file is
+    // written once the track has stayed current, so skipping writes no file per track.
+    const atOnce = items.subscribe((item) => this.showCoverAtOnce(item, handler));
+    holder.artworkFollower = items
+      .pipe(debounceTime(ARTWORK_DEBOUNCE_MS))
       .subscribe((item) => void this.updateArtwork(item).catch(() => undefined));
+    holder.artworkFollower.add(atOnce);
+  }
+
+  /** The cover of a packaged track, read once while it is kept. */
+  private cover(trackId: string): Promise<Uint8Array | null> {
+    const known = this.covers.get(trackId);
+    if (known !== undefined) {
+      // Most recently used last.
+      this.covers.delete(trackId);
+      this.covers.set(trackId, known);
+      return known;
+    }
+    const read = this.services()
+      .artwork.loadArtwork(trackId)
+      .catch(() => null);
+    this.covers.set(trackId, read);
+    while (this.covers.size > COVERS_KEPT) this.covers.delete(this.covers.keys().next().value!);
+    return read;
+  }
+
+  /** Shows the item's cover if it was read ahead, and reads the next track's. */
+  private showCoverAtOnce(item: Track | null, handler: AudioPlayerHandler): void {
+    if (item === null || this.isClosed || isWebTrack(item.id)) return;
+    const known = this.covers.get(item.id);
+    if (known !== undefined) {
+      void known.then((bytes) => {
+        if (bytes === null || this.isClosed || this.state.currentTrack?.id !== item.id) return;
+        this.emit(
+          this.state.copyWith({
+            activeStatus: ActivePlayerStatus.imageChanged,
+            coverImage: bytes,
+            coverTrackId: item.id,
+          }),
+        );
+      });
+    }
+    const queue = handler.queue.value;
+    const next = queue[queue.findIndex((track) => track.id === item.id) + 1];
+    if (next !== undefined && !isWebTrack(next.id)) void this.cover(next.id);
   }
 
   /**
@@ -450,14 +498,18 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     // While the screen is open its current track; once closed, the handler's item.
     const track = this.isClosed ? item : (this.state.currentTrack ?? item);
     if (track === null) return;
-    if (track.id.startsWith('https://') || track.id.startsWith('http://')) {
+    if (isWebTrack(track.id)) {
       this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageError }));
       await this.pointAtDefaultArtwork();
       return;
     }
-    this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageLoading }));
+    // A cover read ahead is on the screen already: no ring over it while its file is written.
+    const shown =
+      this.state.activeStatus === ActivePlayerStatus.imageChanged &&
+      this.state.coverTrackId === track.id;
+    if (!shown) this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageLoading }));
     const artwork = this.services().artwork;
-    const bytes = await artwork.loadArtwork(track.id);
+    const bytes = await this.cover(track.id);
     if (bytes === null) {
       this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageError }));
       await this.defaultArtworkOrLog();
@@ -465,7 +517,11 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     }
     await artwork.saveArtworkFile(this, bytes, track.title);
     this.emit(
-      this.state.copyWith({ activeStatus: ActivePlayerStatus.imageChanged, coverImage: bytes }),
+      this.state.copyWith({
+        activeStatus: ActivePlayerStatus.imageChanged,
+        coverImage: bytes,
+        coverTrackId: track.id,
+      }),
     );
   }
 

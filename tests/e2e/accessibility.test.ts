@@ -438,7 +438,7 @@ describe('accessibility in Chromium', () => {
     await expect.poll(top).toBe(0);
   });
 
-  it('shows the placeholder as soon as the track changes, until the new cover comes', async () => {
+  it('shows the next cover, read ahead, as the track changes; never the previous one', async () => {
     const { page } = await open(PLAYER_1);
     const player = layer(page, PLAYER_1);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
@@ -447,8 +447,8 @@ describe('accessibility in Chromium', () => {
     const first = await cover.getAttribute('src');
     await player.getByRole('button', { name: 'Next', exact: true }).click();
     await expect.poll(() => player.getByTestId('track-title').textContent()).toBe('Paper Lanterns');
-    // The new cover waits a second for the track to stay; the old one is gone already.
-    expect(await cover.count()).toBe(0);
+    // No cover of the track before it is shown with the new title.
+    expect(await cover.getAttribute('src')).not.toBe(first);
     await cover.waitFor({ timeout: 10_000 });
     expect(await cover.getAttribute('src')).not.toBe(first);
   });

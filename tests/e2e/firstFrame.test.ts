@@ -143,6 +143,35 @@ describe('the first frame in Chromium', () => {
     expect(await search!.evaluate((node) => node.isConnected)).toBe(true);
   });
 
+  it("shows the first track's cover from the page's preload before Play, and no font glyph", async () => {
+    const { page } = await open(PLAYER_1);
+    const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    const cover = layer.getByRole('img', { name: 'Cover' });
+    await cover.waitFor();
+    await page.waitForFunction((route) => {
+      const img = document.querySelector<HTMLImageElement>(
+        `[data-route-layer="${route}"] img[alt="Cover"]`,
+      );
+      return img !== null && img.complete && img.naturalWidth > 0;
+    }, PLAYER_1);
+    const shown = await cover.evaluate((img: HTMLImageElement) => img.currentSrc);
+    const preloaded = await page
+      .locator('link[rel="preload"][as="image"]')
+      .evaluateAll((links) => links.map((l) => l.getAttribute('imagesrcset') ?? ''));
+    expect(preloaded.some((set) => set.includes(new URL(shown).pathname))).toBe(true);
+    // Read from no tag at run time: the page fetched no track file for it.
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.endsWith('.mp3')),
+      ),
+    ).toBe(false);
+    // The placeholder is drawn by the page, not by the icon font.
+    await expect.poll(() => layer.locator('[data-testid="cover-placeholder"] svg').count()).toBe(1);
+    expect(await layer.locator('[data-testid="cover-placeholder"] [data-code-point]').count()).toBe(
+      0,
+    );
+  });
+
   it('has the styles of the loaded player in its page, so drawing it makes none', async () => {
     const { page } = await open(PLAYER_1);
     const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);

@@ -2,7 +2,7 @@
 // frames are read, nothing is decoded: the picture comes back as a view into the tag's own bytes
 // (or into one copy of them where unsynchronisation or compression has to be undone), never
 // copied again.
-import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Header';
+import { ID3_HEADER_LENGTH, id3v2TagLength } from './id3Header.ts';
 
 const UNSYNCHRONISATION = 0x80;
 const EXTENDED_HEADER = 0x40;

@@ -7,6 +7,9 @@ import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { ProcessingState, RepeatMode } from '../../media/playbackState';
 import { ActivePlayerStatus } from '../../media/playerState';
 import { Glyph } from '../theme/Glyph';
+import { MusicNote } from './MusicNote';
+import { COVER_SIDE, COVER_SIZES, coverSrcset } from './firstCoverSet';
+import { firstCover } from './firstCovers';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { playbackTime, speedLabel } from './format';
 import { PlayingFrom } from '../nowPlaying/PlayingFrom';
@@ -19,7 +22,6 @@ import { playerPopups, warnPopupFailed } from './popups';
 
 const glyph = (codePoint: number, mirror = false) =>
   new IconData(codePoint, 'MaterialIcons', mirror);
-const MUSIC_NOTE = glyph(0xe415);
 const LOOP = glyph(0xe3bb);
 const SKIP_PREVIOUS = glyph(0xe5be);
 const SKIP_NEXT = glyph(0xe5bd);
@@ -48,19 +50,40 @@ export function PlayerLayout({ route }: { route: string }) {
 }
 
 function PictureArea({ panelShown }: { panelShown: boolean }) {
-  const { isActive, activeStatus, coverImage, trackId } = usePlayerState((s) => ({
-    isActive: s.isActive,
-    activeStatus: s.activeStatus,
-    coverImage: s.coverImage,
-    trackId: s.currentTrack?.id ?? null,
-  }));
-  // The cover belongs to the track that was current when it arrived: after a change of track
-  // the placeholder shows at once, until the new track's cover comes.
-  const [coverTrack, setCoverTrack] = useState({ cover: coverImage, track: trackId });
-  if (coverTrack.cover !== coverImage) setCoverTrack({ cover: coverImage, track: trackId });
-  const coverIsCurrent = coverTrack.cover !== coverImage || coverTrack.track === trackId;
-  const coverUrl = useObjectUrl(coverImage);
-  const side = 'min(calc(100vw / 1.3), calc(640px / 1.3), 100%)';
+  const route = usePlayerController().screenRoute;
+  const { isActive, activeStatus, coverImage, coverTrackId, shownTrackId } = usePlayerState(
+    (s) => ({
+      isActive: s.isActive,
+      activeStatus: s.activeStatus,
+      coverImage: s.coverImage,
+      coverTrackId: s.coverTrackId,
+      // The track the title shows: the current one, or the list's first before playing.
+      shownTrackId: (s.isActive ? s.currentTrack : (s.tracks[0] ?? null))?.id ?? null,
+    }),
+  );
+  const builtCover = firstCover(route);
+  // The build's picture of the first track is the tag's own; it stays, with nothing to swap.
+  const showBuilt = builtCover !== null && shownTrackId === builtCover.trackId;
+  // A cover belongs to its track: after a change the next one shows at once if it was read
+  // ahead, and the placeholder otherwise, never the previous track's.
+  const readCover =
+    isActive &&
+    !showBuilt &&
+    activeStatus === ActivePlayerStatus.imageChanged &&
+    coverTrackId !== null &&
+    coverTrackId === shownTrackId
+      ? coverImage
+      : null;
+  const coverUrl = useObjectUrl(readCover);
+  const pictureSx = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    borderRadius: '12px',
+    boxShadow: 8,
+  } as const;
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
       <Box
@@ -70,58 +93,61 @@ function PictureArea({ panelShown }: { panelShown: boolean }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          opacity: 0.54,
         }}
       >
-        <Glyph icon={MUSIC_NOTE} size={160} />
-      </Box>
-      {isActive && (
         <Box
+          data-testid="cover"
           sx={{
-            position: 'absolute',
-            inset: 0,
+            width: COVER_SIDE,
+            maxHeight: '100%',
+            aspectRatio: '1',
+            position: 'relative',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
+          {/* A faint square in the cover's place: a quiet stand-in that keeps the layout. */}
           <Box
-            data-testid="cover"
+            data-testid="cover-placeholder"
             sx={{
-              width: side,
-              maxHeight: '100%',
-              aspectRatio: '1',
-              position: 'relative',
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '12px',
+              bgcolor: 'action.hover',
+              color: 'text.disabled',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            {activeStatus === ActivePlayerStatus.imageLoading && (
+            <MusicNote size={72} />
+          </Box>
+          {showBuilt ? (
+            <Box
+              component="img"
+              src={`${import.meta.env.BASE_URL}${builtCover.variants.at(-1)!.url}`}
+              srcSet={coverSrcset(builtCover, import.meta.env.BASE_URL)}
+              sizes={COVER_SIZES}
+              width={builtCover.width}
+              height={builtCover.height}
+              fetchPriority="high"
+              alt="Cover"
+              sx={pictureSx}
+            />
+          ) : (
+            coverUrl !== null && (
+              <Box component="img" key={coverUrl} src={coverUrl} alt="Cover" sx={pictureSx} />
+            )
+          )}
+          {isActive &&
+            !showBuilt &&
+            coverUrl === null &&
+            activeStatus === ActivePlayerStatus.imageLoading && (
               <CircularProgress aria-label="Loading the cover" color="secondary" />
             )}
-            {activeStatus === ActivePlayerStatus.imageChanged &&
-              coverUrl !== null &&
-              coverIsCurrent && (
-                <Box
-                  component="img"
-                  key={coverUrl}
-                  src={coverUrl}
-                  alt="Cover"
-                  sx={{
-                    width: '100%',
-                    height: '100%',
-                    objectFit: 'cover',
-                    borderRadius: '12px',
-                    boxShadow: 8,
-                    '@keyframes encore-cover-in': { from: { opacity: 0 }, to: { opacity: 1 } },
-                    animation: 'encore-cover-in 500ms ease-in',
-                  }}
-                />
-              )}
-          </Box>
         </Box>
-      )}
+      </Box>
       <TrackListPanel shown={panelShown} />
     </Box>
   );
