@@ -187,6 +187,42 @@ describe('the player in Chromium', () => {
   });
 });
 
+describe('the track list in Chromium', () => {
+  it('starts a screen that is not playing at the song tapped, and skips to a song on the playing one', async () => {
+    const { page } = await open(PLAYER_1);
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    await player.getByRole('option', { name: /^Northern Lights/ }).click();
+    await waitForSession(page, 'playing', 'Northern Lights');
+    await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    // By the keys: two rows down from the current one, then Enter.
+    const list = player.getByRole('listbox', { name: 'Tracks' });
+    await list.focus();
+    await list.press('ArrowDown');
+    await list.press('ArrowDown');
+    await list.press('Enter');
+    await waitForSession(page, 'playing', 'Copper Sky');
+    expect(await player.getByRole('option', { selected: true }).textContent()).toMatch(
+      /^Copper Sky/,
+    );
+  });
+
+  it('makes the tapped screen the player when another screen plays', async () => {
+    const { page } = await open(START);
+    await layer(page, START).getByRole('button', { name: 'Piano Sketches', exact: true }).click();
+    await layer(page, PLAYER_2).getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
+    await layer(page, PLAYER_2).getByRole('button', { name: 'Back', exact: true }).click();
+    await layer(page, START).getByRole('button', { name: 'Greatest Hits', exact: true }).click();
+    const hits = layer(page, PLAYER_1);
+    await hits.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    await hits.getByRole('option', { name: /^Glass Harbour/ }).click();
+    await waitForSession(page, 'playing', 'Glass Harbour');
+    await hits.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await hits.getByTestId('track-title').getByText('Glass Harbour', { exact: true }).waitFor();
+  });
+});
+
 describe('the player tells the truth in Chromium', () => {
   const SNACK = 'An error has occurred while trying to play audio tack';
 

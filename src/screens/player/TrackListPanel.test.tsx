@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { PlayerState, TracksStatus } from '../../media/playerState';
@@ -17,6 +17,8 @@ const tracks = Array.from(
   (_, i) => new Track({ id: `asset:///t${i}.mp3`, title: `Track ${i}`, artist: 'Mira Vale' }),
 );
 
+const loadedState = new PlayerState({ tracksStatus: TracksStatus.tracksLoaded, tracks });
+
 class ShownController extends TrackListPlayerController {
   constructor() {
     super(
@@ -30,9 +32,9 @@ class ShownController extends TrackListPlayerController {
   }
 }
 
-function renderPanel(shown = true) {
+function renderPanel(shown = true, state = loadedState) {
   const controller = new ShownController();
-  controller.show(new PlayerState({ tracksStatus: TracksStatus.tracksLoaded, tracks }));
+  controller.show(state);
   const panel = (open: boolean) => (
     <PlayerControllerContext.Provider value={controller}>
       <TrackListPanel shown={open} />
@@ -40,7 +42,7 @@ function renderPanel(shown = true) {
   );
   const { rerender } = render(panel(shown));
   const list = screen.getByRole('listbox', { name: 'Tracks', hidden: !shown });
-  return { list, setShown: (open: boolean) => rerender(panel(open)) };
+  return { list, controller, setShown: (open: boolean) => rerender(panel(open)) };
 }
 
 /** Scrolls the list as a browser would, jsdom having no layout of its own. */
@@ -134,5 +136,45 @@ describe('TrackListPanel with 10,000 tracks', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('TrackListPanel rows', () => {
+  const activeState = loadedState.copyWith({
+    isActive: true,
+    queue: tracks,
+    currentTrack: tracks[0],
+  });
+  const byClick = (list: HTMLElement) => {
+    fireEvent.click(within(list).getByRole('option', { name: 'Track 2 - Mira Vale' }));
+  };
+  const byKeys = (list: HTMLElement) => {
+    fireEvent.keyDown(list, { key: 'ArrowDown' });
+    fireEvent.keyDown(list, { key: 'ArrowDown' });
+    fireEvent.keyDown(list, { key: 'Enter' });
+  };
+  it.each([
+    ['a tap', byClick],
+    ['the keys', byKeys],
+  ])('start the screen at the chosen song when it is not playing, by %s', async (_, act) => {
+    const { list, controller } = renderPanel(true);
+    const playFrom = vi.spyOn(controller, 'playFrom').mockResolvedValue(undefined);
+    const skip = vi.spyOn(controller, 'skipToQueueItem');
+    act(list);
+    expect(playFrom).toHaveBeenCalledWith(controller.screenRoute, tracks, 2);
+    expect(skip).not.toHaveBeenCalled();
+  });
+  it.each([
+    ['a tap', byClick],
+    ['the keys', byKeys],
+  ])('skip to the chosen song on the playing screen, by %s', async (_, act) => {
+    const { list, controller } = renderPanel(true, activeState);
+    const playFrom = vi.spyOn(controller, 'playFrom');
+    const skip = vi.spyOn(controller, 'skipToQueueItem').mockResolvedValue(undefined);
+    const resume = vi.spyOn(controller, 'resume').mockImplementation(() => undefined);
+    act(list);
+    expect(skip).toHaveBeenCalledWith(2);
+    await vi.waitFor(() => expect(resume).toHaveBeenCalled());
+    expect(playFrom).not.toHaveBeenCalled();
   });
 });

@@ -57,8 +57,11 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
     setScrollTop(element.scrollTop);
   }, [shown]);
   const rowId = useId();
+  // On the playing screen a row skips to its song; elsewhere it makes this screen the player,
+  // starting at that song.
   const play = (index: number) => {
-    void controller.skipToQueueItem(index).then(() => controller.resume());
+    if (isActive) void controller.skipToQueueItem(index).then(() => controller.resume());
+    else void controller.playFrom(controller.screenRoute, controller.state.tracks, index);
   };
   const keys = useListboxKeys({
     count: list.length,
@@ -66,7 +69,7 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
     shown,
     scroller,
     rowHeight: ROW_HEIGHT,
-    onActivate: (index) => isActive && play(index),
+    onActivate: play,
     onScrolled: setScrollTop,
   });
 
@@ -152,7 +155,6 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                   tabIndex={-1}
                   data-active={index === keys.active || undefined}
                   aria-selected={isSelected}
-                  disabled={!isActive}
                   onClick={() => play(index)}
                   sx={{
                     width: '100%',
@@ -163,7 +165,6 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                     color: isSelected ? 'secondary.main' : 'inherit',
                     bgcolor: isSelected ? CURRENT_ROW_BACKGROUND : 'transparent',
                     '&.Mui-focusVisible': focusRing(true),
-                    '&.Mui-disabled': { color: isSelected ? 'secondary.main' : 'inherit' },
                     '[role="listbox"]:focus-visible &[data-active]': {
                       outline: '2px solid currentColor',
                       outlineOffset: '-2px',
