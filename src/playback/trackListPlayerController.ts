@@ -25,6 +25,7 @@ import {
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import type { AudioPlayerHandler } from './audioPlayerHandler';
 import { ProcessingState } from '../media/playbackState';
+import { rememberListedSongs } from './songLinks';
 import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from '../media/playerState';
 import { Track } from '../media/track';
 
@@ -179,6 +180,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
 
   private showList(tracks: readonly Track[]): void {
     if (tracks.length > 0) {
+      rememberListedSongs(this.screenRoute, tracks);
       this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksLoaded, tracks }));
     } else {
       this.emit(
@@ -222,6 +224,23 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     }
     this.resume();
     return undefined;
+  }
+
+  /**
+   * Plays the song with this id: the playing screen skips to it, any other starts its list
+   * there. A song no longer in the list changes nothing.
+   */
+  async playSong(trackId: string): Promise<void> {
+    if (this.state.isActive && this.handler !== null) {
+      const at = this.state.queue.findIndex((track) => track.id === trackId);
+      if (at >= 0) {
+        await this.skipToQueueItem(at);
+        this.resume();
+        return;
+      }
+    }
+    const index = this.state.tracks.findIndex((track) => track.id === trackId);
+    if (index >= 0) await this.playFrom(this.screenRoute, this.state.tracks, index);
   }
 
   async playFrom(route: string, tracks: readonly Track[], index = 0): Promise<void> {
