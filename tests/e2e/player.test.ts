@@ -223,6 +223,41 @@ describe('the track list in Chromium', () => {
   });
 });
 
+describe('durations before playing, in Chromium', () => {
+  const seconds = (label: string) =>
+    label.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+  it("shows the first track's length and every drawn row's number and length before Play", async () => {
+    const { page } = await open(PLAYER_2);
+    const player = layer(page, PLAYER_2);
+    const remaining = player.getByTestId('time-remaining');
+    await expect.poll(() => remaining.textContent(), { timeout: 10_000 }).toMatch(/^\d\d:\d\d$/);
+    await expect.poll(() => remaining.textContent(), { timeout: 10_000 }).not.toBe('00:00');
+    const before = (await remaining.textContent())!;
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    const rows = player.getByRole('option');
+    const first = rows.filter({ hasText: /^Overture/ });
+    await expect.poll(() => first.getByTestId('row-duration').textContent()).toBe(before);
+    expect(await first.getByTestId('row-number').textContent()).toBe('1');
+    const finale = rows.filter({ hasText: /^Finale/ });
+    expect(await finale.getByTestId('row-number').textContent()).toBe('13');
+    await expect
+      .poll(() => finale.getByTestId('row-duration').textContent())
+      .toMatch(/^\d\d:\d\d$/);
+    await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
+
+    // The element, once it has the file, agrees within a second.
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
+    const seek = player.getByRole('slider', { name: 'Seek' });
+    await expect
+      .poll(async () => Number(await seek.getAttribute('aria-valuemax')))
+      .toBeGreaterThan(1);
+    const played = Number(await seek.getAttribute('aria-valuemax')) / 1000;
+    expect(Math.abs(played - seconds(before))).toBeLessThan(1.5);
+  });
+});
+
 describe('the player tells the truth in Chromium', () => {
   const SNACK = 'An error has occurred while trying to play audio tack';
 

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { PlayerState, TracksStatus } from '../../media/playerState';
 import { Track } from '../../media/track';
@@ -9,6 +9,7 @@ import {
 } from '../../playback/trackListPlayerController';
 import { PlayerControllerContext } from './controllerContext';
 import { ROW_HEIGHT, TrackListPanel } from './TrackListPanel';
+import { TrackDurations, resetTrackDurations } from './trackDurations';
 
 const COUNT = 10_000;
 const VIEW_HEIGHT = 480;
@@ -51,7 +52,8 @@ function scrollTo(list: HTMLElement, top: number) {
   fireEvent.scroll(list);
 }
 
-const rowTitles = () => screen.getAllByRole('option').map((row) => row.textContent);
+const rowTitles = () =>
+  screen.getAllByRole('option').map((row) => row.querySelector('[data-row-title]')?.textContent);
 
 describe('TrackListPanel with 10,000 tracks', () => {
   it('draws only the rows around the view, wherever the list is scrolled', () => {
@@ -146,7 +148,7 @@ describe('TrackListPanel rows', () => {
     currentTrack: tracks[0],
   });
   const byClick = (list: HTMLElement) => {
-    fireEvent.click(within(list).getByRole('option', { name: 'Track 2 - Mira Vale' }));
+    fireEvent.click(within(list).getByRole('option', { name: /^Track 2 - Mira Vale/ }));
   };
   const byKeys = (list: HTMLElement) => {
     fireEvent.keyDown(list, { key: 'ArrowDown' });
@@ -176,5 +178,32 @@ describe('TrackListPanel rows', () => {
     expect(skip).toHaveBeenCalledWith(2);
     await vi.waitFor(() => expect(resume).toHaveBeenCalled());
     expect(playFrom).not.toHaveBeenCalled();
+  });
+});
+
+describe('TrackListPanel numbers and durations', () => {
+  afterEach(() => resetTrackDurations());
+
+  it("shows each drawn row's number and duration, reading only the rows drawn, once each", async () => {
+    const read = vi.fn(async (id: string) => {
+      const n = Number(/t(\d+)\.mp3$/.exec(id)![1]);
+      return n === 1 ? null : 61_000 + n * 1000;
+    });
+    resetTrackDurations(new TrackDurations(read));
+    const { list } = renderPanel();
+    const row = (name: RegExp) => within(list).getByRole('option', { name });
+    await vi.waitFor(() =>
+      expect(within(row(/^Track 3 - /)).getByTestId('row-duration')).toHaveTextContent('01:04'),
+    );
+    expect(within(row(/^Track 0 - /)).getByTestId('row-number')).toHaveTextContent(/^1$/);
+    expect(within(row(/^Track 3 - /)).getByTestId('row-number')).toHaveTextContent(/^4$/);
+    // Not to be told: the row says nothing rather than a wrong time.
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith(tracks[1]!.id));
+    expect(within(row(/^Track 1 - /)).getByTestId('row-duration')).toHaveTextContent(/^$/);
+    const drawn = screen.getAllByRole('option').length;
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(drawn));
+    scrollTo(list, 0);
+    expect(read).toHaveBeenCalledTimes(drawn);
+    expect(drawn).toBeLessThan(40);
   });
 });
