@@ -52,6 +52,11 @@ export const HANDLER_START_ERROR = new StatusMessage(
 
 export const ARTWORK_DEBOUNCE_MS = 1000;
 
+/** The note for a track passed over because it cannot be played. */
+export function skippedTrackMessage(track: Track): StatusMessage {
+  return new StatusMessage('Skipped', `Can't play "${track.title}", skipped to the next song`);
+}
+
 /** What the controller needs of the artwork services. */
 export interface ArtworkPort {
   loadArtwork(trackId: string): Promise<Uint8Array | null>;
@@ -431,6 +436,12 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       this.showError(message);
     });
     subscribing = false;
+    // Playback goes on with the next track: a note, not an error state.
+    this.errorsSubscription.add(
+      handler.skippedTracks.subscribe((track) => {
+        if (!this.isClosed) this.errorMessages.next(skippedTrackMessage(track));
+      }),
+    );
   }
 
   private followDuration(handler: AudioPlayerHandler) {

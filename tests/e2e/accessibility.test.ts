@@ -143,7 +143,9 @@ describe('accessibility in Chromium', () => {
           await page.keyboard.press('Escape');
           await page.getByRole('dialog').waitFor({ state: 'detached' });
           await home.getByRole('button', { name: 'Search', exact: true }).click();
-          await page.getByRole('textbox', { name: 'Search screens and songs' }).pressSequentially('pia');
+          await page
+            .getByRole('textbox', { name: 'Search screens and songs' })
+            .pressSequentially('pia');
           await home.getByRole('list', { name: 'Search results' }).waitFor();
         },
       ],

@@ -299,7 +299,7 @@ describe('the player tells the truth in Chromium', () => {
     expect((await session(page)).state).not.toBe('playing');
   });
 
-  it('keeps the screen, the list, the media session and the sound on a track that cannot be decoded', async () => {
+  it('passes over a track that cannot be decoded, naming it, and plays the next', async () => {
     const broken = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_1633623531676.mp3';
     const { page, context } = await open(START);
     // Served whole, but no MPEG audio in it.
@@ -311,29 +311,17 @@ describe('the player tells the truth in Chromium', () => {
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing', 'Morning Tide');
     await player.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
-    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    const agreed = async (title: string) => {
-      await player.getByTestId('track-title').getByText(title, { exact: true }).waitFor();
-      await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title);
-      await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
-      const selected = player.getByRole('option', { selected: true });
-      expect(await selected.textContent()).toMatch(new RegExp(`^${title}`));
-      await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
-    };
-    await agreed('Paper Lanterns');
-    expect((await session(page)).state).not.toBe('playing');
-    // Play tries the track shown, and tells its failure again.
-    await page.getByText(SNACK).waitFor({ state: 'detached', timeout: 10_000 });
-    await player.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
-    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    await agreed('Paper Lanterns');
-    expect((await session(page)).state).not.toBe('playing');
-    // Next from here is the track after the broken one, and it sounds.
-    await player.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByText('Can\'t play "Paper Lanterns", skipped to the next song').waitFor({
+      timeout: 15_000,
+    });
     await waitForSession(page, 'playing', 'Northern Lights');
-    await agreed('Northern Lights');
+    await player.getByTestId('track-title').getByText('Northern Lights', { exact: true }).waitFor();
+    await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    expect(await player.getByRole('option', { selected: true }).textContent()).toMatch(
+      /^Northern Lights/,
+    );
+    expect(await page.getByText(SNACK).count()).toBe(0);
   });
 
   it('shows the same cover, speed, repeat mode and errors on a screen opened again', async () => {
@@ -361,14 +349,17 @@ describe('the player tells the truth in Chromium', () => {
     await again.getByRole('button', { name: 'Repeat this track: on', exact: true }).waitFor();
     await again.getByRole('img', { name: 'Cover' }).waitFor({ timeout: 10_000 });
 
-    // Another row: its cover follows; a broken one is told.
+    // Another row: its cover follows.
     await again.getByRole('button', { name: 'Show the track list', exact: true }).click();
     await again.getByRole('option', { name: /^Paper Lanterns/ }).click();
     await waitForSession(page, 'playing', 'Paper Lanterns');
     await again.getByRole('img', { name: 'Cover' }).waitFor({ timeout: 10_000 });
+    // A broken one is named, and the next plays.
     await again.getByRole('option', { name: /^Northern Lights/ }).click();
-    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
-    await again.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page
+      .getByText('Can\'t play "Northern Lights", skipped to the next song')
+      .waitFor({ timeout: 15_000 });
+    await waitForSession(page, 'playing', 'Glass Harbour');
   });
 });
 
