@@ -223,6 +223,28 @@ describe('the track list in Chromium', () => {
   });
 });
 
+describe('the tab title in Chromium', () => {
+  it('names the song and artist while it plays, and the app otherwise', async () => {
+    const { page } = await open(PLAYER_1);
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const appName = await page.title();
+    expect(appName).not.toBe('');
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Morning Tide');
+    await page.waitForFunction(() => document.title === 'Morning Tide – Mira Vale');
+    await player.getByRole('button', { name: 'Next', exact: true }).click();
+    await waitForSession(page, 'playing', 'Paper Lanterns');
+    await page.waitForFunction(() => {
+      const { title, artist } = navigator.mediaSession.metadata!;
+      return document.title === (artist ? `${title} – ${artist}` : title);
+    });
+    expect(await page.title()).toMatch(/^Paper Lanterns/);
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.waitForFunction((name) => document.title === name, appName);
+  });
+});
+
 describe('durations before playing, in Chromium', () => {
   const seconds = (label: string) =>
     label.split(':').reduce((total, part) => total * 60 + Number(part), 0);
