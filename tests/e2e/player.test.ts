@@ -139,7 +139,7 @@ describe('the player in Chromium', () => {
     await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
     const rows = player.getByRole('option');
     await rows.first().waitFor({ timeout: 20_000 });
-    const titles = await rows.allTextContents();
+    const titles = await rows.locator('[data-row-title]').allTextContents();
     expect(titles).toEqual(
       [
         'Aurora',
