@@ -174,7 +174,9 @@ describe('the player in Chromium', () => {
     const again = layer(page, CLOUD);
     await again.getByRole('button', { name: 'Show the track list', exact: true }).click();
     await again.getByRole('option').first().waitFor({ timeout: 5_000 });
-    expect(await again.getByRole('option').allTextContents()).toEqual(titles);
+    expect(await again.getByRole('option').locator('[data-row-title]').allTextContents()).toEqual(
+      titles,
+    );
     await again.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing', 'Aurora');
     await page.waitForFunction(
