@@ -119,8 +119,13 @@ describe('PlayerPage', () => {
     );
   });
 
-  it('shows the error of a track that fails in a snack bar', async () => {
-    renderPlayer(PLAYER_1, undefined, [0, 1, 2, 3, 4, 5]);
+  it('shows the error in a snack bar when no track of the list plays', async () => {
+    // Every track fails: each is passed over in turn, until none is left.
+    renderPlayer(
+      PLAYER_1,
+      undefined,
+      Array.from({ length: 100 }, (_, i) => i),
+    );
     await userEvent.click(await layer().findByRole('button', { name: 'Play' }));
     expect(
       await screen.findByText('An error has occurred while trying to play audio tack'),

@@ -17,11 +17,12 @@ const currentLayer = () => {
   const layers = document.querySelectorAll<HTMLElement>('[data-route-layer]');
   return within(layers[layers.length - 1]!);
 };
-const field = () => screen.queryByRole('textbox', { name: 'Search screens' });
+const field = () => screen.queryByRole('textbox', { name: 'Search screens and songs' });
 const resultTitles = () =>
   within(currentLayer().getByRole('list', { name: 'Search results' }))
     .getAllByRole('button')
-    .map((b) => b.textContent);
+    // The first line: the second tells a screen from a song.
+    .map((b) => b.querySelector('.MuiListItemText-primary')?.textContent);
 
 describe('the screen search', () => {
   it('opens from the app bar, finds screens as the user types, and the back key closes it', async () => {
@@ -30,7 +31,7 @@ describe('the screen search', () => {
     // The bar's chunk may still be on its way on the first press; the field takes the focus
     // once it is drawn.
     expect(
-      await screen.findByRole('textbox', { name: 'Search screens' }, { timeout: 5000 }),
+      await screen.findByRole('textbox', { name: 'Search screens and songs' }, { timeout: 5000 }),
     ).toHaveFocus();
     expect(field()).toHaveAttribute('placeholder', 'Search');
     await userEvent.type(field()!, 'piano');
@@ -86,7 +87,7 @@ describe('the screen search', () => {
     const platform = renderApp();
     await userEvent.click(currentLayer().getByRole('button', { name: 'Search' }));
     await userEvent.type(field()!, 'piano');
-    await userEvent.click(currentLayer().getByRole('button', { name: 'Piano Sketches' }));
+    await userEvent.click(currentLayer().getByRole('button', { name: /^Piano Sketches/ }));
     expect(platform.history.path).toBe(PLAYER);
     // The first back key pops the opened screen, not the results behind it.
     await act(async () => {
@@ -100,7 +101,7 @@ describe('the screen search', () => {
     renderApp();
     const menu = currentLayer().getByRole('button', { name: 'Open navigation menu' });
     await userEvent.click(currentLayer().getByRole('button', { name: 'Search' }));
-    await screen.findByRole('textbox', { name: 'Search screens' }, { timeout: 5000 });
+    await screen.findByRole('textbox', { name: 'Search screens and songs' }, { timeout: 5000 });
     expect(menu.closest('[inert]')).not.toBeNull();
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(field()).toBeNull());

@@ -70,8 +70,13 @@ export class AssetTrackLister extends TrackLister {
   }
 
   async getTracks(): Promise<ContentSourceResponse<Track>> {
-    return new ContentSourceResponse(this.source.tracks.map(trackOf));
+    return new ContentSourceResponse(packagedTracks(this.source));
   }
+}
+
+/** The tracks a packaged list holds, as its player lists them. */
+export function packagedTracks(source: AssetTracksSource): Track[] {
+  return source.tracks.map(trackOf);
 }
 
 function trackOf(entry: TrackEntry): Track {

@@ -293,7 +293,10 @@ describe('AudioService', () => {
   it('removes the controls on stop and dispose, and not when an item fails', async () => {
     const { session, engine, handler } = await started();
     await handler.play();
-    engine.emitError(new AudioEngineError('undecodable', 0));
+    // The last item: no next one to give way to.
+    await handler.skipToQueueItem(3);
+    await tick();
+    engine.emitError(new AudioEngineError('undecodable', 3));
     await tick();
     expect(handler.playbackState.value.processingState).toBe(ProcessingState.idle);
     expect(session.playbackState).toBe('paused');
@@ -414,15 +417,51 @@ describe('AudioPlayerHandler, against changes that once went unnoticed', () => {
     expect(handler.playbackState.value.playing).toBe(true);
   });
 
+  it('passes over a broken track to the next one while repeating one track', async () => {
+    const { handler, errors } = await handlerWith({ failAt: [1] });
+    const passed: string[] = [];
+    handler.skippedTracks.subscribe((track) => passed.push(track.title));
+    await handler.setRepeatMode(RepeatMode.one);
+    await handler.play();
+    await handler.skipToQueueItem(1);
+    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(passed).toEqual(['B']);
+    expect(errors).toEqual([]);
+    expect(handler.mediaItem.value?.title).toBe('C');
+    expect(handler.playbackState.value.playing).toBe(true);
+  });
+
   it('reports a failure after each play or skip of the listener', async () => {
-    const { handler, engine, errors } = await handlerWith({ failAt: [1, 2] });
+    const { handler, engine, errors } = await handlerWith({ failAt: [3] });
     await handler.play();
-    await handler.skipToNext();
+    await handler.skipToQueueItem(3);
     await handler.play();
-    await handler.skipToNext();
-    engine.emitError(new AudioEngineError('again', 2));
+    await handler.skipToQueueItem(3);
+    // Without a command of the listener: told once already.
+    engine.emitError(new AudioEngineError('again', 3));
     expect(errors).toEqual([TRACK_ERROR, TRACK_ERROR, TRACK_ERROR]);
   });
+
+  it.each([
+    ['one broken track', [1], true, ['B'], [], 'C', true],
+    ['two in a row, then one that plays', [1, 2], true, ['B', 'C'], [], 'D', true],
+    ['all to the end of the list', [1, 2, 3], true, ['B', 'C'], [TRACK_ERROR], 'D', false],
+    ['a skip while paused', [1], false, [], [TRACK_ERROR], 'B', false],
+  ])(
+    'passes over %s while the listener wants sound',
+    async (_, failAt, play, skipped, told, at, playing) => {
+      const { handler, errors } = await handlerWith({ failAt });
+      const passed: string[] = [];
+      handler.skippedTracks.subscribe((track) => passed.push(track.title));
+      if (play) await handler.play();
+      await handler.skipToNext();
+      for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(passed).toEqual(skipped);
+      expect(errors).toEqual(told);
+      expect(handler.mediaItem.value?.title).toBe(at);
+      expect(handler.playbackState.value.playing).toBe(playing);
+    },
+  );
 });
 
 describe('the notification artwork', () => {

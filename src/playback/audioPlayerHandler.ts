@@ -1,6 +1,6 @@
 // The one object the background audio service holds: it owns the engine, plays a queue of
 // tracks, mirrors the engine into the service's values and reports failures as messages.
-import { ReplaySubject, filter, take, type Observable, type Subscription } from 'rxjs';
+import { ReplaySubject, Subject, filter, take, type Observable, type Subscription } from 'rxjs';
 import {
   AudioEngineError,
   type AudioEngine,
@@ -66,11 +66,17 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   readonly initialQueue: readonly Track[];
   readonly initialIndex: number;
   readonly errors = new ReplaySubject<StatusMessage>(1);
+  /** Each track that could not be played and was passed over for the next one. */
+  readonly skippedTracks = new Subject<Track>();
   /** Settles when the start-up (loading the playlist) has finished. */
   readonly ready: Promise<void>;
   private readonly player: AudioEngine;
   private playlist: AudioSource[] = [];
   private reportTrackErrors = true;
+  /** The listener asked for sound, and has not paused or stopped since. */
+  private wantsSound = false;
+  /** Items that failed one after another since the last one that loaded. */
+  private failedInRow = 0;
   private disposed = false;
   /** Whether the start-up has loaded the playlist and follows the engine. */
   private started = false;
@@ -118,12 +124,44 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     this.subscriptions.sequence = this.player.sequenceStream.subscribe((sequence) => {
       if (sequence.length > 0) this.queue.next(Object.freeze(sequence.map((source) => source.tag)));
     });
-    this.subscriptions.errors = this.player.errors.subscribe(() => {
+    this.subscriptions.errors = this.player.errors.subscribe((error) => {
       if (!this.reportTrackErrors) return;
+      if (this.skipPastFailure(error)) return;
       this.reportTrackErrors = false;
       this.errors.next(TRACK_ERROR);
     });
     this.started = true;
+  }
+
+  /**
+   * While the listener wants sound, a track that cannot be played gives way to the next one.
+   * At the end of the list, or once every item has failed in a row, the failure is told instead:
+   * nothing is left to play.
+   */
+  private skipPastFailure(error: AudioEngineError): boolean {
+    if (!this.wantsSound || this.disposed) return false;
+    this.failedInRow += 1;
+    const queue = this.queue.value;
+    const index = error.index ?? this.player.currentIndex;
+    if (index === null || this.failedInRow >= queue.length) return false;
+    // The next in the order shown, whatever the repeat mode: repeating one broken track would
+    // only fail again.
+    const position = this.queuePosition(index);
+    if (position + 1 >= queue.length) return false;
+    const target = this.player.shuffleEnabled
+      ? this.player.shuffleIndices[position + 1]!
+      : position + 1;
+    const failed = queue[position];
+    if (failed !== undefined) this.skippedTracks.next(failed);
+    // After the engine has finished telling of the failure.
+    void Promise.resolve()
+      .then(async () => {
+        if (this.disposed || !this.wantsSound) return;
+        await this.player.seek(0, target);
+        await this.player.play();
+      })
+      .catch(() => undefined);
+    return true;
   }
 
   /** The queue holds the effective order; the engine reports indices in list order. */
@@ -160,6 +198,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   }
 
   private broadcast(event: PlaybackEvent): void {
+    if (event.processingState === 'ready') this.failedInRow = 0;
     const previous: PlaybackState = this.playbackState.value;
     const playing = isSounding(event);
     this.playbackState.next(
@@ -194,6 +233,8 @@ export class AudioPlayerHandler extends BaseAudioHandler {
    */
   override async play() {
     this.reportTrackErrors = true;
+    this.wantsSound = true;
+    this.failedInRow = 0;
     this.markPlayed();
     if (!this.started) void this.player.play().catch(() => undefined);
     await this.ready;
@@ -203,6 +244,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     await this.player.play();
   }
   override pause() {
+    this.wantsSound = false;
     return this.player.pause();
   }
   override seek(position: number) {
@@ -211,6 +253,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   override async stop() {
     // Before the engine's idle event, which the media controls show as the end of playback.
     this.markStopped();
+    this.wantsSound = false;
     await this.player.stop();
     await super.stop();
   }

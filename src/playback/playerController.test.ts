@@ -304,9 +304,10 @@ describe('TrackListPlayerController', () => {
     vi.useFakeTimers();
     const w = world();
     const { c } = w.controller(PLAYER_1);
-    await c.playFrom(PLAYER_1, tracks);
+    await c.playFrom(PLAYER_1, tracks, 2);
     await settle();
-    w.engines[0]!.emitError(new AudioEngineError('decode', 0));
+    // The last track: no next one to give way to.
+    w.engines[0]!.emitError(new AudioEngineError('decode', 2));
     expect(c.state.activeStatus).toBe(ActivePlayerStatus.error);
     expect(c.state.message.title).toBe('Track Error');
   });
@@ -386,7 +387,23 @@ describe('what the listener is told', () => {
     expect(w.session.playbackState).toBe('playing');
   });
 
-  it('reports every broken track the listener moves to, and is not playing on it', async () => {
+  it('passes over a broken track with a note naming it, and plays the next', async () => {
+    vi.useFakeTimers();
+    const w = world({ failAt: [1] });
+    const { c } = w.controller(PLAYER_1);
+    const notes: string[] = [];
+    c.errorMessages.subscribe((message) => notes.push(message.text ?? ''));
+    await c.playFrom(PLAYER_1, tracks);
+    await settle();
+    await w.holder.handler!.skipToNext();
+    await settle();
+    expect(notes).toEqual(['Can\'t play "B", skipped to the next song']);
+    expect(c.state).toMatchObject({ playing: true, currentIndex: 2 });
+    expect(c.state.activeStatus).not.toBe(ActivePlayerStatus.error);
+    expect(w.session.playbackState).toBe('playing');
+  });
+
+  it('reports a broken last track the listener moves to, and is not playing on it', async () => {
     vi.useFakeTimers();
     const w = world({ failAt: [1, 2] });
     const { c } = w.controller(PLAYER_1);
@@ -396,32 +413,29 @@ describe('what the listener is told', () => {
     expect(c.state.playing).toBe(true);
     await w.holder.handler!.skipToNext();
     await settle();
-    expect(c.state.playing).toBe(false);
+    expect(shown).toEqual(['Skipped', 'Track Error']);
+    expect(c.state).toMatchObject({ playing: false, currentIndex: 2 });
     expect(w.session.playbackState).not.toBe('playing');
-    await w.holder.handler!.skipToNext();
-    await settle();
-    expect(shown).toEqual(['Track Error', 'Track Error']);
-    expect(c.state.playing).toBe(false);
   });
 
   it('tries the failed track again on Play, where the screen and the engine both stand', async () => {
     vi.useFakeTimers();
-    const w = world({ failAt: [1] });
+    const w = world({ failAt: [2] });
     const { c } = w.controller(PLAYER_1);
     const shown = shownErrors(c);
     await c.loadTracks(assetSource);
     await c.togglePlay(PLAYER_1, c.state.tracks);
     await settle();
-    await w.holder.handler!.skipToNext();
+    await w.holder.handler!.skipToQueueItem(2);
     await settle();
-    expect(c.state).toMatchObject({ playing: false, currentIndex: 1 });
+    expect(c.state).toMatchObject({ playing: false, currentIndex: 2 });
     await c.togglePlay(PLAYER_1, c.state.tracks);
     await settle();
     expect(w.starts()).toBe(1);
     expect(shown).toEqual(['Track Error', 'Track Error']);
-    expect(c.state.currentTrack?.id).toBe(tracks[1]!.id);
-    expect(w.engines[0]!.currentIndex).toBe(1);
-    expect(w.session.metadata?.title).toBe('B');
+    expect(c.state.currentTrack?.id).toBe(tracks[2]!.id);
+    expect(w.engines[0]!.currentIndex).toBe(2);
+    expect(w.session.metadata?.title).toBe('C');
   });
 
   it('ends a list where nothing plays paused, with the error shown', async () => {
@@ -514,8 +528,8 @@ describe('a screen opened again on the playing list', () => {
   });
 
   it('shows an error of a broken track, but not one from before it opened', async () => {
-    const { w, again } = await reopened({ failAt: [1] });
-    await w.holder.handler!.skipToNext();
+    const { w, again } = await reopened({ failAt: [2] });
+    await w.holder.handler!.skipToQueueItem(2);
     await settle();
     expect(again.c.state.activeStatus).toBe(ActivePlayerStatus.error);
     expect(again.c.state.message.title).toBe('Track Error');
@@ -564,6 +578,8 @@ describe('the controller, against changes that once went unnoticed', () => {
         await settle();
         const handler = w.holder.handler!;
         const actions = vi.spyOn(handler, 'customAction');
+        // Paused: nothing to give way to.
+        c.pause();
         w.engines[0]!.emitError(new AudioEngineError('decode', 0));
         expect(actions).toHaveBeenCalledWith('handleError', { error: TRACK_ERROR });
       },

@@ -5,6 +5,8 @@ import { freshOnRetry } from '../lib/freshImport';
 import { platform } from '../platform/platform';
 import { pathOfFileUri, temporaryDirectory } from '../platform/tempDirectory';
 import { AudioPlayerHandler } from './audioPlayerHandler';
+import { audioHandlerHolder } from './audioHandlerHolder';
+import { followPlayingTitle } from './playingTitle';
 import type { AudioEngine } from './engine/audioEngine';
 import { AudioService, type AudioServiceConfig } from './service/audioService';
 import type { Track } from '../media/track';
@@ -75,10 +77,22 @@ export function preloadAudioEngine(): void {
   elementEngine().catch(() => undefined);
 }
 
+let titleFollowed = false;
+
+/** From the first playback on, for the rest of the run. */
+function followTitleOnce(): void {
+  if (titleFollowed || typeof document === 'undefined') return;
+  titleFollowed = true;
+  followPlayingTitle(audioHandlerHolder().handlers, appConfig().appName, (title) => {
+    document.title = title;
+  });
+}
+
 export async function startAudioService(
   initialIndex: number,
   tracks: readonly Track[],
 ): Promise<AudioPlayerHandler> {
+  followTitleOnce();
   // No await once it is loaded: the element gets its file before the screen redraws for the tap.
   const createEngine = engineFactory ?? (await elementEngine());
   const cacheRemoteFiles =

@@ -25,6 +25,7 @@ import {
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import type { AudioPlayerHandler } from './audioPlayerHandler';
 import { ProcessingState } from '../media/playbackState';
+import { rememberListedSongs } from './songLinks';
 import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from '../media/playerState';
 import { Track } from '../media/track';
 
@@ -52,6 +53,11 @@ export const HANDLER_START_ERROR = new StatusMessage(
 export const ARTWORK_DEBOUNCE_MS = 1000;
 /** Covers kept for the screen: the current track's, the next one read ahead, the one before. */
 const COVERS_KEPT = 3;
+
+/** The note for a track passed over because it cannot be played. */
+export function skippedTrackMessage(track: Track): StatusMessage {
+  return new StatusMessage('Skipped', `Can't play "${track.title}", skipped to the next song`);
+}
 
 /** What the controller needs of the artwork services. */
 export interface ArtworkPort {
@@ -185,6 +191,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
 
   private showList(tracks: readonly Track[]): void {
     if (tracks.length > 0) {
+      rememberListedSongs(this.screenRoute, tracks);
       this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksLoaded, tracks }));
     } else {
       this.emit(
@@ -228,6 +235,23 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     }
     this.resume();
     return undefined;
+  }
+
+  /**
+   * Plays the song with this id: the playing screen skips to it, any other starts its list
+   * there. A song no longer in the list changes nothing.
+   */
+  async playSong(trackId: string): Promise<void> {
+    if (this.state.isActive && this.handler !== null) {
+      const at = this.state.queue.findIndex((track) => track.id === trackId);
+      if (at >= 0) {
+        await this.skipToQueueItem(at);
+        this.resume();
+        return;
+      }
+    }
+    const index = this.state.tracks.findIndex((track) => track.id === trackId);
+    if (index >= 0) await this.playFrom(this.screenRoute, this.state.tracks, index);
   }
 
   async playFrom(route: string, tracks: readonly Track[], index = 0): Promise<void> {
@@ -418,6 +442,12 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       this.showError(message);
     });
     subscribing = false;
+    // Playback goes on with the next track: a note, not an error state.
+    this.errorsSubscription.add(
+      handler.skippedTracks.subscribe((track) => {
+        if (!this.isClosed) this.errorMessages.next(skippedTrackMessage(track));
+      }),
+    );
   }
 
   private followDuration(handler: AudioPlayerHandler) {

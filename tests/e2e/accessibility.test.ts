@@ -143,14 +143,16 @@ describe('accessibility in Chromium', () => {
           await page.keyboard.press('Escape');
           await page.getByRole('dialog').waitFor({ state: 'detached' });
           await home.getByRole('button', { name: 'Search', exact: true }).click();
-          await page.getByRole('textbox', { name: 'Search screens' }).pressSequentially('pia');
+          await page
+            .getByRole('textbox', { name: 'Search screens and songs' })
+            .pressSequentially('pia');
           await home.getByRole('list', { name: 'Search results' }).waitFor();
         },
       ],
       [
         'search bar open, nothing found',
         async () => {
-          await page.getByRole('textbox', { name: 'Search screens' }).fill('zzzzqqqq');
+          await page.getByRole('textbox', { name: 'Search screens and songs' }).fill('zzzzqqqq');
           await home.getByText('No matches found').waitFor();
         },
       ],

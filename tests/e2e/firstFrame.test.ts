@@ -139,7 +139,7 @@ describe('the first frame in Chromium', () => {
     await search!.click();
     release();
     await interactive(page);
-    await page.getByRole('textbox', { name: 'Search screens' }).waitFor();
+    await page.getByRole('textbox', { name: 'Search screens and songs' }).waitFor();
     expect(await search!.evaluate((node) => node.isConnected)).toBe(true);
   });
 

@@ -362,7 +362,10 @@ describe('the player keys in Chromium', () => {
     const activeRow = () =>
       page.evaluate(() => {
         const id = document.activeElement?.getAttribute('aria-activedescendant');
-        return id ? (document.getElementById(id)?.textContent ?? null) : null;
+        // The row's title, without its number and duration.
+        return id
+          ? (document.getElementById(id)?.querySelector('[data-row-title]')?.textContent ?? null)
+          : null;
       });
     expect(await activeRow()).toBe('Morning Tide - Mira Vale');
     expect(

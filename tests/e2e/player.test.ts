@@ -139,7 +139,7 @@ describe('the player in Chromium', () => {
     await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
     const rows = player.getByRole('option');
     await rows.first().waitFor({ timeout: 20_000 });
-    const titles = await rows.allTextContents();
+    const titles = await rows.locator('[data-row-title]').allTextContents();
     expect(titles).toEqual(
       [
         'Aurora',
@@ -174,7 +174,9 @@ describe('the player in Chromium', () => {
     const again = layer(page, CLOUD);
     await again.getByRole('button', { name: 'Show the track list', exact: true }).click();
     await again.getByRole('option').first().waitFor({ timeout: 5_000 });
-    expect(await again.getByRole('option').allTextContents()).toEqual(titles);
+    expect(await again.getByRole('option').locator('[data-row-title]').allTextContents()).toEqual(
+      titles,
+    );
     await again.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing', 'Aurora');
     await page.waitForFunction(
@@ -184,6 +186,99 @@ describe('the player in Chromium', () => {
       CLOUD,
       { timeout: 15_000 },
     );
+  });
+});
+
+describe('the track list in Chromium', () => {
+  it('starts a screen that is not playing at the song tapped, and skips to a song on the playing one', async () => {
+    const { page } = await open(PLAYER_1);
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    await player.getByRole('option', { name: /^Northern Lights/ }).click();
+    await waitForSession(page, 'playing', 'Northern Lights');
+    await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    // By the keys: two rows down from the current one, then Enter.
+    const list = player.getByRole('listbox', { name: 'Tracks' });
+    await list.focus();
+    await list.press('ArrowDown');
+    await list.press('ArrowDown');
+    await list.press('Enter');
+    await waitForSession(page, 'playing', 'Copper Sky');
+    expect(await player.getByRole('option', { selected: true }).textContent()).toMatch(
+      /^Copper Sky/,
+    );
+  });
+
+  it('makes the tapped screen the player when another screen plays', async () => {
+    const { page } = await open(START);
+    await layer(page, START).getByRole('button', { name: 'Piano Sketches', exact: true }).click();
+    await layer(page, PLAYER_2).getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
+    await layer(page, PLAYER_2).getByRole('button', { name: 'Back', exact: true }).click();
+    await layer(page, START).getByRole('button', { name: 'Greatest Hits', exact: true }).click();
+    const hits = layer(page, PLAYER_1);
+    await hits.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    await hits.getByRole('option', { name: /^Glass Harbour/ }).click();
+    await waitForSession(page, 'playing', 'Glass Harbour');
+    await hits.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await hits.getByTestId('track-title').getByText('Glass Harbour', { exact: true }).waitFor();
+  });
+});
+
+describe('the tab title in Chromium', () => {
+  it('names the song and artist while it plays, and the app otherwise', async () => {
+    const { page } = await open(PLAYER_1);
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const appName = await page.title();
+    expect(appName).not.toBe('');
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Morning Tide');
+    await page.waitForFunction(() => document.title === 'Morning Tide – Mira Vale');
+    await player.getByRole('button', { name: 'Next', exact: true }).click();
+    await waitForSession(page, 'playing', 'Paper Lanterns');
+    await page.waitForFunction(() => {
+      const { title, artist } = navigator.mediaSession.metadata!;
+      return document.title === (artist ? `${title} – ${artist}` : title);
+    });
+    expect(await page.title()).toMatch(/^Paper Lanterns/);
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.waitForFunction((name) => document.title === name, appName);
+  });
+});
+
+describe('durations before playing, in Chromium', () => {
+  const seconds = (label: string) =>
+    label.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+  it("shows the first track's length and every drawn row's number and length before Play", async () => {
+    const { page } = await open(PLAYER_2);
+    const player = layer(page, PLAYER_2);
+    const remaining = player.getByTestId('time-remaining');
+    await expect.poll(() => remaining.textContent(), { timeout: 10_000 }).toMatch(/^\d\d:\d\d$/);
+    await expect.poll(() => remaining.textContent(), { timeout: 10_000 }).not.toBe('00:00');
+    const before = (await remaining.textContent())!;
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    const rows = player.getByRole('option');
+    const first = rows.filter({ hasText: /^Overture/ });
+    await expect.poll(() => first.getByTestId('row-duration').textContent()).toBe(before);
+    expect(await first.getByTestId('row-number').textContent()).toBe('1');
+    const finale = rows.filter({ hasText: /^Finale/ });
+    expect(await finale.getByTestId('row-number').textContent()).toBe('13');
+    await expect
+      .poll(() => finale.getByTestId('row-duration').textContent())
+      .toMatch(/^\d\d:\d\d$/);
+    await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
+
+    // The element, once it has the file, agrees within a second.
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitForSession(page, 'playing', 'Overture');
+    const seek = player.getByRole('slider', { name: 'Seek' });
+    await expect
+      .poll(async () => Number(await seek.getAttribute('aria-valuemax')))
+      .toBeGreaterThan(1);
+    const played = Number(await seek.getAttribute('aria-valuemax')) / 1000;
+    expect(Math.abs(played - seconds(before))).toBeLessThan(1.5);
   });
 });
 
@@ -228,7 +323,7 @@ describe('the player tells the truth in Chromium', () => {
     expect((await session(page)).state).not.toBe('playing');
   });
 
-  it('keeps the screen, the list, the media session and the sound on a track that cannot be decoded', async () => {
+  it('passes over a track that cannot be decoded, naming it, and plays the next', async () => {
     const broken = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_1633623531676.mp3';
     const { page, context } = await open(START);
     // Served whole, but no MPEG audio in it.
@@ -240,29 +335,17 @@ describe('the player tells the truth in Chromium', () => {
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing', 'Morning Tide');
     await player.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
-    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    const agreed = async (title: string) => {
-      await player.getByTestId('track-title').getByText(title, { exact: true }).waitFor();
-      await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title);
-      await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
-      const selected = player.getByRole('option', { selected: true });
-      expect(await selected.textContent()).toMatch(new RegExp(`^${title}`));
-      await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
-    };
-    await agreed('Paper Lanterns');
-    expect((await session(page)).state).not.toBe('playing');
-    // Play tries the track shown, and tells its failure again.
-    await page.getByText(SNACK).waitFor({ state: 'detached', timeout: 10_000 });
-    await player.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
-    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    await agreed('Paper Lanterns');
-    expect((await session(page)).state).not.toBe('playing');
-    // Next from here is the track after the broken one, and it sounds.
-    await player.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByText('Can\'t play "Paper Lanterns", skipped to the next song').waitFor({
+      timeout: 15_000,
+    });
     await waitForSession(page, 'playing', 'Northern Lights');
-    await agreed('Northern Lights');
+    await player.getByTestId('track-title').getByText('Northern Lights', { exact: true }).waitFor();
+    await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    expect(await player.getByRole('option', { selected: true }).textContent()).toMatch(
+      /^Northern Lights/,
+    );
+    expect(await page.getByText(SNACK).count()).toBe(0);
   });
 
   it('shows the same cover, speed, repeat mode and errors on a screen opened again', async () => {
@@ -290,14 +373,17 @@ describe('the player tells the truth in Chromium', () => {
     await again.getByRole('button', { name: 'Repeat this track: on', exact: true }).waitFor();
     await again.getByRole('img', { name: 'Cover' }).waitFor({ timeout: 10_000 });
 
-    // Another row: its cover follows; a broken one is told.
+    // Another row: its cover follows.
     await again.getByRole('button', { name: 'Show the track list', exact: true }).click();
     await again.getByRole('option', { name: /^Paper Lanterns/ }).click();
     await waitForSession(page, 'playing', 'Paper Lanterns');
     await again.getByRole('img', { name: 'Cover' }).waitFor({ timeout: 10_000 });
+    // A broken one is named, and the next plays.
     await again.getByRole('option', { name: /^Northern Lights/ }).click();
-    await page.getByText(SNACK).waitFor({ timeout: 15_000 });
-    await again.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page
+      .getByText('Can\'t play "Northern Lights", skipped to the next song')
+      .waitFor({ timeout: 15_000 });
+    await waitForSession(page, 'playing', 'Glass Harbour');
   });
 });
 

@@ -77,7 +77,8 @@ describe('PlayerLayout', () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeEnabled();
     await userEvent.click(screen.getByRole('button', { name: 'Show the track list' }));
     expect(screen.getAllByRole('option')).toHaveLength(2);
-    for (const row of screen.getAllByRole('option')) expect(row).toBeDisabled();
+    // A row starts its song here: it is not disabled like the transport controls.
+    for (const row of screen.getAllByRole('option')) expect(row).toBeEnabled();
     const speed = screen.getByRole('button', { name: /^Change playback speed/ });
     expect(speed).toHaveTextContent('1.0x');
     await userEvent.click(speed);

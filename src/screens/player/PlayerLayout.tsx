@@ -11,6 +11,7 @@ import { MusicNote } from './MusicNote';
 import { COVER_SIDE, COVER_SIZES, coverSrcset } from './firstCoverSet';
 import { firstCover } from './firstCovers';
 import { usePlayerController, usePlayerState } from './controllerContext';
+import { useTrackDurations } from './trackDurations';
 import { playbackTime, speedLabel } from './format';
 import { PlayingFrom } from '../nowPlaying/PlayingFrom';
 import { ShuffleButton } from './ShuffleButton';
@@ -220,12 +221,16 @@ const SEEK_KEYS: Record<string, number> = {
 function SeekBar() {
   const controller = usePlayerController();
   const rtl = useTheme().direction === 'rtl';
-  const { duration, position } = usePlayerState((s) => ({
+  const { duration, position, shownId } = usePlayerState((s) => ({
     duration: s.isActive ? s.duration : 0,
     position: s.isActive ? s.position : 0,
+    // The track the screen shows: its length is told before it plays.
+    shownId: (s.isActive ? s.currentTrack?.id : s.tracks[0]?.id) ?? null,
   }));
+  const read = useTrackDurations(shownId === null ? [] : [shownId]).get(shownId ?? '');
   const [dragValue, setDragValue] = useState<number | null>(null);
   const known = duration > 0;
+  const told = known ? duration : typeof read === 'number' ? read : 0;
   // Until the track's duration is known the thumb stands at its start: an empty range would
   // give no place at all, and the thumb would stay where the previous track left it.
   const value = known ? Math.min(dragValue ?? position, duration) : 0;
@@ -272,7 +277,7 @@ function SeekBar() {
           {playbackTime(value)}
         </Typography>
         <Typography variant="caption" data-testid="time-remaining">
-          {playbackTime(duration - value)}
+          {playbackTime(told - value)}
         </Typography>
       </Box>
     </Box>

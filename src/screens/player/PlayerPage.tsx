@@ -38,6 +38,7 @@ import { PLAYER_SHOWN, PlayerLayout } from './PlayerLayout';
 import { playerPopups, warnPopupFailed } from './popups';
 import { preparedController } from './preparedControllers';
 import { usePlayerKeys } from './usePlayerKeys';
+import { useSongRequest } from './useSongRequest';
 
 const SNACK_MS = 4000;
 
@@ -134,6 +135,7 @@ function PlayerScreen({
   }, [controller, showSnack]);
 
   usePlayerKeys(routeInfo?.isCurrent ?? false, route, controller);
+  useSongRequest(controller, routeInfo?.isCurrent ?? false);
 
   const setAs = (kind: RingtoneKind) => {
     const facilities = platform();

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { PlayerState, TracksStatus } from '../../media/playerState';
 import { Track } from '../../media/track';
@@ -9,6 +9,7 @@ import {
 } from '../../playback/trackListPlayerController';
 import { PlayerControllerContext } from './controllerContext';
 import { ROW_HEIGHT, TrackListPanel } from './TrackListPanel';
+import { TrackDurations, resetTrackDurations } from './trackDurations';
 
 const COUNT = 10_000;
 const VIEW_HEIGHT = 480;
@@ -16,6 +17,8 @@ const tracks = Array.from(
   { length: COUNT },
   (_, i) => new Track({ id: `asset:///t${i}.mp3`, title: `Track ${i}`, artist: 'Mira Vale' }),
 );
+
+const loadedState = new PlayerState({ tracksStatus: TracksStatus.tracksLoaded, tracks });
 
 class ShownController extends TrackListPlayerController {
   constructor() {
@@ -30,9 +33,9 @@ class ShownController extends TrackListPlayerController {
   }
 }
 
-function renderPanel(shown = true) {
+function renderPanel(shown = true, state = loadedState) {
   const controller = new ShownController();
-  controller.show(new PlayerState({ tracksStatus: TracksStatus.tracksLoaded, tracks }));
+  controller.show(state);
   const panel = (open: boolean) => (
     <PlayerControllerContext.Provider value={controller}>
       <TrackListPanel shown={open} />
@@ -40,7 +43,7 @@ function renderPanel(shown = true) {
   );
   const { rerender } = render(panel(shown));
   const list = screen.getByRole('listbox', { name: 'Tracks', hidden: !shown });
-  return { list, setShown: (open: boolean) => rerender(panel(open)) };
+  return { list, controller, setShown: (open: boolean) => rerender(panel(open)) };
 }
 
 /** Scrolls the list as a browser would, jsdom having no layout of its own. */
@@ -49,7 +52,8 @@ function scrollTo(list: HTMLElement, top: number) {
   fireEvent.scroll(list);
 }
 
-const rowTitles = () => screen.getAllByRole('option').map((row) => row.textContent);
+const rowTitles = () =>
+  screen.getAllByRole('option').map((row) => row.querySelector('[data-row-title]')?.textContent);
 
 describe('TrackListPanel with 10,000 tracks', () => {
   it('draws only the rows around the view, wherever the list is scrolled', () => {
@@ -134,5 +138,72 @@ describe('TrackListPanel with 10,000 tracks', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('TrackListPanel rows', () => {
+  const activeState = loadedState.copyWith({
+    isActive: true,
+    queue: tracks,
+    currentTrack: tracks[0],
+  });
+  const byClick = (list: HTMLElement) => {
+    fireEvent.click(within(list).getByRole('option', { name: /^Track 2 - Mira Vale/ }));
+  };
+  const byKeys = (list: HTMLElement) => {
+    fireEvent.keyDown(list, { key: 'ArrowDown' });
+    fireEvent.keyDown(list, { key: 'ArrowDown' });
+    fireEvent.keyDown(list, { key: 'Enter' });
+  };
+  it.each([
+    ['a tap', byClick],
+    ['the keys', byKeys],
+  ])('start the screen at the chosen song when it is not playing, by %s', async (_, act) => {
+    const { list, controller } = renderPanel(true);
+    const playFrom = vi.spyOn(controller, 'playFrom').mockResolvedValue(undefined);
+    const skip = vi.spyOn(controller, 'skipToQueueItem');
+    act(list);
+    expect(playFrom).toHaveBeenCalledWith(controller.screenRoute, tracks, 2);
+    expect(skip).not.toHaveBeenCalled();
+  });
+  it.each([
+    ['a tap', byClick],
+    ['the keys', byKeys],
+  ])('skip to the chosen song on the playing screen, by %s', async (_, act) => {
+    const { list, controller } = renderPanel(true, activeState);
+    const playFrom = vi.spyOn(controller, 'playFrom');
+    const skip = vi.spyOn(controller, 'skipToQueueItem').mockResolvedValue(undefined);
+    const resume = vi.spyOn(controller, 'resume').mockImplementation(() => undefined);
+    act(list);
+    expect(skip).toHaveBeenCalledWith(2);
+    await vi.waitFor(() => expect(resume).toHaveBeenCalled());
+    expect(playFrom).not.toHaveBeenCalled();
+  });
+});
+
+describe('TrackListPanel numbers and durations', () => {
+  afterEach(() => resetTrackDurations());
+
+  it("shows each drawn row's number and duration, reading only the rows drawn, once each", async () => {
+    const read = vi.fn(async (id: string) => {
+      const n = Number(/t(\d+)\.mp3$/.exec(id)![1]);
+      return n === 1 ? null : 61_000 + n * 1000;
+    });
+    resetTrackDurations(new TrackDurations(read));
+    const { list } = renderPanel();
+    const row = (name: RegExp) => within(list).getByRole('option', { name });
+    await vi.waitFor(() =>
+      expect(within(row(/^Track 3 - /)).getByTestId('row-duration')).toHaveTextContent('01:04'),
+    );
+    expect(within(row(/^Track 0 - /)).getByTestId('row-number')).toHaveTextContent(/^1$/);
+    expect(within(row(/^Track 3 - /)).getByTestId('row-number')).toHaveTextContent(/^4$/);
+    // Not to be told: the row says nothing rather than a wrong time.
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith(tracks[1]!.id));
+    expect(within(row(/^Track 1 - /)).getByTestId('row-duration')).toHaveTextContent(/^$/);
+    const drawn = screen.getAllByRole('option').length;
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(drawn));
+    scrollTo(list, 0);
+    expect(read).toHaveBeenCalledTimes(drawn);
+    expect(drawn).toBeLessThan(40);
   });
 });

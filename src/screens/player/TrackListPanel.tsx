@@ -7,6 +7,8 @@ import { focusRing } from '../theme/muiTheme';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { openingOffset } from './listOffset';
 import { useListboxKeys } from './useListboxKeys';
+import { playbackTime } from './format';
+import { useTrackDurations } from './trackDurations';
 
 export const ROW_HEIGHT = 48;
 const INITIAL_OFFSET = 56;
@@ -15,6 +17,22 @@ const OVERSCAN = 6;
 // that colour over 4.5:1 against the row.
 const CURRENT_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.45)';
 const ROW_SLOT = { position: 'absolute', left: 0, right: 0 } as const;
+const ROW_NUMBER = {
+  order: -1,
+  minWidth: 32,
+  flexShrink: 0,
+  textAlign: 'start',
+  fontSize: 14,
+  opacity: 0.75,
+  fontVariantNumeric: 'tabular-nums',
+} as const;
+const ROW_DURATION = {
+  flexShrink: 0,
+  pl: '12px',
+  fontSize: 14,
+  opacity: 0.75,
+  fontVariantNumeric: 'tabular-nums',
+} as const;
 
 export const rowText = (track: Track) =>
   track.artist ? `${track.title} - ${track.artist}` : track.title;
@@ -57,8 +75,11 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
     setScrollTop(element.scrollTop);
   }, [shown]);
   const rowId = useId();
+  // On the playing screen a row skips to its song; elsewhere it makes this screen the player,
+  // starting at that song.
   const play = (index: number) => {
-    void controller.skipToQueueItem(index).then(() => controller.resume());
+    if (isActive) void controller.skipToQueueItem(index).then(() => controller.resume());
+    else void controller.playFrom(controller.screenRoute, controller.state.tracks, index);
   };
   const keys = useListboxKeys({
     count: list.length,
@@ -66,7 +87,7 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
     shown,
     scroller,
     rowHeight: ROW_HEIGHT,
-    onActivate: (index) => isActive && play(index),
+    onActivate: play,
     onScrolled: setScrollTop,
   });
 
@@ -102,6 +123,9 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const visible = Math.ceil((viewHeight || ROW_HEIGHT * 12) / ROW_HEIGHT) + OVERSCAN * 2;
   const last = rowsDue ? Math.min(list.length, first + visible) : first;
+  // The rows drawn are those in view and a few either side: their durations are read, no more.
+  const drawn = list.slice(first, last);
+  const durations = useTrackDurations(drawn.map((track) => track.id));
 
   return (
     <Box
@@ -133,9 +157,10 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
         }}
       >
         <Box sx={{ position: 'relative', height: list.length * ROW_HEIGHT }}>
-          {list.slice(first, last).map((track, offset) => {
+          {drawn.map((track, offset) => {
             const index = first + offset;
             const isSelected = index === selected;
+            const duration = durations.get(track.id);
             return (
               <Box
                 // Keyed by slot, not by track: a row scrolled out is reused for the row scrolled
@@ -152,7 +177,6 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                   tabIndex={-1}
                   data-active={index === keys.active || undefined}
                   aria-selected={isSelected}
-                  disabled={!isActive}
                   onClick={() => play(index)}
                   sx={{
                     width: '100%',
@@ -163,7 +187,6 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                     color: isSelected ? 'secondary.main' : 'inherit',
                     bgcolor: isSelected ? CURRENT_ROW_BACKGROUND : 'transparent',
                     '&.Mui-focusVisible': focusRing(true),
-                    '&.Mui-disabled': { color: isSelected ? 'secondary.main' : 'inherit' },
                     '[role="listbox"]:focus-visible &[data-active]': {
                       outline: '2px solid currentColor',
                       outlineOffset: '-2px',
@@ -172,7 +195,11 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                 >
                   <Box
                     component="span"
+                    data-row-title
                     sx={{
+                      flex: 1,
+                      minWidth: 0,
+                      textAlign: 'start',
                       overflow: 'hidden',
                       textOverflow: 'ellipsis',
                       whiteSpace: 'nowrap',
@@ -181,6 +208,13 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
                     }}
                   >
                     {rowText(track)}
+                  </Box>
+                  {/* Drawn before the title, read after it: the row is named by its song. */}
+                  <Box component="span" data-testid="row-number" sx={ROW_NUMBER}>
+                    {index + 1}
+                  </Box>
+                  <Box component="span" data-testid="row-duration" sx={ROW_DURATION}>
+                    {typeof duration === 'number' ? playbackTime(duration) : ''}
                   </Box>
                 </ButtonBase>
                 {/* The thin indented divider, drawn over the row's foot so the row keeps 48. */}

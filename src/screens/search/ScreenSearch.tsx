@@ -63,7 +63,8 @@ export function useScreenSearch({
   const views = useLazyModule(searchViews, open, onLoadFailure);
 
   const runQuery = useCallback(
-    (text: string) => results.onQuery(text, (q) => (views ? views.searchScreens(q, config) : [])),
+    (text: string) =>
+      results.onQuery(text, (q) => (views ? views.searchScreensAndSongs(q, config) : [])),
     [results, config, views],
   );
   const clearAndClose = useCallback(() => {
@@ -133,10 +134,11 @@ export function useScreenSearch({
     <views.SearchResultsView
       state={state}
       theme={theme}
-      onOpen={(descriptor) => {
+      onOpen={(hit) => {
         // The results stay behind the opened screen, for the way back.
         bar.add(new CloseSearchBar());
-        screenNavigator().openFromCard(navigator, descriptor);
+        views.prepareOpening(hit);
+        screenNavigator().openFromCard(navigator, hit.descriptor);
       }}
     />
   );

@@ -7,11 +7,11 @@ import {
   List,
   ListItem,
   ListItemButton,
+  ListItemIcon,
   ListItemText,
   Slide,
 } from '@mui/material';
 import { useState } from 'react';
-import type { ScreenDescriptor } from '../../config/records';
 import { IconData } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { type Argb, cssColor } from '../../lib/color';
@@ -19,9 +19,22 @@ import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 import type { FocusHandle } from './searchBar';
 import { NoSearch, type SearchResultsState } from './searchResults';
-import { searchScreens } from './searchScreens';
+import { listedSongs, requestSong } from '../../playback/songLinks';
+import type { AppConfig } from '../../config/records';
+import { type SearchHit, searchAll } from './searchSongs';
 
-export { searchScreens };
+/** The screens and the songs the app knows of in this run. */
+export function searchScreensAndSongs(query: string, config: AppConfig): SearchHit[] {
+  return searchAll(query, config, listedSongs);
+}
+
+/** A song's player is told to start it once shown; a screen's hit opens it only. */
+export function prepareOpening(hit: SearchHit): void {
+  if (hit.kind === 'song') requestSong(hit.descriptor.route, hit.track.id);
+}
+
+const SONG_GLYPH = new IconData(0xe415, 'MaterialIcons', false);
+const SCREEN_GLYPH = new IconData(0xe2b8, 'MaterialIcons', true);
 
 const BACK_GLYPH = new IconData(0xe093, 'MaterialIcons', true);
 const SEARCH_GLYPH = new IconData(0xe567, 'MaterialIcons', false);
@@ -89,7 +102,7 @@ export function SearchBarView({
           placeholder="Search"
           value={query}
           inputRef={focusHandle.attach}
-          inputProps={{ 'aria-label': 'Search screens', enterKeyHint: 'search' }}
+          inputProps={{ 'aria-label': 'Search screens and songs', enterKeyHint: 'search' }}
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
@@ -130,10 +143,10 @@ export function SearchResultsView({
 }: {
   state: SearchResultsState;
   theme: AppTheme;
-  onOpen: (descriptor: ScreenDescriptor) => void;
+  onOpen: (hit: SearchHit) => void;
 }) {
   // While fading out after the query was cleared, the last results stay in view.
-  const [last, setLast] = useState<readonly ScreenDescriptor[]>(state.results);
+  const [last, setLast] = useState<readonly SearchHit[]>(state.results);
   if (!(state instanceof NoSearch) && state.results !== last) setLast(state.results);
   const shown = state instanceof NoSearch ? last : state.results;
   if (shown.length === 0) {
@@ -159,10 +172,17 @@ export function SearchResultsView({
       aria-label="Search results"
       sx={{ py: '8px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
     >
-      {shown.map((descriptor, index) => (
-        <ListItem key={`${index}-${descriptor.route}`} disablePadding>
-          <ListItemButton onClick={() => onOpen(descriptor)}>
-            <ListItemText primary={descriptor.title} />
+      {shown.map((hit, index) => (
+        <ListItem key={`${index}-${hit.descriptor.route}`} disablePadding>
+          <ListItemButton onClick={() => onOpen(hit)}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <Glyph icon={hit.kind === 'song' ? SONG_GLYPH : SCREEN_GLYPH} size={24} />
+            </ListItemIcon>
+            <ListItemText
+              primary={hit.kind === 'song' ? hit.track.title : hit.descriptor.title}
+              secondary={hit.kind === 'song' ? `Song · ${hit.descriptor.title}` : 'Screen'}
+              slotProps={{ secondary: { sx: { color: 'inherit', opacity: 0.75 } } }}
+            />
           </ListItemButton>
         </ListItem>
       ))}

@@ -1,20 +1,20 @@
-import type { ScreenDescriptor } from '../../config/records';
 import { frozenList, ValueRecord } from '../../lib/record';
 import { StateHolder } from '../../lib/stateHolder';
+import type { SearchHit } from './searchSongs';
 
 /** No search is running: the screen's own content is shown. */
 export class NoSearch extends ValueRecord {
-  readonly results: readonly ScreenDescriptor[] = frozenList([]);
+  readonly results: readonly SearchHit[] = frozenList([]);
   constructor() {
     super();
     this.freeze();
   }
 }
 
-/** The screens found for a query, possibly none, shown in place of the content. */
+/** The screens and songs found for a query, possibly none, shown in place of the content. */
 export class SearchResults extends ValueRecord {
-  readonly results: readonly ScreenDescriptor[];
-  constructor(results: readonly ScreenDescriptor[]) {
+  readonly results: readonly SearchHit[];
+  constructor(results: readonly SearchHit[]) {
     super();
     this.results = frozenList(results);
     this.freeze();
@@ -28,7 +28,7 @@ export class SearchResultsCubit extends StateHolder<SearchResultsState> {
     super(new NoSearch());
   }
 
-  onQuery(query: string, search: (query: string) => readonly ScreenDescriptor[]): void {
+  onQuery(query: string, search: (query: string) => readonly SearchHit[]): void {
     this.emit(query.length === 0 ? new NoSearch() : new SearchResults(search(query)));
   }
 }
