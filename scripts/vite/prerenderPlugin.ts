@@ -5,6 +5,9 @@
 // left to the browser. The first frame shows the screen and its pictures before any script has
 // run; the app hydrates that markup instead of drawing it again (src/app/mount.ts). A page opened
 // at an address it was not drawn for puts the launch screen back before its first paint.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Plugin, type ResolvedConfig, createServer } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
@@ -233,8 +236,12 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
         const tree = loadContentTree(options);
         // A second Vite, only to load the app's modules in Node; it shares the build's mode,
         // base, environment and the content plugins, so it draws the same tree and pictures.
+        // Its own cache folder: builds that run side by side (the tests') would otherwise
+        // clear each other's, as each finds the other's stale.
+        const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'encore-prerender-'));
         const server = await createServer({
           configFile: false,
+          cacheDir,
           root: config.root,
           base: config.base,
           mode: config.mode,
@@ -291,6 +298,7 @@ export function prerenderPlugin(options: ContentPluginOptions): Plugin {
           }
         } finally {
           await server.close();
+          rmSync(cacheDir, { recursive: true, force: true });
         }
       },
     },

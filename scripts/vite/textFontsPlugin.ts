@@ -4,7 +4,7 @@
 // pages preload and most screens ever fetch, and the shipped file for the rest of Latin, which a
 // browser fetches only once a text holds such a character. The glyphs are the same; only the
 // kerning between a basic and another character is lost.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
@@ -153,7 +153,10 @@ export function textFontsPlugin(options: { readonly cacheDir?: string } = {}): P
         targetFormat: format,
       }).then((bytes) => {
         mkdirSync(path.dirname(target), { recursive: true });
-        writeFileSync(target, bytes);
+        // Whole or not at all: another build at the same time reads the same cache.
+        const partial = `${target}.${process.pid}.partial`;
+        writeFileSync(partial, bytes);
+        renameSync(partial, target);
       });
       made.set(target, job);
     }

@@ -35,17 +35,23 @@ beforeAll(async () => {
   const treeFile = path.join(dir, 'app.json');
   writeFileSync(treeFile, JSON.stringify(tree));
   const outDir = path.join(dir, 'dist');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      ENCORE_CONTENT_TREE: treeFile,
-      VITE_ENCORE_STATS_ORIGIN: inject('statsUrl'),
-      VITE_ENCORE_SENTRY_DSN: sentry.dsn,
+  // Another test file may build beside this one, into its own folder: Vite's build lock
+  // would refuse the second.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        ENCORE_CONTENT_TREE: treeFile,
+        VITE_ENCORE_STATS_ORIGIN: inject('statsUrl'),
+        VITE_ENCORE_SENTRY_DSN: sentry.dsn,
+      },
     },
-  });
+  );
   server = await preview({
     root,
     configFile: path.join(root, 'vite.config.ts'),

@@ -272,10 +272,20 @@ describe('a new version', () => {
   it('waits while the open app keeps working on its own files, and is used on the next start', async () => {
     // The second build differs from the first in one setting, which renames its chunks.
     const next = path.join(work, 'next');
-    execFileSync('npx', ['vite', 'build', '--outDir', next, '--logLevel', 'error'], {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', VITE_ENCORE_STORAGE_EMULATOR: '127.0.0.1:9' },
-    });
+    // Another test file may build beside this one, into its own folder: Vite's build lock
+    // would refuse the second.
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--bypass-lock', '--outDir', next, '--logLevel', 'error'],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          VITE_ENCORE_STORAGE_EMULATOR: '127.0.0.1:9',
+        },
+      },
+    );
     const site = path.join(work, 'site');
     cpSync(path.join(root, 'dist'), site, { recursive: true });
     const firstEntry = entryOf(readFileSync(path.join(site, 'index.html'), 'utf8'));
