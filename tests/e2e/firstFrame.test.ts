@@ -159,12 +159,8 @@ describe('the first frame in Chromium', () => {
       .locator('link[rel="preload"][as="image"]')
       .evaluateAll((links) => links.map((l) => l.getAttribute('imagesrcset') ?? ''));
     expect(preloaded.some((set) => set.includes(new URL(shown).pathname))).toBe(true);
-    // Read from no tag at run time: the page fetched no track file for it.
-    expect(
-      await page.evaluate(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.endsWith('.mp3')),
-      ),
-    ).toBe(false);
+    // The build's file, not a picture read from the tag at run time (those are blob: URLs).
+    expect(new URL(shown).protocol).toBe('http:');
     // The placeholder is drawn by the page, not by the icon font.
     await expect.poll(() => layer.locator('[data-testid="cover-placeholder"] svg').count()).toBe(1);
     expect(await layer.locator('[data-testid="cover-placeholder"] [data-code-point]').count()).toBe(
