@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin } from 'vite';
 import type { ContentTree } from '../../src/config/contentSchema';
 import { firstId3v2Picture } from '../../src/library/artwork/id3Picture.ts';
 import {
@@ -15,19 +15,14 @@ import {
   type FirstCovers,
   coverSrcset,
 } from '../../src/screens/player/firstCoverSet.ts';
-import { type ContentPluginOptions, loadContentTree } from './contentPlugin.ts';
+import type { ContentPluginOptions } from './contentPlugin.ts';
+import { type GeneratedFile, generatedAssets } from './generatedAssets.ts';
 
 export const FIRST_COVERS_MODULE_ID = 'virtual:encore-first-covers';
-const RESOLVED_ID = '\0' + FIRST_COVERS_MODULE_ID;
 
 /** Widths of the cover on phones and desktops at 1x to 3x (CSS width 317 to 492 pixels). */
 const WIDTHS = [320, 480, 640, 960, 1440];
 const ASSET_SCHEME = 'asset:///';
-
-export interface GeneratedFile {
-  readonly fileName: string;
-  readonly source: Uint8Array;
-}
 
 /** The widths to make from a source `sourceWidth` wide: never upscaled, the source's own last. */
 export function coverWidths(sourceWidth: number): number[] {
@@ -106,48 +101,18 @@ export function firstCoverPreload(cover: FirstCover | undefined, base: string): 
 }
 
 export function firstCoversPlugin(options: ContentPluginOptions): Plugin {
-  let config: ResolvedConfig;
-  let made: Promise<Awaited<ReturnType<typeof makeFirstCovers>>> | null = null;
-  const current = () =>
-    (made ??= makeFirstCovers(loadContentTree(options), options.bundleDir, config.build.assetsDir));
+  const assets = generatedAssets(options, {
+    folder: 'covers',
+    moduleId: FIRST_COVERS_MODULE_ID,
+    make: async (tree, assetsDir) => {
+      const { files, covers } = await makeFirstCovers(tree, options.bundleDir, assetsDir);
+      return { files, module: covers };
+    },
+    contentType: (fileName) => (fileName.endsWith('.png') ? 'image/png' : 'image/jpeg'),
+  });
   return {
     name: 'encore-first-covers',
-    api: { firstCovers: async (): Promise<FirstCovers> => (await current()).covers },
-    configResolved(resolved) {
-      config = resolved;
-    },
-    watchChange(id) {
-      if (path.resolve(id) === path.resolve(options.treeFile)) made = null;
-    },
-    async buildStart() {
-      if (config.command !== 'build') return;
-      for (const file of (await current()).files) {
-        this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
-      }
-    },
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const url = decodeURI((req.url ?? '').split('?')[0] ?? '');
-        const wanted = url.startsWith(config.base) ? url.slice(config.base.length) : null;
-        if (!wanted?.startsWith(`${config.build.assetsDir}/covers/`)) return next();
-        current()
-          .then(({ files }) => {
-            const file = files.find((f) => f.fileName === wanted);
-            if (!file) return next();
-            res.setHeader('Content-Type', wanted.endsWith('.png') ? 'image/png' : 'image/jpeg');
-            res.end(file.source);
-          })
-          .catch(next);
-      });
-    },
-    resolveId(id) {
-      return id === FIRST_COVERS_MODULE_ID ? RESOLVED_ID : undefined;
-    },
-    async load(id) {
-      if (id !== RESOLVED_ID) return undefined;
-      this.addWatchFile(options.treeFile);
-      const { covers } = await current();
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(covers))});`;
-    },
+    api: { firstCovers: async (): Promise<FirstCovers> => (await assets.current()).module },
+    ...assets.hooks,
   };
 }

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { ContentTree, RawCard } from '../../src/config/contentSchema';
 import {
   type PictureVariant,
@@ -15,10 +15,10 @@ import {
   srcset,
 } from '../../src/screens/dashboard/pictureSet.ts';
 import { placeTiles, tileHeight } from '../../src/screens/dashboard/staggeredLayout.ts';
-import { type ContentPluginOptions, loadContentTree } from './contentPlugin.ts';
+import type { ContentPluginOptions } from './contentPlugin.ts';
+import { type GeneratedFile, generatedAssets } from './generatedAssets.ts';
 
 export const PICTURES_MODULE_ID = 'virtual:encore-pictures';
-const RESOLVED_ID = '\0' + PICTURES_MODULE_ID;
 
 /** The phone the first screenful is reckoned for (CSS pixels). */
 export const REFERENCE_VIEWPORT = { width: 412, height: 869 };
@@ -116,11 +116,6 @@ export function variantWidths(cssWidth: number, sourceWidth: number): number[] {
   return [...new Set(widths)].sort((a, b) => a - b);
 }
 
-export interface GeneratedFile {
-  readonly fileName: string;
-  readonly source: Uint8Array;
-}
-
 /**
  * Makes the variants of every start-screen card picture and of every screen's background; the
  * files are named by content hash.
@@ -205,61 +200,25 @@ export function preloadTags(pictures: StartPictures, base: string): HtmlTagDescr
 }
 
 export function picturesPlugin(options: ContentPluginOptions): Plugin {
-  let config: ResolvedConfig;
-  let made: Promise<Awaited<ReturnType<typeof makeStartPictures>>> | null = null;
-  const current = () =>
-    (made ??= makeStartPictures(
-      loadContentTree(options),
-      options.bundleDir,
-      config.build.assetsDir,
-    ));
-  const isBuild = () => config.command === 'build';
+  const assets = generatedAssets(options, {
+    folder: 'pictures',
+    moduleId: PICTURES_MODULE_ID,
+    make: async (tree, assetsDir) => {
+      const { files, pictures } = await makeStartPictures(tree, options.bundleDir, assetsDir);
+      return { files, module: pictures };
+    },
+    contentType: (fileName) => (fileName.endsWith('.webp') ? 'image/webp' : 'image/jpeg'),
+  });
   return {
     name: 'encore-start-pictures',
     // What the build made, for tools that drive a build (the benchmark's floor page shows the
     // same files).
     api: {
-      startPictures: async (): Promise<StartPictures> => (await current()).pictures,
+      startPictures: async (): Promise<StartPictures> => (await assets.current()).module,
     },
-    configResolved(resolved) {
-      config = resolved;
-    },
-    watchChange(id) {
-      if (path.resolve(id) === path.resolve(options.treeFile)) made = null;
-    },
-    async buildStart() {
-      if (!isBuild()) return;
-      for (const file of (await current()).files) {
-        this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
-      }
-    },
-    configureServer(server) {
-      // The dev server makes the same files on first request and serves them from memory.
-      server.middlewares.use((req, res, next) => {
-        const url = decodeURI((req.url ?? '').split('?')[0] ?? '');
-        const wanted = url.startsWith(config.base) ? url.slice(config.base.length) : null;
-        if (!wanted?.startsWith(`${config.build.assetsDir}/pictures/`)) return next();
-        current()
-          .then(({ files }) => {
-            const file = files.find((f) => f.fileName === wanted);
-            if (!file) return next();
-            res.setHeader('Content-Type', wanted.endsWith('.webp') ? 'image/webp' : 'image/jpeg');
-            res.end(file.source);
-          })
-          .catch(next);
-      });
-    },
-    resolveId(id) {
-      return id === PICTURES_MODULE_ID ? RESOLVED_ID : undefined;
-    },
-    async load(id) {
-      if (id !== RESOLVED_ID) return undefined;
-      this.addWatchFile(options.treeFile);
-      const { pictures } = await current();
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(pictures))});`;
-    },
+    ...assets.hooks,
     async transformIndexHtml() {
-      return preloadTags((await current()).pictures, config.base);
+      return preloadTags((await assets.current()).module, assets.config().base);
     },
   };
 }

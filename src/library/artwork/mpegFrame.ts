@@ -1,0 +1,72 @@
+// MPEG audio frame headers: where a file's audio starts and what its first frame says. Bytes
+// that merely look like a sync word do not count: a frame's length must lead to another header.
+
+const BITRATES_KBPS: Record<string, readonly number[]> = {
+  // MPEG-1 layers I, II, III; MPEG-2 and 2.5 layer I, then layers II and III.
+  '1-1': [0, 32, 64, 96, 128, 160, 192, 224, 256, 288, 320, 352, 384, 416, 448],
+  '1-2': [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
+  '1-3': [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  '2-1': [0, 32, 48, 56, 64, 80, 96, 112, 128, 144, 160, 176, 192, 224, 256],
+  '2-2': [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const SAMPLE_RATES: Record<number, readonly number[]> = {
+  3: [44_100, 48_000, 32_000],
+  2: [22_050, 24_000, 16_000],
+  0: [11_025, 12_000, 8_000],
+};
+const MONO = 3;
+
+export interface MpegFrameHeader {
+  /** 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5. */
+  readonly version: number;
+  readonly layer: number;
+  /** Bits a second. */
+  readonly bitrate: number;
+  readonly sampleRate: number;
+  readonly mono: boolean;
+  /** Bytes, header included. */
+  readonly length: number;
+  readonly samples: number;
+}
+
+/** The header of the frame that starts at `at`, or null when there is none. */
+export function mpegFrameHeader(bytes: Uint8Array, at: number): MpegFrameHeader | null {
+  if (at + 4 > bytes.length) return null;
+  const [b0, b1, b2, b3] = [bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!];
+  if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return null;
+  const version = (b1 >> 3) & 3; // 1 is reserved
+  const layer = 4 - ((b1 >> 1) & 3); // 4 is reserved
+  const bitrateIndex = b2 >> 4;
+  const rateIndex = (b2 >> 2) & 3;
+  if (version === 1 || layer === 4 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3)
+    return null;
+  const table = version === 3 ? `1-${layer}` : layer === 1 ? '2-1' : '2-2';
+  const bitrate = BITRATES_KBPS[table]![bitrateIndex]! * 1000;
+  const sampleRate = SAMPLE_RATES[version]![rateIndex]!;
+  const padding = (b2 >> 1) & 1;
+  const samples = layer === 1 ? 384 : layer === 3 && version !== 3 ? 576 : 1152;
+  const length =
+    layer === 1
+      ? (Math.floor((12 * bitrate) / sampleRate) + padding) * 4
+      : Math.floor(((samples / 8) * bitrate) / sampleRate) + padding;
+  return { version, layer, bitrate, sampleRate, mono: b3 >> 6 === MONO, length, samples };
+}
+
+/**
+ * The first frame from `from` on whose length leads to another header, or to the end of the
+ * bytes. `truncated`: the bytes are only the start of the audio, so a frame may run past them.
+ */
+export function firstMpegFrame(
+  bytes: Uint8Array,
+  from: number,
+  { truncated = false }: { truncated?: boolean } = {},
+): { at: number; header: MpegFrameHeader } | null {
+  for (let at = from; at + 4 <= bytes.length; at += 1) {
+    const header = mpegFrameHeader(bytes, at);
+    if (header === null) continue;
+    const next = at + header.length;
+    const atEnd = truncated ? next + 4 > bytes.length : next === bytes.length;
+    if (atEnd || mpegFrameHeader(bytes, next) !== null) return { at, header };
+  }
+  return null;
+}
