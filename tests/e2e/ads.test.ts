@@ -117,6 +117,24 @@ describe('ads in Chromium with the test-ads SDK', () => {
     expect(box.y - barBox.y).toBe(16.5);
   });
 
+  it("keeps the banner's area while the ads start, so its arrival moves no control", async () => {
+    const { page } = await open(PLAYER_1, {
+      testAds: { ...DEFAULT_TEST_ADS, initDelayMs: 1500 },
+    });
+    const player = page.locator(layer(PLAYER_1));
+    const play = player.getByRole('button', { name: 'Play', exact: true });
+    await play.waitFor();
+    const banner = player.locator('[data-test-ad="banner"]');
+    expect(await banner.count()).toBe(0);
+    const before = {
+      play: await play.boundingBox(),
+      reserved: await player.locator('[data-banner="reserved"]').boundingBox(),
+    };
+    await banner.waitFor();
+    expect(await play.boundingBox()).toEqual(before.play);
+    expect(await player.locator('[data-banner="bar"]').boundingBox()).toEqual(before.reserved);
+  });
+
   it('shows a banner only while its screen is on top and nothing covers it', async () => {
     const { page, errors } = await open('/');
     // Hidden banners stay in the page: a covered screen keeps its own.
