@@ -348,7 +348,9 @@ describe('a new version', () => {
               !states.some((state) => ['installing', 'installed', 'activating'].includes(state))
             );
           },
-          { timeout: 20_000 },
+          // The browser activates the waiting worker only once the old one has no work left,
+          // which a machine busy with the other test files' builds can make slow.
+          { timeout: 45_000 },
         )
         .toBe(true);
       await watcher.close();
@@ -359,5 +361,5 @@ describe('a new version', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 120_000);
 });
