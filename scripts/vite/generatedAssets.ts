@@ -19,7 +19,7 @@ export interface GeneratedAssets<T> {
 
 export function generatedAssets<T>(
   options: ContentPluginOptions,
-  spec: {
+  recipe: {
     /** The folder under the build's assets folder that the files lie in. */
     readonly folder: string;
     readonly moduleId: string;
@@ -27,10 +27,10 @@ export function generatedAssets<T>(
     readonly contentType: (fileName: string) => string;
   },
 ) {
-  const resolvedId = '\0' + spec.moduleId;
+  const resolvedId = '\0' + recipe.moduleId;
   let config: ResolvedConfig;
   let made: Promise<GeneratedAssets<T>> | null = null;
-  const current = () => (made ??= spec.make(loadContentTree(options), config.build.assetsDir));
+  const current = () => (made ??= recipe.make(loadContentTree(options), config.build.assetsDir));
   const hooks = {
     configResolved(resolved) {
       config = resolved;
@@ -48,19 +48,19 @@ export function generatedAssets<T>(
       server.middlewares.use((req, res, next) => {
         const url = decodeURI((req.url ?? '').split('?')[0] ?? '');
         const wanted = url.startsWith(config.base) ? url.slice(config.base.length) : null;
-        if (!wanted?.startsWith(`${config.build.assetsDir}/${spec.folder}/`)) return next();
+        if (!wanted?.startsWith(`${config.build.assetsDir}/${recipe.folder}/`)) return next();
         current()
           .then(({ files }) => {
             const file = files.find((f) => f.fileName === wanted);
             if (!file) return next();
-            res.setHeader('Content-Type', spec.contentType(wanted));
+            res.setHeader('Content-Type', recipe.contentType(wanted));
             res.end(file.source);
           })
           .catch(next);
       });
     },
     resolveId(id) {
-      return id === spec.moduleId ? resolvedId : undefined;
+      return id === recipe.moduleId ? resolvedId : undefined;
     },
     async load(id) {
       if (id !== resolvedId) return undefined;
