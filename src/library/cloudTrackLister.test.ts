@@ -7,6 +7,7 @@ import { FirebaseError } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStorageServer } from '../../scripts/storage/server.mjs';
 import { CloudStorageOptions, CloudStorageSource } from '../config/records';
+import type { Track } from '../media/track';
 import { SettableConnectivity } from '../platform/connectivity';
 import { SocketException, TimeoutException } from '../platform/errors';
 import { type FirebaseClient, sdkFirebaseClient } from '../platform/firebase';
@@ -16,6 +17,7 @@ import {
   CloudTrackLister,
   LISTING_TIMEOUT_MS,
   StorageFileEntry,
+  FIRST_PART,
   URL_CONCURRENCY,
   URL_TIMEOUT_MS,
   type CloudServices,
@@ -389,12 +391,32 @@ describe('CloudTrackLister on large and changing folders', () => {
 
   it('pages past 1,000 files, keeping the order, a bounded number of URLs at a time', async () => {
     const progress: number[] = [];
-    const { data } = await new CloudTrackLister(source('many'), services()).getTracks({
+    const sizes: number[] = [];
+    const complete = {} as { resolve(t: readonly Track[]): void; reject(e: unknown): void };
+    const whole = new Promise<readonly Track[]>((resolve, reject) =>
+      Object.assign(complete, { resolve, reject }),
+    );
+    const first = await new CloudTrackLister(source('many'), services()).getTracks({
       progress: (done, total) => {
         expect(total).toBe(MANY);
         progress.push(done);
       },
+      updated: ({ data }) => {
+        sizes.push(data.length);
+        if (data.length === MANY) complete.resolve(data);
+      },
+      failed: complete.reject,
     });
+    // The first files answer at once; the list then grows, doubling at least, to the whole.
+    expect(first.data.length).toBeGreaterThanOrEqual(FIRST_PART);
+    expect(first.data.length).toBeLessThan(FIRST_PART + URL_CONCURRENCY);
+    const data = await whole;
+    expect(data.slice(0, first.data.length)).toEqual(first.data);
+    [first.data.length, ...sizes].reduce((before, size) => {
+      expect(size === MANY || size >= before * 2).toBe(true);
+      return size;
+    });
+    expect(sizes.at(-1)).toBe(MANY);
     expect(data.map((t) => t.title)).toEqual(
       // In the service's order, which this endpoint reverses.
       Array.from({ length: MANY }, (_, i) => manyName(MANY - 1 - i).replace('.mp3', '')),
@@ -409,6 +431,42 @@ describe('CloudTrackLister on large and changing folders', () => {
     );
     expect(Math.max(...outstanding)).toBeLessThanOrEqual(URL_CONCURRENCY);
     expect(Math.max(...outstanding)).toBeGreaterThan(1);
+  });
+
+  it('keeps the first part answered when a later URL fails, and tells of the failure', async () => {
+    // The endpoint answers in reverse name order: the files listed first have the last names.
+    server.behave((request: { kind: string; object: string | null }) =>
+      request.kind === 'metadata' && request.object!.split('/').pop()! < manyName(MANY - 100)
+        ? { status: 503 }
+        : undefined,
+    );
+    const failed: unknown[] = [];
+    const updated: number[] = [];
+    const ended = new Promise<void>((resolve) => {
+      void new CloudTrackLister(source('many'), services())
+        .getTracks({
+          updated: ({ data }) => {
+            updated.push(data.length);
+            if (data.length === MANY) resolve();
+          },
+          failed: (error) => {
+            failed.push(error);
+            resolve();
+          },
+        })
+        .then(({ data }) => {
+          expect(data.length).toBeGreaterThanOrEqual(FIRST_PART);
+          expect(data.map((t) => t.title)[0]).toBe(manyName(MANY - 1).replace('.mp3', ''));
+        });
+    });
+    await ended;
+    // The requests still out when it failed end before the next test.
+    await vi.waitFor(() => expect(server.requests.every((r) => r.endedAt !== null)).toBe(true));
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).not.toBeInstanceOf(SocketException);
+    expect(failed[0]).not.toBeInstanceOf(TimeoutException);
+    // Grown no further than the files that had URLs.
+    expect(Math.max(0, ...updated)).toBeLessThanOrEqual(100);
   });
 
   it.each([

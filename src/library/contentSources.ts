@@ -43,6 +43,11 @@ export interface ListingListener {
   updated?(tracks: ContentSourceResponse<Track>): void;
   /** The background listing behind a stored answer has ended, its changes written. */
   refreshed?(): void;
+  /**
+   * The listing failed after a first part of the list was answered: the tracks answered stay
+   * playable, the rest did not arrive.
+   */
+  failed?(error: unknown): void;
 }
 
 export abstract class TrackLister {
@@ -123,6 +128,11 @@ export const LISTING_TIMEOUT_MS = 20_000;
 export const URL_TIMEOUT_MS = 3_000;
 /** Download URLs asked for at once: a browser opens six connections to a host, HTTP/2 more. */
 export const URL_CONCURRENCY = 8;
+/**
+ * A folder listed live answers once this many of its first files have their URLs, and hears of
+ * the rest as they arrive: a folder of thousands would otherwise wait for thousands of requests.
+ */
+export const FIRST_PART = 24;
 
 export interface CloudServices {
   readonly connectivity: Connectivity;
@@ -241,6 +251,7 @@ export class CloudStorageFolder {
   async list(
     stored: StoredFolder | null,
     progress?: (done: number, total: number) => void,
+    partial?: (entries: readonly StorageFileEntry[], urls: readonly string[]) => void,
   ): Promise<ListedFolder> {
     let failure: unknown = null;
     let online = false;
@@ -272,11 +283,13 @@ export class CloudStorageFolder {
     stored?.paths.forEach((path, i) => known.set(path, stored.urls[i] ?? null));
     const fallback = async (path: string) =>
       known.has(path) ? known.get(path)! : this.storedUrl(path);
+    const listed = entries;
     const { urls, liveUrls } = await this.resolveUrls(
       entries,
       online ? null : failure,
       fallback,
       progress,
+      partial && ((count, urls) => partial(listed.slice(0, count), urls.slice(0, count))),
     );
     return { entries, urls, listedLive, liveUrls };
   }
@@ -336,12 +349,16 @@ export class CloudStorageFolder {
     return this.services.preferences.getString(this.urlKey(fullPath)).catch(() => null);
   }
 
-  /** `offline`: the error that stands for not asking at all, or null to ask the service. */
+  /**
+   * `offline`: the error that stands for not asking at all, or null to ask the service.
+   * `prefix` hears each time the run of URLs resolved from the first file on grows.
+   */
   private resolveUrls(
     entries: readonly StorageFileEntry[],
     offline: unknown,
     fallback: (path: string) => Promise<string | null>,
     progress?: (done: number, total: number) => void,
+    prefix?: (count: number, urls: readonly string[]) => void,
   ): Promise<{ urls: string[]; liveUrls: boolean[] }> {
     const total = entries.length;
     const urls = new Array<string>(total);
@@ -354,6 +371,7 @@ export class CloudStorageFolder {
     stopped.catch(() => undefined);
     let next = 0;
     let done = 0;
+    let inOrder = 0;
     let failed = false;
     return new Promise((resolve, reject) => {
       if (total === 0) {
@@ -392,6 +410,10 @@ export class CloudStorageFolder {
           urls[i] = url;
           done += 1;
           progress?.(done, total);
+          if (i === inOrder) {
+            while (inOrder < total && urls[inOrder] !== undefined) inOrder += 1;
+            prefix?.(inOrder, urls);
+          }
         }
         if (!failed && done === total) resolve({ urls, liveUrls });
         return undefined;
@@ -449,7 +471,9 @@ export class CloudTrackLister extends TrackLister {
   /**
    * A folder whose list and URLs are all stored answers from the store at once, and is listed
    * again behind it: `updated` hears of the live list when it differs. Otherwise the answer
-   * waits for the live list, with `progress` told as its URLs arrive.
+   * waits for the first `FIRST_PART` files' URLs, with `progress` told as the URLs arrive
+   * until all have; `updated` then hears of the list as it grows (each time it has doubled)
+   * and whole, or `failed` of an error that comes after the first part.
    */
   async getTracks(listener: ListingListener = {}): Promise<ContentSourceResponse<Track>> {
     const stored = await this.folder.readStored();
@@ -459,10 +483,31 @@ export class CloudTrackLister extends TrackLister {
         .finally(() => listener.refreshed?.());
       return tracksOf(stored.paths.map(StorageFileEntry.fromPath), stored.urls as string[]);
     }
-    const listed = await this.folder.list(stored, listener.progress);
-    // Not awaited: nobody waits for, or hears of, the cache writes.
-    void this.folder.saveChanges(listed, stored).catch(() => undefined);
-    return tracksOf(listed.entries, listed.urls);
+    return new Promise((resolve, reject) => {
+      let answered = 0;
+      const grown = (entries: readonly StorageFileEntry[], urls: readonly string[]) => {
+        const count = entries.length;
+        if (answered === 0 ? count < FIRST_PART : count < answered * 2) return;
+        const tracks = tracksOf(entries, urls);
+        if (answered === 0) resolve(tracks);
+        else listener.updated?.(tracks);
+        answered = count;
+      };
+      this.folder.list(stored, listener.progress, grown).then(
+        (listed) => {
+          // Not awaited: nobody waits for, or hears of, the cache writes.
+          void this.folder.saveChanges(listed, stored).catch(() => undefined);
+          if (answered > 0 && answered === listed.entries.length) return;
+          const tracks = tracksOf(listed.entries, listed.urls);
+          if (answered === 0) resolve(tracks);
+          else listener.updated?.(tracks);
+        },
+        (error: unknown) => {
+          if (answered === 0) reject(error);
+          else listener.failed?.(error);
+        },
+      );
+    });
   }
 
   private async refresh(stored: StoredFolder, listener: ListingListener): Promise<void> {

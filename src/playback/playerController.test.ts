@@ -12,7 +12,7 @@ import { AudioHandlerHolder } from './audioHandlerHolder';
 import { AudioPlayerHandler, TRACK_ERROR } from './audioPlayerHandler';
 import { AudioEngineError } from './engine/audioEngine';
 import { FakeAudioEngine } from '../test/fakeAudioEngine';
-import { ActivePlayerStatus, type PlayerState } from '../media/playerState';
+import { ActivePlayerStatus, type PlayerState, TracksStatus } from '../media/playerState';
 import { AudioService } from './service/audioService';
 import { audioServiceConfig } from './startAudioService';
 import { Track } from '../media/track';
@@ -672,7 +672,7 @@ describe('TrackListPlayerController with a stored cloud folder', () => {
     },
   );
 
-  it('tells the wait for URLs in whole percents, and clears it once listed', async () => {
+  it('tells the wait for URLs in whole percents, and clears it once all are in', async () => {
     const preferences = new TypedPreferences(memoryTextStore());
     const names = Array.from({ length: 250 }, (_, i) => `f${i}`);
     const app = {} as Awaited<ReturnType<FirebaseClient['getApp']>>;
@@ -692,10 +692,14 @@ describe('TrackListPlayerController with a stored cloud folder', () => {
     const told: (string | null)[] = [];
     c.listingProgress.subscribe((p) => told.push(p === null ? null : `${p.done}/${p.total}`));
     await c.loadTracks(folder);
+    // The first files show while the rest arrive.
+    expect(c.state.tracksStatus).toBe(TracksStatus.tracksLoaded);
+    expect(c.state.tracks.length).toBeLessThan(250);
+    await vi.waitFor(() => expect(told.at(-1)).toBeNull());
     expect(c.state.tracks).toHaveLength(250);
-    // Once per whole percent, 0 to 100, then cleared.
-    expect(told).toHaveLength(102);
+    // Once per whole percent, 0 to 99, then cleared with the last URL.
+    expect(told).toHaveLength(101);
     expect(told.slice(0, 2)).toEqual(['1/250', '3/250']);
-    expect(told.slice(-2)).toEqual(['250/250', null]);
+    expect(told.slice(-2)).toEqual(['248/250', null]);
   });
 });

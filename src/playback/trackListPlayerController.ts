@@ -109,6 +109,13 @@ class ListingProgressHolder extends StateHolder<ListingProgress | null> {
   }
 }
 
+function listingErrorMessage(error: unknown): StatusMessage {
+  if (error instanceof TimeoutException) return TIMEOUT_MESSAGE;
+  if (error instanceof SocketException) return SOCKET_MESSAGE;
+  debugPrint(String(error));
+  return LOAD_ERROR_MESSAGE;
+}
+
 const isWebTrack = (id: string) => id.startsWith('https://') || id.startsWith('http://');
 
 function typeName(source: unknown): string {
@@ -170,22 +177,24 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       const lister = this.listerFor(contentSource);
       this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksLoading }));
       const response = await lister.getTracks({
+        // Told until the last URL is in, which may be after the list's first part is shown.
         progress: (done, total) => {
-          if (current()) this.listingProgress.set({ done, total });
+          if (current()) this.listingProgress.set(done < total ? { done, total } : null);
         },
         updated: (live) => {
           if (current()) this.showLiveList(live.data);
         },
+        failed: (error) => {
+          if (!current()) return;
+          this.listingProgress.set(null);
+          this.errorMessages.next(listingErrorMessage(error));
+        },
       });
       this.showList(response.data);
     } catch (error) {
-      let message = LOAD_ERROR_MESSAGE;
-      if (error instanceof TimeoutException) message = TIMEOUT_MESSAGE;
-      else if (error instanceof SocketException) message = SOCKET_MESSAGE;
-      else debugPrint(String(error));
-      this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksError, message }));
-    } finally {
       if (current()) this.listingProgress.set(null);
+      const message = listingErrorMessage(error);
+      this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksError, message }));
     }
   }
 

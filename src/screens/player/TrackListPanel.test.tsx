@@ -207,3 +207,18 @@ describe('TrackListPanel numbers and durations', () => {
     expect(drawn).toBeLessThan(40);
   });
 });
+
+describe('TrackListPanel of a folder still arriving', () => {
+  it('tells how many files are ready under the rows, outside the list, until all are', () => {
+    const { list, controller } = renderPanel();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    act(() => controller.listingProgress.set({ done: 1_200, total: 5_000 }));
+    const bar = screen.getByRole('progressbar', { name: 'Loading the tracks' });
+    expect(bar).toHaveAttribute('aria-valuetext', '1,200 of 5,000');
+    expect(bar).toHaveAttribute('aria-valuenow', '24');
+    // Not a row of the list box, which holds only its songs.
+    expect(list.contains(bar)).toBe(false);
+    act(() => controller.listingProgress.set(null));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});

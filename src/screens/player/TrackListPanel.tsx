@@ -1,6 +1,7 @@
-import { Box, ButtonBase } from '@mui/material';
+import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Track } from '../../media/track';
+import { useHolderState } from '../../lib/stateHolder';
 import { useDrawnOnce } from '../../lib/useDrawnOnce';
 import { afterPageSettled } from '../../platform/pageSettled';
 import { focusRing } from '../theme/muiTheme';
@@ -13,6 +14,7 @@ import { useTrackDurations } from './trackDurations';
 export const ROW_HEIGHT = 48;
 const INITIAL_OFFSET = 56;
 const OVERSCAN = 6;
+const LISTING_MORE_HEIGHT = 64;
 // The current row stands out in the theme's highlight colour on a darkened band, which keeps
 // that colour over 4.5:1 against the row.
 const CURRENT_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.45)';
@@ -126,6 +128,8 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   // The rows drawn are those in view and a few either side: their durations are read, no more.
   const drawn = list.slice(first, last);
   const durations = useTrackDurations(drawn.map((track) => track.id));
+  // A large folder shows its first songs while the rest of its URLs still arrive.
+  const listing = useHolderState(controller.listingProgress);
 
   return (
     <Box
@@ -156,7 +160,13 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
           overscrollBehavior: 'contain',
         }}
       >
-        <Box sx={{ position: 'relative', height: list.length * ROW_HEIGHT }}>
+        <Box
+          sx={{
+            position: 'relative',
+            // Room under the last row for the line that tells of the rest still coming.
+            height: list.length * ROW_HEIGHT + (listing ? LISTING_MORE_HEIGHT : 0),
+          }}
+        >
           {drawn.map((track, offset) => {
             const index = first + offset;
             const isSelected = index === selected;
@@ -236,6 +246,38 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
           })}
         </Box>
       </Box>
+      {listing && <ListingMore done={listing.done} total={listing.total} />}
+    </Box>
+  );
+}
+
+/** Below the rows while a folder's list still grows: how many of its files are ready. */
+function ListingMore({ done, total }: { done: number; total: number }) {
+  const text = `${done.toLocaleString('en')} of ${total.toLocaleString('en')}`;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: LISTING_MORE_HEIGHT,
+        boxSizing: 'border-box',
+        px: '16px',
+        pt: '12px',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <LinearProgress
+        aria-label="Loading the tracks"
+        aria-valuetext={text}
+        variant="determinate"
+        value={(done * 100) / Math.max(1, total)}
+        color="secondary"
+      />
+      <Typography variant="body2" aria-hidden sx={{ mt: 1, opacity: 0.75 }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
