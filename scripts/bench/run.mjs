@@ -66,6 +66,8 @@ const SUITE_FIGURES = {
   tracklist: [['track list of 10,000: opening', 'ms', { kind: 'below', limit: 100 }]],
   cloud: [
     ['cloud folder of 5,000: first listing', 'ms', { kind: 'atMost', limit: 2000 }],
+    ['cloud folder of 5,000: every URL in', 'ms', { kind: 'none' }],
+    ['cloud folder of 5,000: first listing over HTTP/1.1', 'ms', { kind: 'none' }],
     ['cloud folder of 5,000: stored list, endpoint hung', 'ms', { kind: 'atMost', limit: 200 }],
     ['cloud folder of 5,000: writes on an unchanged reopening', '', { kind: 'atMost', limit: 0 }],
     ['cloud folder of 5,000: cached opening', 'ms', { kind: 'below', limit: 200 }],

@@ -10,13 +10,25 @@
 //     (counting the endpoint's requests); then with the stored list, online, counting the writes
 //     once the listing behind it has been answered; then with the endpoint hung; then after a
 //     relaunch with the device offline, when the stored list must serve without any request.
-import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
+//     The app is built for the real service's address, which the browser resolves to the local
+//     endpoint: HTTPS with HTTP/2, as the service speaks. The first listing is also timed against
+//     the same endpoint limited to HTTP/1.1, side by side.
+import { copyFileSync, linkSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../lib/chromium.mjs';
+import { localCertificate } from '../lib/localServer.mjs';
 import { cloudSourceOf, startStorageServer } from '../storage/server.mjs';
 import { serveStatic } from './measure.mjs';
 import { figure, stats } from './stats.mjs';
+
+// As many URL requests at a time as the app makes, read from its source.
+const URL_CONCURRENCY = Number(
+  /export const URL_CONCURRENCY = (\d+);/.exec(
+    readFileSync(new URL('../../src/library/contentSources.ts', import.meta.url), 'utf8'),
+  )?.[1] ?? Number.NaN,
+);
+if (!Number.isInteger(URL_CONCURRENCY)) throw new Error('URL_CONCURRENCY not found in the app');
 
 export const TRACK_COUNT = 10_000;
 export const CLOUD_FILE_COUNT = 5_000;
@@ -27,6 +39,12 @@ const CACHED_TARGET_MS = 200;
 const LIVE_TARGET_MS = 2000;
 const STEP_TIMEOUT_MS = 120_000;
 const SETTLE_MS = 3000;
+
+/** The storage service's host, as the app is built to reach it. */
+const SERVICE_HOST = 'firebasestorage.googleapis.com';
+/** Chromium's flag that sends the service's host to a local endpoint. */
+const toLocal = (endpoint) =>
+  `--host-resolver-rules=MAP ${SERVICE_HOST}:443 127.0.0.1:${endpoint.port}`;
 
 const trackTitle = (i) => `Track ${String(i + 1).padStart(5, '0')}`;
 const cloudName = (i) => `Song ${String(i + 1).padStart(4, '0')}.mp3`;
@@ -74,13 +92,21 @@ export async function buildScaleApp({ repoRoot, work, tree, log, closers }) {
   const { bucket, folders } = cloudSourceOf(generated.tree);
   const storageRoot = path.join(dir, 'bucket');
   writeCloudFolder(repoRoot, storageRoot, folders[0]);
-  const storage = await startStorageServer({ root: storageRoot, bucket });
+  const tls = localCertificate(path.join(dir, 'tls'), SERVICE_HOST);
+  const storage = await startStorageServer({ root: storageRoot, bucket, tls });
   closers.push(() => storage.close());
+  const storageHttp1 = await startStorageServer({
+    root: storageRoot,
+    bucket,
+    tls: { ...tls, http1Only: true },
+  });
+  closers.push(() => storageHttp1.close());
   const outDir = path.join(dir, 'app');
   log(`building the app of ${TRACK_COUNT} tracks and a ${CLOUD_FILE_COUNT}-file folder`);
   const saved = { ...process.env };
   process.env.ENCORE_CONTENT_TREE = treeFile;
-  process.env.VITE_ENCORE_STORAGE_EMULATOR = `${storage.host}:${storage.port}`;
+  // Built as for the real service: the browser is pointed at the local endpoint instead.
+  delete process.env.VITE_ENCORE_STORAGE_EMULATOR;
   try {
     await build({
       root: repoRoot,
@@ -99,7 +125,11 @@ export async function buildScaleApp({ repoRoot, work, tree, log, closers }) {
   const cloudCard = Object.values(
     generated.tree.screens.find((s) => s.descriptor.route === generated.cloudRoute).links ?? {},
   ).find((link) => link.target === generated.cloudRoute)?.label;
-  return { ...generated, appUrl: `${server.url}/`, storage, cloudCard };
+  const cloudPaths = Array.from(
+    { length: CLOUD_FILE_COUNT },
+    (_, i) => `${folders[0]}/${cloudName(i)}`,
+  );
+  return { ...generated, appUrl: `${server.url}/`, storage, storageHttp1, cloudCard, cloudPaths };
 }
 
 async function newPage(browser, { offline = false } = {}) {
@@ -109,6 +139,8 @@ async function newPage(browser, { offline = false } = {}) {
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    // The local stand-in of the storage service has a self-signed certificate.
+    ignoreHTTPSErrors: true,
   });
   await context.addInitScript(() => {
     window.__clicks = [];
@@ -308,6 +340,23 @@ function armFirstTrackShown([route, title]) {
  * clock, armed before the tap), and the time the harness took to see it (a poll sent after the
  * tap, which waits for the tap's task and its own script to load in the page).
  */
+// Runs in the page: the URL requests alone, as the SDK makes them, timed end to end.
+async function rawRequests({ origin, bucket, paths, concurrency }) {
+  const started = performance.now();
+  let next = 0;
+  const work = async () => {
+    while (next < paths.length) {
+      const object = encodeURIComponent(paths[next++]);
+      const response = await fetch(`${origin}/v0/b/${bucket}/o/${object}`, {
+        headers: { 'X-Firebase-Storage-Version': 'webjs/bench' },
+      });
+      await response.json();
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, work));
+  return performance.now() - started;
+}
+
 async function openCloud(page, { appUrl, cloudRoute, cloudCard }) {
   await page.goto(appUrl);
   const card = shownLayer(page).getByRole('button', { name: cloudCard, exact: true });
@@ -374,24 +423,49 @@ export async function benchCloudFolder({ scale, runs, log }) {
   const cloudSource = scaled.tree.screens.find((s) => s.descriptor.route === scaled.cloudRoute)
     .descriptor.contentSource;
   const built = { ...scaled, cloudKeyPrefix: `encore.${cloudSource.options.apiKey}` };
-  const { storage } = built;
+  const { storage, storageHttp1 } = built;
   const samples = [];
   const problems = [];
-  const browser = await launchChromium();
+  const browser = await launchChromium({ args: [toLocal(storage)] });
+  const browserHttp1 = await launchChromium({ args: [toLocal(storageHttp1)] });
   try {
     for (let run = 0; run < runs; run += 1) {
       const first = await newPage(browser);
       const opened = [first];
       try {
+        // The same first listing against the endpoint limited to HTTP/1.1.
+        const overHttp1 = await newPage(browserHttp1);
+        opened.push(overHttp1);
+        storageHttp1.reset();
+        const { ms: liveHttp1Ms } = await openCloud(overHttp1.page, built);
+        await overHttp1.context.close();
+
         storage.reset();
+        await first.context.addInitScript(() => {
+          const { setItem } = Storage.prototype;
+          Storage.prototype.setItem = function (key, value) {
+            if (String(key).endsWith('}urlKeys')) window.__urlIndexAt ??= performance.now();
+            return setItem.call(this, key, value);
+          };
+        });
         const { ms: liveMs } = await openCloud(first.page, built);
+        // The writes are not awaited by the screen: wait for the last, the index of URL keys,
+        // written once every file's URL is in.
+        await first.page.waitForFunction(() => window.__urlIndexAt !== undefined, null, {
+          timeout: STEP_TIMEOUT_MS,
+        });
         const liveRequests = storage.requests.length;
-        // The writes are not awaited by the screen: wait for the last, the index of URL keys.
-        await first.page.waitForFunction(
-          () => Object.keys(localStorage).some((key) => key.endsWith('}urlKeys')),
-          null,
-          { timeout: STEP_TIMEOUT_MS },
+        const wholeMs = await first.page.evaluate(
+          () => window.__urlIndexAt - window.__clicks.at(-1),
         );
+        // The floor: the same requests, each with its preflight, as many at a time, from a page
+        // of the app's origin, without the SDK or the app.
+        const rawMs = await first.page.evaluate(rawRequests, {
+          origin: `https://${SERVICE_HOST}`,
+          bucket: storage.bucket,
+          paths: built.cloudPaths,
+          concurrency: URL_CONCURRENCY,
+        });
         const stored = await first.context.storageState();
 
         // Online, the folder unchanged: the stored list at once, then a listing that writes nothing.
@@ -423,6 +497,9 @@ export async function benchCloudFolder({ scale, runs, log }) {
         const cachedRequests = storage.requests.length;
         samples.push({
           liveMs,
+          liveHttp1Ms,
+          wholeMs,
+          rawMs,
           liveRequests,
           storedMs,
           writes: writes.length,
@@ -432,7 +509,8 @@ export async function benchCloudFolder({ scale, runs, log }) {
           cachedRequests,
         });
         log(
-          `cloud run ${run + 1}/${runs}: live ${liveMs.toFixed(0)} ms (${liveRequests} requests), ` +
+          `cloud run ${run + 1}/${runs}: live ${liveMs.toFixed(0)} ms (${liveRequests} requests; ` +
+            `over HTTP/1.1 ${liveHttp1Ms.toFixed(0)} ms), ` +
             `stored online ${storedMs.toFixed(1)} ms then ${writes.length} writes, ` +
             `hung endpoint ${hungMs.toFixed(1)} ms, ` +
             `offline ${cachedMs.toFixed(1)} ms (${cachedRequests} requests; ` +
@@ -452,6 +530,7 @@ export async function benchCloudFolder({ scale, runs, log }) {
     }
   } finally {
     await browser.close();
+    await browserHttp1.close();
   }
   const ok = problems.length === 0 && samples.length === runs;
   const of = (key) => (ok ? stats(samples.map((s) => s[key])) : null);
@@ -464,7 +543,22 @@ export async function benchCloudFolder({ scale, runs, log }) {
         unit: 'ms',
         app: of('liveMs'),
         target: { kind: 'atMost', limit: LIVE_TARGET_MS },
-        note: `nothing stored; ${tapped}; requests to the endpoint: ${samples.map((s) => s.liveRequests).join(', ')}${problems.length ? `; ${problems.join('; ')}` : ''}`,
+        note: `nothing stored; the endpoint over HTTPS with HTTP/2, as the service; ${tapped}; requests to the endpoint: ${samples.map((s) => s.liveRequests).join(', ')}${problems.length ? `; ${problems.join('; ')}` : ''}`,
+      }),
+      figure({
+        name: `cloud folder of ${files}: every URL in`,
+        unit: 'ms',
+        app: of('wholeMs'),
+        floor: of('rawMs'),
+        target: { kind: 'none' },
+        note: `the same opening, until the last URL is in and the index of URL keys written; the floor: the same ${files} metadata requests with their preflights, ${URL_CONCURRENCY} at a time, from a page of the app's origin without the SDK`,
+      }),
+      figure({
+        name: `cloud folder of ${files}: first listing over HTTP/1.1`,
+        unit: 'ms',
+        app: of('liveHttp1Ms'),
+        target: { kind: 'none' },
+        note: `the same, against the same endpoint limited to HTTP/1.1 (six connections to a host), in the same run`,
       }),
       figure({
         name: `cloud folder of ${files}: stored list, endpoint hung`,

@@ -146,7 +146,8 @@ function classify(method, route, query) {
  *
  * refuse() stops listening, so that connections are refused as by a host with nothing on the
  * port; accept() listens on the same port again. `answer` starts it so: "hang" (never answers),
- * a status such as 503, or "refuse"; the default answers normally.
+ * a status such as 503, or "refuse"; the default answers normally. `tls` ({ key, cert } in PEM)
+ * serves HTTPS with HTTP/2, as the real service does.
  */
 export async function startStorageServer({
   root,
@@ -155,6 +156,7 @@ export async function startStorageServer({
   port = 0,
   listOrder,
   answer,
+  tls = null,
 } = {}) {
   if (!root || !bucket) throw new Error('startStorageServer needs a root and a bucket');
   const realRoot = await realpath(resolve(root));
@@ -446,7 +448,7 @@ export async function startStorageServer({
     }
   }
 
-  let listening = await listenLocally(handle, { host, port });
+  let listening = await listenLocally(handle, { host, port, tls });
   let refusing = false;
 
   const server = {
@@ -472,7 +474,7 @@ export async function startStorageServer({
     /** Listens again on the same port. */
     async accept() {
       if (!refusing) return;
-      listening = await listenLocally(handle, { host, port: listening.port });
+      listening = await listenLocally(handle, { host, port: listening.port, tls });
       refusing = false;
     },
     async close() {
