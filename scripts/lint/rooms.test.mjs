@@ -23,6 +23,8 @@ function tree(files) {
   return dir;
 }
 
+/** The check's lines for the clean tree changed by `files`, in a steady order. */
+const problemsOf = (files) => violations(importsOf(tree({ ...CLEAN, ...files }))).sort();
 const run = (dir) => spawnSync(process.execPath, [script, dir], { encoding: 'utf8' });
 
 // Each room imports only rooms below it; main.tsx starts the root.
@@ -80,8 +82,7 @@ describe('the rooms check', () => {
   });
 
   it('reports an import between two rooms of one layer', () => {
-    const dir = tree({ ...CLEAN, 'sw/worker.ts': "import '../navigation/navigator';\n" });
-    expect(violations(importsOf(dir))).toEqual([
+    expect(problemsOf({ 'sw/worker.ts': "import '../navigation/navigator';\n" })).toEqual([
       'sw/worker.ts: sw/ may not import navigation/navigator',
     ]);
   });
@@ -104,26 +105,22 @@ describe('the rooms check', () => {
   });
 
   it('lets only tests import the test helpers, and keeps the helpers off the root', () => {
-    const dir = tree({
-      ...CLEAN,
+    const problems = problemsOf({
       'screens/ads/theme.ts': "import '../../test/fixtures';\n",
       'test/fixtures.ts': "import '../app/RootApp';\n",
     });
-    expect(violations(importsOf(dir)).sort()).toEqual([
+    expect(problems).toEqual([
       'screens/ads/theme.ts: only tests import test/fixtures',
       'test/fixtures.ts: test/ may not import app/RootApp',
     ]);
   });
 
   it('names a room that is in no layer, and skips imports in comments', () => {
-    const dir = tree({
-      ...CLEAN,
+    const problems = problemsOf({
       'extras/thing.ts': "import '../lib/shuffle';\n",
       'lib/shuffle.ts': "// import '../screens/ads/theme';\n/* import '../app/RootApp'; */\n",
     });
-    expect(violations(importsOf(dir))).toEqual([
-      'extras/thing.ts: its room extras/ is in no layer',
-    ]);
+    expect(problems).toEqual(['extras/thing.ts: its room extras/ is in no layer']);
   });
 
   it('counts the files of a room importing another in the matrix', () => {
