@@ -20,7 +20,19 @@ const rooms = [
     except: ['./config', './lib', './platform', './test'],
     message: 'config/ builds on lib/ and platform/ only.',
   },
+  {
+    target: './src/navigation',
+    from: './src',
+    except: ['./navigation', './lib', './platform', './config', './test'],
+    message: 'navigation/ builds on lib/, platform/ and config/ only.',
+  },
   { target: './src/playback', from: './src/screens', message: 'playback/ never imports screens/.' },
+  {
+    target: './src/monetization',
+    from: './src/screens',
+    message:
+      'monetization/ imports no screens; its views live in screens/ads and screens/ratePrompt.',
+  },
   {
     target: './src/library',
     from: ['./src/screens', './src/monetization'],
@@ -42,17 +54,24 @@ const rooms = [
     from: ['./src/screens', './src/playback', './src/library', './src/monetization'],
     message: 'reporting/ does not depend on features.',
   },
-  // The start-up and the root element are the top of the tree: nothing below imports them.
+  // app/ is the composition root: only main.tsx (and app/'s own tests) import it.
   {
     target: [
-      './src/screens',
-      './src/playback',
-      './src/library',
-      './src/monetization',
+      './src/lib',
+      './src/platform',
+      './src/media',
+      './src/config',
+      './src/navigation',
+      './src/sw',
       './src/reporting',
+      './src/library',
+      './src/playback',
+      './src/monetization',
+      './src/screens',
+      './src/test',
     ],
-    from: ['./src/app/startup.ts', './src/app/RootApp.tsx'],
-    message: 'The start-up and the root element are the top of the tree.',
+    from: './src/app',
+    message: 'app/ is the composition root: nothing but src/main.tsx imports it.',
   },
 ];
 

@@ -52,6 +52,7 @@ const counts = runSteps(
         { name: 'types', command: npx, args: ['tsc', '-b'] },
         { name: 'lint', command: npx, args: ['eslint', '.'] },
         { name: 'format', command: npx, args: ['prettier', '--check', '.'] },
+        { name: 'rooms', command: process.execPath, args: ['scripts/lint/rooms.mjs'] },
         { name: 'android checks', command: process.execPath, args: ['scripts/android/check.mjs'] },
         suite('unit'),
         suite('e2e'),

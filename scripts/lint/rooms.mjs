@@ -1,13 +1,21 @@
+// @ts-check
 // The rooms of src/ (its top folders) and the directions in which they may import: a room
 // imports only rooms of a lower layer, so there is no upward import and no cycle between rooms.
 // `node scripts/lint/rooms.mjs` checks src/; `--matrix` prints who imports whom.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+/** @typedef {{ from: string, to: string, file: string, target: string }} Edge */
+
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"](\.{1,2}\/[^'"]+)['"]/g;
 
-/** Every .ts/.tsx file under `dir`, as paths relative to it. */
+/**
+ * Every .ts/.tsx file under `dir`, as paths relative to it.
+ * @param {string} dir
+ * @returns {string[]}
+ */
 export function sourceFiles(dir, sub = '') {
+  /** @type {string[]} */
   const out = [];
   for (const name of readdirSync(path.join(dir, sub))) {
     const rel = sub ? `${sub}/${name}` : name;
@@ -17,12 +25,19 @@ export function sourceFiles(dir, sub = '') {
   return out;
 }
 
+/** @param {string} rel */
 export const roomOf = (rel) =>
   rel.includes('/') ? rel.slice(0, rel.indexOf('/')) : rel.replace(/\.tsx?$/, '');
+/** @param {string} rel */
 export const isTest = (rel) => /\.test\.tsx?$/.test(rel) || rel.startsWith('test/');
 
-/** `{ from, to, file, target }` for each relative import between files of `srcDir`. */
+/**
+ * `{ from, to, file, target }` for each relative import between files of `srcDir`.
+ * @param {string} srcDir
+ * @returns {Edge[]}
+ */
 export function importsOf(srcDir) {
+  /** @type {Edge[]} */
   const edges = [];
   for (const file of sourceFiles(srcDir)) {
     const text = readFileSync(path.join(srcDir, file), 'utf8').replace(
@@ -30,7 +45,9 @@ export function importsOf(srcDir) {
       '',
     );
     for (const match of text.matchAll(IMPORT)) {
-      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), match[1]));
+      const target = path.posix.normalize(
+        path.posix.join(path.posix.dirname(file), /** @type {string} */ (match[1])),
+      );
       if (target.startsWith('..')) continue;
       edges.push({ from: roomOf(file), to: roomOf(target), file, target });
     }
@@ -38,9 +55,13 @@ export function importsOf(srcDir) {
   return edges;
 }
 
-/** Rows and columns by room; each cell the number of files of the row importing the column. */
+/**
+ * Rows and columns by room; each cell the number of files of the row importing the column.
+ * @param {Edge[]} edges
+ */
 export function matrix(edges) {
   const rooms = [...new Set(edges.flatMap((e) => [e.from, e.to]))].sort();
+  /** @type {Map<string, Set<string>>} */
   const cells = new Map();
   for (const e of edges) {
     if (e.from === e.to) continue;
@@ -74,9 +95,16 @@ export const LAYERS = [
 /** Helpers for tests: any test may import them; they import any room but the composition root. */
 const TEST_ROOM = 'test';
 
-/** The imports that break the layering, and the cycles between rooms, as readable lines. */
+/**
+ * The imports that break the layering, and the cycles between rooms, as readable lines.
+ * @param {Edge[]} edges
+ * @param {string[][]} layers
+ */
 export function violations(edges, layers = LAYERS) {
-  const layerOf = new Map(layers.flatMap((rooms, i) => rooms.map((room) => [room, i])));
+  const layerOf = new Map(
+    layers.flatMap((rooms, i) => rooms.map((room) => /** @type {const} */ ([room, i]))),
+  );
+  /** @type {string[]} */
   const problems = [];
   for (const e of edges) {
     if (e.from === e.to) continue;
@@ -95,19 +123,36 @@ export function violations(edges, layers = LAYERS) {
   return problems;
 }
 
-/** The cycles between rooms (the tests' helpers aside), each once (Tarjan's strongly connected components). */
+/**
+ * The cycles between rooms (the tests' helpers aside), each once (Tarjan's strongly connected
+ * components).
+ * @param {Edge[]} edges
+ * @returns {string[][]}
+ */
 export function cycles(edges) {
+  /** @type {Map<string, Set<string>>} */
   const next = new Map();
   for (const e of edges) {
     if (e.from === e.to || e.from === TEST_ROOM || e.to === TEST_ROOM) continue;
     next.set(e.from, (next.get(e.from) ?? new Set()).add(e.to));
   }
+  /** @type {Map<string, number>} */
   const index = new Map();
+  /** @type {Map<string, number>} */
   const low = new Map();
+  /**
+   * A visited room's number (set before it is read).
+   * @param {Map<string, number>} map
+   * @param {string} room
+   */
+  const at = (map, room) => /** @type {number} */ (map.get(room));
+  /** @type {string[]} */
   const stack = [];
   const onStack = new Set();
+  /** @type {string[][]} */
   const found = [];
   let counter = 0;
+  /** @param {string} room */
   const visit = (room) => {
     index.set(room, counter);
     low.set(room, counter);
@@ -117,14 +162,16 @@ export function cycles(edges) {
     for (const to of next.get(room) ?? []) {
       if (!index.has(to)) {
         visit(to);
-        low.set(room, Math.min(low.get(room), low.get(to)));
-      } else if (onStack.has(to)) low.set(room, Math.min(low.get(room), index.get(to)));
+        low.set(room, Math.min(at(low, room), at(low, to)));
+      } else if (onStack.has(to)) low.set(room, Math.min(at(low, room), at(index, to)));
     }
-    if (low.get(room) !== index.get(room)) return;
+    if (at(low, room) !== at(index, room)) return;
+    /** @type {string[]} */
     const component = [];
+    /** @type {string} */
     let member;
     do {
-      member = stack.pop();
+      member = /** @type {string} */ (stack.pop());
       onStack.delete(member);
       component.push(member);
     } while (member !== room);

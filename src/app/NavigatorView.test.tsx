@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reloadableLazy } from '../lib/reloadableLazy';
 import { MemoryHistory } from '../platform/history';
 import { setUncaughtErrorSink } from '../reporting/uncaughtErrors';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../navigation/navigator';
 import { NavigatorView } from './NavigatorView';
-import { RouteStateCubit, RouteTracker } from './routeState';
+import { RouteStateCubit, RouteTracker } from '../navigation/routeState';
 
 const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER = '/audioplayer_1633623301_3fa2c0d9b1';

@@ -3,9 +3,9 @@ import { type ReactElement, Suspense, useEffect, useMemo, useRef, useState } fro
 import { useHolderState } from '../lib/stateHolder';
 import { useDrawnOnce } from '../lib/useDrawnOnce';
 import { afterPageSettled } from '../platform/pageSettled';
-import { RouteContext, type RouteInfo } from './context';
-import type { AppNavigator, Route } from './navigator';
-import type { RouteStateCubit } from './routeState';
+import { RouteContext, type RouteInfo } from '../navigation/context';
+import type { AppNavigator, Route } from '../navigation/navigator';
+import type { RouteStateCubit } from '../navigation/routeState';
 import { focusHeadingWhenDrawn } from './focusHeading';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screenTakenOver } from './takeover';

@@ -7,12 +7,12 @@ import { freshOnRetry } from '../lib/freshImport';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import { muiThemeFor } from '../screens/theme/muiTheme';
-import { RatePromptHost } from '../monetization/ratePrompt/RatePromptHost';
-import { AppConfigContext, NavigatorContext, RouteStateContext } from './context';
+import { RatePromptHost } from '../screens/ratePrompt/RatePromptHost';
+import { AppConfigContext, NavigatorContext, RouteStateContext } from '../navigation/context';
 import { type FirstLaunchDialog, NO_FIRST_LAUNCH_TEXTS, runFirstLaunchCheck } from './firstLaunch';
-import { AppNavigator, type NavigatorObserver } from './navigator';
+import { AppNavigator, type NavigatorObserver } from '../navigation/navigator';
 import { NavigatorView } from './NavigatorView';
-import { RouteStateCubit, RouteTracker } from './routeState';
+import { RouteStateCubit, RouteTracker } from '../navigation/routeState';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { afterPageSettled } from '../platform/pageSettled';
 

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode, useContext } from 'react';
-import { NavigatorContext, useRouteInfo } from './context';
+import { NavigatorContext, useRouteInfo } from '../navigation/context';
 import { isChunkLoadError, retryFailedLoads } from '../lib/reloadableLazy';
 import { onConnectionRestored } from '../platform/connectivity';
 import { RetryPanel } from '../screens/retry/RetryPanel';

@@ -7,7 +7,7 @@ import { BannerAdManager } from '../monetization/bannerAdManager';
 import { installPlatform } from '../platform/platform';
 import { memoryPlatform } from '../platform/testing';
 import { setUncaughtErrorSink } from '../reporting/uncaughtErrors';
-import { resetScreenNavigator, screenNavigator } from '../screens/navigation/screenNavigator';
+import { resetScreenNavigator, screenNavigator } from '../navigation/screenNavigator';
 import { testAppConfig } from '../test/fixtures';
 import { AnalyticsPreference, resetAnalyticsPreference } from './analyticsPreference';
 import { runApp } from './startup';

@@ -18,7 +18,7 @@ import {
   startCrashReporting,
 } from '../reporting/crashReporter';
 import { installUncaughtErrorHandlers, reportUncaught } from '../reporting/uncaughtErrors';
-import { screenNavigator } from '../screens/navigation/screenNavigator';
+import { screenNavigator } from '../navigation/screenNavigator';
 import { analyticsPreference } from './analyticsPreference';
 import { mountApp } from './mount';
 import { RootApp, loadPageCode } from './RootApp';

@@ -6,7 +6,7 @@ import { adsSdkInitStarted, adsSdkReady, initializeMobileAds } from './mobileAds
 import { nativeAdManager } from './nativeAdManager';
 import { BannerAdManager } from './bannerAdManager';
 import { statsClient } from './statsClient';
-import { resetScreenNavigator, screenNavigator } from '../screens/navigation/screenNavigator';
+import { resetScreenNavigator, screenNavigator } from '../navigation/screenNavigator';
 import { memoryPlatform } from '../platform/testing';
 import { testAppConfig } from '../test/fixtures';
 import { AppConfig } from '../config/records';

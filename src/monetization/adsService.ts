@@ -3,7 +3,7 @@
 import type { AppConfig } from '../config/records';
 import { afterFirstScreen } from '../platform/pageSettled';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
-import { screenNavigator } from '../screens/navigation/screenNavigator';
+import { screenNavigator } from '../navigation/screenNavigator';
 import { bannerAdManager, resetBannerAdManager } from './bannerAdManager';
 import { createInterstitialAdManager, resetInterstitialAdManager } from './interstitialAdManager';
 import { resetMobileAds } from './mobileAds';

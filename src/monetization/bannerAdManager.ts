@@ -1,6 +1,6 @@
 // The banner units the banner views choose from. It never holds up an opening.
 import type { BannerAdUnit } from '../config/records';
-import type { NavigationListener } from '../screens/navigation/screenNavigator';
+import type { NavigationListener } from '../navigation/screenNavigator';
 
 export class BannerAdManager implements NavigationListener {
   readonly units: BannerAdUnit[] = [];

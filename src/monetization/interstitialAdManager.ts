@@ -2,7 +2,7 @@
 // shows a loaded ad first and opens the screen when the ad closes.
 import type { InterstitialAdUnit, ScreenDescriptor } from '../config/records';
 import type { AdsSdk, InterstitialAd } from '../platform/ads';
-import type { NavigationListener } from '../screens/navigation/screenNavigator';
+import type { NavigationListener } from '../navigation/screenNavigator';
 import { adsSdkReady } from './mobileAds';
 import { statsClient } from './statsClient';
 

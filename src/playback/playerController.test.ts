@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteStateCubit } from '../app/routeState';
+import { RouteStateCubit } from '../navigation/routeState';
 import { CloudStorageOptions, CloudStorageSource } from '../config/records';
 import type { CloudServices } from '../library/contentSources';
 import { SettableConnectivity } from '../platform/connectivity';

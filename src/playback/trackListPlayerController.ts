@@ -11,7 +11,7 @@ import {
   firstValueFrom,
   takeUntil,
 } from 'rxjs';
-import type { RouteStateCubit } from '../app/routeState';
+import type { RouteStateCubit } from '../navigation/routeState';
 import { AssetTracksSource, CloudStorageSource, type ContentSource } from '../config/records';
 import { debugPrint } from '../lib/debugPrint';
 import { StateHolder } from '../lib/stateHolder';

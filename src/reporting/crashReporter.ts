@@ -18,7 +18,7 @@
 import type { CapacitorOptions } from '@sentry/capacitor';
 import type { Breadcrumb, ErrorEvent, EventHint, Session } from '@sentry/react';
 import type { AppConfig } from '../config/records';
-import type { Route } from '../app/navigator';
+import type { Route } from '../navigation/navigator';
 import { afterNextFrame, afterPageSettled } from '../platform/pageSettled';
 import { type UncaughtDetails, setUncaughtErrorSink } from './uncaughtErrors';
 

@@ -1,4 +1,5 @@
 // The order of a concatenating playlist, kept pure so the real engine and the fake agree on it.
+import { shuffled } from '../../lib/shuffle';
 import type { LoopMode } from './audioEngine';
 
 export interface Sequence {
@@ -33,11 +34,8 @@ export function effectiveOrder(sequence: Sequence): readonly number[] {
 
 /** A new random order with `first` (when given) in front, so the current item stays current. */
 export function shuffledOrder(length: number, first: number | null, random: Random): number[] {
-  const rest = identityOrder(length).filter((index) => index !== first);
-  for (let i = rest.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-  }
+  const others = identityOrder(length).filter((index) => index !== first);
+  const rest = shuffled(others, random);
   return first === null || first < 0 || first >= length ? rest : [first, ...rest];
 }
 

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteStateCubit } from '../../app/routeState';
+import { RouteStateCubit } from '../../navigation/routeState';
 import { AudioPlayerDescriptor } from '../../config/records';
 import { AssetTrackLister } from '../../library/contentSources';
 import { ShuffleMode } from '../../media/playbackState';

@@ -8,7 +8,7 @@ import {
   map,
   switchMap,
 } from 'rxjs';
-import type { RouteStateCubit } from '../../app/routeState';
+import type { RouteStateCubit } from '../../navigation/routeState';
 import {
   AssetTracksSource,
   AudioPlayerDescriptor,

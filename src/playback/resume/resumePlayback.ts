@@ -1,5 +1,5 @@
 // Wires the resume point to the app: its preferences, its route state and the page's life.
-import type { RouteStateCubit } from '../../app/routeState';
+import type { RouteStateCubit } from '../../navigation/routeState';
 import type { AppConfig } from '../../config/records';
 import type { Platform } from '../../platform/platform';
 import { audioHandlerHolder } from '../audioHandlerHolder';

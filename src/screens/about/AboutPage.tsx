@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { AboutDescriptor } from '../../config/records';
 import { cssColor } from '../../lib/color';
-import { useAppConfig } from '../../app/context';
+import { useAppConfig } from '../../navigation/context';
 import { launchUrl } from '../links/launchUrl';
 import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
 import { textStyleCss } from '../theme/textStyleCss';

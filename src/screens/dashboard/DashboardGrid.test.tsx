@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppConfigContext, NavigatorContext } from '../../app/context';
-import { AppNavigator } from '../../app/navigator';
+import { AppConfigContext, NavigatorContext } from '../../navigation/context';
+import { AppNavigator } from '../../navigation/navigator';
 import { DashboardDescriptor, NativeAdCard } from '../../config/records';
 import { MemoryHistory } from '../../platform/history';
 import { testAppConfig } from '../../test/fixtures';

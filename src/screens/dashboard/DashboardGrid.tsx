@@ -6,7 +6,7 @@ import {
   TitleListGroupCard,
 } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
-import { useAppConfig } from '../../app/context';
+import { useAppConfig } from '../../navigation/context';
 import { CardView } from './cards';
 import { RemoveCardContext, type RemoveCardNotification } from './removeCardNotification';
 import { resolvedCards } from './resolvedCards';

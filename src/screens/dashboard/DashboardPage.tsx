@@ -1,6 +1,6 @@
 import { AppBar, Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { useRouteInfo } from '../../app/context';
+import { useRouteInfo } from '../../navigation/context';
 import type { DashboardDescriptor, NativeAdCard } from '../../config/records';
 import type { AppTheme } from '../../config/theme/appTheme';
 import {
@@ -9,7 +9,7 @@ import {
   TOOLBAR_HEIGHT,
   useScreenTheme,
 } from '../scaffold/ScreenScaffold';
-import { NativeAdCardContent } from '../../monetization/NativeAdSlot';
+import { NativeAdCardContent } from '../ads/NativeAdSlot';
 import { NativeAdSlotContext } from './cards';
 import { DashboardGrid } from './DashboardGrid';
 

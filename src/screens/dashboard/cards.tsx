@@ -13,9 +13,9 @@ import {
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
 import { assetUrl } from '../../platform/assets';
-import { useAppConfig, useNavigator } from '../../app/context';
+import { useAppConfig, useNavigator } from '../../navigation/context';
 import { launchUrl } from '../links/launchUrl';
-import { screenNavigator } from '../navigation/screenNavigator';
+import { screenNavigator } from '../../navigation/screenNavigator';
 import { focusRing } from '../theme/muiTheme';
 import { textStyleCss } from '../theme/textStyleCss';
 import { srcset } from './pictureSet';

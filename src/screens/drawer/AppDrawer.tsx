@@ -13,9 +13,9 @@ import { DrawerDivider, IconData, type DrawerScreenItem } from '../../config/rec
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
 import { assetUrl } from '../../platform/assets';
-import { useAppConfig, useNavigator } from '../../app/context';
+import { useAppConfig, useNavigator } from '../../navigation/context';
 import { ABOUT_ROUTE } from '../../config/routes';
-import { screenNavigator } from '../navigation/screenNavigator';
+import { screenNavigator } from '../../navigation/screenNavigator';
 import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 import { scrimOpacity } from './drawerScrim';

@@ -3,7 +3,7 @@
 // has settled, or at once when something plays before that.
 import { lazyModule, useLazyModule } from '../../lib/lazyModule';
 import { afterPageSettled } from '../../platform/pageSettled';
-import { useRouteInfo } from '../../app/context';
+import { useRouteInfo } from '../../navigation/context';
 import { useNowPlaying } from './nowPlayingHooks';
 
 export const NOW_PLAYING_HEIGHT = 64;

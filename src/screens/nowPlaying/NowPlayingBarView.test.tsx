@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppNavigator } from '../../app/navigator';
-import { AppConfigContext, NavigatorContext } from '../../app/context';
+import type { AppNavigator } from '../../navigation/navigator';
+import { AppConfigContext, NavigatorContext } from '../../navigation/context';
 import { testAppConfig } from '../../test/fixtures';
-import { resetScreenNavigator, screenNavigator } from '../navigation/screenNavigator';
+import { resetScreenNavigator, screenNavigator } from '../../navigation/screenNavigator';
 import { PlaybackState, ProcessingState } from '../../media/playbackState';
 import { StatusMessage } from '../../media/playerState';
 import { Track } from '../../media/track';

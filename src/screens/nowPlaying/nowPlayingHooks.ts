@@ -5,8 +5,8 @@ import { AudioPlayerDescriptor } from '../../config/records';
 import { useHolderState } from '../../lib/stateHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
-import { AppConfigContext, RouteStateContext } from '../../app/context';
-import { RouteStateCubit } from '../../app/routeState';
+import { AppConfigContext, RouteStateContext } from '../../navigation/context';
+import { RouteStateCubit } from '../../navigation/routeState';
 
 const noSubject = { value: null, subscribe: () => ({ unsubscribe: () => undefined }) };
 

@@ -29,7 +29,7 @@ import { appPlayerServices } from '../../playback/playerServices';
 import { preloadAudioEngine } from '../../playback/startAudioService';
 import { TracksStatus } from '../../media/playerState';
 import { TrackListPlayerController } from '../../playback/trackListPlayerController';
-import { useRouteInfo, useRouteStateCubit } from '../../app/context';
+import { useRouteInfo, useRouteStateCubit } from '../../navigation/context';
 import { RetryPanel } from '../retry/RetryPanel';
 import { PageActionContext } from '../scaffold/AppBarActions';
 import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';

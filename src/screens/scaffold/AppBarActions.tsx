@@ -4,7 +4,7 @@ import { reloadableLazy } from '../../lib/reloadableLazy';
 import { freshOnRetry } from '../../lib/freshImport';
 import type { AppBarAction } from '../../config/records';
 import { uiIcon } from '../../config/theme/icons';
-import { useNavigator } from '../../app/context';
+import { useNavigator } from '../../navigation/context';
 import { Glyph } from '../theme/Glyph';
 import { actionLayout } from './appBarLayout';
 

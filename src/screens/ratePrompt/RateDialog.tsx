@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { RateMyAppDialogButton } from './rateMyApp';
+import { RateMyAppDialogButton } from '../../monetization/ratePrompt/rateMyApp';
 
 /** The in-app rate dialog; closing it without a button counts as "maybe later". */
 export function RateDialog({

@@ -6,18 +6,18 @@ import {
   NativeAdCard,
   NativeAdSlots,
   NativeAdUnit,
-} from '../config/records';
-import { setDebugPrint } from '../lib/debugPrint';
-import { AdLoadState } from '../platform/ads';
-import { installPlatform } from '../platform/platform';
-import { memoryPlatform } from '../platform/testing';
-import { RemoveCardContext } from '../screens/dashboard/removeCardNotification';
-import { testAppConfig } from '../test/fixtures';
-import { resetAds } from './adsService';
-import { bannerAdManager } from './bannerAdManager';
+} from '../../config/records';
+import { setDebugPrint } from '../../lib/debugPrint';
+import { AdLoadState } from '../../platform/ads';
+import { installPlatform } from '../../platform/platform';
+import { memoryPlatform } from '../../platform/testing';
+import { RemoveCardContext } from '../dashboard/removeCardNotification';
+import { testAppConfig } from '../../test/fixtures';
+import { resetAds } from '../../monetization/adsService';
+import { bannerAdManager } from '../../monetization/bannerAdManager';
 import { BannerSlot, chooseBannerUnit } from './BannerSlot';
-import { initializeMobileAds } from './mobileAds';
-import { nativeAdManager } from './nativeAdManager';
+import { initializeMobileAds } from '../../monetization/mobileAds';
+import { nativeAdManager } from '../../monetization/nativeAdManager';
 import { NativeAdCardContent, chooseNativeAdUnit } from './NativeAdSlot';
 
 const config = testAppConfig();

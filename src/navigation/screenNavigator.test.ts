@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testAppConfig } from '../../test/fixtures';
+import { testAppConfig } from '../test/fixtures';
 import { type NavigationListener, ScreenNavigator } from './screenNavigator';
 
 const config = testAppConfig();

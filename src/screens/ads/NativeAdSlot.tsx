@@ -7,19 +7,16 @@ import {
   IconData,
   type NativeAdCard,
   type NativeAdUnit,
-} from '../config/records';
-import type { AppTheme } from '../config/theme/appTheme';
-import { cssColor } from '../lib/color';
-import {
-  RemoveCardNotification,
-  useDispatchRemoveCard,
-} from '../screens/dashboard/removeCardNotification';
-import { Glyph } from '../screens/theme/Glyph';
-import { useAdsSdkState } from './mobileAds';
-import { nativeAdManager } from './nativeAdManager';
+} from '../../config/records';
+import type { AppTheme } from '../../config/theme/appTheme';
+import { cssColor } from '../../lib/color';
+import { RemoveCardNotification, useDispatchRemoveCard } from '../dashboard/removeCardNotification';
+import { Glyph } from '../theme/Glyph';
+import { useAdsSdkState } from '../../monetization/mobileAds';
+import { nativeAdManager } from '../../monetization/nativeAdManager';
 import { type NativeAdViewBuilder, nativeAdViewBuilder } from './NativeAdView';
-import { shuffled } from './shuffle';
-import { visuallyHidden } from '../lib/visuallyHidden';
+import { shuffled } from '../../lib/shuffle';
+import { visuallyHidden } from '../../lib/visuallyHidden';
 
 export const NATIVE_SLOT = 'adMobNative';
 const FAILED_ICON = new IconData(0xe139, 'MaterialIcons', false);

@@ -2,14 +2,14 @@
 // ones, a new banner object for each view, nothing while the ads SDK is not ready.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { BannerAdUnit, ScreenDescriptor } from '../config/records';
-import { debugPrint } from '../lib/debugPrint';
-import { watchInSight } from '../lib/inSight';
-import { STANDARD_BANNER } from '../platform/ads';
-import { platform } from '../platform/platform';
-import { bannerAdManager } from './bannerAdManager';
-import { useAdsSdkState } from './mobileAds';
-import { shuffled } from './shuffle';
+import type { BannerAdUnit, ScreenDescriptor } from '../../config/records';
+import { debugPrint } from '../../lib/debugPrint';
+import { watchInSight } from '../../lib/inSight';
+import { STANDARD_BANNER } from '../../platform/ads';
+import { platform } from '../../platform/platform';
+import { bannerAdManager } from '../../monetization/bannerAdManager';
+import { useAdsSdkState } from '../../monetization/mobileAds';
+import { shuffled } from '../../lib/shuffle';
 
 export const BANNER_SLOT = 'adMobBanner';
 

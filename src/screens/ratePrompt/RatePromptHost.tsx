@@ -1,10 +1,13 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
-import { useNavigator } from '../../app/context';
+import { useNavigator } from '../../navigation/context';
 import type { RatePromptConfig } from '../../config/records';
 import type { Platform } from '../../platform/platform';
-import { addScaffoldFrameHook } from '../../screens/scaffold/frameHooks';
-import type { RateMyAppDialogButton } from './rateMyApp';
-import { type RatePromptController, ratePromptController } from './RatePromptController';
+import { addScaffoldFrameHook } from '../scaffold/frameHooks';
+import type { RateMyAppDialogButton } from '../../monetization/ratePrompt/rateMyApp';
+import {
+  type RatePromptController,
+  ratePromptController,
+} from '../../monetization/ratePrompt/RatePromptController';
 
 // The dialog's code loads when it is first needed, a day after the first start at the earliest.
 const RateDialog = lazy(() =>

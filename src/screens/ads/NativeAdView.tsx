@@ -2,13 +2,13 @@
 // tell the slot whether the ad loaded or failed.
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { NativeAdUnit } from '../config/records';
-import type { ColorScheme } from '../config/theme/appTheme';
-import { watchInSight } from '../lib/inSight';
-import { AdLoadState } from '../platform/ads';
-import { platform } from '../platform/platform';
-import { adsSdkReady } from './mobileAds';
-import { nativeAdOptions } from './nativeAdOptions';
+import type { NativeAdUnit } from '../../config/records';
+import type { ColorScheme } from '../../config/theme/appTheme';
+import { watchInSight } from '../../lib/inSight';
+import { AdLoadState } from '../../platform/ads';
+import { platform } from '../../platform/platform';
+import { adsSdkReady } from '../../monetization/mobileAds';
+import { nativeAdOptions } from '../../monetization/nativeAdOptions';
 
 export interface NativeAdViewProps {
   adUnitId: string;
