@@ -16,8 +16,8 @@ import {
 } from '../screens/dashboard/removeCardNotification';
 import { Glyph } from '../screens/theme/Glyph';
 import { useAdsSdkState } from './mobileAds';
-import { nativeAdManager } from './nativeAdManager';
 import { type NativeAdViewBuilder, nativeAdViewBuilder } from './NativeAdView';
+import { useServices } from './servicesContext';
 import { shuffled } from './shuffle';
 import { visuallyHidden } from '../lib/visuallyHidden';
 
@@ -111,7 +111,8 @@ export function NativeAdCardContent({ card, theme }: { card: NativeAdCard; theme
   // it failed to start, so the card does not wait for an ad that cannot come.
   const sdk = useAdsSdkState();
   const dispatch = useDispatchRemoveCard();
-  const [unit] = useState(() => chooseNativeAdUnit(card, nativeAdManager().units));
+  const { natives } = useServices();
+  const [unit] = useState(() => chooseNativeAdUnit(card, natives.units));
   if (unit === null) return null;
   return (
     <NativeAdSlot
