@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RootApp } from './RootApp';
+import { testServices } from '../test/services';
 import { buildAppConfig } from '../config/buildAppConfig';
 import { validateContent } from '../config/contentSchema';
 import { installPlatform } from '../platform/platform';
@@ -63,7 +64,9 @@ function renderPlayer(
       ),
   };
   installPlayerServices(services);
-  render(<RootApp config={config} platform={platform} />);
+  render(
+    <RootApp config={config} platform={platform} services={testServices({ config, platform })} />,
+  );
   return { platform, holder };
 }
 

@@ -6,12 +6,15 @@ import { buildAppConfig } from '../config/buildAppConfig';
 import { validateContent } from '../config/contentSchema';
 import { contentTreeData, testAppConfig } from '../test/fixtures';
 import { RootApp } from './RootApp';
+import { testServices } from '../test/services';
 
 const START = '/dashboard_1633623285_91754d02e0';
 
 function renderApp(path = '/') {
   const platform = memoryPlatform(path);
-  render(<RootApp config={testAppConfig()} platform={platform} />);
+  render(
+    <RootApp config={testAppConfig()} platform={platform} services={testServices({ platform })} />,
+  );
   return platform;
 }
 
@@ -74,7 +77,10 @@ describe('RootApp', () => {
     const config = buildAppConfig(
       validateContent(data, { file: 'app.json', assetExists: () => true }),
     );
-    render(<RootApp config={config} platform={memoryPlatform('/')} />);
+    const platform = memoryPlatform('/');
+    render(
+      <RootApp config={config} platform={platform} services={testServices({ config, platform })} />,
+    );
     expect(within(currentLayer()).queryByRole('button', { name: 'About' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     const drawer = await screen.findByRole('presentation');

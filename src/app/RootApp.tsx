@@ -7,7 +7,9 @@ import { freshOnRetry } from '../lib/freshImport';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import { muiThemeFor } from '../screens/theme/muiTheme';
+import type { AppServices } from '../monetization/appServices';
 import { RatePromptHost } from '../screens/ratePrompt/RatePromptHost';
+import { ServicesContext } from '../monetization/servicesContext';
 import { AppConfigContext, NavigatorContext, RouteStateContext } from '../navigation/context';
 import { type FirstLaunchDialog, NO_FIRST_LAUNCH_TEXTS, runFirstLaunchCheck } from './firstLaunch';
 import { AppNavigator, type NavigatorObserver } from '../navigation/navigator';
@@ -50,6 +52,8 @@ function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
 
 export interface RootAppProps {
   config: AppConfig;
+  /** Made once by the start-up; every view below finds them. */
+  services: AppServices;
   /** Observers after the route tracker (the crash reporter's breadcrumbs). */
   observers?: readonly NavigatorObserver[];
   platform?: Platform;
@@ -72,7 +76,12 @@ export function namedRoutes(config: AppConfig): Map<string, () => ReactElement> 
   return routes;
 }
 
-export function RootApp({ config, observers = [], platform = currentPlatform() }: RootAppProps) {
+export function RootApp({
+  config,
+  services,
+  observers = [],
+  platform = currentPlatform(),
+}: RootAppProps) {
   const [routeState] = useState(() => new RouteStateCubit());
   const [routes] = useState(() => namedRoutes(config));
   const [navigator] = useState(
@@ -145,29 +154,35 @@ export function RootApp({ config, observers = [], platform = currentPlatform() }
   );
 
   return (
-    <AppConfigContext.Provider value={config}>
-      <RouteStateContext.Provider value={routeState}>
-        <NavigatorContext.Provider value={navigator}>
-          <ThemeProvider theme={muiThemeFor(config.theme)}>
-            <CssBaseline enableColorScheme />
-            <ScreenErrorBoundary route={null}>
-              <NavigatorView navigator={navigator} routeState={routeState} buildPage={buildPage} />
-              <RatePromptHost settings={config.ratePrompt} platform={platform} />
-              {dialog && (
-                <Suspense fallback={null}>
-                  <FirstLaunchDialogView
-                    dialog={dialog.dialog}
-                    onClose={() => {
-                      setDialog(null);
-                      dialog.close();
-                    }}
-                  />
-                </Suspense>
-              )}
-            </ScreenErrorBoundary>
-          </ThemeProvider>
-        </NavigatorContext.Provider>
-      </RouteStateContext.Provider>
-    </AppConfigContext.Provider>
+    <ServicesContext.Provider value={services}>
+      <AppConfigContext.Provider value={config}>
+        <RouteStateContext.Provider value={routeState}>
+          <NavigatorContext.Provider value={navigator}>
+            <ThemeProvider theme={muiThemeFor(config.theme)}>
+              <CssBaseline enableColorScheme />
+              <ScreenErrorBoundary route={null}>
+                <NavigatorView
+                  navigator={navigator}
+                  routeState={routeState}
+                  buildPage={buildPage}
+                />
+                <RatePromptHost settings={config.ratePrompt} platform={platform} />
+                {dialog && (
+                  <Suspense fallback={null}>
+                    <FirstLaunchDialogView
+                      dialog={dialog.dialog}
+                      onClose={() => {
+                        setDialog(null);
+                        dialog.close();
+                      }}
+                    />
+                  </Suspense>
+                )}
+              </ScreenErrorBoundary>
+            </ThemeProvider>
+          </NavigatorContext.Provider>
+        </RouteStateContext.Provider>
+      </AppConfigContext.Provider>
+    </ServicesContext.Provider>
   );
 }

@@ -3,8 +3,7 @@
 // streamed page reveals its parts by script, later than they could paint.
 import { renderToString } from 'react-dom/server';
 import { appConfig } from '../config/appConfig';
-import { nativeAdManager, resetNativeAdManager } from '../monetization/nativeAdManager';
-import { bannerAdManager, resetBannerAdManager } from '../monetization/bannerAdManager';
+import { type AppServices, createServices } from '../monetization/appServices';
 import { AssetTracksSource, AudioPlayerDescriptor, type AppConfig } from '../config/records';
 import { TracksStatus } from '../media/playerState';
 import { installPlatform, platform } from '../platform/platform';
@@ -22,7 +21,7 @@ export async function renderScreen(path: string): Promise<string | null> {
   const config = appConfig();
   // As the browser does before it hydrates a drawn player.
   await loadPageCode(config, path);
-  return withPage(path, () => draw(config));
+  return withPage(path, (services) => draw(config, services));
 }
 
 /**
@@ -40,12 +39,14 @@ export async function renderLoadedPlayer(path: string): Promise<string | null> {
     return null;
   }
   await loadPageCode(config, path);
-  return withPage(path, async () => {
+  return withPage(path, async (services) => {
     const controller = new TrackListPlayerController(null, path, appPlayerServices);
     const release = prepareController(path, controller);
     try {
       await controller.loadTracks(descriptor.contentSource);
-      return controller.state.tracksStatus === TracksStatus.tracksLoaded ? draw(config) : null;
+      return controller.state.tracksStatus === TracksStatus.tracksLoaded
+        ? draw(config, services)
+        : null;
     } finally {
       release();
       controller.close();
@@ -53,25 +54,29 @@ export async function renderLoadedPlayer(path: string): Promise<string | null> {
   });
 }
 
-/** Runs `run` with the facilities of a fresh page at `path` installed. */
-async function withPage<T>(path: string, run: () => T | Promise<T>): Promise<T> {
+/** Runs `run` with the facilities and the services of a fresh page at `path`. */
+async function withPage<T>(
+  path: string,
+  run: (services: AppServices) => T | Promise<T>,
+): Promise<T> {
   const facilities = memoryPlatform(path);
   installPlatform(facilities);
+  const services = createServices(appConfig(), facilities);
   // The units the ads service gives the native cards before the app draws its first frame.
-  nativeAdManager().units.push(...appConfig().nativeAdUnits);
+  services.natives.units.push(...appConfig().nativeAdUnits);
   // And the banner units, so the first frame keeps the banner's place.
-  bannerAdManager().units.push(...appConfig().bannerAdUnits);
+  services.banners.units.push(...appConfig().bannerAdUnits);
   try {
-    return await run();
+    return await run(services);
   } finally {
     installPlatform(null);
-    resetNativeAdManager();
-    resetBannerAdManager();
   }
 }
 
-function draw(config: AppConfig): string | null {
-  const html = renderToString(<RootApp config={config} platform={platform()} />);
+function draw(config: AppConfig, services: AppServices): string | null {
+  const html = renderToString(
+    <RootApp config={config} services={services} platform={platform()} />,
+  );
   // A part that suspended is left to the browser ("<!--$!-->"), which would draw it anew.
   return html.includes('<!--$!-->') ? null : html;
 }

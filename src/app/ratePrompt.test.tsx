@@ -1,19 +1,19 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { resetRatePromptController } from '../monetization/ratePrompt/RatePromptController';
+import { describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../platform/testing';
 import { testAppConfig } from '../test/fixtures';
 import { RootApp } from './RootApp';
-
-beforeEach(() => resetRatePromptController());
+import { testServices } from '../test/services';
 
 /** A phone whose first start was two days ago. */
 async function appDue() {
   const platform = memoryPlatform('/');
   await platform.preferences.setInt('rateApp_minimumDate', Date.now() - 24 * 3_600_000);
   await platform.preferences.setInt('rateApp_launches', 1);
-  render(<RootApp config={testAppConfig()} platform={platform} />);
+  render(
+    <RootApp config={testAppConfig()} platform={platform} services={testServices({ platform })} />,
+  );
   return platform;
 }
 

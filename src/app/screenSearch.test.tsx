@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { RootApp } from './RootApp';
+import { testServices } from '../test/services';
 import { memoryPlatform } from '../platform/testing';
 import { testAppConfig } from '../test/fixtures';
 
@@ -9,7 +10,9 @@ const PLAYER = '/audioplayer_1633623340_7c1e5a0f42';
 
 function renderApp(path = '/') {
   const platform = memoryPlatform(path);
-  render(<RootApp config={testAppConfig()} platform={platform} />);
+  render(
+    <RootApp config={testAppConfig()} platform={platform} services={testServices({ platform })} />,
+  );
   return platform;
 }
 

@@ -1,15 +1,14 @@
 import { act } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdsService, resetAds } from '../monetization/adsService';
 import { InterstitialAdManager } from '../monetization/interstitialAdManager';
 import { BannerAdManager } from '../monetization/bannerAdManager';
 import { installPlatform } from '../platform/platform';
 import { memoryPlatform } from '../platform/testing';
+import { AnalyticsPreference } from '../reporting/analyticsPreference';
 import { setUncaughtErrorSink } from '../reporting/uncaughtErrors';
-import { resetScreenNavigator, screenNavigator } from '../navigation/screenNavigator';
 import { testAppConfig } from '../test/fixtures';
-import { AnalyticsPreference, resetAnalyticsPreference } from './analyticsPreference';
+import { testServices } from '../test/services';
 import { runApp } from './startup';
 
 describe('the app runner', () => {
@@ -18,11 +17,10 @@ describe('the app runner', () => {
   // fetched once the page has settled) after the test's window is gone.
   let app: Root | null = null;
   const reported: unknown[] = [];
+  let platform: ReturnType<typeof memoryPlatform>;
   beforeEach(() => {
-    installPlatform(memoryPlatform());
-    resetAds();
-    resetScreenNavigator();
-    resetAnalyticsPreference();
+    platform = memoryPlatform();
+    installPlatform(platform);
     reported.length = 0;
     setUncaughtErrorSink((error) => reported.push(error));
     root = document.createElement('div');
@@ -34,13 +32,13 @@ describe('the app runner', () => {
     app = null;
     root.remove();
     installPlatform(null);
-    resetAds();
     vi.restoreAllMocks();
   });
 
   it('attaches the UI after the ads start-up, its listener after the ad managers', async () => {
-    app = await act(() => runApp(testAppConfig(), root, (config) => AdsService.start(config)));
-    expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
+    const services = testServices({ platform });
+    app = await act(() => runApp(testAppConfig(), root, services));
+    expect(services.screenNavigator.listeners.map((listener) => listener.constructor)).toEqual([
       InterstitialAdManager,
       BannerAdManager,
       AnalyticsPreference,
@@ -51,9 +49,10 @@ describe('the app runner', () => {
 
   it('reports a failed ads start-up and still attaches the UI', async () => {
     const failure = new Error('device query failed');
-    app = await act(() => runApp(testAppConfig(), root, () => Promise.reject(failure)));
+    const services = testServices({ platform, ads: { start: () => Promise.reject(failure) } });
+    app = await act(() => runApp(testAppConfig(), root, services));
     expect(reported).toEqual([failure]);
-    expect(screenNavigator().listeners.map((listener) => listener.constructor)).toEqual([
+    expect(services.screenNavigator.listeners.map((listener) => listener.constructor)).toEqual([
       AnalyticsPreference,
     ]);
     expect(root.querySelector('[data-route-layer]')).not.toBeNull();

@@ -5,8 +5,7 @@ import type { Root } from 'react-dom/client';
 import { appConfig } from '../config/appConfig';
 import type { AppConfig } from '../config/records';
 import { setDebugPrint } from '../lib/debugPrint';
-import { AdsService } from '../monetization/adsService';
-import { initializeMobileAds } from '../monetization/mobileAds';
+import { type AppServices, createServices } from '../monetization/appServices';
 import { afterFirstScreen, expectFirstScreen } from '../platform/pageSettled';
 import { platform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/serviceWorker';
@@ -18,8 +17,6 @@ import {
   startCrashReporting,
 } from '../reporting/crashReporter';
 import { installUncaughtErrorHandlers, reportUncaught } from '../reporting/uncaughtErrors';
-import { screenNavigator } from '../navigation/screenNavigator';
-import { analyticsPreference } from './analyticsPreference';
 import { mountApp } from './mount';
 import { RootApp, loadPageCode } from './RootApp';
 
@@ -28,15 +25,16 @@ export function main(rootElement: HTMLElement): void {
   expectFirstScreen();
   const facilities = platform();
   const config = appConfig();
+  const services = createServices(config, facilities);
   // With the ad unit lists built, the ads SDK starts initialising (once per process).
-  initializeMobileAds(facilities.ads);
+  services.mobileAds.initialize(facilities.ads);
   setDebugPrint(() => undefined);
   installUncaughtErrorHandlers(window);
   const dsn = effectiveDsn(config.crashReporting.dsn, import.meta.env.VITE_ENCORE_SENTRY_DSN);
   startCrashReporting(
     config,
     async () => {
-      await runApp(config, rootElement);
+      await runApp(config, rootElement, services);
     },
     { dsn },
   ).catch(reportUncaught);
@@ -47,20 +45,20 @@ export function main(rootElement: HTMLElement): void {
 export async function runApp(
   config: AppConfig,
   rootElement: HTMLElement,
-  startAds: (config: AppConfig) => Promise<void> = AdsService.start,
+  services: AppServices,
 ): Promise<Root> {
   try {
-    await startAds(config);
+    await services.ads.start();
   } catch (error) {
     // An app without ads beats a blank screen: the error is reported and the UI still comes up.
     reportUncaught(error);
   }
   // After the ad managers, so the listener order is interstitials, banners, this one.
-  screenNavigator().addListener(analyticsPreference());
+  services.screenNavigator.addListener(services.analyticsPreference);
   // Over a drawn player, its code comes first, so the whole screen is taken over at once.
   const root = await mountApp(
     rootElement,
-    createElement(RootApp, { config, observers: [new SentryNavigatorObserver()] }),
+    createElement(RootApp, { config, services, observers: [new SentryNavigatorObserver()] }),
     (route) => loadPageCode(config, route),
   );
   // Not awaited: a host app without the channel must not hold anything up.

@@ -1,102 +1,102 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdsService, resetAds } from './adsService';
-import { bannerAdManager } from './bannerAdManager';
-import { InterstitialAdManager, interstitialAdManager } from './interstitialAdManager';
-import { adsSdkInitStarted, adsSdkReady, initializeMobileAds } from './mobileAds';
-import { nativeAdManager } from './nativeAdManager';
+import { InterstitialAdManager } from './interstitialAdManager';
+import { MobileAds } from './mobileAds';
 import { BannerAdManager } from './bannerAdManager';
-import { statsClient } from './statsClient';
-import { resetScreenNavigator, screenNavigator } from '../navigation/screenNavigator';
 import { memoryPlatform } from '../platform/testing';
 import { testAppConfig } from '../test/fixtures';
+import { testServices } from '../test/services';
 import { AppConfig } from '../config/records';
 
-function setUp(apiLevel: number | null = null) {
+function setUp(apiLevel: number | null = null, config = testAppConfig()) {
   const platform = memoryPlatform();
   platform.device.apiLevel = apiLevel;
-  return { platform, config: testAppConfig() };
+  const services = testServices({ config, platform });
+  return { platform, config, services };
 }
 
 const pings = (platform: ReturnType<typeof memoryPlatform>) =>
   platform.http.urls.filter((url) => url.includes('/v3/ping/'));
 
-describe('AdsService.start', () => {
+describe('the ads start-up', () => {
+  const started: { stats: { close(): void } }[] = [];
   beforeEach(() => {
-    resetAds();
-    resetScreenNavigator();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    resetAds();
+    started.splice(0).forEach((services) => services.stats.close());
     vi.restoreAllMocks();
   });
+  const start = async (services: ReturnType<typeof testServices>) => {
+    started.push(services);
+    await services.ads.start();
+  };
 
   it('pings, registers the units and puts interstitials before banners', async () => {
-    const { platform, config } = setUp(30);
-    await AdsService.start(config, platform);
+    const { platform, config, services } = setUp(30);
+    await start(services);
     expect(pings(platform)).toHaveLength(1);
-    expect(statsClient().settings).toBe(config.statsServer);
-    const [first, second] = screenNavigator().listeners;
+    expect(services.stats.settings).toBe(config.statsServer);
+    const [first, second] = services.screenNavigator.listeners;
     expect(first).toBeInstanceOf(InterstitialAdManager);
     expect(second).toBeInstanceOf(BannerAdManager);
-    expect(screenNavigator().listeners).toHaveLength(2);
-    const interstitials = interstitialAdManager()!;
+    expect(services.screenNavigator.listeners).toHaveLength(2);
+    const interstitials = services.interstitials;
+    expect(first).toBe(interstitials);
     expect(interstitials.units).toEqual(config.interstitialAdUnits);
     expect(interstitials.delayMs).toBe(120000);
     expect(config.interstitialAdUnits[0]!.manager).toBe(interstitials);
-    expect(bannerAdManager().units).toEqual(config.bannerAdUnits);
-    expect(config.bannerAdUnits[0]!.manager).toBe(bannerAdManager());
-    expect(nativeAdManager().units).toEqual(config.nativeAdUnits);
+    expect(services.banners.units).toEqual(config.bannerAdUnits);
+    expect(config.bannerAdUnits[0]!.manager).toBe(services.banners);
+    expect(services.natives.units).toEqual(config.nativeAdUnits);
     // The decision: never personalised.
     expect(config.nativeAdUnits[0]!.personalizedAds).toBe(false);
   });
 
   it('below Android API level 20 pings but registers no unit and no listener', async () => {
-    const { platform, config } = setUp(19);
-    await AdsService.start(config, platform);
+    const { platform, services } = setUp(19);
+    await start(services);
     expect(pings(platform)).toHaveLength(1);
-    expect(screenNavigator().listeners).toEqual([]);
-    expect(interstitialAdManager()!.units).toEqual([]);
-    expect(bannerAdManager().units).toEqual([]);
-    expect(nativeAdManager().units).toEqual([]);
+    expect(services.screenNavigator.listeners).toEqual([]);
+    expect(services.interstitials.units).toEqual([]);
+    expect(services.banners.units).toEqual([]);
+    expect(services.natives.units).toEqual([]);
   });
 
   it('fails with the device query and registers nothing', async () => {
-    const { platform, config } = setUp();
+    const { platform, services } = setUp();
     platform.device.failure = new Error('no device');
-    await expect(AdsService.start(config, platform)).rejects.toThrow('no device');
+    await expect(start(services)).rejects.toThrow('no device');
     expect(pings(platform)).toHaveLength(1);
-    expect(screenNavigator().listeners).toEqual([]);
+    expect(services.screenNavigator.listeners).toEqual([]);
   });
 
   it('leaves the interstitial manager out when there are no interstitial units', async () => {
-    const { platform, config } = setUp();
-    const without = new AppConfig({ ...config, interstitialAdUnits: [] });
-    await AdsService.start(without, platform);
-    expect(screenNavigator().listeners).toEqual([bannerAdManager()]);
+    const without = new AppConfig({ ...testAppConfig(), interstitialAdUnits: [] });
+    const { services } = setUp(null, without);
+    await start(services);
+    expect(services.screenNavigator.listeners).toEqual([services.banners]);
   });
 });
 
 describe('the ads SDK initialisation', () => {
-  beforeEach(() => resetAds());
   afterEach(() => {
-    resetAds();
     vi.restoreAllMocks();
   });
 
   it('runs once, writes the adapter lines and then sets the ready flag', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { ads } = memoryPlatform();
-    initializeMobileAds(ads);
-    initializeMobileAds(ads);
+    const mobileAds = new MobileAds();
+    mobileAds.initialize(ads);
+    mobileAds.initialize(ads);
     expect(ads.initializeCalls).toBe(1);
-    expect(adsSdkInitStarted()).toBe(true);
-    expect(adsSdkReady()).toBe(false);
+    expect(mobileAds.initStarted).toBe(true);
+    expect(mobileAds.ready).toBe(false);
     ads.finishInitialization({
       first: { state: 'ready', description: 'one' },
       second: { state: 'notReady', description: 'two' },
     });
-    await vi.waitFor(() => expect(adsSdkReady()).toBe(true));
+    await vi.waitFor(() => expect(mobileAds.ready).toBe(true));
     expect(log.mock.calls.map(([line]) => line)).toEqual([
       'Admob adapters:',
       'first::one',

@@ -13,13 +13,3 @@ export class BannerAdManager implements NavigationListener {
     // Each screen builds its own banner.
   }
 }
-
-let instance: BannerAdManager | null = null;
-
-export function bannerAdManager(): BannerAdManager {
-  return (instance ??= new BannerAdManager());
-}
-
-export function resetBannerAdManager(): void {
-  instance = null;
-}

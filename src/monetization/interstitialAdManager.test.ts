@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type AudioPlayerDescriptor,
   AudioPlayerEntry,
@@ -9,35 +9,43 @@ import { DrivableAppLifecycle } from '../platform/appLifecycle';
 import { ScriptedHttpClient } from '../platform/http';
 import { ScriptedAdsSdk, type ScriptedInterstitial } from '../platform/scriptedAds';
 import { testAppConfig } from '../test/fixtures';
-import { resetAds } from './adsService';
 import { InterstitialAdManager } from './interstitialAdManager';
-import { initializeMobileAds } from './mobileAds';
-import { createStatsClient } from './statsClient';
+import { MobileAds } from './mobileAds';
+import { StatsClient } from './statsClient';
 
 const config = testAppConfig();
 const player = config.screens.find((e) => e instanceof AudioPlayerEntry)!
   .descriptor as AudioPlayerDescriptor;
 const T = Date.UTC(2026, 5, 1, 12, 0, 0);
 
+const started: StatsClient[] = [];
+
 async function setUp({ sdkReady = true, units = ['unit-a'] } = {}) {
   const sdk = new ScriptedAdsSdk();
-  initializeMobileAds(sdk);
+  const mobileAds = new MobileAds();
+  mobileAds.initialize(sdk);
   if (sdkReady) {
     sdk.finishInitialization();
     await Promise.resolve();
   }
   const http = new ScriptedHttpClient();
   const clock = { now: T };
-  const manager = new InterstitialAdManager(sdk, () => clock.now);
-  const stats = createStatsClient({
+  const stats = new StatsClient({
     settings: new StatsServerConfig('https://stats.example', 'key', 'sign', true),
-    interstitialManager: manager,
     http,
     lifecycle: new DrivableAppLifecycle(),
     log: () => undefined,
   });
+  started.push(stats);
+  stats.start();
+  const manager = new InterstitialAdManager({
+    sdk,
+    stats,
+    sdkReady: () => mobileAds.ready,
+    configuredDelayMs: 120000,
+    now: () => clock.now,
+  });
   manager.units.push(...units.map((id) => new InterstitialAdUnit(id)));
-  manager.setConfiguredDelay(120000);
   const proceed = vi.fn<() => void>();
   /** One opening of the player screen: whether the manager took it over. */
   const open = (descriptor = player) => manager.beforeNavigate(descriptor, proceed);
@@ -50,8 +58,7 @@ async function setUp({ sdkReady = true, units = ['unit-a'] } = {}) {
 }
 
 describe('the interstitial gate', () => {
-  beforeEach(() => resetAds());
-  afterEach(() => resetAds());
+  afterEach(() => started.splice(0).forEach((stats) => stats.close()));
 
   it.each([
     { name: 'no units', units: [], slots: ['adMobInterstitial'], sdkReady: true },
@@ -183,10 +190,23 @@ describe('the interstitial gate', () => {
     expect(sdk.interstitialLoads).toHaveLength(2);
   });
 
-  it('keeps the server spacing when it arrives before the configured one', async () => {
-    const { manager } = await setUp();
-    manager.setDelay(30000);
-    manager.setConfiguredDelay(120000);
-    expect(manager.delayMs).toBe(30000);
+  it('takes the server spacing over the configured one, from a ping answer', async () => {
+    const { manager, http } = await setUp();
+    expect(manager.delayMs).toBe(120000);
+    http.last.resolve({ status: 200, body: '{"interstitialDelay": 30000}' });
+    await vi.waitFor(() => expect(manager.delayMs).toBe(30000));
+  });
+
+  it('keeps the server spacing when it arrives before the manager is made', async () => {
+    const first = await setUp();
+    first.http.last.resolve({ status: 200, body: '{"interstitialDelay": 30000}' });
+    await vi.waitFor(() => expect(first.stats.interstitialDelayMs).toBe(30000));
+    const later = new InterstitialAdManager({
+      sdk: first.sdk,
+      stats: first.stats,
+      sdkReady: () => true,
+      configuredDelayMs: 120000,
+    });
+    expect(later.delayMs).toBe(30000);
   });
 });

@@ -3,35 +3,39 @@
 import type { InterstitialAdUnit, ScreenDescriptor } from '../config/records';
 import type { AdsSdk, InterstitialAd } from '../platform/ads';
 import type { NavigationListener } from '../navigation/screenNavigator';
-import { adsSdkReady } from './mobileAds';
-import { statsClient } from './statsClient';
+import type { StatsClient } from './statsClient';
 
 export const INTERSTITIAL_SLOT = 'adMobInterstitial';
 
+/** Everything the pacing depends on. */
+export interface InterstitialPacing {
+  readonly sdk: AdsSdk;
+  /** The server's switch and spacing, and where shown ads are reported. */
+  readonly stats: Pick<StatsClient, 'isEnabled' | 'interstitialDelayMs' | 'reportImpression'>;
+  /** Whether the mobile ads SDK has started; no ad is loaded before. */
+  readonly sdkReady: () => boolean;
+  /** The spacing until the server gives its own. */
+  readonly configuredDelayMs: number;
+  readonly now?: () => number;
+}
+
 export class InterstitialAdManager implements NavigationListener {
   readonly units: InterstitialAdUnit[] = [];
-  /** Minimum spacing of interstitials. */
-  delayMs = 0;
   pendingProceed: (() => void) | null = null;
   /** Wall-clock milliseconds of the last show; 0 means never. */
   lastShownAtMs = 0;
   lastShownUnit: InterstitialAdUnit | null = null;
-  private delayFromServer = false;
+  private readonly sdk: AdsSdk;
+  private readonly now: () => number;
 
-  constructor(
-    private readonly sdk: AdsSdk,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** The statistics server's spacing. */
-  setDelay(ms: number): void {
-    this.delayMs = ms;
-    this.delayFromServer = true;
+  constructor(private readonly pacing: InterstitialPacing) {
+    this.sdk = pacing.sdk;
+    this.now = pacing.now ?? Date.now;
   }
 
-  /** The configured spacing, unless a ping answer has already given the server's. */
-  setConfiguredDelay(ms: number): void {
-    if (!this.delayFromServer) this.delayMs = ms;
+  /** Minimum spacing of interstitials: the server's once it has given one. */
+  get delayMs(): number {
+    return this.pacing.stats.interstitialDelayMs ?? this.pacing.configuredDelayMs;
   }
 
   beforeNavigate(descriptor: ScreenDescriptor, proceed: () => void): boolean {
@@ -44,10 +48,10 @@ export class InterstitialAdManager implements NavigationListener {
 
     let fallback: InterstitialAdUnit | null = null;
     for (const unit of this.units) {
-      if (!adsSdkReady()) continue;
+      if (!this.pacing.sdkReady()) continue;
       if (!unit.isLoading && !unit.isLoaded) this.load(unit);
       if (!unit.isLoaded) continue;
-      if (!statsClient().isEnabled) continue;
+      if (!this.pacing.stats.isEnabled) continue;
       if (unit !== this.lastShownUnit) {
         this.pendingProceed = proceed;
         this.lastShownAtMs = now;
@@ -106,25 +110,9 @@ export class InterstitialAdManager implements NavigationListener {
       if (!unit.isLoading) this.load(unit);
     };
     ad.setFullScreenCallbacks({
-      onImpression: () => void statsClient().reportImpression(),
+      onImpression: () => void this.pacing.stats.reportImpression(),
       onDismissed: closed,
       onFailedToShow: closed,
     });
   }
-}
-
-let instance: InterstitialAdManager | null = null;
-
-/** Created by the ads start-up. */
-export function createInterstitialAdManager(sdk: AdsSdk): InterstitialAdManager {
-  instance = new InterstitialAdManager(sdk);
-  return instance;
-}
-
-export function interstitialAdManager(): InterstitialAdManager | null {
-  return instance;
-}
-
-export function resetInterstitialAdManager(): void {
-  instance = null;
 }

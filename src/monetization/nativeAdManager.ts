@@ -4,13 +4,3 @@ import type { NativeAdUnit } from '../config/records';
 export class NativeAdManager {
   readonly units: NativeAdUnit[] = [];
 }
-
-let instance: NativeAdManager | null = null;
-
-export function nativeAdManager(): NativeAdManager {
-  return (instance ??= new NativeAdManager());
-}
-
-export function resetNativeAdManager(): void {
-  instance = null;
-}

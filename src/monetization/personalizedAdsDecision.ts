@@ -9,13 +9,3 @@ export class PersonalizedAdsDecision {
     return (this.decision ??= Promise.resolve(false));
   }
 }
-
-let instance: PersonalizedAdsDecision | null = null;
-
-export function personalizedAdsDecision(): PersonalizedAdsDecision {
-  return (instance ??= new PersonalizedAdsDecision());
-}
-
-export function resetPersonalizedAdsDecision(): void {
-  instance = null;
-}

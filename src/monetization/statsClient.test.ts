@@ -10,9 +10,7 @@ import {
   PING_INTERVAL_MS,
   REQUEST_TIMEOUT_MS,
   StatsClient,
-  createStatsClient,
-  resetStatsClient,
-  statsClient,
+  type StatsClientOptions,
 } from './statsClient';
 
 const APP_KEY = '6f1c2d3e-4a5b-4c7d-8e9f-0a1b2c3d4e5f';
@@ -28,19 +26,23 @@ const T0 = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
 /** The query of a URL as ordered pairs. */
 const queryOf = (url: string) => [...new URL(url).searchParams];
 
+// Closed after each test, so none pings on into the next.
+const clients: StatsClient[] = [];
+afterEach(() => clients.splice(0).forEach((client) => client.close()));
+
+function startedClient(options: StatsClientOptions, firstPingAfter?: Promise<void>) {
+  const client = new StatsClient(options);
+  clients.push(client);
+  client.start(firstPingAfter);
+  return client;
+}
+
 function setUp(settings = SETTINGS) {
   const http = new ScriptedHttpClient();
   const lifecycle = new DrivableAppLifecycle();
-  const setDelay = vi.fn<(ms: number) => void>();
   const lines: unknown[] = [];
-  const client = createStatsClient({
-    settings,
-    interstitialManager: { setDelay },
-    http,
-    lifecycle,
-    log: (line) => lines.push(line),
-  });
-  return { client, http, lifecycle, setDelay, lines };
+  const client = startedClient({ settings, http, lifecycle, log: (line) => lines.push(line) });
+  return { client, http, lifecycle, lines };
 }
 
 /** Lets the client's continuations run. */
@@ -52,17 +54,22 @@ describe('StatsClient pings', () => {
     vi.setSystemTime(T0);
   });
   afterEach(() => {
-    resetStatsClient();
     vi.useRealTimers();
   });
 
-  it('is not there before it is created', () => {
-    expect(() => statsClient()).toThrow(new Error('No initialized'));
+  it('sends nothing, not even on a resume, before it is started', async () => {
+    const http = new ScriptedHttpClient();
+    const lifecycle = new DrivableAppLifecycle();
+    const client = new StatsClient({ settings: SETTINGS, http, lifecycle, log: () => undefined });
+    clients.push(client);
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(http.urls).toEqual([]);
+    expect(client.pingScheduled).toBe(false);
   });
 
-  it('pings at creation, then 30 minutes after each answer, with the query in order', async () => {
-    const { client, http, lines } = setUp();
-    expect(statsClient()).toBe(client);
+  it('pings at its start, then 30 minutes after each answer, with the query in order', async () => {
+    const { http, lines } = setUp();
     expect(http.urls).toHaveLength(1);
     const first = http.urls[0]!;
     expect(first.startsWith('https://stats.example/v3/ping/?')).toBe(true);
@@ -127,7 +134,7 @@ describe('StatsClient pings', () => {
     name: string;
     body: string;
     enabled: boolean;
-    delays: number[];
+    delay: number | null;
     splash: number[];
     logsError: boolean;
   }[] = [
@@ -135,7 +142,7 @@ describe('StatsClient pings', () => {
       name: 'only "isEnabled" false',
       body: '{"isEnabled": false}',
       enabled: false,
-      delays: [],
+      delay: null,
       splash: [],
       logsError: false,
     },
@@ -143,7 +150,7 @@ describe('StatsClient pings', () => {
       name: 'a new spacing',
       body: '{"interstitialDelay": 60000}',
       enabled: true,
-      delays: [60000],
+      delay: 60000,
       splash: [],
       logsError: false,
     },
@@ -151,7 +158,7 @@ describe('StatsClient pings', () => {
       name: 'a splash pair of 3 and 3',
       body: '{"splashDelayMin": 3, "splashDelayMax": 3}',
       enabled: true,
-      delays: [],
+      delay: null,
       splash: [3],
       logsError: false,
     },
@@ -159,7 +166,7 @@ describe('StatsClient pings', () => {
       name: 'only the splash minimum',
       body: '{"splashDelayMin": 3}',
       enabled: true,
-      delays: [],
+      delay: null,
       splash: [],
       logsError: false,
     },
@@ -167,7 +174,7 @@ describe('StatsClient pings', () => {
       name: 'null members',
       body: '{"isEnabled": null, "interstitialDelay": null, "splashDelayMin": 1, "splashDelayMax": null}',
       enabled: true,
-      delays: [],
+      delay: null,
       splash: [],
       logsError: false,
     },
@@ -175,7 +182,7 @@ describe('StatsClient pings', () => {
       name: '"isEnabled" as the string "true"',
       body: '{"isEnabled": "true", "interstitialDelay": 5000}',
       enabled: true,
-      delays: [],
+      delay: null,
       splash: [],
       logsError: true,
     },
@@ -183,7 +190,7 @@ describe('StatsClient pings', () => {
       name: 'a wrong-typed spacing after a good switch',
       body: '{"isEnabled": false, "interstitialDelay": "5000", "splashDelayMin": 1, "splashDelayMax": 1}',
       enabled: false,
-      delays: [],
+      delay: null,
       splash: [],
       logsError: true,
     },
@@ -191,7 +198,7 @@ describe('StatsClient pings', () => {
       name: 'a body that is not JSON',
       body: '<html>Bad gateway</html>',
       enabled: true,
-      delays: [],
+      delay: null,
       splash: [],
       logsError: true,
     },
@@ -199,20 +206,20 @@ describe('StatsClient pings', () => {
       name: 'a JSON value that is not an object',
       body: '[true]',
       enabled: true,
-      delays: [],
+      delay: null,
       splash: [],
       logsError: true,
     },
   ];
 
-  it.each(answers)('applies $name', async ({ body, enabled, delays, splash, logsError }) => {
-    const { client, http, setDelay, lines } = setUp();
+  it.each(answers)('applies $name', async ({ body, enabled, delay, splash, logsError }) => {
+    const { client, http, lines } = setUp();
     const published: number[] = [];
     client.splashDelays.subscribe((value) => published.push(value));
     http.last.resolve({ status: 500, body });
     await settle();
     expect(client.isEnabled).toBe(enabled);
-    expect(setDelay.mock.calls.map(([ms]) => ms)).toEqual(delays);
+    expect(client.interstitialDelayMs).toBe(delay);
     expect(published).toEqual(splash);
     expect(lines.some((line) => typeof line === 'string' && line.startsWith('Ping failed'))).toBe(
       logsError,
@@ -226,9 +233,8 @@ describe('StatsClient pings', () => {
     const drawn: number[] = [];
     for (const random of [0, 0.5, 0.999999]) {
       const http = new ScriptedHttpClient();
-      const client = createStatsClient({
+      const client = startedClient({
         settings: SETTINGS,
-        interstitialManager: { setDelay: () => undefined },
         http,
         lifecycle: new DrivableAppLifecycle(),
         random: () => random,
@@ -280,10 +286,9 @@ describe('StatsClient pings', () => {
     let go!: () => void;
     const firstPingAfter = new Promise<void>((resolve) => (go = resolve));
     const http = new ScriptedHttpClient();
-    const client = createStatsClient(
+    const client = startedClient(
       {
         settings: SETTINGS,
-        interstitialManager: { setDelay: () => undefined },
         http,
         lifecycle: new DrivableAppLifecycle(),
         log: () => undefined,
@@ -303,7 +308,6 @@ describe('StatsClient pings', () => {
 
 describe('StatsClient impression events', () => {
   afterEach(() => {
-    resetStatsClient();
     vi.useRealTimers();
   });
 
@@ -346,31 +350,29 @@ describe.each([
   });
   afterAll(() => peer.close());
   afterEach(() => {
-    resetStatsClient();
     peer.reset();
   });
 
   function realClient() {
-    const setDelay = vi.fn<(ms: number) => void>();
     const lines: unknown[] = [];
     const client = new StatsClient({
       settings: SETTINGS,
-      interstitialManager: { setDelay },
       http: http(),
       lifecycle: new DrivableAppLifecycle(),
       origin: peer.url,
       log: (line) => lines.push(line),
     });
-    return { client, setDelay, lines };
+    clients.push(client);
+    return { client, lines };
   }
 
   it('applies the answer the endpoint gives and records the ping as sent', async () => {
     peer.setAnswer({ isEnabled: false, interstitialDelay: 45000 });
-    const { client, setDelay } = realClient();
+    const { client } = realClient();
     await client.ping();
     client.close();
     expect(client.isEnabled).toBe(false);
-    expect(setDelay).toHaveBeenCalledWith(45000);
+    expect(client.interstitialDelayMs).toBe(45000);
     expect(peer.requests).toHaveLength(1);
     expect(peer.requests[0]!.kind).toBe('ping');
     expect(peer.requests[0]!.query.map(([key]) => key)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
@@ -394,11 +396,11 @@ describe.each([
 
   it('applies the type checks to the answer as read', async () => {
     peer.setAnswer({ isEnabled: 'true', interstitialDelay: 45000 });
-    const { client, setDelay, lines } = realClient();
+    const { client, lines } = realClient();
     await client.ping();
     client.close();
     expect(client.isEnabled).toBe(true);
-    expect(setDelay).not.toHaveBeenCalled();
+    expect(client.interstitialDelayMs).toBeNull();
     expect(lines).toContain('Ping failed: TypeError: "isEnabled" is not a boolean: "true"');
   });
 
@@ -419,11 +421,11 @@ describe.each([
 
   it('logs an answer that is not JSON and keeps the settings', async () => {
     peer.behave(() => ({ status: 502, body: 'Bad gateway', contentType: 'text/plain' }));
-    const { client, setDelay, lines } = realClient();
+    const { client, lines } = realClient();
     await client.ping();
     client.close();
     expect(client.isEnabled).toBe(true);
-    expect(setDelay).not.toHaveBeenCalled();
+    expect(client.interstitialDelayMs).toBeNull();
     expect(lines.some((line) => String(line).startsWith('Ping failed: SyntaxError'))).toBe(true);
   });
 });

@@ -13,14 +13,8 @@ export const PING_INTERVAL_MS = 30 * 60 * 1000;
 /** A server that never answers must not stop the pings for ever. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 
-/** What the client tunes: the interstitials' minimum spacing. */
-export interface InterstitialDelayTarget {
-  setDelay(ms: number): void;
-}
-
 export interface StatsClientOptions {
   readonly settings: StatsServerConfig;
-  readonly interstitialManager: InterstitialDelayTarget;
   readonly http: HttpClient;
   readonly lifecycle: AppLifecycle;
   /** Sends to this origin instead of https + the configured host (development builds). */
@@ -40,17 +34,28 @@ export class StatsClient {
   readonly splashDelays = new Subject<number>();
   /** The server's switch: interstitials are shown only while it is true. */
   isEnabled = true;
+  /** The server's spacing of interstitials, once an answer has given one. */
+  interstitialDelayMs: number | null = null;
   private launchFlag = true;
   private resumedFlag = false;
   private nextPingTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private readonly origin: string;
-  private readonly stopLifecycle: () => void;
+  private stopLifecycle: (() => void) | null = null;
 
   constructor(private readonly options: StatsClientOptions) {
     this.settings = options.settings;
     this.origin = options.origin ?? `https://${new URL(options.settings.baseUrl).hostname}`;
-    this.stopLifecycle = options.lifecycle.onChange((state) => this.onLifecycle(state));
+  }
+
+  /**
+   * Follows the app's lifecycle and sends the first ping, once `firstPingAfter` has resolved (at
+   * once without it). A client closed before then sends none.
+   */
+  start(firstPingAfter?: Promise<void>): void {
+    this.stopLifecycle = this.options.lifecycle.onChange((state) => this.onLifecycle(state));
+    if (firstPingAfter === undefined) void this.ping();
+    else void firstPingAfter.then(() => this.ping());
   }
 
   private get now(): number {
@@ -140,7 +145,7 @@ export class StatsClient {
       this.isEnabled = enabled;
     }
     const delay = integer('interstitialDelay');
-    if (delay !== null) this.options.interstitialManager.setDelay(delay);
+    if (delay !== null) this.interstitialDelayMs = delay;
     const min = integer('splashDelayMin');
     const max = integer('splashDelayMax');
     if (min !== null && max !== null) {
@@ -175,36 +180,8 @@ export class StatsClient {
   /** Stops listening and pinging (tests). */
   close(): void {
     this.closed = true;
-    this.stopLifecycle();
+    this.stopLifecycle?.();
     this.cancelTimer();
     this.splashDelays.complete();
   }
-}
-
-let instance: StatsClient | null = null;
-
-/**
- * Creates the process-wide client and sends the first ping, once `firstPingAfter` has resolved
- * (at once without it). A client closed before then sends none.
- */
-export function createStatsClient(
-  options: StatsClientOptions,
-  firstPingAfter?: Promise<void>,
-): StatsClient {
-  instance?.close();
-  const client = new StatsClient(options);
-  instance = client;
-  if (firstPingAfter === undefined) void client.ping();
-  else void firstPingAfter.then(() => client.ping());
-  return client;
-}
-
-export function statsClient(): StatsClient {
-  if (instance === null) throw new Error('No initialized');
-  return instance;
-}
-
-export function resetStatsClient(): void {
-  instance?.close();
-  instance = null;
 }

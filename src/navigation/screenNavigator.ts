@@ -58,13 +58,3 @@ export function guardedOpen(
   }
   if (!takenOver) proceed();
 }
-
-let instance: ScreenNavigator | null = null;
-
-export function screenNavigator(): ScreenNavigator {
-  return (instance ??= new ScreenNavigator());
-}
-
-export function resetScreenNavigator(): void {
-  instance = null;
-}

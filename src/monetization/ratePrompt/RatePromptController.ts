@@ -115,13 +115,3 @@ const BUTTON_EVENTS: Record<RateMyAppDialogButton, RateMyAppEventType> = {
   [RateMyAppDialogButton.later]: RateMyAppEventType.laterButtonPressed,
   [RateMyAppDialogButton.no]: RateMyAppEventType.noButtonPressed,
 };
-
-let instance: RatePromptController | null = null;
-
-export function ratePromptController(): RatePromptController {
-  return (instance ??= new RatePromptController());
-}
-
-export function resetRatePromptController(): void {
-  instance = null;
-}

@@ -7,8 +7,8 @@ import { debugPrint } from '../../lib/debugPrint';
 import { watchInSight } from '../../lib/inSight';
 import { STANDARD_BANNER } from '../../platform/ads';
 import { platform } from '../../platform/platform';
-import { bannerAdManager } from '../../monetization/bannerAdManager';
 import { useAdsSdkState } from '../../monetization/mobileAds';
+import { useServices } from '../../monetization/servicesContext';
 import { shuffled } from '../../lib/shuffle';
 
 export const BANNER_SLOT = 'adMobBanner';
@@ -26,8 +26,9 @@ export function chooseBannerUnit(
 
 export function BannerSlot({ descriptor }: { descriptor: ScreenDescriptor }) {
   const sdk = useAdsSdkState();
+  const { banners } = useServices();
   // Chosen when the slot is first drawn; the choice does not change under the user's eyes.
-  const [unit] = useState(() => chooseBannerUnit(descriptor, bannerAdManager().units));
+  const [unit] = useState(() => chooseBannerUnit(descriptor, banners.units));
   if (unit === null || sdk === 'failed')
     return <Box data-banner="none" sx={{ width: 0, height: 0 }} />;
   // Until the SDK is ready the bar's place is kept, empty, so the banner's arrival moves nothing.

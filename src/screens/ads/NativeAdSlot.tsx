@@ -13,8 +13,8 @@ import { cssColor } from '../../lib/color';
 import { RemoveCardNotification, useDispatchRemoveCard } from '../dashboard/removeCardNotification';
 import { Glyph } from '../theme/Glyph';
 import { useAdsSdkState } from '../../monetization/mobileAds';
-import { nativeAdManager } from '../../monetization/nativeAdManager';
 import { type NativeAdViewBuilder, nativeAdViewBuilder } from './NativeAdView';
+import { useServices } from '../../monetization/servicesContext';
 import { shuffled } from '../../lib/shuffle';
 import { visuallyHidden } from '../../lib/visuallyHidden';
 
@@ -108,7 +108,8 @@ export function NativeAdCardContent({ card, theme }: { card: NativeAdCard; theme
   // it failed to start, so the card does not wait for an ad that cannot come.
   const sdk = useAdsSdkState();
   const dispatch = useDispatchRemoveCard();
-  const [unit] = useState(() => chooseNativeAdUnit(card, nativeAdManager().units));
+  const { natives } = useServices();
+  const [unit] = useState(() => chooseNativeAdUnit(card, natives.units));
   if (unit === null) return null;
   return (
     <NativeAdSlot

@@ -7,7 +7,6 @@ import type { ColorScheme } from '../../config/theme/appTheme';
 import { watchInSight } from '../../lib/inSight';
 import { AdLoadState } from '../../platform/ads';
 import { platform } from '../../platform/platform';
-import { adsSdkReady } from '../../monetization/mobileAds';
 import { nativeAdOptions } from '../../monetization/nativeAdOptions';
 
 export interface NativeAdViewProps {
@@ -59,16 +58,15 @@ export function NativeAdView({
 
 export type NativeAdViewBuilder = (onFailed: () => void, onLoaded: () => void) => ReactNode;
 
-/** The unit's view, or nothing while the ads SDK is not ready. */
+/** The unit's view; built only once the ads SDK is ready. */
 export function nativeAdViewBuilder(unit: NativeAdUnit, scheme: ColorScheme): NativeAdViewBuilder {
-  return (onFailed, onLoaded) =>
-    adsSdkReady() ? (
-      <NativeAdView
-        adUnitId={unit.adUnitId}
-        personalizedAds={unit.personalizedAds}
-        scheme={scheme}
-        onFailed={onFailed}
-        onLoaded={onLoaded}
-      />
-    ) : null;
+  return (onFailed, onLoaded) => (
+    <NativeAdView
+      adUnitId={unit.adUnitId}
+      personalizedAds={unit.personalizedAds}
+      scheme={scheme}
+      onFailed={onFailed}
+      onLoaded={onLoaded}
+    />
+  );
 }

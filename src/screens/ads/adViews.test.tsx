@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BannerAdUnit,
   DashboardDescriptor,
@@ -13,12 +13,11 @@ import { installPlatform } from '../../platform/platform';
 import { memoryPlatform } from '../../platform/testing';
 import { RemoveCardContext } from '../dashboard/removeCardNotification';
 import { testAppConfig } from '../../test/fixtures';
-import { resetAds } from '../../monetization/adsService';
-import { bannerAdManager } from '../../monetization/bannerAdManager';
+import { testServices } from '../../test/services';
+import type { AppServices } from '../../monetization/appServices';
 import { BannerSlot, chooseBannerUnit } from './BannerSlot';
-import { initializeMobileAds } from '../../monetization/mobileAds';
-import { nativeAdManager } from '../../monetization/nativeAdManager';
 import { NativeAdCardContent, chooseNativeAdUnit } from './NativeAdSlot';
+import { ServicesContext } from '../../monetization/servicesContext';
 
 const config = testAppConfig();
 const dashboard = config.entryFor(config.startRoute)!.descriptor as DashboardDescriptor;
@@ -31,17 +30,20 @@ function setUp() {
   const platform = memoryPlatform();
   installPlatform(platform);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  initializeMobileAds(platform.ads);
+  const services = testServices({ config, platform });
+  services.mobileAds.initialize(platform.ads);
   const ready = async () => {
     platform.ads.finishInitialization();
     await act(async () => undefined);
   };
-  return { ads: platform.ads, ready };
+  return { ads: platform.ads, ready, services };
 }
 
-beforeEach(() => resetAds());
+const withServices = (services: AppServices, view: React.ReactNode) => (
+  <ServicesContext.Provider value={services}>{view}</ServicesContext.Provider>
+);
+
 afterEach(() => {
-  resetAds();
   installPlatform(null);
   vi.restoreAllMocks();
 });
@@ -81,11 +83,13 @@ describe('choosing a banner unit', () => {
 
 describe('BannerSlot', () => {
   it('requests nothing before the SDK is ready, then a 320 x 50 non-personalised banner', async () => {
-    const { ads, ready } = setUp();
+    const { ads, ready, services } = setUp();
     const debug = vi.fn();
     setDebugPrint(debug);
-    bannerAdManager().units.push(...config.bannerAdUnits);
-    const { container, unmount } = render(<BannerSlot descriptor={dashboard} />);
+    services.banners.units.push(...config.bannerAdUnits);
+    const { container, unmount } = render(
+      withServices(services, <BannerSlot descriptor={dashboard} />),
+    );
     expect(ads.banners).toEqual([]);
     // The bar's place is kept, empty, so the banner's arrival moves nothing.
     expect(container.querySelector('[data-banner="reserved"]')).not.toBeNull();
@@ -103,16 +107,18 @@ describe('BannerSlot', () => {
     expect(banner!.disposed).toBe(true);
 
     // A new view, a new banner object.
-    render(<BannerSlot descriptor={dashboard} />);
+    render(withServices(services, <BannerSlot descriptor={dashboard} />));
     expect(ads.banners).toHaveLength(2);
     setDebugPrint(() => undefined);
   });
 
   it('is an empty box when the screen names no banner slot', async () => {
-    const { ads, ready } = setUp();
+    const { ads, ready, services } = setUp();
     await ready();
-    bannerAdManager().units.push(...config.bannerAdUnits);
-    render(<BannerSlot descriptor={dashboard.copyWith({ bannerAdSlots: [] })} />);
+    services.banners.units.push(...config.bannerAdUnits);
+    render(
+      withServices(services, <BannerSlot descriptor={dashboard.copyWith({ bannerAdSlots: [] })} />),
+    );
     expect(ads.banners).toEqual([]);
   });
 });
@@ -144,27 +150,30 @@ describe('choosing a native unit', () => {
 });
 
 describe('the native ad card', () => {
-  function renderCard() {
+  function renderCard(services: AppServices) {
     const removed = vi.fn();
-    nativeAdManager().units.push(...config.nativeAdUnits);
+    services.natives.units.push(...config.nativeAdUnits);
     const view = render(
-      <RemoveCardContext.Provider value={removed}>
-        <NativeAdCardContent card={nativeCard as NativeAdCard} theme={theme} />
-      </RemoveCardContext.Provider>,
+      withServices(
+        services,
+        <RemoveCardContext.Provider value={removed}>
+          <NativeAdCardContent card={nativeCard as NativeAdCard} theme={theme} />
+        </RemoveCardContext.Provider>,
+      ),
     );
     return { removed, ...view };
   }
 
   it('shows only the spinner before the SDK is ready', () => {
-    const { ads } = setUp();
-    renderCard();
+    const { ads, services } = setUp();
+    renderCard(services);
     expect(screen.getByRole('progressbar', { name: 'Loading ad' })).toBeInTheDocument();
     expect(ads.controllers).toEqual([]);
   });
 
   it('is removed from the grid when the ad fails before it loaded', async () => {
-    const { ads, ready } = setUp();
-    const { removed } = renderCard();
+    const { ads, ready, services } = setUp();
+    const { removed } = renderCard(services);
     await ready();
     const [controller] = ads.controllers;
     expect(controller!.nonPersonalizedAds).toBe(true);
@@ -193,8 +202,8 @@ describe('the native ad card', () => {
   });
 
   it('is removed from the grid when the SDK fails to start, instead of spinning', async () => {
-    const { ads } = setUp();
-    const { removed } = renderCard();
+    const { ads, services } = setUp();
+    const { removed } = renderCard(services);
     expect(screen.getByRole('progressbar', { name: 'Loading ad' })).toBeInTheDocument();
     ads.failInitialization();
     await act(async () => undefined);
@@ -206,13 +215,13 @@ describe('the native ad card', () => {
   });
 
   it('tells its controller whether its box is in sight, for an ad drawn over the page', async () => {
-    const { ads, ready } = setUp();
+    const { ads, ready, services } = setUp();
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
       new DOMRect(0, 100, 180, 240),
     );
     document.elementFromPoint = () => screen.queryByTestId('native-ad');
     try {
-      const { container } = renderCard();
+      const { container } = renderCard(services);
       await ready();
       const [controller] = ads.controllers;
       expect(controller!.visibility).toEqual([true]);
@@ -226,8 +235,8 @@ describe('the native ad card', () => {
   });
 
   it('stays when the ad fails after it loaded, and releases its controller when removed', async () => {
-    const { ads, ready } = setUp();
-    const { removed, unmount } = renderCard();
+    const { ads, ready, services } = setUp();
+    const { removed, unmount } = renderCard(services);
     await ready();
     const [controller] = ads.controllers;
     act(() => controller!.emit(AdLoadState.loadCompleted));

@@ -5,7 +5,9 @@ import { AppConfigContext, NavigatorContext } from '../../navigation/context';
 import { AppNavigator } from '../../navigation/navigator';
 import { DashboardDescriptor, NativeAdCard } from '../../config/records';
 import { MemoryHistory } from '../../platform/history';
+import { ServicesContext } from '../../monetization/servicesContext';
 import { testAppConfig } from '../../test/fixtures';
+import { testServices } from '../../test/services';
 import { DashboardGrid } from './DashboardGrid';
 import { NativeAdSlotContext } from './cards';
 import { RemoveCardNotification, useDispatchRemoveCard } from './removeCardNotification';
@@ -52,13 +54,15 @@ function renderGrid(slot: ((card: NativeAdCard) => React.ReactNode) | null = nul
     startRoute: config.startRoute,
   });
   return render(
-    <AppConfigContext.Provider value={config}>
-      <NavigatorContext.Provider value={navigator}>
-        <NativeAdSlotContext.Provider value={slot}>
-          <DashboardGrid descriptor={dashboard} theme={dashboard.theme!} />
-        </NativeAdSlotContext.Provider>
-      </NavigatorContext.Provider>
-    </AppConfigContext.Provider>,
+    <ServicesContext.Provider value={testServices({ config })}>
+      <AppConfigContext.Provider value={config}>
+        <NavigatorContext.Provider value={navigator}>
+          <NativeAdSlotContext.Provider value={slot}>
+            <DashboardGrid descriptor={dashboard} theme={dashboard.theme!} />
+          </NativeAdSlotContext.Provider>
+        </NavigatorContext.Provider>
+      </AppConfigContext.Provider>
+    </ServicesContext.Provider>,
   );
 }
 

@@ -15,7 +15,7 @@ import { cssColor } from '../../lib/color';
 import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator } from '../../navigation/context';
 import { launchUrl } from '../links/launchUrl';
-import { screenNavigator } from '../../navigation/screenNavigator';
+import { useServices } from '../../monetization/servicesContext';
 import { focusRing } from '../theme/muiTheme';
 import { textStyleCss } from '../theme/textStyleCss';
 import { srcset } from './pictureSet';
@@ -90,12 +90,13 @@ export function CardView({ card, theme }: { card: DashboardCard; theme: AppTheme
 
 function TileCardView({ card, theme }: { card: TileCard; theme: AppTheme }) {
   const navigator = useNavigator();
+  const { screenNavigator } = useServices();
   const onSurface = theme.colorScheme.onSurface;
   const labelStyle = card.labelStyle ?? theme.textTheme.h6.copyWith({ color: onSurface });
   const secondLineStyle =
     card.secondLineStyle ?? theme.textTheme.subtitle2.copyWith({ color: onSurface });
   const onTap = () => {
-    if (card instanceof ScreenLinkCard) screenNavigator().openFromCard(navigator, card.target);
+    if (card instanceof ScreenLinkCard) screenNavigator.openFromCard(navigator, card.target);
     // A link that cannot open fails on its own: the page-wide handler reports it.
     else if (card instanceof LinkCard) void launchUrl(card.url);
   };

@@ -15,7 +15,7 @@ import { cssColor } from '../../lib/color';
 import { assetUrl } from '../../platform/assets';
 import { useAppConfig, useNavigator } from '../../navigation/context';
 import { ABOUT_ROUTE } from '../../config/routes';
-import { screenNavigator } from '../../navigation/screenNavigator';
+import { useServices } from '../../monetization/servicesContext';
 import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 import { scrimOpacity } from './drawerScrim';
@@ -36,6 +36,7 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
   // A tree may leave the About screen out; then the drawer has no tile for it.
   const hasAbout = config.entryFor(ABOUT_ROUTE) !== undefined;
   const navigator = useNavigator();
+  const { screenNavigator } = useServices();
   const scheme = theme.colorScheme;
   const iconSize = theme.iconTheme.size;
   const entryColor = theme.textTheme.subtitle1.color ?? scheme.onBackground;
@@ -48,7 +49,7 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
 
   // Popping the navigator closes this drawer before the screen opens.
   const openScreen = (item: DrawerScreenItem) =>
-    screenNavigator().openFromDrawer(navigator, item.descriptor);
+    screenNavigator.openFromDrawer(navigator, item.descriptor);
 
   return (
     <Drawer

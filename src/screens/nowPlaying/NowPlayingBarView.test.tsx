@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../../navigation/navigator';
 import { AppConfigContext, NavigatorContext } from '../../navigation/context';
+import type { AppServices } from '../../monetization/appServices';
+import { ServicesContext } from '../../monetization/servicesContext';
 import { testAppConfig } from '../../test/fixtures';
-import { resetScreenNavigator, screenNavigator } from '../../navigation/screenNavigator';
+import { testServices } from '../../test/services';
 import { PlaybackState, ProcessingState } from '../../media/playbackState';
 import { StatusMessage } from '../../media/playerState';
 import { Track } from '../../media/track';
@@ -38,31 +40,36 @@ const player = config.screens.find((entry) =>
   entry.descriptor.route.startsWith('/audioplayer_'),
 )!.descriptor;
 
-function renderBar(handler: ReturnType<typeof fakeHandler>, pushed: string[] = []) {
+function renderBar(
+  handler: ReturnType<typeof fakeHandler>,
+  pushed: string[] = [],
+  services: AppServices = testServices({ config }),
+) {
   const navigator = { push: (name: string) => void pushed.push(name), pop: () => false };
   render(
-    <AppConfigContext.Provider value={config}>
-      <NavigatorContext.Provider value={navigator as unknown as AppNavigator}>
-        <Bar
-          handler={handler as unknown as AudioPlayerHandler}
-          route={player.route}
-          listTitle="Greatest Hits"
-        />
-      </NavigatorContext.Provider>
-    </AppConfigContext.Provider>,
+    <ServicesContext.Provider value={services}>
+      <AppConfigContext.Provider value={config}>
+        <NavigatorContext.Provider value={navigator as unknown as AppNavigator}>
+          <Bar
+            handler={handler as unknown as AudioPlayerHandler}
+            route={player.route}
+            listTitle="Greatest Hits"
+          />
+        </NavigatorContext.Provider>
+      </AppConfigContext.Provider>
+    </ServicesContext.Provider>,
   );
 }
 
 const stopped = new PlaybackState({ processingState: ProcessingState.idle, playing: false });
 
 describe('the now-playing bar', () => {
-  afterEach(() => resetScreenNavigator());
-
   it('opens its player through the navigation service, whose listeners may hold it up', () => {
     const pushed: string[] = [];
     let proceed: (() => void) | null = null;
     const asked: string[] = [];
-    screenNavigator().addListener({
+    const services = testServices({ config });
+    services.screenNavigator.addListener({
       beforeNavigate(descriptor, next) {
         asked.push(descriptor.route);
         proceed = next;
@@ -70,7 +77,7 @@ describe('the now-playing bar', () => {
       },
       didNavigate: () => undefined,
     });
-    renderBar(fakeHandler(), pushed);
+    renderBar(fakeHandler(), pushed, services);
     fireEvent.click(screen.getByRole('button', { name: /Open the player of Greatest Hits/ }));
     expect(asked).toEqual([player.route]);
     expect(pushed).toEqual([]);

@@ -6,7 +6,7 @@ import type { StatusMessage } from '../../media/playerState';
 import type { Track } from '../../media/track';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { useAppConfig, useNavigator } from '../../navigation/context';
-import { screenNavigator } from '../../navigation/screenNavigator';
+import { useServices } from '../../monetization/servicesContext';
 import { Glyph } from '../theme/Glyph';
 import { uiIcon } from '../../config/theme/icons';
 import { NOW_PLAYING_HEIGHT } from './NowPlayingBar';
@@ -16,6 +16,7 @@ const MUSIC_NOTE = new IconData(0xe415, 'MaterialIcons', false);
 
 export function Bar({ handler, route, listTitle }: NowPlaying) {
   const navigator = useNavigator();
+  const { screenNavigator } = useServices();
   const player = useAppConfig().screens.find((entry) => entry.descriptor.route === route);
   const { item, playbackState, duration } = useHandlerValues(handler);
   const playing = playbackState?.playing ?? false;
@@ -45,7 +46,7 @@ export function Bar({ handler, route, listTitle }: NowPlaying) {
         aria-label={`${item.artist ? `${item.title}, ${item.artist}` : item.title}. Open the player of ${listTitle}`}
         // Through the navigation service, as any opening of a player: its interstitial may come
         // first.
-        onClick={() => player && screenNavigator().open(player.descriptor, navigator)}
+        onClick={() => player && screenNavigator.open(player.descriptor, navigator)}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', px: '12px' }}
       >
         <Cover track={item} />

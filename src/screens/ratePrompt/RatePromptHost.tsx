@@ -4,10 +4,7 @@ import type { RatePromptConfig } from '../../config/records';
 import type { Platform } from '../../platform/platform';
 import { addScaffoldFrameHook } from '../scaffold/frameHooks';
 import type { RateMyAppDialogButton } from '../../monetization/ratePrompt/rateMyApp';
-import {
-  type RatePromptController,
-  ratePromptController,
-} from '../../monetization/ratePrompt/RatePromptController';
+import { useServices } from '../../monetization/servicesContext';
 
 // The dialog's code loads when it is first needed, a day after the first start at the earliest.
 const RateDialog = lazy(() =>
@@ -28,15 +25,14 @@ interface OpenDialog {
 export function RatePromptHost({
   settings,
   platform,
-  controller = ratePromptController(),
   now = Date.now,
 }: {
   settings: RatePromptConfig;
   platform: Platform;
-  controller?: RatePromptController;
   now?: () => number;
 }) {
   const navigator = useNavigator();
+  const { ratePrompt: controller } = useServices();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
   useEffect(() => {

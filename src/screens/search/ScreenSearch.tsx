@@ -14,7 +14,7 @@ import { lazyModule, useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { useAppConfig, useNavigator, useRouteInfo } from '../../navigation/context';
 import { afterPageSettled } from '../../platform/pageSettled';
-import { screenNavigator } from '../../navigation/screenNavigator';
+import { useServices } from '../../monetization/servicesContext';
 import { Glyph } from '../theme/Glyph';
 import { CloseSearchBar, OpenSearchBar, SearchBarBloc, SearchBarOpen } from './searchBar';
 import { NoSearch, type SearchResultsCubit } from './searchResults';
@@ -45,6 +45,7 @@ export function useScreenSearch({
 }): ScreenSearch {
   const config = useAppConfig();
   const navigator = useNavigator();
+  const { screenNavigator } = useServices();
   const isCurrent = useRouteInfo()?.isCurrent ?? true;
   const [bar] = useState(() => new SearchBarBloc());
   useEffect(() => () => bar.close(), [bar]);
@@ -138,7 +139,7 @@ export function useScreenSearch({
         // The results stay behind the opened screen, for the way back.
         bar.add(new CloseSearchBar());
         views.prepareOpening(hit);
-        screenNavigator().openFromCard(navigator, hit.descriptor);
+        screenNavigator.openFromCard(navigator, hit.descriptor);
       }}
     />
   );

@@ -1,7 +1,6 @@
 // Whether analytics may be collected, as the user last chose; it never holds up an opening.
 import { debugPrint } from '../lib/debugPrint';
 import type { Preferences } from '../platform/preferences';
-import { platform } from '../platform/platform';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 
@@ -28,14 +27,4 @@ export class AnalyticsPreference {
   didNavigate(): void {
     // Screen views are recorded by the analytics SDK of the host app, which this build lacks.
   }
-}
-
-let instance: AnalyticsPreference | null = null;
-
-export function analyticsPreference(): AnalyticsPreference {
-  return (instance ??= new AnalyticsPreference(platform().preferences));
-}
-
-export function resetAnalyticsPreference(): void {
-  instance = null;
 }

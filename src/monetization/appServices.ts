@@ -1,0 +1,63 @@
+// The app's services, made once at start-up from the configuration and the platform and handed
+// to whoever needs them: no module keeps one of its own.
+import type { AppConfig } from '../config/records';
+import type { Platform } from '../platform/platform';
+import { AnalyticsPreference } from '../reporting/analyticsPreference';
+import { ScreenNavigator } from '../navigation/screenNavigator';
+import { type AdsService, adsService } from './adsService';
+import { BannerAdManager } from './bannerAdManager';
+import { InterstitialAdManager } from './interstitialAdManager';
+import { MobileAds } from './mobileAds';
+import { NativeAdManager } from './nativeAdManager';
+import { PersonalizedAdsDecision } from './personalizedAdsDecision';
+import { RatePromptController } from './ratePrompt/RatePromptController';
+import { StatsClient } from './statsClient';
+
+export interface AppServices {
+  /** The one way screens are opened. */
+  readonly screenNavigator: ScreenNavigator;
+  readonly analyticsPreference: AnalyticsPreference;
+  /** The mobile ads SDK's initialisation, which every ad waits for. */
+  readonly mobileAds: MobileAds;
+  readonly stats: StatsClient;
+  readonly personalizedAds: PersonalizedAdsDecision;
+  readonly interstitials: InterstitialAdManager;
+  readonly banners: BannerAdManager;
+  readonly natives: NativeAdManager;
+  readonly ratePrompt: RatePromptController;
+  /** Starts the statistics and registers the ad units (the start-up calls it once). */
+  readonly ads: AdsService;
+}
+
+/** Makes the services; the statistics and the ads start only when the start-up asks them to. */
+export function createServices(config: AppConfig, platform: Platform): AppServices {
+  const screenNavigator = new ScreenNavigator();
+  const mobileAds = new MobileAds();
+  const stats = new StatsClient({
+    settings: config.statsServer,
+    http: platform.http,
+    lifecycle: platform.lifecycle,
+    origin: platform.statsOrigin,
+  });
+  const interstitials = new InterstitialAdManager({
+    sdk: platform.ads,
+    stats,
+    sdkReady: () => mobileAds.ready,
+    configuredDelayMs: config.interstitialDelayMs,
+  });
+  const parts = {
+    screenNavigator,
+    stats,
+    interstitials,
+    banners: new BannerAdManager(),
+    natives: new NativeAdManager(),
+    personalizedAds: new PersonalizedAdsDecision(),
+  };
+  return {
+    ...parts,
+    mobileAds,
+    analyticsPreference: new AnalyticsPreference(platform.preferences),
+    ratePrompt: new RatePromptController(),
+    ads: adsService({ ...parts, config, device: platform.device }),
+  };
+}
