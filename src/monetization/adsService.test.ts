@@ -9,7 +9,7 @@ import { statsClient } from './statsClient';
 import { resetScreenNavigator, screenNavigator } from '../screens/navigation/screenNavigator';
 import { memoryPlatform } from '../platform/testing';
 import { testAppConfig } from '../test/fixtures';
-import { AppConfig } from '../config/records';
+import { AppConfig } from '../config/records/appConfig';
 
 function setUp(apiLevel: number | null = null) {
   const platform = memoryPlatform();

@@ -1,6 +1,6 @@
 // The ads start-up, once per process: the interstitial manager, the statistics client, the ad
 // units and the managers the navigation service asks before every opening.
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 import { afterFirstScreen } from '../platform/pageSettled';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { screenNavigator } from '../screens/navigation/screenNavigator';

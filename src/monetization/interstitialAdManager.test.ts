@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type AudioPlayerDescriptor,
-  AudioPlayerEntry,
-  InterstitialAdUnit,
-  StatsServerConfig,
-} from '../config/records';
+import { InterstitialAdUnit } from '../config/records/ads';
+import type { AudioPlayerDescriptor } from '../config/records/descriptors';
+import { AudioPlayerEntry } from '../config/records/screenEntries';
+import { StatsServerConfig } from '../config/records/serviceSettings';
 import { DrivableAppLifecycle } from '../platform/appLifecycle';
 import { ScriptedHttpClient } from '../platform/http';
 import { ScriptedAdsSdk, type ScriptedInterstitial } from '../platform/scriptedAds';
@@ -30,7 +28,12 @@ async function setUp({ sdkReady = true, units = ['unit-a'] } = {}) {
   const clock = { now: T };
   const manager = new InterstitialAdManager(sdk, () => clock.now);
   const stats = createStatsClient({
-    settings: new StatsServerConfig('https://stats.example', 'key', 'sign', true),
+    settings: new StatsServerConfig({
+      baseUrl: 'https://stats.example',
+      appKey: 'key',
+      signingKey: 'sign',
+      enabled: true,
+    }),
     interstitialManager: manager,
     http,
     lifecycle: new DrivableAppLifecycle(),

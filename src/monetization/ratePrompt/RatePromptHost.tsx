@@ -1,6 +1,6 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/context';
-import type { RatePromptConfig } from '../../config/records';
+import type { RatePromptConfig } from '../../config/records/serviceSettings';
 import type { Platform } from '../../platform/platform';
 import { addScaffoldFrameHook } from '../../screens/scaffold/frameHooks';
 import type { RateMyAppDialogButton } from './rateMyApp';
