@@ -12,7 +12,7 @@ export class DrawerScreenItem extends ValueRecord {
 }
 
 export class DrawerDivider extends fieldsRecord<
-  RecordFields<Extract<RawDrawer['items'][number], { kind: 'divider' }>, object>
+  Omit<Extract<RawDrawer['items'][number], { kind: 'divider' }>, 'kind'>
 >() {}
 
 export type DrawerItem = DrawerScreenItem | DrawerDivider;
