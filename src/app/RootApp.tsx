@@ -1,7 +1,8 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactElement, Suspense, useCallback, useEffect, useState } from 'react';
-import { type AppConfig, AudioPlayerDescriptor } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
+import { AudioPlayerDescriptor } from '../config/records/descriptors';
 import { reloadableLazy } from '../lib/reloadableLazy';
 import { freshOnRetry } from '../lib/freshImport';
 import { type Platform, platform as currentPlatform } from '../platform/platform';

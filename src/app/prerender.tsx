@@ -4,7 +4,9 @@
 import { renderToString } from 'react-dom/server';
 import { appConfig } from '../config/appConfig';
 import { type AppServices, createServices } from '../monetization/appServices';
-import { AssetTracksSource, AudioPlayerDescriptor, type AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
+import { AssetTracksSource } from '../config/records/contentSources';
+import { AudioPlayerDescriptor } from '../config/records/descriptors';
 import { TracksStatus } from '../media/playerState';
 import { installPlatform, platform } from '../platform/platform';
 import { appPlayerServices } from '../playback/playerServices';

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import type { Root } from 'react-dom/client';
 import { appConfig } from '../config/appConfig';
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 import { setDebugPrint } from '../lib/debugPrint';
 import { type AppServices, createServices } from '../monetization/appServices';
 import { afterFirstScreen, expectFirstScreen } from '../platform/pageSettled';

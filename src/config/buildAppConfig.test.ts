@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { cssColor } from '../lib/color';
-import { testAppConfig } from '../test/fixtures';
-import {
-  AudioPlayerDescriptor,
-  DashboardDescriptor,
-  DrawerScreenItem,
-  NativeAdCard,
-  ScreenLinkCard,
-} from './records';
+import { testAppConfig, testContentTree } from '../test/fixtures';
+import { buildAppConfig } from './buildAppConfig';
+import type { ContentTree } from './contentSchema';
+import { NativeAdCard, ScreenLinkCard } from './records/cards';
+import { AudioPlayerDescriptor, DashboardDescriptor } from './records/descriptors';
+import { DrawerScreenItem } from './records/drawer';
 import { TEXT_STYLE_NAMES } from './theme/appTheme';
 import { fontStyle } from './theme/textStyle';
 
@@ -83,6 +81,27 @@ describe('buildAppConfig', () => {
     const dashboard = config.entryFor(DASHBOARD)!.descriptor as DashboardDescriptor;
     expect(dashboard.theme!.cardTheme.equals(config.theme.cardTheme)).toBe(true);
     expect(dashboard.theme!.textTheme).toEqual(config.theme.textTheme);
+  });
+});
+
+describe('buildAppConfig on a part of a kind it does not know', () => {
+  // What a tree that skipped the checks could hand it; each of these once became another kind.
+  type Part = { kind?: string; sourceType?: string };
+  const assetPlayer = (tree: ContentTree) =>
+    tree.screens.find(
+      (entry) => entry.kind === 'audioPlayer' && entry.descriptor.contentSource.kind === 'assets',
+    )!.descriptor as { contentSource: { tracks: Part[] } & Part };
+  const cases: [string, keyof Part, (tree: ContentTree) => Part][] = [
+    ['a screen', 'kind', (tree) => tree.screens.at(-1)!],
+    ['a card', 'kind', (tree) => Object.values(tree.screens.at(-2)!.links).at(-1)!],
+    ['a drawer item', 'kind', (tree) => tree.drawer.items.at(-1)!],
+    ['a content source', 'kind', (tree) => assetPlayer(tree).contentSource],
+    ['a track', 'sourceType', (tree) => assetPlayer(tree).contentSource.tracks[0]!],
+  ];
+  it.each(cases)('fails on %s of unknown kind', (_, field, part) => {
+    const tree = testContentTree();
+    part(tree)[field] = 'settings';
+    expect(() => buildAppConfig(tree)).toThrow('Unknown kind "settings" in the content tree');
   });
 });
 

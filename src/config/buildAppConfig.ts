@@ -10,49 +10,42 @@ import type {
   RawScreenEntry,
   RawShape,
   RawTextStyle,
-  RawTileSpan,
+  RawTrackEntry,
 } from './contentSchema';
+import { BannerAdUnit, InterstitialAdUnit, NativeAdSlots, NativeAdUnit } from './records/ads';
+import { AppBarAction } from './records/appBar';
+import { AppConfig } from './records/appConfig';
+import { LinkCard, NativeAdCard, ScreenLinkCard, TitleListGroupCard } from './records/cards';
+import type { DashboardCard } from './records/cards';
 import {
-  AboutDescriptor,
-  AboutEntry,
-  AppBarAction,
-  AppConfig,
   AssetTracksSource,
-  AudioPlayerDescriptor,
-  AudioPlayerEntry,
   AudioSourceType,
-  BannerAdUnit,
-  ChildLink,
   CloudStorageOptions,
   CloudStorageSource,
-  CrashReportConfig,
-  DashboardDescriptor,
-  DashboardEntry,
-  DrawerConfig,
-  DrawerDivider,
-  DrawerScreenItem,
-  EdgeInsets,
-  IconData,
-  InterstitialAdUnit,
-  LinkCard,
-  NativeAdCard,
-  NativeAdSlots,
-  NativeAdUnit,
-  RatePromptConfig,
-  RoundedRectangleBorder,
-  ScreenLinkCard,
-  StatsServerConfig,
-  TileSpan,
-  TitleListGroupCard,
   TrackEntry,
   TrackTags,
   type ContentSource,
-  type DashboardCard,
+} from './records/contentSources';
+import {
+  AboutDescriptor,
+  AudioPlayerDescriptor,
+  ChildLink,
+  DashboardDescriptor,
   ScreenDescriptor,
+} from './records/descriptors';
+import { DrawerConfig, DrawerDivider, DrawerScreenItem } from './records/drawer';
+import { omit } from './records/fieldsRecord';
+import {
+  AboutEntry,
+  AudioPlayerEntry,
+  DashboardEntry,
   type ScreenEntry,
-} from './records';
+} from './records/screenEntries';
+import { CrashReportConfig, RatePromptConfig, StatsServerConfig } from './records/serviceSettings';
+import { EdgeInsets, IconData, RoundedRectangleBorder, TileSpan } from './records/visuals';
 import { buildAppTheme, buildScreenTheme, type AppTheme } from './theme/appTheme';
 import { TextStyle, fontStyle } from './theme/textStyle';
+import { unknownKind } from './unknownKind';
 
 export function buildAppConfig(tree: ContentTree): AppConfig {
   // Built lazily, so that the registry's screen themes (copies of it) come first.
@@ -63,9 +56,9 @@ export function buildAppConfig(tree: ContentTree): AppConfig {
   // that an entry, the drawer and the cards share one instance.
   // About is optional: without its screen, the actions that would open it are left out.
   const hasAbout = tree.screens.some((raw) => raw.kind === 'about');
-  const descriptors = tree.screens.map((raw) => buildDescriptor(raw, theme, hasAbout));
+  const built = tree.screens.map((raw) => buildScreen(raw, theme, hasAbout));
   const byRoute = new Map<string, ScreenDescriptor>();
-  descriptors.forEach((d) => byRoute.has(d.route) || byRoute.set(d.route, d));
+  built.forEach(({ descriptor: d }) => byRoute.has(d.route) || byRoute.set(d.route, d));
   const lookup: DescriptorLookup = <D extends ScreenDescriptor>(
     route: string,
     kind: { readonly prototype: D; readonly name: string },
@@ -77,63 +70,43 @@ export function buildAppConfig(tree: ContentTree): AppConfig {
     return descriptor as D;
   };
 
-  const screens: ScreenEntry[] = tree.screens.map((raw, index) => {
-    const descriptor = descriptors[index]!;
-    const links = Object.entries(raw.links).map(
-      ([key, card]) => [key, buildCard(card, lookup)] as const,
-    );
-    if (descriptor instanceof DashboardDescriptor) return new DashboardEntry(descriptor, links);
-    if (descriptor instanceof AudioPlayerDescriptor) return new AudioPlayerEntry(descriptor, links);
-    return new AboutEntry(descriptor as AboutDescriptor, links);
-  });
+  // The entries once every descriptor exists, as cards name the screens they open.
+  const screens = tree.screens.map((raw, index) =>
+    built[index]!.entry(
+      Object.entries(raw.links).map(([key, card]) => [key, buildCard(card, lookup)] as const),
+    ),
+  );
 
   const appThemeRecord = theme();
   const bannerAdUnits = tree.bannerAdUnits.map((unit) => new BannerAdUnit(unit.adUnitId));
   const interstitialAdUnits = tree.interstitialAdUnits.map(
     (unit) => new InterstitialAdUnit(unit.adUnitId),
   );
-  const drawer = new DrawerConfig(
-    tree.drawer.items.map((item) =>
-      item.kind === 'screen'
-        ? new DrawerScreenItem(lookup(item.descriptor, ScreenDescriptor))
-        : new DrawerDivider(item.height, item.thickness, item.indent),
-    ),
-    tree.drawer.headerTitle,
-    tree.drawer.headerSubtitle,
-    tree.drawer.headerImage,
-  );
+  const drawer = new DrawerConfig({
+    ...tree.drawer,
+    items: tree.drawer.items.map((item) => {
+      switch (item.kind) {
+        case 'screen':
+          return new DrawerScreenItem(lookup(item.descriptor, ScreenDescriptor));
+        case 'divider':
+          return new DrawerDivider(omit(item, 'kind'));
+        default:
+          return unknownKind(item);
+      }
+    }),
+  });
   const nativeAdUnits = tree.nativeAdUnits.map((unit) => new NativeAdUnit(unit.adUnitId));
-  const statsServer = new StatsServerConfig(
-    tree.statsServer.baseUrl,
-    tree.statsServer.appKey,
-    tree.statsServer.signingKey,
-    tree.statsServer.enabled,
-  );
-  const ratePrompt = new RatePromptConfig(
-    tree.ratePrompt.enabled,
-    tree.ratePrompt.minDays,
-    tree.ratePrompt.remindDays,
-    tree.ratePrompt.storeIdentifier,
-    tree.ratePrompt.message,
-  );
   return new AppConfig({
-    appName: tree.appName,
-    appVersion: tree.appVersion,
-    versionCode: tree.versionCode,
-    appId: tree.appId,
-    builderVersion: tree.builderVersion,
+    ...omit(tree, 'adMobAppId'),
     screens,
     theme: appThemeRecord,
     drawer,
     interstitialAdUnits,
     bannerAdUnits,
     nativeAdUnits,
-    interstitialDelayMs: tree.interstitialDelayMs,
-    startRoute: tree.startRoute,
-    statsServer,
-    analyticsUserId: tree.analyticsUserId,
-    ratePrompt,
-    crashReporting: new CrashReportConfig(tree.crashReporting.userId, tree.crashReporting.dsn),
+    statsServer: new StatsServerConfig(tree.statsServer),
+    ratePrompt: new RatePromptConfig(tree.ratePrompt),
+    crashReporting: new CrashReportConfig(tree.crashReporting),
   });
 }
 
@@ -142,104 +115,123 @@ type DescriptorLookup = <D extends ScreenDescriptor>(
   kind: { readonly prototype: D; readonly name: string },
 ) => D;
 
-function buildDescriptor(
+type Links = Iterable<readonly [string, DashboardCard]>;
+
+/** An entry's descriptor, and its entry of the same kind once its links are built. */
+interface BuiltScreen {
+  readonly descriptor: ScreenDescriptor;
+  entry(links: Links): ScreenEntry;
+}
+
+function screen<D extends ScreenDescriptor>(
+  descriptor: D,
+  Entry: new (descriptor: D, links: Links) => ScreenEntry<D>,
+): BuiltScreen {
+  return { descriptor, entry: (links) => new Entry(descriptor, links) };
+}
+
+function buildScreen(
   raw: RawScreenEntry,
   appTheme: () => AppTheme,
   hasAbout: boolean,
-): ScreenDescriptor {
+): BuiltScreen {
   const d: RawDescriptor = raw.descriptor;
   const common = {
-    route: d.route,
     icon: buildIcon(d.icon),
-    title: d.title,
-    searchKeywords: d.searchKeywords,
-    navigationType: d.navigationType,
     actions:
       d.actions === null ? null : d.actions.filter(() => hasAbout).map(() => AppBarAction.about()),
     theme: d.theme === null ? null : buildScreenTheme(appTheme(), d.theme),
-    backgroundImage: d.backgroundImage,
-    showBannerAd: d.showBannerAd,
-    bannerAdSlots: d.bannerAdSlots,
-    interstitialAdSlots: d.interstitialAdSlots,
     nativeAdSlots: d.nativeAdSlots === null ? null : new NativeAdSlots(d.nativeAdSlots.slots),
   };
   switch (raw.kind) {
     case 'dashboard':
-      return new DashboardDescriptor({
-        ...common,
-        items: raw.descriptor.items.map((item) => new ChildLink(item.entryRoute, item.linkKey)),
-        gridColumns: raw.descriptor.gridColumns,
-        appBarHeight: raw.descriptor.appBarHeight,
-      });
+      return screen(
+        new DashboardDescriptor({
+          ...raw.descriptor,
+          ...common,
+          items: raw.descriptor.items.map((item) => new ChildLink(item)),
+        }),
+        DashboardEntry,
+      );
     case 'audioPlayer':
-      return new AudioPlayerDescriptor({
-        ...common,
-        contentSource: buildContentSource(raw.descriptor.contentSource),
-        allowSetAsNotification: raw.descriptor.allowSetAsNotification,
-        allowSetAsAlarm: raw.descriptor.allowSetAsAlarm,
-      });
+      return screen(
+        new AudioPlayerDescriptor({
+          ...raw.descriptor,
+          ...common,
+          contentSource: buildContentSource(raw.descriptor.contentSource),
+        }),
+        AudioPlayerEntry,
+      );
     case 'about':
-      return new AboutDescriptor({
-        ...common,
-        developerName: raw.descriptor.developerName,
-        developerPageUrl: raw.descriptor.developerPageUrl,
-      });
+      return screen(new AboutDescriptor({ ...raw.descriptor, ...common }), AboutEntry);
+    default:
+      return unknownKind(raw);
   }
 }
 
 function buildContentSource(raw: RawContentSource): ContentSource {
-  if (raw.kind === 'assets') {
-    return new AssetTracksSource(
-      raw.tracks.map(
-        (track) =>
-          new TrackEntry(
-            track.sourceType === 'AudioSourceType.network'
-              ? AudioSourceType.network
-              : AudioSourceType.assets,
-            track.path,
-            new TrackTags(track.tags.title, track.tags.artist, null),
-          ),
-      ),
-    );
+  switch (raw.kind) {
+    case 'assets':
+      return new AssetTracksSource(raw.tracks.map(buildTrack));
+    case 'cloudStorage':
+      return new CloudStorageSource(raw.folderPath, new CloudStorageOptions(raw.options));
+    default:
+      return unknownKind(raw);
   }
-  return new CloudStorageSource(raw.folderPath, new CloudStorageOptions(raw.options));
+}
+
+function buildTrack(raw: RawTrackEntry): TrackEntry {
+  const tags = new TrackTags(raw.tags.title, raw.tags.artist, raw.tags.artwork);
+  switch (raw.sourceType) {
+    case 'AudioSourceType.assets':
+      return new TrackEntry(AudioSourceType.assets, raw.path, tags);
+    case 'AudioSourceType.network':
+      return new TrackEntry(AudioSourceType.network, raw.path, tags);
+    default:
+      return unknownKind(raw);
+  }
 }
 
 function buildCard(raw: RawCard, lookup: DescriptorLookup): DashboardCard {
   switch (raw.kind) {
     case 'screenLink':
-    case 'link': {
-      const tile = {
-        tileSpan: buildTileSpan(raw.tileSpan),
-        margin: buildInsets(raw.margin),
-        shape: buildShape(raw.shape),
-        color: parseArgb(raw.color),
-        image: raw.image,
-        label: raw.label,
-        labelStyle: buildTextStyle(raw.labelStyle),
-        secondLineStyle: buildTextStyle(raw.secondLineStyle),
-      };
-      return raw.kind === 'screenLink'
-        ? new ScreenLinkCard({ ...tile, target: lookup(raw.target, AudioPlayerDescriptor) })
-        : new LinkCard({ ...tile, url: raw.url });
-    }
+      return new ScreenLinkCard({
+        ...tileCardFields(raw),
+        target: lookup(raw.target, AudioPlayerDescriptor),
+      });
+    case 'link':
+      return new LinkCard(tileCardFields(raw));
     case 'titleListGroup':
       return new TitleListGroupCard({
-        title: raw.title,
+        ...omit(raw, 'kind'),
         titleStyle: buildTextStyle(raw.titleStyle),
         insets: buildInsets(raw.insets),
-        tileSpan: buildTileSpan(raw.tileSpan),
+        tileSpan: new TileSpan(raw.tileSpan),
       });
     case 'nativeAd':
       return new NativeAdCard({
+        ...omit(raw, 'kind'),
         dashboard: lookup(raw.dashboard, DashboardDescriptor),
-        tileSpan: buildTileSpan(raw.tileSpan),
+        tileSpan: new TileSpan(raw.tileSpan),
         color: parseArgb(raw.color),
-        image: raw.image,
         shape: buildShape(raw.shape),
         margin: buildInsets(raw.margin),
       });
+    default:
+      return unknownKind(raw);
   }
+}
+
+function tileCardFields<Raw extends Extract<RawCard, { kind: 'screenLink' | 'link' }>>(raw: Raw) {
+  return {
+    ...omit(raw, 'kind'),
+    tileSpan: new TileSpan(raw.tileSpan),
+    margin: buildInsets(raw.margin),
+    shape: buildShape(raw.shape),
+    color: parseArgb(raw.color),
+    labelStyle: buildTextStyle(raw.labelStyle),
+    secondLineStyle: buildTextStyle(raw.secondLineStyle),
+  };
 }
 
 function buildIcon(raw: RawIcon): IconData {
@@ -250,14 +242,8 @@ function buildIcon(raw: RawIcon): IconData {
   );
 }
 
-function buildTileSpan(raw: RawTileSpan): TileSpan {
-  return new TileSpan(raw.columns, raw.heightCells, raw.heightPixels);
-}
-
 function buildInsets(raw: RawEdgeInsets): EdgeInsets {
-  return typeof raw === 'number'
-    ? EdgeInsets.all(raw)
-    : new EdgeInsets(raw.left, raw.top, raw.right, raw.bottom);
+  return typeof raw === 'number' ? EdgeInsets.all(raw) : new EdgeInsets(raw);
 }
 
 function buildShape(raw: RawShape): RoundedRectangleBorder {

@@ -2,6 +2,7 @@
 // only the types, so the schema library never reaches the bundle.
 import { z } from 'zod';
 import { ABOUT_ROUTE } from './routes.ts';
+import { unknownKind } from './unknownKind.ts';
 
 export { ABOUT_ROUTE };
 
@@ -131,6 +132,7 @@ const commonDescriptor = {
   navigationType: z.string(),
   actions: z.array(action).nullable(),
   theme: screenTheme.nullable(),
+  /** Asset key of the full-screen background picture. */
   backgroundImage: imageAsset.nullable(),
   showBannerAd: z.boolean(),
   bannerAdSlots: slotList,
@@ -186,6 +188,7 @@ const tileCardFields = {
   margin: edgeInsets,
   shape,
   color: colour,
+  /** Asset key of the picture filling the card. */
   image: imageAsset,
   label: z.string(),
   labelStyle: textStyle.nullable(),
@@ -286,6 +289,7 @@ export const contentSchema = z.strictObject({
     items: z.array(drawerItem),
     headerTitle: z.string(),
     headerSubtitle: z.string(),
+    /** Asset key of the header picture. */
     headerImage: imageAsset,
   }),
   interstitialAdUnits: z.array(adUnit),
@@ -323,7 +327,15 @@ export const contentSchema = z.strictObject({
 export type ContentTree = z.infer<typeof contentSchema>;
 export type RawScreenEntry = ContentTree['screens'][number];
 export type RawDescriptor = RawScreenEntry['descriptor'];
+export type RawCommonDescriptor = Pick<RawDescriptor, keyof typeof commonDescriptor>;
+export type RawDescriptorOf<K extends RawScreenEntry['kind']> = Extract<
+  RawScreenEntry,
+  { kind: K }
+>['descriptor'];
 export type RawCard = z.infer<typeof card>;
+export type RawCardOf<K extends RawCard['kind']> = Extract<RawCard, { kind: K }>;
+export type RawTileCard = Pick<RawCardOf<'link'>, keyof typeof tileCardFields>;
+export type RawDrawer = ContentTree['drawer'];
 export type RawTextStyle = z.infer<typeof textStyle>;
 export type RawEdgeInsets = z.infer<typeof edgeInsets>;
 export type RawShape = z.infer<typeof shape>;
@@ -332,6 +344,8 @@ export type RawIcon = z.infer<typeof icon>;
 export type RawAppTheme = z.infer<typeof appTheme>;
 export type RawScreenTheme = z.infer<typeof screenTheme>;
 export type RawContentSource = z.infer<typeof contentSource>;
+export type RawTrackEntry = z.infer<typeof trackEntry>;
+export type RawFirebaseOptions = z.infer<typeof firebaseOptions>;
 
 export class ContentError extends Error {
   constructor(
@@ -516,6 +530,8 @@ function checkReferences(tree: ContentTree, assetExists: (key: string) => boolea
             problem(path, 'a list-group heading must be keyed by a titlelistgroup id', key);
           }
           break;
+        default:
+          unknownKind(card);
       }
       if ('image' in card) {
         checkAsset(`${path}.image`, card.image, ownerFolder, true);

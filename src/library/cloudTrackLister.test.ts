@@ -6,7 +6,7 @@ import path from 'node:path';
 import { FirebaseError } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStorageServer } from '../../scripts/storage/server.mjs';
-import { CloudStorageOptions, CloudStorageSource } from '../config/records';
+import { CloudStorageOptions, CloudStorageSource } from '../config/records/contentSources';
 import type { Track } from '../media/track';
 import { SettableConnectivity } from '../platform/connectivity';
 import { SocketException, TimeoutException } from '../platform/errors';

@@ -3,11 +3,11 @@ import { buildAppConfig } from '../config/buildAppConfig';
 import { validateContent } from '../config/contentSchema';
 import {
   AssetTracksSource,
-  type AudioPlayerDescriptor,
   AudioSourceType,
   TrackEntry,
   TrackTags,
-} from '../config/records';
+} from '../config/records/contentSources';
+import type { AudioPlayerDescriptor } from '../config/records/descriptors';
 import { contentTreeData } from '../test/fixtures';
 import { AssetTrackLister, ContentSourceResponse, FormatException } from './contentSources';
 

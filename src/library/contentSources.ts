@@ -7,7 +7,7 @@ import {
   AudioSourceType,
   type CloudStorageSource,
   type TrackEntry,
-} from '../config/records';
+} from '../config/records/contentSources';
 import type { Connectivity } from '../platform/connectivity';
 import { SocketException, TimeoutException, withTimeout } from '../platform/errors';
 import type { FirebaseClient } from '../platform/firebase';

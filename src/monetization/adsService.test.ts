@@ -5,7 +5,7 @@ import { BannerAdManager } from './bannerAdManager';
 import { memoryPlatform } from '../platform/testing';
 import { testAppConfig } from '../test/fixtures';
 import { testServices } from '../test/services';
-import { AppConfig } from '../config/records';
+import { AppConfig } from '../config/records/appConfig';
 
 function setUp(apiLevel: number | null = null, config = testAppConfig()) {
   const platform = memoryPlatform();

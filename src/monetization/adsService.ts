@@ -1,6 +1,6 @@
 // The ads start-up, once per process: the first ping, the ad units and the managers the
 // navigation service asks before every opening.
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 import type { DeviceInfo } from '../platform/deviceInfo';
 import { afterFirstScreen } from '../platform/pageSettled';
 import type { AppServices } from './appServices';

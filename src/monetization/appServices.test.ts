@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioPlayerEntry, InterstitialAdUnit } from '../config/records';
+import { InterstitialAdUnit } from '../config/records/ads';
+import { AudioPlayerEntry } from '../config/records/screenEntries';
 import { memoryPlatform } from '../platform/testing';
 import { testAppConfig } from '../test/fixtures';
 import { type AppServices, createServices } from './appServices';

@@ -1,6 +1,6 @@
 // The app's services, made once at start-up from the configuration and the platform and handed
 // to whoever needs them: no module keeps one of its own.
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 import type { Platform } from '../platform/platform';
 import { AnalyticsPreference } from '../reporting/analyticsPreference';
 import { ScreenNavigator } from '../navigation/screenNavigator';

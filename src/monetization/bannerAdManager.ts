@@ -1,5 +1,5 @@
 // The banner units the banner views choose from. It never holds up an opening.
-import type { BannerAdUnit } from '../config/records';
+import type { BannerAdUnit } from '../config/records/ads';
 import type { NavigationListener } from '../navigation/screenNavigator';
 
 export class BannerAdManager implements NavigationListener {

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  type AudioPlayerDescriptor,
-  AudioPlayerEntry,
-  InterstitialAdUnit,
-  StatsServerConfig,
-} from '../config/records';
+import { InterstitialAdUnit } from '../config/records/ads';
+import type { AudioPlayerDescriptor } from '../config/records/descriptors';
+import { AudioPlayerEntry } from '../config/records/screenEntries';
+import { StatsServerConfig } from '../config/records/serviceSettings';
 import { DrivableAppLifecycle } from '../platform/appLifecycle';
 import { ScriptedHttpClient } from '../platform/http';
 import { ScriptedAdsSdk, type ScriptedInterstitial } from '../platform/scriptedAds';
@@ -31,7 +29,12 @@ async function setUp({ sdkReady = true, units = ['unit-a'] } = {}) {
   const http = new ScriptedHttpClient();
   const clock = { now: T };
   const stats = new StatsClient({
-    settings: new StatsServerConfig('https://stats.example', 'key', 'sign', true),
+    settings: new StatsServerConfig({
+      baseUrl: 'https://stats.example',
+      appKey: 'key',
+      signingKey: 'sign',
+      enabled: true,
+    }),
     http,
     lifecycle: new DrivableAppLifecycle(),
     log: () => undefined,

@@ -1,6 +1,7 @@
 // Paces interstitials: asked before every screen opening, it either lets the opening go on or
 // shows a loaded ad first and opens the screen when the ad closes.
-import type { InterstitialAdUnit, ScreenDescriptor } from '../config/records';
+import type { InterstitialAdUnit } from '../config/records/ads';
+import type { ScreenDescriptor } from '../config/records/descriptors';
 import type { AdsSdk, InterstitialAd } from '../platform/ads';
 import type { NavigationListener } from '../navigation/screenNavigator';
 import type { StatsClient } from './statsClient';

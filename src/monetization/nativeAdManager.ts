@@ -1,5 +1,5 @@
 // The native units the dashboard's native ad cards choose from.
-import type { NativeAdUnit } from '../config/records';
+import type { NativeAdUnit } from '../config/records/ads';
 
 export class NativeAdManager {
   readonly units: NativeAdUnit[] = [];

@@ -2,7 +2,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StatsServer, startStatsServer } from '../../scripts/stats/server.mjs';
-import { StatsServerConfig } from '../config/records';
+import { StatsServerConfig } from '../config/records/serviceSettings';
 import { DrivableAppLifecycle } from '../platform/appLifecycle';
 import { ScriptedHttpClient, fetchHttpClient, nativeHttpClient } from '../platform/http';
 import { NodeCapacitorHttp } from '../test/nodeCapacitorHttp';
@@ -15,12 +15,12 @@ import {
 
 const APP_KEY = '6f1c2d3e-4a5b-4c7d-8e9f-0a1b2c3d4e5f';
 const SIGNING_KEY = '9c4e1f7a';
-const SETTINGS = new StatsServerConfig(
-  'https://stats.example:8443/base/',
-  APP_KEY,
-  SIGNING_KEY,
-  true,
-);
+const SETTINGS = new StatsServerConfig({
+  baseUrl: 'https://stats.example:8443/base/',
+  appKey: APP_KEY,
+  signingKey: SIGNING_KEY,
+  enabled: true,
+});
 const T0 = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
 
 /** The query of a URL as ordered pairs. */

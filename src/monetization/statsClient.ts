@@ -2,7 +2,7 @@
 // a ping at start, every 30 minutes in the foreground and on every return to the foreground,
 // and a signed event for every interstitial shown.
 import { Subject } from 'rxjs';
-import type { StatsServerConfig } from '../config/records';
+import type { StatsServerConfig } from '../config/records/serviceSettings';
 import type { AppLifecycle, AppLifecycleState } from '../platform/appLifecycle';
 import type { HttpClient } from '../platform/http';
 import { eventSignature } from './signature';

@@ -1,7 +1,7 @@
 // What every screen can look up from where it is drawn: the configuration, the route state,
 // the navigator and the route it sits on.
 import { createContext, useContext } from 'react';
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 import type { AppNavigator, Route } from './navigator';
 import type { RouteStateCubit } from './routeState';
 

@@ -1,6 +1,6 @@
 // The one way screens are opened: registered listeners (the interstitial ads above all) may take
 // an opening over before the route is pushed.
-import type { ScreenDescriptor } from '../config/records';
+import type { ScreenDescriptor } from '../config/records/descriptors';
 
 export interface NavigationListener {
   /** True when the listener takes over and will call `proceed` itself later. */

@@ -6,7 +6,7 @@ import {
   CloudStorageSource,
   TrackEntry,
   TrackTags,
-} from '../config/records';
+} from '../config/records/contentSources';
 import type { CloudServices } from '../library/contentSources';
 import { SettableConnectivity } from '../platform/connectivity';
 import type { FirebaseClient, StorageItem } from '../platform/firebase';

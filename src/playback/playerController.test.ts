@@ -1,12 +1,17 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteStateCubit } from '../navigation/routeState';
-import { CloudStorageOptions, CloudStorageSource } from '../config/records';
+import { CloudStorageOptions, CloudStorageSource } from '../config/records/contentSources';
 import type { CloudServices } from '../library/contentSources';
 import { SettableConnectivity } from '../platform/connectivity';
 import type { FirebaseClient, StorageItem } from '../platform/firebase';
 import { TypedPreferences, memoryTextStore } from '../platform/preferences';
-import { AssetTracksSource, AudioSourceType, TrackEntry, TrackTags } from '../config/records';
+import {
+  AssetTracksSource,
+  AudioSourceType,
+  TrackEntry,
+  TrackTags,
+} from '../config/records/contentSources';
 import { RecordingMediaSession } from '../platform/mediaSession';
 import { AudioHandlerHolder } from './audioHandlerHolder';
 import { AudioPlayerHandler, TRACK_ERROR } from './audioPlayerHandler';

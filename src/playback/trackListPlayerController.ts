@@ -12,7 +12,11 @@ import {
   takeUntil,
 } from 'rxjs';
 import type { RouteStateCubit } from '../navigation/routeState';
-import { AssetTracksSource, CloudStorageSource, type ContentSource } from '../config/records';
+import {
+  AssetTracksSource,
+  CloudStorageSource,
+  type ContentSource,
+} from '../config/records/contentSources';
 import { debugPrint } from '../lib/debugPrint';
 import { StateHolder } from '../lib/stateHolder';
 import { SocketException, TimeoutException } from '../platform/errors';

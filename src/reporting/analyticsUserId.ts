@@ -1,4 +1,4 @@
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 import type { AnalyticsChannel } from '../platform/analyticsChannel';
 
 /** Gives the host app's analytics its user id, when the configuration has one. */

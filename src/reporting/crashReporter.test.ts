@@ -2,7 +2,7 @@ import * as Sentry from '@sentry/capacitor';
 import { captureSession, startSession } from '@sentry/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SentrySink, startSentrySink } from '../../scripts/sentry/server.mjs';
-import { AppConfig } from '../config/records';
+import { AppConfig } from '../config/records/appConfig';
 import { RecordingAnalyticsChannel } from '../platform/analyticsChannel';
 import { testAppConfig } from '../test/fixtures';
 import { sendAnalyticsUserId } from './analyticsUserId';

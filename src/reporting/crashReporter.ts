@@ -17,7 +17,7 @@
 // wait in a queue and are sent when it is up, so nothing that happens early goes unreported.
 import type { CapacitorOptions } from '@sentry/capacitor';
 import type { Breadcrumb, ErrorEvent, EventHint, Session } from '@sentry/react';
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 import type { Route } from '../navigation/navigator';
 import { afterNextFrame, afterPageSettled } from '../platform/pageSettled';
 import { type UncaughtDetails, setUncaughtErrorSink } from './uncaughtErrors';

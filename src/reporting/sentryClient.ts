@@ -9,7 +9,7 @@ import {
   init as sentryReactInit,
   makeFetchTransport,
 } from '@sentry/react';
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 import {
   type CrashClient,
   type CrashReportingOptions,

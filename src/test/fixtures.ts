@@ -3,7 +3,7 @@
 import treeText from '../../content/app.json?raw';
 import { buildAppConfig } from '../config/buildAppConfig';
 import { type ContentTree, validateContent } from '../config/contentSchema';
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 
 /** A fresh, mutable deep copy of the content tree as JSON data. */
 export function contentTreeData(): Record<string, unknown> {

@@ -1,6 +1,6 @@
 // The app's services as a test builds them: from this build's configuration and a memory
 // platform unless told otherwise.
-import type { AppConfig } from '../config/records';
+import type { AppConfig } from '../config/records/appConfig';
 import { type AppServices, createServices } from '../monetization/appServices';
 import type { Platform } from '../platform/platform';
 import { memoryPlatform } from '../platform/testing';

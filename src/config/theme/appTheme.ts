@@ -1,41 +1,15 @@
 import { ValueRecord } from '../../lib/record';
+import { fieldsRecord } from '../records/fieldsRecord';
 import { parseArgb, type Argb } from '../../lib/color';
 import type { RawAppTheme, RawScreenTheme } from '../contentSchema';
 import { TextStyle, fontStyle } from './textStyle';
 
-export class ColorScheme extends ValueRecord {
-  readonly brightness: 'dark' | 'light';
-  readonly primary: Argb;
-  readonly primaryVariant: Argb;
-  readonly secondary: Argb;
-  readonly secondaryVariant: Argb;
-  readonly surface: Argb;
-  readonly background: Argb;
-  readonly error: Argb;
-  readonly onPrimary: Argb;
-  readonly onSecondary: Argb;
-  readonly onSurface: Argb;
-  readonly onBackground: Argb;
-  readonly onError: Argb;
+type RawColorScheme = RawAppTheme['colorScheme'];
 
-  constructor(fields: Omit<ColorScheme, 'equals' | 'copyWith'>) {
-    super();
-    this.brightness = fields.brightness;
-    this.primary = fields.primary;
-    this.primaryVariant = fields.primaryVariant;
-    this.secondary = fields.secondary;
-    this.secondaryVariant = fields.secondaryVariant;
-    this.surface = fields.surface;
-    this.background = fields.background;
-    this.error = fields.error;
-    this.onPrimary = fields.onPrimary;
-    this.onSecondary = fields.onSecondary;
-    this.onSurface = fields.onSurface;
-    this.onBackground = fields.onBackground;
-    this.onError = fields.onError;
-    this.freeze();
-  }
-}
+/** The colour scheme as parsed, each colour as a number. */
+export class ColorScheme extends fieldsRecord<{
+  [K in keyof RawColorScheme]: K extends 'brightness' ? RawColorScheme[K] : Argb;
+}>() {}
 
 export const TEXT_STYLE_NAMES = [
   'h1',
@@ -110,33 +84,18 @@ export class CardTheme extends ValueRecord {
   }
 }
 
-export class AppTheme extends ValueRecord {
-  readonly colorScheme: ColorScheme;
-  readonly textTheme: TextTheme;
-  readonly primaryTextTheme: TextTheme;
-  readonly accentTextTheme: TextTheme;
-  readonly iconTheme: IconTheme;
-  readonly primaryIconTheme: IconTheme;
-  readonly cardTheme: CardTheme;
-  readonly scaffoldBackgroundColor: Argb;
-  readonly appBarColor: Argb;
-  readonly canvasColor: Argb;
-
-  constructor(fields: Omit<AppTheme, 'equals' | 'copyWith'>) {
-    super();
-    this.colorScheme = fields.colorScheme;
-    this.textTheme = fields.textTheme;
-    this.primaryTextTheme = fields.primaryTextTheme;
-    this.accentTextTheme = fields.accentTextTheme;
-    this.iconTheme = fields.iconTheme;
-    this.primaryIconTheme = fields.primaryIconTheme;
-    this.cardTheme = fields.cardTheme;
-    this.scaffoldBackgroundColor = fields.scaffoldBackgroundColor;
-    this.appBarColor = fields.appBarColor;
-    this.canvasColor = fields.canvasColor;
-    this.freeze();
-  }
-}
+export class AppTheme extends fieldsRecord<{
+  colorScheme: ColorScheme;
+  textTheme: TextTheme;
+  primaryTextTheme: TextTheme;
+  accentTextTheme: TextTheme;
+  iconTheme: IconTheme;
+  primaryIconTheme: IconTheme;
+  cardTheme: CardTheme;
+  scaffoldBackgroundColor: Argb;
+  appBarColor: Argb;
+  canvasColor: Argb;
+}>() {}
 
 // Sizes and letter spacing of the 2018 material type scale.
 const TYPE_SCALE: Readonly<Record<TextStyleName, readonly [size: number, spacing: number]>> = {
@@ -167,22 +126,12 @@ function scaledTextTheme(family: string, weight: number): TextTheme {
   return new TextTheme(styles);
 }
 
-export function buildColorScheme(raw: RawAppTheme['colorScheme']): ColorScheme {
-  return new ColorScheme({
-    brightness: raw.brightness,
-    primary: parseArgb(raw.primary),
-    primaryVariant: parseArgb(raw.primaryVariant),
-    secondary: parseArgb(raw.secondary),
-    secondaryVariant: parseArgb(raw.secondaryVariant),
-    surface: parseArgb(raw.surface),
-    background: parseArgb(raw.background),
-    error: parseArgb(raw.error),
-    onPrimary: parseArgb(raw.onPrimary),
-    onSecondary: parseArgb(raw.onSecondary),
-    onSurface: parseArgb(raw.onSurface),
-    onBackground: parseArgb(raw.onBackground),
-    onError: parseArgb(raw.onError),
-  });
+export function buildColorScheme(raw: RawColorScheme): ColorScheme {
+  const { brightness, ...colours } = raw;
+  const parsed = Object.fromEntries(
+    Object.entries(colours).map(([name, colour]) => [name, parseArgb(colour)]),
+  ) as Record<keyof typeof colours, Argb>;
+  return new ColorScheme({ brightness, ...parsed });
 }
 
 /** The app-wide theme: colour scheme first, then text, icon and card themes in that order. */

@@ -1,6 +1,6 @@
 // The picture of the playing track: read from the leading ID3v2 tag of its packaged file, off
 // the main thread, and written where the media notification can load it by file URI.
-import { TrackTags } from '../../config/records';
+import { TrackTags } from '../../config/records/contentSources';
 import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
 import type { ArtworkRequest, ArtworkResponse } from './extractArtwork';

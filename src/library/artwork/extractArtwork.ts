@@ -1,6 +1,6 @@
 // Reads the first attached picture of an audio file's first ID3v2 tag. Pure, so the worker and
 // Node tests run the very same code.
-import { TrackTags } from '../../config/records';
+import { TrackTags } from '../../config/records/contentSources';
 import { firstId3v2Picture } from './id3Picture';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RatePromptConfig } from '../../config/records';
+import { RatePromptConfig } from '../../config/records/serviceSettings';
 import { type TextStore, TypedPreferences, memoryTextStore } from '../../platform/preferences';
 import { RecordingUrlLauncher } from '../../platform/urlLauncher';
 import { RateMyAppDialogButton } from './rateMyApp';
@@ -14,7 +14,8 @@ const START = Date.UTC(2026, 0, 10, 9, 0, 0);
 const MESSAGE = 'Rate us, please';
 
 function settings(enabled = true, message = MESSAGE) {
-  return new RatePromptConfig(enabled, 1, 1, 'com.example.songs', message);
+  const storeIdentifier = 'com.example.songs';
+  return new RatePromptConfig({ enabled, minDays: 1, remindDays: 1, storeIdentifier, message });
 }
 
 /** One device: its stored preferences and clock survive the app's restarts. */
@@ -110,7 +111,13 @@ describe('RatePromptController', () => {
 
   it('waits its first-show days before the first opening and its "Later" days after "MAYBE LATER"', async () => {
     const DAY = 24 * HOUR;
-    const config = new RatePromptConfig(true, 3, 7, 'com.example.songs', MESSAGE);
+    const config = new RatePromptConfig({
+      enabled: true,
+      minDays: 3,
+      remindDays: 7,
+      storeIdentifier: 'com.example.songs',
+      message: MESSAGE,
+    });
     const phone = device();
     await phone.launch(config);
     expect(phone.stored('minimumDate')).toBe(START + 3 * DAY);

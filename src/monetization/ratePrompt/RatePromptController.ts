@@ -1,6 +1,6 @@
 // Asks the user now and then to rate the app. Set up once by the root; every screen frame asks
 // after each of its frames whether to show the dialog.
-import type { RatePromptConfig } from '../../config/records';
+import type { RatePromptConfig } from '../../config/records/serviceSettings';
 import {
   RateMyApp,
   RateMyAppDialogButton,

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteStateCubit } from '../../navigation/routeState';
-import { AudioPlayerDescriptor } from '../../config/records';
+import { AudioPlayerDescriptor } from '../../config/records/descriptors';
 import { AssetTrackLister } from '../../library/contentSources';
 import { ShuffleMode } from '../../media/playbackState';
 import { DrivableAppLifecycle } from '../../platform/appLifecycle';

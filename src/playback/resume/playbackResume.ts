@@ -11,11 +11,11 @@ import {
 import type { RouteStateCubit } from '../../navigation/routeState';
 import {
   AssetTracksSource,
-  AudioPlayerDescriptor,
   CloudStorageSource,
   type ContentSource,
-  type ScreenEntry,
-} from '../../config/records';
+} from '../../config/records/contentSources';
+import { AudioPlayerDescriptor } from '../../config/records/descriptors';
+import type { ScreenEntry } from '../../config/records/screenEntries';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import { ShuffleMode } from '../../media/playbackState';
 import type { Track } from '../../media/track';

@@ -1,6 +1,6 @@
 // Wires the resume point to the app: its preferences, its route state and the page's life.
 import type { RouteStateCubit } from '../../navigation/routeState';
-import type { AppConfig } from '../../config/records';
+import type { AppConfig } from '../../config/records/appConfig';
 import type { Platform } from '../../platform/platform';
 import { audioHandlerHolder } from '../audioHandlerHolder';
 import { PlaybackResume } from './playbackResume';

@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import type { AboutDescriptor } from '../../config/records';
+import type { AboutDescriptor } from '../../config/records/descriptors';
 import { cssColor } from '../../lib/color';
 import { useAppConfig } from '../../navigation/context';
 import { launchUrl } from '../links/launchUrl';

@@ -2,7 +2,8 @@
 // ones, a new banner object for each view, nothing while the ads SDK is not ready.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { BannerAdUnit, ScreenDescriptor } from '../../config/records';
+import type { BannerAdUnit } from '../../config/records/ads';
+import type { ScreenDescriptor } from '../../config/records/descriptors';
 import { debugPrint } from '../../lib/debugPrint';
 import { watchInSight } from '../../lib/inSight';
 import { STANDARD_BANNER } from '../../platform/ads';

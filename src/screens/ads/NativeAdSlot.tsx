@@ -2,12 +2,9 @@
 // when it failed before loading (the card then leaves the grid).
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useEffectEvent, useId, useState } from 'react';
-import {
-  type DashboardCard,
-  IconData,
-  type NativeAdCard,
-  type NativeAdUnit,
-} from '../../config/records';
+import type { NativeAdUnit } from '../../config/records/ads';
+import type { DashboardCard, NativeAdCard } from '../../config/records/cards';
+import { IconData } from '../../config/records/visuals';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
 import { RemoveCardNotification, useDispatchRemoveCard } from '../dashboard/removeCardNotification';

@@ -2,7 +2,7 @@
 // tell the slot whether the ad loaded or failed.
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { NativeAdUnit } from '../../config/records';
+import type { NativeAdUnit } from '../../config/records/ads';
 import type { ColorScheme } from '../../config/theme/appTheme';
 import { watchInSight } from '../../lib/inSight';
 import { AdLoadState } from '../../platform/ads';

@@ -1,12 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  BannerAdUnit,
-  DashboardDescriptor,
-  NativeAdCard,
-  NativeAdSlots,
-  NativeAdUnit,
-} from '../../config/records';
+import { BannerAdUnit, NativeAdSlots, NativeAdUnit } from '../../config/records/ads';
+import { NativeAdCard } from '../../config/records/cards';
+import { DashboardDescriptor } from '../../config/records/descriptors';
 import { setDebugPrint } from '../../lib/debugPrint';
 import { AdLoadState } from '../../platform/ads';
 import { installPlatform } from '../../platform/platform';

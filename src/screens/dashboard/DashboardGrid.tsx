@@ -1,10 +1,7 @@
 import { Box } from '@mui/material';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  type DashboardCard,
-  type DashboardDescriptor,
-  TitleListGroupCard,
-} from '../../config/records';
+import { type DashboardCard, TitleListGroupCard } from '../../config/records/cards';
+import type { DashboardDescriptor } from '../../config/records/descriptors';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { useAppConfig } from '../../navigation/context';
 import { CardView } from './cards';

@@ -1,7 +1,8 @@
 import { AppBar, Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useRouteInfo } from '../../navigation/context';
-import type { DashboardDescriptor, NativeAdCard } from '../../config/records';
+import type { NativeAdCard } from '../../config/records/cards';
+import type { DashboardDescriptor } from '../../config/records/descriptors';
 import type { AppTheme } from '../../config/theme/appTheme';
 import {
   AppBarToolbar,

@@ -2,14 +2,13 @@ import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, createContext, useContext } from 'react';
 import {
   type DashboardCard,
-  type EdgeInsets,
   LinkCard,
   NativeAdCard,
-  type RoundedRectangleBorder,
   ScreenLinkCard,
   type TileCard,
   TitleListGroupCard,
-} from '../../config/records';
+} from '../../config/records/cards';
+import type { EdgeInsets, RoundedRectangleBorder } from '../../config/records/visuals';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
 import { assetUrl } from '../../platform/assets';

@@ -1,7 +1,7 @@
 // Sent up the tree from a card that must leave the dashboard grid (a native ad that failed to
 // load); the grid of the page it sits on handles it.
 import { createContext, useContext } from 'react';
-import type { DashboardCard } from '../../config/records';
+import type { DashboardCard } from '../../config/records/cards';
 
 export class RemoveCardNotification {
   constructor(readonly card: DashboardCard) {}

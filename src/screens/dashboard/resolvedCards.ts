@@ -1,4 +1,6 @@
-import type { AppConfig, DashboardCard, DashboardDescriptor } from '../../config/records';
+import type { AppConfig } from '../../config/records/appConfig';
+import type { DashboardCard } from '../../config/records/cards';
+import type { DashboardDescriptor } from '../../config/records/descriptors';
 
 // Resolved once per dashboard descriptor and kept for the run, beside the frozen record.
 const cache = new WeakMap<DashboardDescriptor, readonly DashboardCard[]>();

@@ -9,7 +9,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect } from 'react';
-import { DrawerDivider, IconData, type DrawerScreenItem } from '../../config/records';
+import { DrawerDivider, type DrawerScreenItem } from '../../config/records/drawer';
+import { IconData } from '../../config/records/visuals';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
 import { assetUrl } from '../../platform/assets';

@@ -1,7 +1,7 @@
 // The now-playing bar itself, a chunk of its own: nothing plays at the first frame.
 import { Box, ButtonBase, IconButton, LinearProgress, Paper, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { IconData } from '../../config/records';
+import { IconData } from '../../config/records/visuals';
 import type { StatusMessage } from '../../media/playerState';
 import type { Track } from '../../media/track';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';

@@ -1,7 +1,7 @@
 // What the screens show of the running playback, read from the one handler the process holds.
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { BehaviorSubject } from 'rxjs';
-import { AudioPlayerDescriptor } from '../../config/records';
+import { AudioPlayerDescriptor } from '../../config/records/descriptors';
 import { useHolderState } from '../../lib/stateHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';

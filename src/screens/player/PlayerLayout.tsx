@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { IconData } from '../../config/records';
+import { IconData } from '../../config/records/visuals';
 import { uiIcon } from '../../config/theme/icons';
 import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { ProcessingState, RepeatMode } from '../../media/playbackState';

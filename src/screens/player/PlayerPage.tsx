@@ -8,12 +8,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  type AppBarAction,
-  type AudioPlayerDescriptor,
-  type ContentSource,
-  SetAsAction,
-} from '../../config/records';
+import { type AppBarAction, SetAsAction } from '../../config/records/appBar';
+import type { ContentSource } from '../../config/records/contentSources';
+import type { AudioPlayerDescriptor } from '../../config/records/descriptors';
 import { cssColor } from '../../lib/color';
 import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';

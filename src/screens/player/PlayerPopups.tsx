@@ -15,7 +15,8 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { IconData, type SetAsAction } from '../../config/records';
+import type { SetAsAction } from '../../config/records/appBar';
+import { IconData } from '../../config/records/visuals';
 import { RingtoneKind, type SnackBar } from '../../library/ringtone/setAsRingtone';
 import { menuContainer } from '../scaffold/menuContainer';
 import { Glyph } from '../theme/Glyph';

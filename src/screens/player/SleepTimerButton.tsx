@@ -1,6 +1,6 @@
 import { Button } from '@mui/material';
 import { useId, useState } from 'react';
-import { IconData } from '../../config/records';
+import { IconData } from '../../config/records/visuals';
 import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { sleepTarget } from '../../playback/sleepTarget';

@@ -1,6 +1,6 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { useNavigator } from '../../navigation/context';
-import type { RatePromptConfig } from '../../config/records';
+import type { RatePromptConfig } from '../../config/records/serviceSettings';
 import type { Platform } from '../../platform/platform';
 import { addScaffoldFrameHook } from '../scaffold/frameHooks';
 import type { RateMyAppDialogButton } from '../../monetization/ratePrompt/rateMyApp';

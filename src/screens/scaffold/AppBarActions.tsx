@@ -2,7 +2,7 @@ import { IconButton } from '@mui/material';
 import { Suspense, createContext, useContext, useState } from 'react';
 import { reloadableLazy } from '../../lib/reloadableLazy';
 import { freshOnRetry } from '../../lib/freshImport';
-import type { AppBarAction } from '../../config/records';
+import type { AppBarAction } from '../../config/records/appBar';
 import { uiIcon } from '../../config/theme/icons';
 import { useNavigator } from '../../navigation/context';
 import { Glyph } from '../theme/Glyph';

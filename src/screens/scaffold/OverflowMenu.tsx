@@ -1,5 +1,5 @@
 import { Menu, MenuItem } from '@mui/material';
-import type { AppBarAction } from '../../config/records';
+import type { AppBarAction } from '../../config/records/appBar';
 import { menuContainer } from './menuContainer';
 
 /** The app bar's overflow menu: 50 pixels below its button, rows 48 high. */

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { reloadableLazy } from '../../lib/reloadableLazy';
 import { freshOnRetry } from '../../lib/freshImport';
-import type { ScreenDescriptor } from '../../config/records';
+import type { ScreenDescriptor } from '../../config/records/descriptors';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
 import { uiIcon } from '../../config/theme/icons';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppBarAction } from '../../config/records';
+import { AppBarAction } from '../../config/records/appBar';
 import { actionLayout, hasDrawer, leadingButton } from './appBarLayout';
 
 describe('leadingButton', () => {

@@ -1,6 +1,6 @@
 // The app bar's decisions, kept apart from drawing them.
 import { isOpaque } from '../../lib/color';
-import type { AppBarAction } from '../../config/records';
+import type { AppBarAction } from '../../config/records/appBar';
 import type { AppTheme } from '../../config/theme/appTheme';
 
 export type LeadingButton = 'drawer' | 'back' | null;

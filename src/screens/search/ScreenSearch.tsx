@@ -8,7 +8,7 @@
 // action is pressed before that.
 import { IconButton } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { IconData } from '../../config/records';
+import { IconData } from '../../config/records/visuals';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { lazyModule, useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';

@@ -12,7 +12,7 @@ import {
   Slide,
 } from '@mui/material';
 import { useState } from 'react';
-import { IconData } from '../../config/records';
+import { IconData } from '../../config/records/visuals';
 import type { AppTheme } from '../../config/theme/appTheme';
 import { type Argb, cssColor } from '../../lib/color';
 import { Glyph } from '../theme/Glyph';
@@ -20,7 +20,7 @@ import { textStyleCss } from '../theme/textStyleCss';
 import type { FocusHandle } from './searchBar';
 import { NoSearch, type SearchResultsState } from './searchResults';
 import { listedSongs, requestSong } from '../../playback/songLinks';
-import type { AppConfig } from '../../config/records';
+import type { AppConfig } from '../../config/records/appConfig';
 import { type SearchHit, searchAll } from './searchSongs';
 
 /** The screens and the songs the app knows of in this run. */

@@ -3,7 +3,8 @@
 // scores with `ignoreFieldNorm` are the plain ones: errors ÷ pattern length, plus offset ÷ 100.
 // Longer patterns are more than one Bitap word can hold; they are matched word by word.
 import Fuse from 'fuse.js';
-import type { AppConfig, ScreenDescriptor } from '../../config/records';
+import type { AppConfig } from '../../config/records/appConfig';
+import type { ScreenDescriptor } from '../../config/records/descriptors';
 
 export const MAX_PATTERN_LENGTH = 32;
 /** The score of every key a long pattern finds. */

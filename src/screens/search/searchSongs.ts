@@ -1,11 +1,8 @@
 // Finds songs by title: those of the packaged lists, and those of cloud folders once listed.
 // Each player's titles go through the same matcher as the screens' keywords.
-import {
-  AssetTracksSource,
-  AudioPlayerDescriptor,
-  type AppConfig,
-  type ScreenDescriptor,
-} from '../../config/records';
+import type { AppConfig } from '../../config/records/appConfig';
+import { AssetTracksSource } from '../../config/records/contentSources';
+import { AudioPlayerDescriptor, type ScreenDescriptor } from '../../config/records/descriptors';
 import { packagedTracks } from '../../library/contentSources';
 import type { Track } from '../../media/track';
 import { KeyMatcher, searchScreens } from './searchScreens';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { glyphFor } from '../../config/theme/icons';
-import type { IconData } from '../../config/records';
+import type { IconData } from '../../config/records/visuals';
 
 export interface GlyphProps {
   icon: IconData;
