@@ -24,7 +24,7 @@ import {
 } from '../library/contentSources';
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import type { AudioPlayerHandler } from './audioPlayerHandler';
-import { ProcessingState } from '../media/playbackState';
+import { ProcessingState, type RepeatMode, type ShuffleMode } from '../media/playbackState';
 import { rememberListedSongs } from './songLinks';
 import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from '../media/playerState';
 import { Track } from '../media/track';
@@ -383,6 +383,35 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   seekTo(position: number): void {
     const handler = this.handler;
     if (handler !== null) void handler.seek(position);
+  }
+
+  /** Whether a handler plays, for the controls and keys to command. */
+  get hasPlayback(): boolean {
+    return this.handler !== null;
+  }
+
+  setRepeatMode(mode: RepeatMode): void {
+    void this.handler?.setRepeatMode(mode);
+  }
+
+  setShuffleMode(mode: ShuffleMode): void {
+    void this.handler?.setShuffleMode(mode);
+  }
+
+  skipToNext(): void {
+    void this.handler?.skipToNext();
+  }
+
+  skipToPrevious(): void {
+    void this.handler?.skipToPrevious();
+  }
+
+  fastForward(): void {
+    void this.handler?.fastForward();
+  }
+
+  rewind(): void {
+    void this.handler?.rewind();
   }
 
   async setNotificationArtwork(uri: string): Promise<void> {

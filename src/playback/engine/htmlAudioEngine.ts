@@ -1,5 +1,5 @@
 // The audio engine of the web and the WebView: one <audio> element playing a concatenating
-// playlist, item after item, with HLS and DASH through libraries loaded only when needed.
+// playlist, item after item, with HLS and DASH through the stream libraries (streamLibraries.ts).
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { assetUrl } from '../../platform/assets';
 import { type AudioCache, defaultAudioCache } from '../../platform/audioCache';
@@ -24,59 +24,21 @@ import {
   removed,
   shuffledOrder,
 } from './sequence';
+import {
+  type StreamLibraries,
+  playsHlsNatively,
+  streamLibraries,
+  streamLibraryFor,
+} from './streamLibraries';
 
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
+export type { StreamAttacher, StreamLibraries } from './streamLibraries';
 
-const hasMediaSource = () =>
-  typeof globalThis.MediaSource !== 'undefined' ||
-  typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource !== 'undefined';
 const ASSET_SCHEME = 'asset:///';
 // HTMLMediaElement.HAVE_FUTURE_DATA; the constant is missing from some test DOMs.
 const HAVE_FUTURE_DATA = 3;
 const MEDIA_ERR_ABORTED = 1;
 /** Position updates while playing are published at most this often. */
 const POSITION_INTERVAL_MS = 250;
-
-/** A streaming library playing a manifest on the element. */
-export type StreamAttacher = (
-  element: HTMLMediaElement,
-  url: string,
-  onFatal: (message: string) => void,
-) => { destroy(): void };
-
-export interface StreamLibraries {
-  hls(): Promise<StreamAttacher>;
-  dash(): Promise<StreamAttacher>;
-}
-
-/** hls.js and dash.js, each fetched the first time a source of its kind plays. */
-export const streamLibraries: StreamLibraries = {
-  async hls() {
-    const { default: Hls } = await import('hls.js');
-    return (element, url, onFatal) => {
-      if (!Hls.isSupported()) throw new Error('HLS cannot play here: no Media Source Extensions');
-      const hls = new Hls();
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) onFatal(`HLS ${data.type}: ${data.details}`);
-      });
-      hls.loadSource(url);
-      hls.attachMedia(element);
-      return { destroy: () => hls.destroy() };
-    };
-  },
-  async dash() {
-    const { MediaPlayer } = await import('dashjs');
-    return (element, url, onFatal) => {
-      const player = MediaPlayer().create();
-      player.on('error', (event) => {
-        const error = (event as { error?: { message?: string; code?: number } }).error;
-        onFatal(`DASH error ${error?.code ?? ''}: ${error?.message ?? 'unknown'}`);
-      });
-      player.initialize(element, url, false);
-      return { destroy: () => player.destroy() };
-    };
-  },
-};
 
 export interface HtmlAudioEngineOptions {
   readonly createElement?: () => HTMLAudioElement;
@@ -496,19 +458,14 @@ export class HtmlAudioEngine implements AudioEngine {
     }
     if (generation !== this.generation) return;
     // Set first: the element may answer the new source at once.
-    // The browser's own HLS only where hls.js cannot run (no Media Source Extensions): some
-    // browsers claim HLS support they do not have for every stream.
-    if (
-      kind === 'progressive' ||
-      (kind === 'hls' && !hasMediaSource() && this.element.canPlayType(HLS_TYPE) !== '')
-    ) {
+    if (kind === 'progressive' || (kind === 'hls' && playsHlsNatively(this.element))) {
       this.elementGeneration = generation;
       this.directGeneration = generation;
       this.element.src = url;
       this.startWhileLoading(generation);
       return;
     }
-    const attach = await (kind === 'hls' ? this.libraries.hls() : this.libraries.dash());
+    const attach = await streamLibraryFor(this.libraries, kind);
     if (generation !== this.generation) return;
     this.elementGeneration = generation;
     this.stream = attach(this.element, url, (message) =>

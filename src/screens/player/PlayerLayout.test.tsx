@@ -1,11 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AudioHandlerHolder,
-  audioHandlerHolder,
-  resetAudioHandlerHolder,
-} from '../../playback/audioHandlerHolder';
+import { AudioHandlerHolder, resetAudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { PlaybackState, ProcessingState, RepeatMode } from '../../media/playbackState';
 import { PlayerState, TracksStatus } from '../../media/playerState';
@@ -25,11 +21,11 @@ const tracks = [
 
 // A controller whose state the test sets directly.
 class ShownController extends TrackListPlayerController {
-  constructor() {
+  constructor(holder: AudioHandlerHolder) {
     super(
       null,
       '/audioplayer_1633623301_3fa2c0d9b1',
-      () => ({ holder: new AudioHandlerHolder() }) as unknown as PlayerServices,
+      () => ({ holder }) as unknown as PlayerServices,
     );
   }
   show(state: PlayerState) {
@@ -37,8 +33,8 @@ class ShownController extends TrackListPlayerController {
   }
 }
 
-function renderLayout(state: PlayerState) {
-  const controller = new ShownController();
+function renderLayout(state: PlayerState, holder = new AudioHandlerHolder()) {
+  const controller = new ShownController(holder);
   controller.show(state);
   render(
     <PlayerControllerContext.Provider value={controller}>
@@ -208,8 +204,9 @@ describe('PlayerLayout', () => {
     'shows the repeat mode %s the handler plays with and switches it',
     async (mode, label, next) => {
       const setRepeatMode = vi.fn(async () => undefined);
-      audioHandlerHolder().handler = { setRepeatMode } as unknown as AudioPlayerHandler;
-      renderLayout(playing({ repeatMode: mode }));
+      const holder = new AudioHandlerHolder();
+      holder.handler = { setRepeatMode } as unknown as AudioPlayerHandler;
+      renderLayout(playing({ repeatMode: mode }), holder);
       await userEvent.click(screen.getByRole('button', { name: label }));
       expect(setRepeatMode.mock.calls).toEqual([[next]]);
     },
