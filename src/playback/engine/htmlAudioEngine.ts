@@ -12,18 +12,8 @@ import {
   type PlaybackEvent,
   sourceKindOf,
 } from './audioEngine';
-import {
-  EMPTY_SEQUENCE,
-  type Random,
-  type Sequence,
-  appended,
-  effectiveOrder,
-  loaded,
-  nextIndex,
-  previousIndex,
-  removed,
-  shuffledOrder,
-} from './sequence';
+import { Playlist } from './playlist';
+import type { Random } from './sequence';
 import {
   type StreamLibraries,
   playsHlsNatively,
@@ -68,12 +58,10 @@ interface ReadyWaiter {
 export class HtmlAudioEngine implements AudioEngine {
   private readonly element: HTMLAudioElement;
   private readonly cache: AudioCache;
-  private readonly random: Random;
   private readonly now: () => number;
   private readonly libraries: StreamLibraries;
 
-  private sources: AudioSource[] = [];
-  private sequence: Sequence = EMPTY_SEQUENCE;
+  private readonly playlist: Playlist;
   private processingState: EngineProcessingState = 'idle';
   private playing = false;
   /** The system paused the element (a call, another app's audio) while it was meant to play. */
@@ -105,15 +93,13 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private readonly events: BehaviorSubject<PlaybackEvent>;
   private readonly errorSubject = new Subject<AudioEngineError>();
-  private readonly indexSubject = new BehaviorSubject<number | null>(null);
-  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource[]>([]);
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly listeners: [string, () => void][];
 
   readonly playbackEvents: Observable<PlaybackEvent>;
   readonly errors = this.errorSubject.asObservable();
-  readonly currentIndexStream = this.indexSubject.asObservable();
-  readonly sequenceStream = this.sequenceSubject.asObservable();
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStream: Observable<readonly AudioSource[]>;
   readonly durationStream = this.durationSubject.asObservable();
 
   constructor(options: HtmlAudioEngineOptions = {}) {
@@ -121,7 +107,9 @@ export class HtmlAudioEngine implements AudioEngine {
     this.element.preload = 'auto';
     this.cache = options.audioCache ?? defaultAudioCache();
     this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
-    this.random = options.random ?? Math.random;
+    this.playlist = new Playlist(options.random ?? Math.random);
+    this.currentIndexStream = this.playlist.currentIndexStream;
+    this.sequenceStream = this.playlist.sequenceStream;
     this.now = options.now ?? (() => performance.now());
     this.libraries = options.libraries ?? streamLibraries;
     this.events = new BehaviorSubject(this.snapshot());
@@ -148,7 +136,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   get currentIndex(): number | null {
-    return this.sequence.currentIndex;
+    return this.playlist.currentIndex;
   }
 
   get position(): number {
@@ -160,34 +148,29 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   get shuffleEnabled(): boolean {
-    return this.sequence.shuffleEnabled;
+    return this.playlist.shuffleEnabled;
   }
 
   get shuffleIndices(): readonly number[] {
-    return effectiveOrder(this.sequence);
+    return this.playlist.shuffleIndices;
   }
 
   get hasNext(): boolean {
-    return nextIndex(this.sequence) !== null;
+    return this.playlist.next !== null;
   }
 
   get hasPrevious(): boolean {
-    return previousIndex(this.sequence) !== null;
+    return this.playlist.previous !== null;
   }
 
   async load(sources: readonly AudioSource[], initialIndex: number): Promise<void> {
     if (this.released) throw new AudioEngineError('The engine was released', null);
-    if (sources.length > 0 && (initialIndex < 0 || initialIndex >= sources.length)) {
-      throw new AudioEngineError(`No item at ${initialIndex}`, initialIndex);
-    }
-    this.sources = [...sources];
-    this.sequence = loaded(this.sequence, sources.length, initialIndex, this.random);
-    this.publishSequence();
+    this.playlist.load(sources, initialIndex);
     if (sources.length === 0) {
       this.unload();
       this.pendingPosition = 0;
       this.setDuration(null);
-      this.publishIndex();
+      this.playlist.publishIndex();
       this.emit();
       return;
     }
@@ -196,31 +179,24 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async add(source: AudioSource): Promise<void> {
     if (this.released) return;
-    const wasEmpty = this.sources.length === 0;
-    this.sources.push(source);
     // An empty list gains a current item, prepared now if playing, else by the next play().
-    this.sequence = appended(this.sequence, this.random);
-    this.publishSequence();
+    const wasEmpty = this.playlist.add(source);
     if (wasEmpty && this.playing) {
       await this.prepareQuietly(0, 0);
       return;
     }
-    this.publishIndex();
+    this.playlist.publishIndex();
     this.emit();
   }
 
   async removeAt(index: number): Promise<void> {
-    if (this.released || index < 0 || index >= this.sources.length) return;
-    const { sequence, currentRemoved } = removed(this.sequence, index);
-    this.sources.splice(index, 1);
-    this.sequence = sequence;
-    this.publishSequence();
-    if (!currentRemoved) {
-      this.publishIndex();
+    if (this.released || !this.playlist.contains(index)) return;
+    if (!this.playlist.removeAt(index)) {
+      this.playlist.publishIndex();
       this.emit();
       return;
     }
-    const next = sequence.currentIndex;
+    const next = this.playlist.currentIndex;
     if (next === null || this.isStopped()) {
       if (next === null) {
         this.unload();
@@ -228,7 +204,7 @@ export class HtmlAudioEngine implements AudioEngine {
         this.setDuration(null);
       }
       this.pendingPosition = 0;
-      this.publishIndex();
+      this.playlist.publishIndex();
       this.emit();
       return;
     }
@@ -238,7 +214,7 @@ export class HtmlAudioEngine implements AudioEngine {
   async play(): Promise<void> {
     if (this.released) return;
     this.interrupted = false;
-    const current = this.sequence.currentIndex;
+    const current = this.playlist.currentIndex;
     if (this.processingState === 'idle' && current !== null) {
       // Stopped or failed: the current item is prepared anew where it stood.
       this.playing = true;
@@ -274,15 +250,15 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async seek(position: number, index?: number): Promise<void> {
     if (this.released) return;
-    const target = index ?? this.sequence.currentIndex;
-    if (target === null || target < 0 || target >= this.sources.length) return;
+    const target = index ?? this.playlist.currentIndex;
+    if (target === null || !this.playlist.contains(target)) return;
     const at = Math.max(0, position);
-    if (target !== this.sequence.currentIndex) {
+    if (target !== this.playlist.currentIndex) {
       if (this.isStopped()) {
-        this.sequence = { ...this.sequence, currentIndex: target };
+        this.playlist.setCurrent(target);
         this.pendingPosition = at;
         this.setDuration(null);
-        this.publishIndex();
+        this.playlist.publishIndex();
         this.emit();
         return;
       }
@@ -295,7 +271,7 @@ export class HtmlAudioEngine implements AudioEngine {
       return;
     }
     this.element.currentTime = at / 1000;
-    if (this.durationMs !== null && at >= this.durationMs && nextIndex(this.sequence) === null) {
+    if (this.durationMs !== null && at >= this.durationMs && this.playlist.next === null) {
       // At the end of the list, as if played there (a kept position, a drag to the end): the
       // element would not say so while paused, and a play would find nothing left to sound.
       this.element.pause();
@@ -309,12 +285,12 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async seekToNext(): Promise<void> {
-    const next = nextIndex(this.sequence);
+    const next = this.playlist.next;
     if (next !== null) await this.seek(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = previousIndex(this.sequence);
+    const previous = this.playlist.previous;
     if (previous !== null) await this.seek(0, previous);
   }
 
@@ -346,25 +322,18 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.released) return;
-    this.sequence = { ...this.sequence, loopMode: mode };
+    this.playlist.setLoopMode(mode);
     this.emit();
   }
 
   async shuffle(): Promise<void> {
     if (this.released) return;
-    const { length, currentIndex } = this.sequence;
-    this.sequence = {
-      ...this.sequence,
-      shuffleOrder: shuffledOrder(length, currentIndex, this.random),
-    };
-    if (this.sequence.shuffleEnabled) this.publishSequence();
+    this.playlist.reshuffle();
     this.emit();
   }
 
   async setShuffleEnabled(enabled: boolean): Promise<void> {
-    if (this.released || enabled === this.sequence.shuffleEnabled) return;
-    this.sequence = { ...this.sequence, shuffleEnabled: enabled };
-    this.publishSequence();
+    if (this.released || !this.playlist.setShuffleEnabled(enabled)) return;
     this.emit();
   }
 
@@ -386,26 +355,21 @@ export class HtmlAudioEngine implements AudioEngine {
     this.stallTimer = null;
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
     this.emit();
-    for (const subject of [
-      this.events,
-      this.errorSubject,
-      this.indexSubject,
-      this.sequenceSubject,
-      this.durationSubject,
-    ]) {
-      subject.complete();
-    }
+    this.events.complete();
+    this.errorSubject.complete();
+    this.playlist.complete();
+    this.durationSubject.complete();
   }
 
   /** Puts item `index` on the element at `position`; rejects when it cannot load. */
   private async prepare(index: number, position: number): Promise<void> {
     const generation = this.cancelPreparation();
     this.detach();
-    this.sequence = { ...this.sequence, currentIndex: index };
+    this.playlist.setCurrent(index);
     this.pendingPosition = position;
     this.setDuration(null, true);
     this.processingState = 'loading';
-    this.publishIndex();
+    this.playlist.publishIndex();
     this.emit();
     const ready = new Promise<void>((resolve, reject) => {
       this.waiter = { generation, resolve, reject };
@@ -413,7 +377,7 @@ export class HtmlAudioEngine implements AudioEngine {
     // It may fail before it is awaited; the await below still sees the failure.
     ready.catch(() => undefined);
     try {
-      await this.attachSource(this.sources[index]!, index, generation);
+      await this.attachSource(this.playlist.source(index)!, index, generation);
       if (generation !== this.generation) return;
       await ready;
     } catch (error) {
@@ -528,7 +492,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private startElement(): void {
     const generation = this.generation;
-    const index = this.sequence.currentIndex;
+    const index = this.playlist.currentIndex;
     const attempt = this.element.play() as Promise<void> | undefined;
     attempt?.catch((error: unknown) => {
       // An AbortError only says a newer load or pause came first.
@@ -556,7 +520,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.stallGeneration = generation;
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
-      const index = this.sequence.currentIndex;
+      const index = this.playlist.currentIndex;
       this.failCurrent(generation, new AudioEngineError('The audio stalled', index ?? null));
     }, this.stallTimeoutMs);
   }
@@ -625,8 +589,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private onEnded(): void {
     this.ifCurrent(() => {
       if (!this.attached) return;
-      const current = this.sequence.currentIndex;
-      const next = nextIndex(this.sequence);
+      const current = this.playlist.currentIndex;
+      const next = this.playlist.next;
       if (this.pauseAtItemEnd) {
         this.pauseAtItemEnd = false;
         this.playing = false;
@@ -655,7 +619,7 @@ export class HtmlAudioEngine implements AudioEngine {
         this.generation,
         new AudioEngineError(
           `The audio could not be played (media error ${mediaError.code}${detail})`,
-          this.sequence.currentIndex,
+          this.playlist.currentIndex,
           mediaError.code,
         ),
       );
@@ -715,16 +679,6 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!quiet) this.emit();
   }
 
-  private publishIndex(): void {
-    if (this.indexSubject.value !== this.sequence.currentIndex) {
-      this.indexSubject.next(this.sequence.currentIndex);
-    }
-  }
-
-  private publishSequence(): void {
-    this.sequenceSubject.next(effectiveOrder(this.sequence).map((index) => this.sources[index]!));
-  }
-
   private bufferedPosition(): number {
     if (!this.attached) return 0;
     const { buffered, currentTime } = this.element;
@@ -745,9 +699,9 @@ export class HtmlAudioEngine implements AudioEngine {
       bufferedPosition: this.bufferedPosition(),
       duration: this.durationMs,
       speed: this.speed,
-      currentIndex: this.sequence.currentIndex,
-      loopMode: this.sequence.loopMode,
-      shuffleEnabled: this.sequence.shuffleEnabled,
+      currentIndex: this.playlist.currentIndex,
+      loopMode: this.playlist.loopMode,
+      shuffleEnabled: this.playlist.shuffleEnabled,
       updateTime: this.now(),
     };
   }
