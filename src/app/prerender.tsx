@@ -8,7 +8,7 @@ import { bannerAdManager, resetBannerAdManager } from '../monetization/bannerAdM
 import { AssetTracksSource, AudioPlayerDescriptor, type AppConfig } from '../config/records';
 import { TracksStatus } from '../media/playerState';
 import { installPlatform, platform } from '../platform/platform';
-import { appPlayerServices } from '../playback/playerServices';
+import { appPlayerServices } from '../playback/controllerServices';
 import { TrackListPlayerController } from '../playback/trackListPlayerController';
 import { prepareController } from '../screens/player/preparedControllers';
 import { memoryPlatform } from '../platform/testing';

@@ -9,6 +9,7 @@ import { TypedPreferences, memoryTextStore } from '../platform/preferences';
 import { AssetTracksSource, AudioSourceType, TrackEntry, TrackTags } from '../config/records';
 import { RecordingMediaSession } from '../platform/mediaSession';
 import { AudioHandlerHolder } from './audioHandlerHolder';
+import { createPlayerServices } from './playerServices';
 import { AudioPlayerHandler, TRACK_ERROR } from './audioPlayerHandler';
 import { AudioEngineError } from './engine/audioEngine';
 import { FakeAudioEngine } from '../test/fakeAudioEngine';
@@ -72,6 +73,7 @@ function world(
   };
   let starts = 0;
   const services: PlayerServices = {
+    ...createPlayerServices(),
     holder,
     positionStream: new BehaviorSubject(0),
     artwork,

@@ -22,10 +22,9 @@ import {
   CloudTrackLister,
   type TrackLister,
 } from '../library/contentSources';
-import type { AudioHandlerHolder } from './audioHandlerHolder';
 import type { AudioPlayerHandler } from './audioPlayerHandler';
 import { ProcessingState, type RepeatMode, type ShuffleMode } from '../media/playbackState';
-import { rememberListedSongs } from './songLinks';
+import type { PlaybackServices } from './playerServices';
 import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from '../media/playerState';
 import { Track } from '../media/track';
 
@@ -71,8 +70,8 @@ export interface ArtworkPort {
   writeDefaultArtwork(): Promise<string>;
 }
 
-export interface PlayerServices {
-  readonly holder: AudioHandlerHolder;
+/** The run's player services, with what a controller needs besides. */
+export interface PlayerServices extends PlaybackServices {
   startAudioService(initialIndex: number, tracks: readonly Track[]): Promise<AudioPlayerHandler>;
   readonly positionStream: Observable<number>;
   readonly artwork: ArtworkPort;
@@ -191,7 +190,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
 
   private showList(tracks: readonly Track[]): void {
     if (tracks.length > 0) {
-      rememberListedSongs(this.screenRoute, tracks);
+      this.services().songLinks.rememberListedSongs(this.screenRoute, tracks);
       this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksLoaded, tracks }));
     } else {
       this.emit(

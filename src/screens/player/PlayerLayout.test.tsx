@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioHandlerHolder, resetAudioHandlerHolder } from '../../playback/audioHandlerHolder';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { PlaybackState, ProcessingState, RepeatMode } from '../../media/playbackState';
 import { PlayerState, TracksStatus } from '../../media/playerState';
@@ -10,7 +10,11 @@ import {
   type PlayerServices,
   TrackListPlayerController,
 } from '../../playback/trackListPlayerController';
-import { resetSleepTimer, sleepTimer } from '../../playback/sleepTimer';
+import {
+  type PlaybackServices,
+  createPlayerServices,
+  installPlayerServices,
+} from '../../playback/playerServices';
 import { PlayerControllerContext } from './controllerContext';
 import { PlayerLayout } from './PlayerLayout';
 
@@ -55,9 +59,14 @@ const playing = (fields: { repeatMode?: RepeatMode } = {}) =>
     playbackState: new PlaybackState({ processingState: ProcessingState.ready, ...fields }),
   });
 
+let services: PlaybackServices;
+beforeEach(() => {
+  services = createPlayerServices();
+  installPlayerServices(services);
+});
 afterEach(() => {
-  resetAudioHandlerHolder();
-  resetSleepTimer();
+  services.sleepTimer.stop();
+  installPlayerServices(null);
 });
 
 describe('PlayerLayout', () => {
@@ -214,13 +223,13 @@ describe('PlayerLayout', () => {
 
   it('stops a running sleep timer also from a screen that is not the active player', async () => {
     const pause = vi.fn();
-    sleepTimer().setRemaining(15 * 60_000);
-    sleepTimer().start(pause);
+    services.sleepTimer.setRemaining(15 * 60_000);
+    services.sleepTimer.start(pause);
     renderLayout(loaded);
     await userEvent.click(
       screen.getByRole('button', { name: 'Stop the sleep timer, 15 min : 0 sec left' }),
     );
-    expect(sleepTimer().state.running).toBe(false);
+    expect(services.sleepTimer.state.running).toBe(false);
     expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeInTheDocument();
     // Not running, the inactive screen still offers no picker for a list that is not playing.
     await userEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));

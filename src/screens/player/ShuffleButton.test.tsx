@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioHandlerHolder, resetAudioHandlerHolder } from '../../playback/audioHandlerHolder';
+import { describe, expect, it, vi } from 'vitest';
+import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { PlaybackState, ShuffleMode } from '../../media/playbackState';
 import { PlayerState } from '../../media/playerState';
@@ -20,8 +20,6 @@ class ShownController extends TrackListPlayerController {
     this.emit(state);
   }
 }
-
-afterEach(() => resetAudioHandlerHolder());
 
 describe('ShuffleButton', () => {
   it.each([
