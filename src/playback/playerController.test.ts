@@ -360,21 +360,21 @@ describe('TrackListPlayerController', () => {
     await settle();
     expect(c.hasPlayback).toBe(true);
     const engine = w.engines[0]!;
+    const indices: (number | null)[] = [];
+    for (const skip of [() => c.skipToNext(), () => c.skipToNext(), () => c.skipToPrevious()]) {
+      skip();
+      await settle();
+      indices.push(engine.currentIndex);
+    }
+    expect(indices).toEqual([1, 2, 1]);
     engine.setDuration(60_000);
-    c.skipToNext();
-    await settle();
-    expect(engine.currentIndex).toBe(1);
-    c.skipToPrevious();
-    await settle();
-    expect(engine.currentIndex).toBe(0);
-    engine.setDuration(60_000);
-    c.fastForward();
-    c.fastForward();
-    await settle();
-    expect(engine.position).toBe(20_000);
-    c.rewind();
-    await settle();
-    expect(engine.position).toBe(10_000);
+    const positions: number[] = [];
+    for (const step of [() => c.fastForward(), () => c.fastForward(), () => c.rewind()]) {
+      step();
+      await settle();
+      positions.push(engine.position);
+    }
+    expect(positions).toEqual([10_000, 20_000, 10_000]);
     c.setRepeatMode(RepeatMode.one);
     c.setShuffleMode(ShuffleMode.all);
     await settle();

@@ -1,7 +1,7 @@
 // A scripted audio engine for unit tests of what drives one: every command settles at once, and
 // the test decides when items end, fail or move on. It follows the order rules of the real engine
 // through the same playlist.
-import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   type AudioEngine,
   AudioEngineError,
@@ -10,7 +10,7 @@ import {
   type LoopMode,
   type PlaybackEvent,
 } from '../playback/engine/audioEngine';
-import { Playlist } from '../playback/engine/playlist';
+import { PlaylistEngine } from '../playback/engine/playlist';
 import type { Random } from '../playback/engine/sequence';
 
 export interface FakeCall {
@@ -23,13 +23,12 @@ export interface FakeAudioEngineOptions {
   readonly now?: () => number;
 }
 
-export class FakeAudioEngine implements AudioEngine {
+export class FakeAudioEngine extends PlaylistEngine implements AudioEngine {
   /** Every command received, in order. */
   readonly calls: FakeCall[] = [];
 
   private readonly now: () => number;
   private failing = new Set<number>();
-  private readonly playlist: Playlist;
   private processingState: EngineProcessingState = 'idle';
   private playing = false;
   private interrupted = false;
@@ -37,23 +36,12 @@ export class FakeAudioEngine implements AudioEngine {
   private volumeLevel = 1;
   private pauseAtItemEnd = false;
   private positionMs = 0;
-  private durationMs: number | null = null;
-  private released = false;
 
-  private readonly events: BehaviorSubject<PlaybackEvent>;
-  private readonly errorSubject = new Subject<AudioEngineError>();
-  private readonly durationSubject = new BehaviorSubject<number | null>(null);
-
+  protected readonly events: BehaviorSubject<PlaybackEvent>;
   readonly playbackEvents: Observable<PlaybackEvent>;
-  readonly errors = this.errorSubject.asObservable();
-  readonly currentIndexStream: Observable<number | null>;
-  readonly sequenceStream: Observable<readonly AudioSource[]>;
-  readonly durationStream = this.durationSubject.asObservable();
 
   constructor(options: FakeAudioEngineOptions = {}) {
-    this.playlist = new Playlist(options.random ?? Math.random);
-    this.currentIndexStream = this.playlist.currentIndexStream;
-    this.sequenceStream = this.playlist.sequenceStream;
+    super(options.random ?? Math.random);
     this.now = options.now ?? (() => 0);
     this.events = new BehaviorSubject(this.snapshot());
     this.playbackEvents = this.events.asObservable();
@@ -110,7 +98,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   setDuration(ms: number | null): void {
-    this.updateDuration(ms);
+    this.changeDuration(ms);
     this.emit();
   }
 
@@ -128,36 +116,8 @@ export class FakeAudioEngine implements AudioEngine {
 
   // The engine.
 
-  get lastEvent(): PlaybackEvent {
-    return this.events.value;
-  }
-
-  get currentIndex(): number | null {
-    return this.playlist.currentIndex;
-  }
-
   get position(): number {
     return this.positionMs;
-  }
-
-  get duration(): number | null {
-    return this.durationMs;
-  }
-
-  get shuffleEnabled(): boolean {
-    return this.playlist.shuffleEnabled;
-  }
-
-  get shuffleIndices(): readonly number[] {
-    return this.playlist.shuffleIndices;
-  }
-
-  get hasNext(): boolean {
-    return this.playlist.next !== null;
-  }
-
-  get hasPrevious(): boolean {
-    return this.playlist.previous !== null;
   }
 
   async load(sources: readonly AudioSource[], initialIndex: number): Promise<void> {
@@ -167,7 +127,7 @@ export class FakeAudioEngine implements AudioEngine {
     if (sources.length === 0) {
       this.processingState = 'idle';
       this.positionMs = 0;
-      this.updateDuration(null);
+      this.changeDuration(null);
       this.playlist.publishIndex();
       this.emit();
       return;
@@ -202,7 +162,7 @@ export class FakeAudioEngine implements AudioEngine {
       if (next === null) {
         this.processingState = 'idle';
         this.playing = false;
-        this.updateDuration(null);
+        this.changeDuration(null);
       }
     }
     this.playlist.publishIndex();
@@ -284,24 +244,19 @@ export class FakeAudioEngine implements AudioEngine {
     this.emit();
   }
 
-  async setLoopMode(mode: LoopMode): Promise<void> {
+  override setLoopMode(mode: LoopMode): Promise<void> {
     this.log('setLoopMode', mode);
-    if (this.released) return;
-    this.playlist.setLoopMode(mode);
-    this.emit();
+    return super.setLoopMode(mode);
   }
 
-  async shuffle(): Promise<void> {
+  override shuffle(): Promise<void> {
     this.log('shuffle');
-    if (this.released) return;
-    this.playlist.reshuffle();
-    this.emit();
+    return super.shuffle();
   }
 
-  async setShuffleEnabled(enabled: boolean): Promise<void> {
+  override setShuffleEnabled(enabled: boolean): Promise<void> {
     this.log('setShuffleEnabled', enabled);
-    if (this.released || !this.playlist.setShuffleEnabled(enabled)) return;
-    this.emit();
+    return super.setShuffleEnabled(enabled);
   }
 
   async stop(): Promise<void> {
@@ -319,10 +274,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.playing = false;
     this.processingState = 'idle';
     this.emit();
-    this.events.complete();
-    this.errorSubject.complete();
-    this.playlist.complete();
-    this.durationSubject.complete();
+    this.completeStreams();
   }
 
   private moveTo(position: number, index?: number): void {
@@ -334,7 +286,7 @@ export class FakeAudioEngine implements AudioEngine {
       if (this.isStopped()) {
         this.playlist.setCurrent(target);
         this.positionMs = at;
-        this.updateDuration(null);
+        this.changeDuration(null);
         this.playlist.publishIndex();
         this.emit();
       } else {
@@ -354,7 +306,7 @@ export class FakeAudioEngine implements AudioEngine {
   private prepare(index: number, position: number): AudioEngineError | null {
     this.playlist.setCurrent(index);
     this.positionMs = position;
-    this.updateDuration(null);
+    this.changeDuration(null);
     this.processingState = 'loading';
     this.playlist.publishIndex();
     this.emit();
@@ -363,7 +315,7 @@ export class FakeAudioEngine implements AudioEngine {
       this.fail(failure);
       return failure;
     }
-    this.updateDuration(this.playlist.source(index)?.tag.duration ?? null);
+    this.changeDuration(this.playlist.source(index)?.tag.duration ?? null);
     this.processingState = 'ready';
     this.emit();
     return null;
@@ -381,12 +333,6 @@ export class FakeAudioEngine implements AudioEngine {
 
   private isStopped(): boolean {
     return this.processingState === 'idle' && !this.playing;
-  }
-
-  private updateDuration(duration: number | null): void {
-    if (duration === this.durationMs) return;
-    this.durationMs = duration;
-    if (!this.released) this.durationSubject.next(duration);
   }
 
   private log(name: string, ...args: unknown[]): void {
@@ -409,7 +355,7 @@ export class FakeAudioEngine implements AudioEngine {
     };
   }
 
-  private emit(): void {
+  protected emit(): void {
     if (this.events.closed) return;
     this.events.next(this.snapshot());
   }

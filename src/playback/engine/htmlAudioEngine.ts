@@ -1,6 +1,6 @@
 // The audio engine of the web and the WebView: one <audio> element playing a concatenating
 // playlist, item after item, with HLS and DASH through the stream libraries (streamLibraries.ts).
-import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { assetUrl } from '../../platform/assets';
 import { type AudioCache, defaultAudioCache } from '../../platform/audioCache';
 import {
@@ -8,11 +8,10 @@ import {
   AudioEngineError,
   type AudioSource,
   type EngineProcessingState,
-  type LoopMode,
   type PlaybackEvent,
   sourceKindOf,
 } from './audioEngine';
-import { Playlist } from './playlist';
+import { PlaylistEngine } from './playlist';
 import type { Random } from './sequence';
 import {
   type StreamLibraries,
@@ -55,13 +54,12 @@ interface ReadyWaiter {
  * engine is paused there: a seek or a change of item does not start the sound, `play` does.
  * `shuffleIndices` is the effective order (identity while shuffle is off).
  */
-export class HtmlAudioEngine implements AudioEngine {
+export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   private readonly element: HTMLAudioElement;
   private readonly cache: AudioCache;
   private readonly now: () => number;
   private readonly libraries: StreamLibraries;
 
-  private readonly playlist: Playlist;
   private processingState: EngineProcessingState = 'idle';
   private playing = false;
   /** The system paused the element (a call, another app's audio) while it was meant to play. */
@@ -69,12 +67,10 @@ export class HtmlAudioEngine implements AudioEngine {
   private speed = 1;
   private volumeLevel = 1;
   private pauseAtItemEnd = false;
-  private durationMs: number | null = null;
   /** Where the current item starts, or stood when it was stopped. */
   private pendingPosition = 0;
   /** Whether the element holds the current item, ready enough to report on it. */
   private attached = false;
-  private released = false;
 
   /** Counts preparations; a stale one finds its number overtaken and gives up. */
   private generation = 0;
@@ -91,25 +87,17 @@ export class HtmlAudioEngine implements AudioEngine {
   private objectUrl: string | null = null;
   private lastEmitTime = Number.NEGATIVE_INFINITY;
 
-  private readonly events: BehaviorSubject<PlaybackEvent>;
-  private readonly errorSubject = new Subject<AudioEngineError>();
-  private readonly durationSubject = new BehaviorSubject<number | null>(null);
+  protected readonly events: BehaviorSubject<PlaybackEvent>;
   private readonly listeners: [string, () => void][];
 
   readonly playbackEvents: Observable<PlaybackEvent>;
-  readonly errors = this.errorSubject.asObservable();
-  readonly currentIndexStream: Observable<number | null>;
-  readonly sequenceStream: Observable<readonly AudioSource[]>;
-  readonly durationStream = this.durationSubject.asObservable();
 
   constructor(options: HtmlAudioEngineOptions = {}) {
+    super(options.random ?? Math.random);
     this.element = (options.createElement ?? (() => new Audio()))();
     this.element.preload = 'auto';
     this.cache = options.audioCache ?? defaultAudioCache();
     this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
-    this.playlist = new Playlist(options.random ?? Math.random);
-    this.currentIndexStream = this.playlist.currentIndexStream;
-    this.sequenceStream = this.playlist.sequenceStream;
     this.now = options.now ?? (() => performance.now());
     this.libraries = options.libraries ?? streamLibraries;
     this.events = new BehaviorSubject(this.snapshot());
@@ -131,36 +119,8 @@ export class HtmlAudioEngine implements AudioEngine {
     for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
   }
 
-  get lastEvent(): PlaybackEvent {
-    return this.events.value;
-  }
-
-  get currentIndex(): number | null {
-    return this.playlist.currentIndex;
-  }
-
   get position(): number {
     return this.attached ? Math.round(this.element.currentTime * 1000) : this.pendingPosition;
-  }
-
-  get duration(): number | null {
-    return this.durationMs;
-  }
-
-  get shuffleEnabled(): boolean {
-    return this.playlist.shuffleEnabled;
-  }
-
-  get shuffleIndices(): readonly number[] {
-    return this.playlist.shuffleIndices;
-  }
-
-  get hasNext(): boolean {
-    return this.playlist.next !== null;
-  }
-
-  get hasPrevious(): boolean {
-    return this.playlist.previous !== null;
   }
 
   async load(sources: readonly AudioSource[], initialIndex: number): Promise<void> {
@@ -320,23 +280,6 @@ export class HtmlAudioEngine implements AudioEngine {
     this.pauseAtItemEnd = enabled;
   }
 
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.released) return;
-    this.playlist.setLoopMode(mode);
-    this.emit();
-  }
-
-  async shuffle(): Promise<void> {
-    if (this.released) return;
-    this.playlist.reshuffle();
-    this.emit();
-  }
-
-  async setShuffleEnabled(enabled: boolean): Promise<void> {
-    if (this.released || !this.playlist.setShuffleEnabled(enabled)) return;
-    this.emit();
-  }
-
   async stop(): Promise<void> {
     if (this.released) return;
     this.pendingPosition = this.position;
@@ -355,10 +298,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.stallTimer = null;
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
     this.emit();
-    this.events.complete();
-    this.errorSubject.complete();
-    this.playlist.complete();
-    this.durationSubject.complete();
+    this.completeStreams();
   }
 
   /** Puts item `index` on the element at `position`; rejects when it cannot load. */
@@ -673,10 +613,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   /** `quiet`: the caller emits the event itself, with the rest of its change. */
   private setDuration(duration: number | null, quiet = false): void {
-    if (duration === this.durationMs) return;
-    this.durationMs = duration;
-    if (!this.released) this.durationSubject.next(duration);
-    if (!quiet) this.emit();
+    if (this.changeDuration(duration) && !quiet) this.emit();
   }
 
   private bufferedPosition(): number {
@@ -706,7 +643,7 @@ export class HtmlAudioEngine implements AudioEngine {
     };
   }
 
-  private emit(): void {
+  protected emit(): void {
     if (this.events.closed) return;
     this.watchStall();
     const event = this.snapshot();

@@ -1,7 +1,12 @@
 // The playlist both audio engines keep alike: the items, the current one, the order (shuffled or
 // not), the loop mode, and the streams that tell of their changes. What plays is the engine's.
-import { BehaviorSubject } from 'rxjs';
-import { AudioEngineError, type AudioSource, type LoopMode } from './audioEngine';
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import {
+  AudioEngineError,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+} from './audioEngine';
 import {
   EMPTY_SEQUENCE,
   type Random,
@@ -135,5 +140,93 @@ export class Playlist {
 
   private publishSequence(): void {
     this.sequenceSubject.next(effectiveOrder(this.sequence).map((index) => this.sources[index]!));
+  }
+}
+
+/**
+ * What the engines do alike around their playlist: the streams, the order and the modes, and
+ * the duration they tell of. What plays, and when, is each engine's own.
+ */
+export abstract class PlaylistEngine {
+  protected readonly playlist: Playlist;
+  protected released = false;
+  protected durationMs: number | null = null;
+  protected abstract readonly events: BehaviorSubject<PlaybackEvent>;
+  protected readonly errorSubject = new Subject<AudioEngineError>();
+  private readonly durationSubject = new BehaviorSubject<number | null>(null);
+
+  readonly errors = this.errorSubject.asObservable();
+  readonly durationStream = this.durationSubject.asObservable();
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStream: Observable<readonly AudioSource[]>;
+
+  constructor(random: Random) {
+    this.playlist = new Playlist(random);
+    this.currentIndexStream = this.playlist.currentIndexStream;
+    this.sequenceStream = this.playlist.sequenceStream;
+  }
+
+  get lastEvent(): PlaybackEvent {
+    return this.events.value;
+  }
+
+  get currentIndex(): number | null {
+    return this.playlist.currentIndex;
+  }
+
+  get duration(): number | null {
+    return this.durationMs;
+  }
+
+  get shuffleEnabled(): boolean {
+    return this.playlist.shuffleEnabled;
+  }
+
+  get shuffleIndices(): readonly number[] {
+    return this.playlist.shuffleIndices;
+  }
+
+  get hasNext(): boolean {
+    return this.playlist.next !== null;
+  }
+
+  get hasPrevious(): boolean {
+    return this.playlist.previous !== null;
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.released) return;
+    this.playlist.setLoopMode(mode);
+    this.emit();
+  }
+
+  async shuffle(): Promise<void> {
+    if (this.released) return;
+    this.playlist.reshuffle();
+    this.emit();
+  }
+
+  async setShuffleEnabled(enabled: boolean): Promise<void> {
+    if (this.released || !this.playlist.setShuffleEnabled(enabled)) return;
+    this.emit();
+  }
+
+  /** Publishes the event of the state as it now is. */
+  protected abstract emit(): void;
+
+  /** Answers whether the duration changed; the caller emits the event. */
+  protected changeDuration(duration: number | null): boolean {
+    if (duration === this.durationMs) return false;
+    this.durationMs = duration;
+    if (!this.released) this.durationSubject.next(duration);
+    return true;
+  }
+
+  /** Ends every stream, once released. */
+  protected completeStreams(): void {
+    this.events.complete();
+    this.errorSubject.complete();
+    this.playlist.complete();
+    this.durationSubject.complete();
   }
 }
