@@ -9,9 +9,10 @@ import { buildAppConfig } from '../config/buildAppConfig';
 import { validateContent } from '../config/contentSchema';
 import { installPlatform } from '../platform/platform';
 import { memoryPlatform } from '../platform/testing';
-import { AudioHandlerHolder, resetAudioHandlerHolder } from '../playback/audioHandlerHolder';
+import { AudioHandlerHolder } from '../playback/audioHandlerHolder';
 import { AudioPlayerHandler } from '../playback/audioPlayerHandler';
-import { installPlayerServices } from '../playback/playerServices';
+import { installControllerServices } from '../playback/controllerServices';
+import { createPlayerServices, installPlayerServices } from '../playback/playerServices';
 import { AudioService } from '../playback/service/audioService';
 import { audioServiceConfig } from '../playback/startAudioService';
 import type { PlayerServices } from '../playback/trackListPlayerController';
@@ -38,9 +39,12 @@ function renderPlayer(
   const platform = memoryPlatform(path);
   if (offline) platform.connectivity.kind = 'none';
   installPlatform(platform);
+  // The screens' own services; the controller plays through a holder of its own.
+  const player = createPlayerServices();
   const holder = new AudioHandlerHolder();
   const service = new AudioService(platform.mediaSession);
   const services: PlayerServices = {
+    ...player,
     holder,
     positionStream: new BehaviorSubject(0),
     cloud: platform,
@@ -63,7 +67,8 @@ function renderPlayer(
         audioServiceConfig('com.encore.miravale.songs'),
       ),
   };
-  installPlayerServices(services);
+  installPlayerServices(player);
+  installControllerServices(services);
   render(
     <RootApp config={config} platform={platform} services={testServices({ config, platform })} />,
   );
@@ -76,9 +81,9 @@ const layer = () => {
 };
 
 afterEach(() => {
+  installControllerServices(null);
   installPlayerServices(null);
   installPlatform(null);
-  resetAudioHandlerHolder();
 });
 
 describe('PlayerPage', () => {

@@ -9,7 +9,7 @@ import { AssetTracksSource } from '../config/records/contentSources';
 import { AudioPlayerDescriptor } from '../config/records/descriptors';
 import { TracksStatus } from '../media/playerState';
 import { installPlatform, platform } from '../platform/platform';
-import { appPlayerServices } from '../playback/playerServices';
+import { appPlayerServices } from '../playback/controllerServices';
 import { TrackListPlayerController } from '../playback/trackListPlayerController';
 import { prepareController } from '../screens/player/preparedControllers';
 import { memoryPlatform } from '../platform/testing';

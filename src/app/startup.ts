@@ -10,6 +10,7 @@ import { afterFirstScreen, expectFirstScreen } from '../platform/pageSettled';
 import { platform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { linkWebManifest } from '../platform/webManifest';
+import { createPlayerServices, installPlayerServices } from '../playback/playerServices';
 import { sendAnalyticsUserId } from '../reporting/analyticsUserId';
 import {
   SentryNavigatorObserver,
@@ -21,6 +22,7 @@ import { mountApp } from './mount';
 import { RootApp, loadPageCode } from './RootApp';
 
 export function main(rootElement: HTMLElement): void {
+  installPlayerServices(createPlayerServices());
   // Whatever is put off until the page has settled also waits for the first screen's content.
   expectFirstScreen();
   const facilities = platform();

@@ -62,13 +62,3 @@ export class AudioHandlerHolder {
     this.follower = subscription;
   }
 }
-
-let instance: AudioHandlerHolder | null = null;
-
-export function audioHandlerHolder(): AudioHandlerHolder {
-  return (instance ??= new AudioHandlerHolder());
-}
-
-export function resetAudioHandlerHolder(): void {
-  instance = null;
-}

@@ -20,6 +20,7 @@ import {
   type PlayerServices,
   TrackListPlayerController,
 } from './trackListPlayerController';
+import { SongLinks } from './songLinks';
 
 const assets = new AssetTracksSource([
   new TrackEntry(
@@ -63,6 +64,7 @@ function controllerWith(cloudServices: CloudServices) {
     '/audioplayer_1633623301_3fa2c0d9b1',
     () =>
       ({
+        songLinks: new SongLinks(),
         cloud: cloudServices,
       }) as unknown as PlayerServices,
   );

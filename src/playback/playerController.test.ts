@@ -14,10 +14,12 @@ import {
 } from '../config/records/contentSources';
 import { RecordingMediaSession } from '../platform/mediaSession';
 import { AudioHandlerHolder } from './audioHandlerHolder';
+import { createPlayerServices } from './playerServices';
 import { AudioPlayerHandler, TRACK_ERROR } from './audioPlayerHandler';
 import { AudioEngineError } from './engine/audioEngine';
 import { FakeAudioEngine } from '../test/fakeAudioEngine';
 import { ActivePlayerStatus, type PlayerState, TracksStatus } from '../media/playerState';
+import { RepeatMode, ShuffleMode } from '../media/playbackState';
 import { AudioService } from './service/audioService';
 import { audioServiceConfig } from './startAudioService';
 import { Track } from '../media/track';
@@ -77,6 +79,7 @@ function world(
   };
   let starts = 0;
   const services: PlayerServices = {
+    ...createPlayerServices(),
     holder,
     positionStream: new BehaviorSubject(0),
     artwork,
@@ -347,6 +350,44 @@ describe('TrackListPlayerController', () => {
     expect(c.state.speed).toBe(1.5);
     expect(w.engines[0]!.position).toBe(1234);
     expect(w.holder.handler!.playbackState.value.speed).toBe(1.5);
+  });
+
+  it('skips, steps, repeats and shuffles through the handler held, and without one does nothing', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    const { c } = w.controller(PLAYER_1);
+    expect(c.hasPlayback).toBe(false);
+    c.skipToNext();
+    c.setRepeatMode(RepeatMode.one);
+    await settle();
+    expect(w.engines).toEqual([]);
+    await c.playFrom(PLAYER_1, tracks);
+    await settle();
+    expect(c.hasPlayback).toBe(true);
+    const engine = w.engines[0]!;
+    const indices: (number | null)[] = [];
+    for (const skip of [() => c.skipToNext(), () => c.skipToNext(), () => c.skipToPrevious()]) {
+      skip();
+      await settle();
+      indices.push(engine.currentIndex);
+    }
+    expect(indices).toEqual([1, 2, 1]);
+    engine.setDuration(60_000);
+    const positions: number[] = [];
+    for (const step of [() => c.fastForward(), () => c.fastForward(), () => c.rewind()]) {
+      step();
+      await settle();
+      positions.push(engine.position);
+    }
+    expect(positions).toEqual([10_000, 20_000, 10_000]);
+    c.setRepeatMode(RepeatMode.one);
+    c.setShuffleMode(ShuffleMode.all);
+    await settle();
+    expect(engine.lastEvent.loopMode).toBe('one');
+    expect(engine.shuffleEnabled).toBe(true);
+    c.setShuffleMode(ShuffleMode.none);
+    await settle();
+    expect(engine.shuffleEnabled).toBe(false);
   });
 });
 

@@ -1,27 +1,40 @@
-// The running services a player controller uses, gathered once for the app.
-import { ArtworkLoader } from '../library/artwork/artworkLoader';
-import { platform } from '../platform/platform';
-import { audioHandlerHolder } from './audioHandlerHolder';
-import { audioService, startAudioService } from './startAudioService';
-import type { PlayerServices } from './trackListPlayerController';
+// The player's services for the run: the handler holder, the sleep timer, the song links and the
+// track durations. Made once at start-up; a test makes its own.
+import { freshOnRetry } from '../lib/freshImport';
+import { AudioHandlerHolder } from './audioHandlerHolder';
+import { SleepTimer } from './sleepTimer';
+import { SongLinks } from './songLinks';
+import { TrackDurations } from './trackDurations';
 
-let services: PlayerServices | null = null;
-
-export function appPlayerServices(): PlayerServices {
-  if (services === null) {
-    const artwork = new ArtworkLoader();
-    services = {
-      holder: audioHandlerHolder(),
-      startAudioService,
-      positionStream: audioService().positionStream,
-      artwork,
-      cloud: platform(),
-    };
-  }
-  return services;
+export interface PlaybackServices {
+  readonly holder: AudioHandlerHolder;
+  readonly sleepTimer: SleepTimer;
+  readonly songLinks: SongLinks;
+  readonly trackDurations: TrackDurations;
 }
 
-/** Puts other services in place (tests); null goes back to the app's own on next use. */
-export function installPlayerServices(next: PlayerServices | null): void {
-  services = next;
+// The reader's code comes with the first duration read, not with the start screen.
+const importDurationReader = freshOnRetry(() => import('../library/artwork/trackDuration'));
+
+export function createPlayerServices(): PlaybackServices {
+  return {
+    holder: new AudioHandlerHolder(),
+    sleepTimer: new SleepTimer(),
+    songLinks: new SongLinks(),
+    trackDurations: new TrackDurations(async (id) =>
+      (await importDurationReader()).readTrackDuration(id),
+    ),
+  };
+}
+
+let current: PlaybackServices | null = null;
+
+/** The run's services: the ones put in place, else (a prerender, a test) made on first use. */
+export function playerServices(): PlaybackServices {
+  return (current ??= createPlayerServices());
+}
+
+/** Puts these services in place for the run; null makes the next use start afresh. */
+export function installPlayerServices(next: PlaybackServices | null): void {
+  current = next;
 }

@@ -137,14 +137,3 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     this.faded = false;
   }
 }
-
-let instance: SleepTimer | null = null;
-
-export function sleepTimer(): SleepTimer {
-  return (instance ??= new SleepTimer());
-}
-
-export function resetSleepTimer(): void {
-  instance?.stop();
-  instance = null;
-}

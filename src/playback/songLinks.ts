@@ -3,30 +3,25 @@
 // which that player starts once it is shown with its list.
 import type { Track } from '../media/track';
 
-const listed = new Map<string, readonly Track[]>();
-const requested = new Map<string, string>();
+export class SongLinks {
+  private readonly listed = new Map<string, readonly Track[]>();
+  private readonly requested = new Map<string, string>();
 
-export function rememberListedSongs(route: string, tracks: readonly Track[]): void {
-  listed.set(route, tracks);
-}
+  rememberListedSongs(route: string, tracks: readonly Track[]): void {
+    this.listed.set(route, tracks);
+  }
 
-export function listedSongs(route: string): readonly Track[] | undefined {
-  return listed.get(route);
-}
+  listedSongs = (route: string): readonly Track[] | undefined => this.listed.get(route);
 
-/** The player of `route` is to start the song with this id when it is next shown. */
-export function requestSong(route: string, trackId: string): void {
-  requested.set(route, trackId);
-}
+  /** The player of `route` is to start the song with this id when it is next shown. */
+  requestSong(route: string, trackId: string): void {
+    this.requested.set(route, trackId);
+  }
 
-/** The song asked of the player of `route`, once; null when none was. */
-export function takeSongRequest(route: string): string | null {
-  const id = requested.get(route) ?? null;
-  requested.delete(route);
-  return id;
-}
-
-export function resetSongLinks(): void {
-  listed.clear();
-  requested.clear();
+  /** The song asked of the player of `route`, once; null when none was. */
+  takeSongRequest(route: string): string | null {
+    const id = this.requested.get(route) ?? null;
+    this.requested.delete(route);
+    return id;
+  }
 }

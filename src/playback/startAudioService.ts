@@ -5,7 +5,7 @@ import { freshOnRetry } from '../lib/freshImport';
 import { platform } from '../platform/platform';
 import { pathOfFileUri, temporaryDirectory } from '../platform/tempDirectory';
 import { AudioPlayerHandler } from './audioPlayerHandler';
-import { audioHandlerHolder } from './audioHandlerHolder';
+import { playerServices } from './playerServices';
 import { followPlayingTitle } from './playingTitle';
 import type { AudioEngine } from './engine/audioEngine';
 import { AudioService, type AudioServiceConfig } from './service/audioService';
@@ -83,7 +83,7 @@ let titleFollowed = false;
 function followTitleOnce(): void {
   if (titleFollowed || typeof document === 'undefined') return;
   titleFollowed = true;
-  followPlayingTitle(audioHandlerHolder().handlers, appConfig().appName, (title) => {
+  followPlayingTitle(playerServices().holder.handlers, appConfig().appName, (title) => {
     document.title = title;
   });
 }

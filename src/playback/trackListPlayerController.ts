@@ -26,10 +26,9 @@ import {
   CloudTrackLister,
   type TrackLister,
 } from '../library/contentSources';
-import type { AudioHandlerHolder } from './audioHandlerHolder';
 import type { AudioPlayerHandler } from './audioPlayerHandler';
-import { ProcessingState } from '../media/playbackState';
-import { rememberListedSongs } from './songLinks';
+import { ProcessingState, type RepeatMode, type ShuffleMode } from '../media/playbackState';
+import type { PlaybackServices } from './playerServices';
 import { ActivePlayerStatus, PlayerState, StatusMessage, TracksStatus } from '../media/playerState';
 import { Track } from '../media/track';
 
@@ -75,8 +74,8 @@ export interface ArtworkPort {
   writeDefaultArtwork(): Promise<string>;
 }
 
-export interface PlayerServices {
-  readonly holder: AudioHandlerHolder;
+/** The run's player services, with what a controller needs besides. */
+export interface PlayerServices extends PlaybackServices {
   startAudioService(initialIndex: number, tracks: readonly Track[]): Promise<AudioPlayerHandler>;
   readonly positionStream: Observable<number>;
   readonly artwork: ArtworkPort;
@@ -204,7 +203,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
 
   private showList(tracks: readonly Track[]): void {
     if (tracks.length > 0) {
-      rememberListedSongs(this.screenRoute, tracks);
+      this.services().songLinks.rememberListedSongs(this.screenRoute, tracks);
       this.emit(this.state.copyWith({ tracksStatus: TracksStatus.tracksLoaded, tracks }));
     } else {
       this.emit(
@@ -396,6 +395,35 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   seekTo(position: number): void {
     const handler = this.handler;
     if (handler !== null) void handler.seek(position);
+  }
+
+  /** Whether a handler plays, for the controls and keys to command. */
+  get hasPlayback(): boolean {
+    return this.handler !== null;
+  }
+
+  setRepeatMode(mode: RepeatMode): void {
+    void this.handler?.setRepeatMode(mode);
+  }
+
+  setShuffleMode(mode: ShuffleMode): void {
+    void this.handler?.setShuffleMode(mode);
+  }
+
+  skipToNext(): void {
+    void this.handler?.skipToNext();
+  }
+
+  skipToPrevious(): void {
+    void this.handler?.skipToPrevious();
+  }
+
+  fastForward(): void {
+    void this.handler?.fastForward();
+  }
+
+  rewind(): void {
+    void this.handler?.rewind();
   }
 
   async setNotificationArtwork(uri: string): Promise<void> {

@@ -1,7 +1,7 @@
 // A scripted audio engine for unit tests of what drives one: every command settles at once, and
 // the test decides when items end, fail or move on. It follows the order rules of the real engine
-// through the same sequencing functions.
-import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+// through the same playlist.
+import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   type AudioEngine,
   AudioEngineError,
@@ -10,18 +10,8 @@ import {
   type LoopMode,
   type PlaybackEvent,
 } from '../playback/engine/audioEngine';
-import {
-  EMPTY_SEQUENCE,
-  type Random,
-  type Sequence,
-  appended,
-  effectiveOrder,
-  loaded,
-  nextIndex,
-  previousIndex,
-  removed,
-  shuffledOrder,
-} from '../playback/engine/sequence';
+import { PlaylistEngine } from '../playback/engine/playlist';
+import type { Random } from '../playback/engine/sequence';
 
 export interface FakeCall {
   readonly name: string;
@@ -33,15 +23,12 @@ export interface FakeAudioEngineOptions {
   readonly now?: () => number;
 }
 
-export class FakeAudioEngine implements AudioEngine {
+export class FakeAudioEngine extends PlaylistEngine implements AudioEngine {
   /** Every command received, in order. */
   readonly calls: FakeCall[] = [];
 
-  private readonly random: Random;
   private readonly now: () => number;
   private failing = new Set<number>();
-  private sources: AudioSource[] = [];
-  private sequence: Sequence = EMPTY_SEQUENCE;
   private processingState: EngineProcessingState = 'idle';
   private playing = false;
   private interrupted = false;
@@ -49,23 +36,12 @@ export class FakeAudioEngine implements AudioEngine {
   private volumeLevel = 1;
   private pauseAtItemEnd = false;
   private positionMs = 0;
-  private durationMs: number | null = null;
-  private released = false;
 
-  private readonly events: BehaviorSubject<PlaybackEvent>;
-  private readonly errorSubject = new Subject<AudioEngineError>();
-  private readonly indexSubject = new BehaviorSubject<number | null>(null);
-  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource[]>([]);
-  private readonly durationSubject = new BehaviorSubject<number | null>(null);
-
+  protected readonly events: BehaviorSubject<PlaybackEvent>;
   readonly playbackEvents: Observable<PlaybackEvent>;
-  readonly errors = this.errorSubject.asObservable();
-  readonly currentIndexStream = this.indexSubject.asObservable();
-  readonly sequenceStream = this.sequenceSubject.asObservable();
-  readonly durationStream = this.durationSubject.asObservable();
 
   constructor(options: FakeAudioEngineOptions = {}) {
-    this.random = options.random ?? Math.random;
+    super(options.random ?? Math.random);
     this.now = options.now ?? (() => 0);
     this.events = new BehaviorSubject(this.snapshot());
     this.playbackEvents = this.events.asObservable();
@@ -102,8 +78,8 @@ export class FakeAudioEngine implements AudioEngine {
   /** The current item plays to its end. */
   finishItem(): void {
     if (!this.isActive()) return;
-    const current = this.sequence.currentIndex;
-    const next = nextIndex(this.sequence);
+    const current = this.playlist.currentIndex;
+    const next = this.playlist.next;
     if (this.pauseAtItemEnd) {
       this.pauseAtItemEnd = false;
       this.playing = false;
@@ -122,7 +98,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   setDuration(ms: number | null): void {
-    this.updateDuration(ms);
+    this.changeDuration(ms);
     this.emit();
   }
 
@@ -140,52 +116,19 @@ export class FakeAudioEngine implements AudioEngine {
 
   // The engine.
 
-  get lastEvent(): PlaybackEvent {
-    return this.events.value;
-  }
-
-  get currentIndex(): number | null {
-    return this.sequence.currentIndex;
-  }
-
   get position(): number {
     return this.positionMs;
-  }
-
-  get duration(): number | null {
-    return this.durationMs;
-  }
-
-  get shuffleEnabled(): boolean {
-    return this.sequence.shuffleEnabled;
-  }
-
-  get shuffleIndices(): readonly number[] {
-    return effectiveOrder(this.sequence);
-  }
-
-  get hasNext(): boolean {
-    return nextIndex(this.sequence) !== null;
-  }
-
-  get hasPrevious(): boolean {
-    return previousIndex(this.sequence) !== null;
   }
 
   async load(sources: readonly AudioSource[], initialIndex: number): Promise<void> {
     this.log('load', sources, initialIndex);
     if (this.released) throw new AudioEngineError('The engine was released', null);
-    if (sources.length > 0 && (initialIndex < 0 || initialIndex >= sources.length)) {
-      throw new AudioEngineError(`No item at ${initialIndex}`, initialIndex);
-    }
-    this.sources = [...sources];
-    this.sequence = loaded(this.sequence, sources.length, initialIndex, this.random);
-    this.publishSequence();
+    this.playlist.load(sources, initialIndex);
     if (sources.length === 0) {
       this.processingState = 'idle';
       this.positionMs = 0;
-      this.updateDuration(null);
-      this.publishIndex();
+      this.changeDuration(null);
+      this.playlist.publishIndex();
       this.emit();
       return;
     }
@@ -196,26 +139,20 @@ export class FakeAudioEngine implements AudioEngine {
   async add(source: AudioSource): Promise<void> {
     this.log('add', source);
     if (this.released) return;
-    const wasEmpty = this.sources.length === 0;
-    this.sources.push(source);
-    this.sequence = appended(this.sequence, this.random);
-    this.publishSequence();
+    const wasEmpty = this.playlist.add(source);
     if (wasEmpty && this.playing) {
       this.prepare(0, 0);
       return;
     }
-    this.publishIndex();
+    this.playlist.publishIndex();
     this.emit();
   }
 
   async removeAt(index: number): Promise<void> {
     this.log('removeAt', index);
-    if (this.released || index < 0 || index >= this.sources.length) return;
-    const { sequence, currentRemoved } = removed(this.sequence, index);
-    this.sources.splice(index, 1);
-    this.sequence = sequence;
-    this.publishSequence();
-    const next = sequence.currentIndex;
+    if (this.released || !this.playlist.contains(index)) return;
+    const currentRemoved = this.playlist.removeAt(index);
+    const next = this.playlist.currentIndex;
     if (currentRemoved && next !== null && !this.isStopped()) {
       this.prepare(next, 0);
       return;
@@ -225,10 +162,10 @@ export class FakeAudioEngine implements AudioEngine {
       if (next === null) {
         this.processingState = 'idle';
         this.playing = false;
-        this.updateDuration(null);
+        this.changeDuration(null);
       }
     }
-    this.publishIndex();
+    this.playlist.publishIndex();
     this.emit();
   }
 
@@ -236,7 +173,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.log('play');
     if (this.released) return;
     this.interrupted = false;
-    const current = this.sequence.currentIndex;
+    const current = this.playlist.currentIndex;
     if (this.processingState === 'idle' && current !== null) {
       this.playing = true;
       this.prepare(current, this.positionMs);
@@ -272,13 +209,13 @@ export class FakeAudioEngine implements AudioEngine {
 
   async seekToNext(): Promise<void> {
     this.log('seekToNext');
-    const next = nextIndex(this.sequence);
+    const next = this.playlist.next;
     if (next !== null) this.moveTo(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
     this.log('seekToPrevious');
-    const previous = previousIndex(this.sequence);
+    const previous = this.playlist.previous;
     if (previous !== null) this.moveTo(0, previous);
   }
 
@@ -307,31 +244,19 @@ export class FakeAudioEngine implements AudioEngine {
     this.emit();
   }
 
-  async setLoopMode(mode: LoopMode): Promise<void> {
+  override setLoopMode(mode: LoopMode): Promise<void> {
     this.log('setLoopMode', mode);
-    if (this.released) return;
-    this.sequence = { ...this.sequence, loopMode: mode };
-    this.emit();
+    return super.setLoopMode(mode);
   }
 
-  async shuffle(): Promise<void> {
+  override shuffle(): Promise<void> {
     this.log('shuffle');
-    if (this.released) return;
-    const { length, currentIndex } = this.sequence;
-    this.sequence = {
-      ...this.sequence,
-      shuffleOrder: shuffledOrder(length, currentIndex, this.random),
-    };
-    if (this.sequence.shuffleEnabled) this.publishSequence();
-    this.emit();
+    return super.shuffle();
   }
 
-  async setShuffleEnabled(enabled: boolean): Promise<void> {
+  override setShuffleEnabled(enabled: boolean): Promise<void> {
     this.log('setShuffleEnabled', enabled);
-    if (this.released || enabled === this.sequence.shuffleEnabled) return;
-    this.sequence = { ...this.sequence, shuffleEnabled: enabled };
-    this.publishSequence();
-    this.emit();
+    return super.setShuffleEnabled(enabled);
   }
 
   async stop(): Promise<void> {
@@ -349,28 +274,20 @@ export class FakeAudioEngine implements AudioEngine {
     this.playing = false;
     this.processingState = 'idle';
     this.emit();
-    for (const subject of [
-      this.events,
-      this.errorSubject,
-      this.indexSubject,
-      this.sequenceSubject,
-      this.durationSubject,
-    ]) {
-      subject.complete();
-    }
+    this.completeStreams();
   }
 
   private moveTo(position: number, index?: number): void {
     if (this.released) return;
-    const target = index ?? this.sequence.currentIndex;
-    if (target === null || target < 0 || target >= this.sources.length) return;
+    const target = index ?? this.playlist.currentIndex;
+    if (target === null || !this.playlist.contains(target)) return;
     const at = Math.max(0, position);
-    if (target !== this.sequence.currentIndex) {
+    if (target !== this.playlist.currentIndex) {
       if (this.isStopped()) {
-        this.sequence = { ...this.sequence, currentIndex: target };
+        this.playlist.setCurrent(target);
         this.positionMs = at;
-        this.updateDuration(null);
-        this.publishIndex();
+        this.changeDuration(null);
+        this.playlist.publishIndex();
         this.emit();
       } else {
         this.prepare(target, at);
@@ -378,7 +295,7 @@ export class FakeAudioEngine implements AudioEngine {
       return;
     }
     this.positionMs = at;
-    if (this.durationMs !== null && at >= this.durationMs && nextIndex(this.sequence) === null) {
+    if (this.durationMs !== null && at >= this.durationMs && this.playlist.next === null) {
       this.playing = false;
       this.processingState = 'completed';
     } else if (this.processingState === 'completed') this.processingState = 'ready';
@@ -387,18 +304,18 @@ export class FakeAudioEngine implements AudioEngine {
 
   /** Makes item `index` current; returns the failure when it is one of the failing items. */
   private prepare(index: number, position: number): AudioEngineError | null {
-    this.sequence = { ...this.sequence, currentIndex: index };
+    this.playlist.setCurrent(index);
     this.positionMs = position;
-    this.updateDuration(null);
+    this.changeDuration(null);
     this.processingState = 'loading';
-    this.publishIndex();
+    this.playlist.publishIndex();
     this.emit();
     if (this.failing.has(index)) {
       const failure = new AudioEngineError(`Item ${index} failed to load`, index);
       this.fail(failure);
       return failure;
     }
-    this.updateDuration(this.sources[index]?.tag.duration ?? null);
+    this.changeDuration(this.playlist.source(index)?.tag.duration ?? null);
     this.processingState = 'ready';
     this.emit();
     return null;
@@ -418,22 +335,6 @@ export class FakeAudioEngine implements AudioEngine {
     return this.processingState === 'idle' && !this.playing;
   }
 
-  private updateDuration(duration: number | null): void {
-    if (duration === this.durationMs) return;
-    this.durationMs = duration;
-    if (!this.released) this.durationSubject.next(duration);
-  }
-
-  private publishIndex(): void {
-    if (this.indexSubject.value !== this.sequence.currentIndex) {
-      this.indexSubject.next(this.sequence.currentIndex);
-    }
-  }
-
-  private publishSequence(): void {
-    this.sequenceSubject.next(effectiveOrder(this.sequence).map((index) => this.sources[index]!));
-  }
-
   private log(name: string, ...args: unknown[]): void {
     this.calls.push({ name, args });
   }
@@ -447,14 +348,14 @@ export class FakeAudioEngine implements AudioEngine {
       bufferedPosition: this.isActive() ? (this.durationMs ?? this.positionMs) : 0,
       duration: this.durationMs,
       speed: this.speed,
-      currentIndex: this.sequence.currentIndex,
-      loopMode: this.sequence.loopMode,
-      shuffleEnabled: this.sequence.shuffleEnabled,
+      currentIndex: this.playlist.currentIndex,
+      loopMode: this.playlist.loopMode,
+      shuffleEnabled: this.playlist.shuffleEnabled,
       updateTime: this.now(),
     };
   }
 
-  private emit(): void {
+  protected emit(): void {
     if (this.events.closed) return;
     this.events.next(this.snapshot());
   }

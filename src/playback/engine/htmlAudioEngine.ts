@@ -1,6 +1,6 @@
 // The audio engine of the web and the WebView: one <audio> element playing a concatenating
-// playlist, item after item, with HLS and DASH through libraries loaded only when needed.
-import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+// playlist, item after item, with HLS and DASH through the stream libraries (streamLibraries.ts).
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { assetUrl } from '../../platform/assets';
 import { type AudioCache, defaultAudioCache } from '../../platform/audioCache';
 import {
@@ -8,75 +8,26 @@ import {
   AudioEngineError,
   type AudioSource,
   type EngineProcessingState,
-  type LoopMode,
   type PlaybackEvent,
   sourceKindOf,
 } from './audioEngine';
+import { PlaylistEngine } from './playlist';
+import type { Random } from './sequence';
 import {
-  EMPTY_SEQUENCE,
-  type Random,
-  type Sequence,
-  appended,
-  effectiveOrder,
-  loaded,
-  nextIndex,
-  previousIndex,
-  removed,
-  shuffledOrder,
-} from './sequence';
+  type StreamLibraries,
+  playsHlsNatively,
+  streamLibraries,
+  streamLibraryFor,
+} from './streamLibraries';
 
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
+export type { StreamAttacher, StreamLibraries } from './streamLibraries';
 
-const hasMediaSource = () =>
-  typeof globalThis.MediaSource !== 'undefined' ||
-  typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource !== 'undefined';
 const ASSET_SCHEME = 'asset:///';
 // HTMLMediaElement.HAVE_FUTURE_DATA; the constant is missing from some test DOMs.
 const HAVE_FUTURE_DATA = 3;
 const MEDIA_ERR_ABORTED = 1;
 /** Position updates while playing are published at most this often. */
 const POSITION_INTERVAL_MS = 250;
-
-/** A streaming library playing a manifest on the element. */
-export type StreamAttacher = (
-  element: HTMLMediaElement,
-  url: string,
-  onFatal: (message: string) => void,
-) => { destroy(): void };
-
-export interface StreamLibraries {
-  hls(): Promise<StreamAttacher>;
-  dash(): Promise<StreamAttacher>;
-}
-
-/** hls.js and dash.js, each fetched the first time a source of its kind plays. */
-export const streamLibraries: StreamLibraries = {
-  async hls() {
-    const { default: Hls } = await import('hls.js');
-    return (element, url, onFatal) => {
-      if (!Hls.isSupported()) throw new Error('HLS cannot play here: no Media Source Extensions');
-      const hls = new Hls();
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) onFatal(`HLS ${data.type}: ${data.details}`);
-      });
-      hls.loadSource(url);
-      hls.attachMedia(element);
-      return { destroy: () => hls.destroy() };
-    };
-  },
-  async dash() {
-    const { MediaPlayer } = await import('dashjs');
-    return (element, url, onFatal) => {
-      const player = MediaPlayer().create();
-      player.on('error', (event) => {
-        const error = (event as { error?: { message?: string; code?: number } }).error;
-        onFatal(`DASH error ${error?.code ?? ''}: ${error?.message ?? 'unknown'}`);
-      });
-      player.initialize(element, url, false);
-      return { destroy: () => player.destroy() };
-    };
-  },
-};
 
 export interface HtmlAudioEngineOptions {
   readonly createElement?: () => HTMLAudioElement;
@@ -103,15 +54,12 @@ interface ReadyWaiter {
  * engine is paused there: a seek or a change of item does not start the sound, `play` does.
  * `shuffleIndices` is the effective order (identity while shuffle is off).
  */
-export class HtmlAudioEngine implements AudioEngine {
+export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   private readonly element: HTMLAudioElement;
   private readonly cache: AudioCache;
-  private readonly random: Random;
   private readonly now: () => number;
   private readonly libraries: StreamLibraries;
 
-  private sources: AudioSource[] = [];
-  private sequence: Sequence = EMPTY_SEQUENCE;
   private processingState: EngineProcessingState = 'idle';
   private playing = false;
   /** The system paused the element (a call, another app's audio) while it was meant to play. */
@@ -119,12 +67,10 @@ export class HtmlAudioEngine implements AudioEngine {
   private speed = 1;
   private volumeLevel = 1;
   private pauseAtItemEnd = false;
-  private durationMs: number | null = null;
   /** Where the current item starts, or stood when it was stopped. */
   private pendingPosition = 0;
   /** Whether the element holds the current item, ready enough to report on it. */
   private attached = false;
-  private released = false;
 
   /** Counts preparations; a stale one finds its number overtaken and gives up. */
   private generation = 0;
@@ -141,25 +87,17 @@ export class HtmlAudioEngine implements AudioEngine {
   private objectUrl: string | null = null;
   private lastEmitTime = Number.NEGATIVE_INFINITY;
 
-  private readonly events: BehaviorSubject<PlaybackEvent>;
-  private readonly errorSubject = new Subject<AudioEngineError>();
-  private readonly indexSubject = new BehaviorSubject<number | null>(null);
-  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource[]>([]);
-  private readonly durationSubject = new BehaviorSubject<number | null>(null);
+  protected readonly events: BehaviorSubject<PlaybackEvent>;
   private readonly listeners: [string, () => void][];
 
   readonly playbackEvents: Observable<PlaybackEvent>;
-  readonly errors = this.errorSubject.asObservable();
-  readonly currentIndexStream = this.indexSubject.asObservable();
-  readonly sequenceStream = this.sequenceSubject.asObservable();
-  readonly durationStream = this.durationSubject.asObservable();
 
   constructor(options: HtmlAudioEngineOptions = {}) {
+    super(options.random ?? Math.random);
     this.element = (options.createElement ?? (() => new Audio()))();
     this.element.preload = 'auto';
     this.cache = options.audioCache ?? defaultAudioCache();
     this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
-    this.random = options.random ?? Math.random;
     this.now = options.now ?? (() => performance.now());
     this.libraries = options.libraries ?? streamLibraries;
     this.events = new BehaviorSubject(this.snapshot());
@@ -181,51 +119,18 @@ export class HtmlAudioEngine implements AudioEngine {
     for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
   }
 
-  get lastEvent(): PlaybackEvent {
-    return this.events.value;
-  }
-
-  get currentIndex(): number | null {
-    return this.sequence.currentIndex;
-  }
-
   get position(): number {
     return this.attached ? Math.round(this.element.currentTime * 1000) : this.pendingPosition;
   }
 
-  get duration(): number | null {
-    return this.durationMs;
-  }
-
-  get shuffleEnabled(): boolean {
-    return this.sequence.shuffleEnabled;
-  }
-
-  get shuffleIndices(): readonly number[] {
-    return effectiveOrder(this.sequence);
-  }
-
-  get hasNext(): boolean {
-    return nextIndex(this.sequence) !== null;
-  }
-
-  get hasPrevious(): boolean {
-    return previousIndex(this.sequence) !== null;
-  }
-
   async load(sources: readonly AudioSource[], initialIndex: number): Promise<void> {
     if (this.released) throw new AudioEngineError('The engine was released', null);
-    if (sources.length > 0 && (initialIndex < 0 || initialIndex >= sources.length)) {
-      throw new AudioEngineError(`No item at ${initialIndex}`, initialIndex);
-    }
-    this.sources = [...sources];
-    this.sequence = loaded(this.sequence, sources.length, initialIndex, this.random);
-    this.publishSequence();
+    this.playlist.load(sources, initialIndex);
     if (sources.length === 0) {
       this.unload();
       this.pendingPosition = 0;
       this.setDuration(null);
-      this.publishIndex();
+      this.playlist.publishIndex();
       this.emit();
       return;
     }
@@ -234,31 +139,24 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async add(source: AudioSource): Promise<void> {
     if (this.released) return;
-    const wasEmpty = this.sources.length === 0;
-    this.sources.push(source);
     // An empty list gains a current item, prepared now if playing, else by the next play().
-    this.sequence = appended(this.sequence, this.random);
-    this.publishSequence();
+    const wasEmpty = this.playlist.add(source);
     if (wasEmpty && this.playing) {
       await this.prepareQuietly(0, 0);
       return;
     }
-    this.publishIndex();
+    this.playlist.publishIndex();
     this.emit();
   }
 
   async removeAt(index: number): Promise<void> {
-    if (this.released || index < 0 || index >= this.sources.length) return;
-    const { sequence, currentRemoved } = removed(this.sequence, index);
-    this.sources.splice(index, 1);
-    this.sequence = sequence;
-    this.publishSequence();
-    if (!currentRemoved) {
-      this.publishIndex();
+    if (this.released || !this.playlist.contains(index)) return;
+    if (!this.playlist.removeAt(index)) {
+      this.playlist.publishIndex();
       this.emit();
       return;
     }
-    const next = sequence.currentIndex;
+    const next = this.playlist.currentIndex;
     if (next === null || this.isStopped()) {
       if (next === null) {
         this.unload();
@@ -266,7 +164,7 @@ export class HtmlAudioEngine implements AudioEngine {
         this.setDuration(null);
       }
       this.pendingPosition = 0;
-      this.publishIndex();
+      this.playlist.publishIndex();
       this.emit();
       return;
     }
@@ -276,7 +174,7 @@ export class HtmlAudioEngine implements AudioEngine {
   async play(): Promise<void> {
     if (this.released) return;
     this.interrupted = false;
-    const current = this.sequence.currentIndex;
+    const current = this.playlist.currentIndex;
     if (this.processingState === 'idle' && current !== null) {
       // Stopped or failed: the current item is prepared anew where it stood.
       this.playing = true;
@@ -312,15 +210,15 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async seek(position: number, index?: number): Promise<void> {
     if (this.released) return;
-    const target = index ?? this.sequence.currentIndex;
-    if (target === null || target < 0 || target >= this.sources.length) return;
+    const target = index ?? this.playlist.currentIndex;
+    if (target === null || !this.playlist.contains(target)) return;
     const at = Math.max(0, position);
-    if (target !== this.sequence.currentIndex) {
+    if (target !== this.playlist.currentIndex) {
       if (this.isStopped()) {
-        this.sequence = { ...this.sequence, currentIndex: target };
+        this.playlist.setCurrent(target);
         this.pendingPosition = at;
         this.setDuration(null);
-        this.publishIndex();
+        this.playlist.publishIndex();
         this.emit();
         return;
       }
@@ -333,7 +231,7 @@ export class HtmlAudioEngine implements AudioEngine {
       return;
     }
     this.element.currentTime = at / 1000;
-    if (this.durationMs !== null && at >= this.durationMs && nextIndex(this.sequence) === null) {
+    if (this.durationMs !== null && at >= this.durationMs && this.playlist.next === null) {
       // At the end of the list, as if played there (a kept position, a drag to the end): the
       // element would not say so while paused, and a play would find nothing left to sound.
       this.element.pause();
@@ -347,12 +245,12 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async seekToNext(): Promise<void> {
-    const next = nextIndex(this.sequence);
+    const next = this.playlist.next;
     if (next !== null) await this.seek(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = previousIndex(this.sequence);
+    const previous = this.playlist.previous;
     if (previous !== null) await this.seek(0, previous);
   }
 
@@ -382,30 +280,6 @@ export class HtmlAudioEngine implements AudioEngine {
     this.pauseAtItemEnd = enabled;
   }
 
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.released) return;
-    this.sequence = { ...this.sequence, loopMode: mode };
-    this.emit();
-  }
-
-  async shuffle(): Promise<void> {
-    if (this.released) return;
-    const { length, currentIndex } = this.sequence;
-    this.sequence = {
-      ...this.sequence,
-      shuffleOrder: shuffledOrder(length, currentIndex, this.random),
-    };
-    if (this.sequence.shuffleEnabled) this.publishSequence();
-    this.emit();
-  }
-
-  async setShuffleEnabled(enabled: boolean): Promise<void> {
-    if (this.released || enabled === this.sequence.shuffleEnabled) return;
-    this.sequence = { ...this.sequence, shuffleEnabled: enabled };
-    this.publishSequence();
-    this.emit();
-  }
-
   async stop(): Promise<void> {
     if (this.released) return;
     this.pendingPosition = this.position;
@@ -424,26 +298,18 @@ export class HtmlAudioEngine implements AudioEngine {
     this.stallTimer = null;
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
     this.emit();
-    for (const subject of [
-      this.events,
-      this.errorSubject,
-      this.indexSubject,
-      this.sequenceSubject,
-      this.durationSubject,
-    ]) {
-      subject.complete();
-    }
+    this.completeStreams();
   }
 
   /** Puts item `index` on the element at `position`; rejects when it cannot load. */
   private async prepare(index: number, position: number): Promise<void> {
     const generation = this.cancelPreparation();
     this.detach();
-    this.sequence = { ...this.sequence, currentIndex: index };
+    this.playlist.setCurrent(index);
     this.pendingPosition = position;
     this.setDuration(null, true);
     this.processingState = 'loading';
-    this.publishIndex();
+    this.playlist.publishIndex();
     this.emit();
     const ready = new Promise<void>((resolve, reject) => {
       this.waiter = { generation, resolve, reject };
@@ -451,7 +317,7 @@ export class HtmlAudioEngine implements AudioEngine {
     // It may fail before it is awaited; the await below still sees the failure.
     ready.catch(() => undefined);
     try {
-      await this.attachSource(this.sources[index]!, index, generation);
+      await this.attachSource(this.playlist.source(index)!, index, generation);
       if (generation !== this.generation) return;
       await ready;
     } catch (error) {
@@ -496,19 +362,14 @@ export class HtmlAudioEngine implements AudioEngine {
     }
     if (generation !== this.generation) return;
     // Set first: the element may answer the new source at once.
-    // The browser's own HLS only where hls.js cannot run (no Media Source Extensions): some
-    // browsers claim HLS support they do not have for every stream.
-    if (
-      kind === 'progressive' ||
-      (kind === 'hls' && !hasMediaSource() && this.element.canPlayType(HLS_TYPE) !== '')
-    ) {
+    if (kind === 'progressive' || (kind === 'hls' && playsHlsNatively(this.element))) {
       this.elementGeneration = generation;
       this.directGeneration = generation;
       this.element.src = url;
       this.startWhileLoading(generation);
       return;
     }
-    const attach = await (kind === 'hls' ? this.libraries.hls() : this.libraries.dash());
+    const attach = await streamLibraryFor(this.libraries, kind);
     if (generation !== this.generation) return;
     this.elementGeneration = generation;
     this.stream = attach(this.element, url, (message) =>
@@ -571,7 +432,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private startElement(): void {
     const generation = this.generation;
-    const index = this.sequence.currentIndex;
+    const index = this.playlist.currentIndex;
     const attempt = this.element.play() as Promise<void> | undefined;
     attempt?.catch((error: unknown) => {
       // An AbortError only says a newer load or pause came first.
@@ -599,7 +460,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.stallGeneration = generation;
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
-      const index = this.sequence.currentIndex;
+      const index = this.playlist.currentIndex;
       this.failCurrent(generation, new AudioEngineError('The audio stalled', index ?? null));
     }, this.stallTimeoutMs);
   }
@@ -668,8 +529,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private onEnded(): void {
     this.ifCurrent(() => {
       if (!this.attached) return;
-      const current = this.sequence.currentIndex;
-      const next = nextIndex(this.sequence);
+      const current = this.playlist.currentIndex;
+      const next = this.playlist.next;
       if (this.pauseAtItemEnd) {
         this.pauseAtItemEnd = false;
         this.playing = false;
@@ -698,7 +559,7 @@ export class HtmlAudioEngine implements AudioEngine {
         this.generation,
         new AudioEngineError(
           `The audio could not be played (media error ${mediaError.code}${detail})`,
-          this.sequence.currentIndex,
+          this.playlist.currentIndex,
           mediaError.code,
         ),
       );
@@ -752,20 +613,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   /** `quiet`: the caller emits the event itself, with the rest of its change. */
   private setDuration(duration: number | null, quiet = false): void {
-    if (duration === this.durationMs) return;
-    this.durationMs = duration;
-    if (!this.released) this.durationSubject.next(duration);
-    if (!quiet) this.emit();
-  }
-
-  private publishIndex(): void {
-    if (this.indexSubject.value !== this.sequence.currentIndex) {
-      this.indexSubject.next(this.sequence.currentIndex);
-    }
-  }
-
-  private publishSequence(): void {
-    this.sequenceSubject.next(effectiveOrder(this.sequence).map((index) => this.sources[index]!));
+    if (this.changeDuration(duration) && !quiet) this.emit();
   }
 
   private bufferedPosition(): number {
@@ -788,14 +636,14 @@ export class HtmlAudioEngine implements AudioEngine {
       bufferedPosition: this.bufferedPosition(),
       duration: this.durationMs,
       speed: this.speed,
-      currentIndex: this.sequence.currentIndex,
-      loopMode: this.sequence.loopMode,
-      shuffleEnabled: this.sequence.shuffleEnabled,
+      currentIndex: this.playlist.currentIndex,
+      loopMode: this.playlist.loopMode,
+      shuffleEnabled: this.playlist.shuffleEnabled,
       updateTime: this.now(),
     };
   }
 
-  private emit(): void {
+  protected emit(): void {
     if (this.events.closed) return;
     this.watchStall();
     const event = this.snapshot();

@@ -11,6 +11,7 @@ import { FakeAudioEngine } from '../../test/fakeAudioEngine';
 import { testAppConfig } from '../../test/fixtures';
 import { AudioHandlerHolder } from '../audioHandlerHolder';
 import { AudioPlayerHandler } from '../audioPlayerHandler';
+import { createPlayerServices } from '../playerServices';
 import { AudioService } from '../service/audioService';
 import { audioServiceConfig } from '../startAudioService';
 import { type PlayerServices, TrackListPlayerController } from '../trackListPlayerController';
@@ -31,6 +32,7 @@ function world(kept: ResumeRecord | null = null) {
   const engines: FakeAudioEngine[] = [];
   const starts: number[] = [];
   const services = {
+    ...createPlayerServices(),
     holder,
     positionStream: new BehaviorSubject(0),
     artwork: {

@@ -2,7 +2,7 @@
 import type { RouteStateCubit } from '../../navigation/routeState';
 import type { AppConfig } from '../../config/records/appConfig';
 import type { Platform } from '../../platform/platform';
-import { audioHandlerHolder } from '../audioHandlerHolder';
+import { playerServices } from '../playerServices';
 import { PlaybackResume } from './playbackResume';
 import { ResumeStore } from './resumeStore';
 
@@ -15,8 +15,8 @@ export function resumePlayback(
   const resume = new PlaybackResume({
     store: new ResumeStore(platform.preferences),
     routeState,
-    holder: audioHandlerHolder(),
-    services: async () => (await import('../playerServices')).appPlayerServices(),
+    holder: playerServices().holder,
+    services: async () => (await import('../controllerServices')).appPlayerServices(),
     screens: config.screens,
     lifecycle: platform.lifecycle,
     onPageHide: (listener) => {

@@ -114,7 +114,7 @@ async function coverOf(id: string): Promise<Uint8Array | null> {
   if (lastCover?.id === id) return lastCover.bytes;
   // A cloud file is not read for its picture; the default stands for it.
   if (id.startsWith('https://') || id.startsWith('http://')) return null;
-  const { appPlayerServices } = await import('../../playback/playerServices');
+  const { appPlayerServices } = await import('../../playback/controllerServices');
   const bytes = await appPlayerServices().artwork.loadArtwork(id);
   lastCover = { id, bytes };
   return bytes;

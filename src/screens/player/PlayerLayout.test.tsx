@@ -1,11 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AudioHandlerHolder,
-  audioHandlerHolder,
-  resetAudioHandlerHolder,
-} from '../../playback/audioHandlerHolder';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { PlaybackState, ProcessingState, RepeatMode } from '../../media/playbackState';
 import { PlayerState, TracksStatus } from '../../media/playerState';
@@ -14,7 +10,11 @@ import {
   type PlayerServices,
   TrackListPlayerController,
 } from '../../playback/trackListPlayerController';
-import { resetSleepTimer, sleepTimer } from '../../playback/sleepTimer';
+import {
+  type PlaybackServices,
+  createPlayerServices,
+  installPlayerServices,
+} from '../../playback/playerServices';
 import { PlayerControllerContext } from './controllerContext';
 import { PlayerLayout } from './PlayerLayout';
 
@@ -25,11 +25,11 @@ const tracks = [
 
 // A controller whose state the test sets directly.
 class ShownController extends TrackListPlayerController {
-  constructor() {
+  constructor(holder: AudioHandlerHolder) {
     super(
       null,
       '/audioplayer_1633623301_3fa2c0d9b1',
-      () => ({ holder: new AudioHandlerHolder() }) as unknown as PlayerServices,
+      () => ({ holder }) as unknown as PlayerServices,
     );
   }
   show(state: PlayerState) {
@@ -37,8 +37,8 @@ class ShownController extends TrackListPlayerController {
   }
 }
 
-function renderLayout(state: PlayerState) {
-  const controller = new ShownController();
+function renderLayout(state: PlayerState, holder = new AudioHandlerHolder()) {
+  const controller = new ShownController(holder);
   controller.show(state);
   render(
     <PlayerControllerContext.Provider value={controller}>
@@ -59,9 +59,14 @@ const playing = (fields: { repeatMode?: RepeatMode } = {}) =>
     playbackState: new PlaybackState({ processingState: ProcessingState.ready, ...fields }),
   });
 
+let services: PlaybackServices;
+beforeEach(() => {
+  services = createPlayerServices();
+  installPlayerServices(services);
+});
 afterEach(() => {
-  resetAudioHandlerHolder();
-  resetSleepTimer();
+  services.sleepTimer.stop();
+  installPlayerServices(null);
 });
 
 describe('PlayerLayout', () => {
@@ -208,8 +213,9 @@ describe('PlayerLayout', () => {
     'shows the repeat mode %s the handler plays with and switches it',
     async (mode, label, next) => {
       const setRepeatMode = vi.fn(async () => undefined);
-      audioHandlerHolder().handler = { setRepeatMode } as unknown as AudioPlayerHandler;
-      renderLayout(playing({ repeatMode: mode }));
+      const holder = new AudioHandlerHolder();
+      holder.handler = { setRepeatMode } as unknown as AudioPlayerHandler;
+      renderLayout(playing({ repeatMode: mode }), holder);
       await userEvent.click(screen.getByRole('button', { name: label }));
       expect(setRepeatMode.mock.calls).toEqual([[next]]);
     },
@@ -217,13 +223,13 @@ describe('PlayerLayout', () => {
 
   it('stops a running sleep timer also from a screen that is not the active player', async () => {
     const pause = vi.fn();
-    sleepTimer().setRemaining(15 * 60_000);
-    sleepTimer().start(pause);
+    services.sleepTimer.setRemaining(15 * 60_000);
+    services.sleepTimer.start(pause);
     renderLayout(loaded);
     await userEvent.click(
       screen.getByRole('button', { name: 'Stop the sleep timer, 15 min : 0 sec left' }),
     );
-    expect(sleepTimer().state.running).toBe(false);
+    expect(services.sleepTimer.state.running).toBe(false);
     expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeInTheDocument();
     // Not running, the inactive screen still offers no picker for a list that is not playing.
     await userEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));

@@ -22,7 +22,7 @@ import {
   holdSettling,
 } from '../../platform/pageSettled';
 import { platform } from '../../platform/platform';
-import { appPlayerServices } from '../../playback/playerServices';
+import { appPlayerServices } from '../../playback/controllerServices';
 import { preloadAudioEngine } from '../../playback/startAudioService';
 import { TracksStatus } from '../../media/playerState';
 import { TrackListPlayerController } from '../../playback/trackListPlayerController';

@@ -1,11 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AudioHandlerHolder,
-  audioHandlerHolder,
-  resetAudioHandlerHolder,
-} from '../../playback/audioHandlerHolder';
+import { describe, expect, it, vi } from 'vitest';
+import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { PlaybackState, ShuffleMode } from '../../media/playbackState';
 import { PlayerState } from '../../media/playerState';
@@ -17,15 +13,13 @@ import { PlayerControllerContext } from './controllerContext';
 import { ShuffleButton } from './ShuffleButton';
 
 class ShownController extends TrackListPlayerController {
-  constructor() {
-    super(null, '/p', () => ({ holder: new AudioHandlerHolder() }) as unknown as PlayerServices);
+  constructor(holder = new AudioHandlerHolder()) {
+    super(null, '/p', () => ({ holder }) as unknown as PlayerServices);
   }
   show(state: PlayerState) {
     this.emit(state);
   }
 }
-
-afterEach(() => resetAudioHandlerHolder());
 
 describe('ShuffleButton', () => {
   it.each([
@@ -34,8 +28,9 @@ describe('ShuffleButton', () => {
     ['group', ShuffleMode.group, 'true', ShuffleMode.none],
   ])("shows the handler's mode (%s) and switches it", async (_n, mode, pressed, next) => {
     const setShuffleMode = vi.fn(async () => undefined);
-    audioHandlerHolder().handler = { setShuffleMode } as unknown as AudioPlayerHandler;
-    const controller = new ShownController();
+    const holder = new AudioHandlerHolder();
+    holder.handler = { setShuffleMode } as unknown as AudioPlayerHandler;
+    const controller = new ShownController(holder);
     controller.show(
       new PlayerState({ isActive: true, playbackState: new PlaybackState({ shuffleMode: mode }) }),
     );

@@ -1,11 +1,11 @@
 import { Box, IconButton } from '@mui/material';
-import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
 import { ShuffleMode } from '../../media/playbackState';
-import { usePlayerState } from './controllerContext';
+import { usePlayerController, usePlayerState } from './controllerContext';
 import { uiIcon } from '../../config/theme/icons';
 
 /** Shuffles the playing list; the mode shown is the one the handler plays with. */
 export function ShuffleButton() {
+  const controller = usePlayerController();
   const { isActive, on } = usePlayerState((s) => ({
     isActive: s.isActive,
     on: s.isActive && (s.playbackState?.shuffleMode ?? ShuffleMode.none) !== ShuffleMode.none,
@@ -17,9 +17,7 @@ export function ShuffleButton() {
       disabled={!isActive}
       color={on ? 'secondary' : 'inherit'}
       sx={{ opacity: on ? 1 : 0.7, width: 64, height: 48, borderRadius: '24px' }}
-      onClick={() =>
-        void audioHandlerHolder().handler?.setShuffleMode(on ? ShuffleMode.none : ShuffleMode.all)
-      }
+      onClick={() => controller.setShuffleMode(on ? ShuffleMode.none : ShuffleMode.all)}
     >
       <Box component="span" className="material-icons" aria-hidden sx={{ fontSize: 26 }}>
         {uiIcon('shuffle')}

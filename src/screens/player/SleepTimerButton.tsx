@@ -4,7 +4,7 @@ import { IconData } from '../../config/records/visuals';
 import { useLazyModule } from '../../lib/lazyModule';
 import { useHolderState } from '../../lib/stateHolder';
 import { sleepTarget } from '../../playback/sleepTarget';
-import { sleepTimer } from '../../playback/sleepTimer';
+import { playerServices } from '../../playback/playerServices';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { END_OF_TRACK, sleepLabel } from './format';
@@ -16,7 +16,7 @@ const CANCEL = new IconData(0xe139, 'MaterialIcons', false);
 export function SleepTimerButton() {
   const controller = usePlayerController();
   const isActive = usePlayerState((s) => s.isActive);
-  const timer = sleepTimer();
+  const { sleepTimer: timer, holder } = playerServices();
   const { running, remaining, endOfTrack } = useHolderState(timer);
   const [picking, setPicking] = useState(false);
   // A tap before the sheet's code is here opens the sheet once it arrives.
@@ -26,7 +26,7 @@ export function SleepTimerButton() {
   });
   const titleId = useId();
   // Pausing goes through the playback, so it works after this screen is gone.
-  const target = () => sleepTarget(() => controller.pause());
+  const target = () => sleepTarget(holder, () => controller.pause());
   const label = endOfTrack ? END_OF_TRACK : sleepLabel(remaining);
   return (
     <>

@@ -9,7 +9,8 @@ import {
 } from '../../playback/trackListPlayerController';
 import { PlayerControllerContext } from './controllerContext';
 import { ROW_HEIGHT, TrackListPanel } from './TrackListPanel';
-import { TrackDurations, resetTrackDurations } from './trackDurations';
+import { createPlayerServices, installPlayerServices } from '../../playback/playerServices';
+import { TrackDurations } from '../../playback/trackDurations';
 
 const COUNT = 10_000;
 const VIEW_HEIGHT = 480;
@@ -182,14 +183,14 @@ describe('TrackListPanel rows', () => {
 });
 
 describe('TrackListPanel numbers and durations', () => {
-  afterEach(() => resetTrackDurations());
+  afterEach(() => installPlayerServices(null));
 
   it("shows each drawn row's number and duration, reading only the rows drawn, once each", async () => {
     const read = vi.fn(async (id: string) => {
       const n = Number(/t(\d+)\.mp3$/.exec(id)![1]);
       return n === 1 ? null : 61_000 + n * 1000;
     });
-    resetTrackDurations(new TrackDurations(read));
+    installPlayerServices({ ...createPlayerServices(), trackDurations: new TrackDurations(read) });
     const { list } = renderPanel();
     const row = (name: RegExp) => within(list).getByRole('option', { name });
     await vi.waitFor(() =>

@@ -2,7 +2,6 @@
 // forth, N and P skip. A text field, a control that uses the key itself, or an open dialog or
 // menu keeps the key.
 import { useEffect } from 'react';
-import { audioHandlerHolder } from '../../playback/audioHandlerHolder';
 import type { TrackListPlayerController } from '../../playback/trackListPlayerController';
 
 const TEXT_FIELDS = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
@@ -28,8 +27,7 @@ export function usePlayerKeys(
       if (document.querySelector('.MuiModal-root:not(.MuiModal-hidden)')) return;
       const own = OWN_KEYS[event.code];
       if (own && target?.closest(own)) return;
-      const handler = audioHandlerHolder().handler;
-      const active = controller.state.isActive && handler !== null;
+      const active = controller.state.isActive && controller.hasPlayback;
       switch (event.code) {
         case 'Space': {
           event.preventDefault();
@@ -42,20 +40,20 @@ export function usePlayerKeys(
         case 'ArrowRight':
           if (!active) return;
           event.preventDefault();
-          void handler.fastForward();
+          controller.fastForward();
           return;
         case 'ArrowLeft':
           if (!active) return;
           event.preventDefault();
-          void handler.rewind();
+          controller.rewind();
           return;
         case 'KeyN':
           if (!active || event.shiftKey) return;
-          void handler.skipToNext();
+          controller.skipToNext();
           return;
         case 'KeyP':
           if (!active || event.shiftKey) return;
-          void handler.skipToPrevious();
+          controller.skipToPrevious();
           return;
         default:
           return;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { type PlayerState, TracksStatus } from '../../media/playerState';
-import { takeSongRequest } from '../../playback/songLinks';
+import { playerServices } from '../../playback/playerServices';
 import type { TrackListPlayerController } from '../../playback/trackListPlayerController';
 
 /**
@@ -12,7 +12,7 @@ export function useSongRequest(controller: TrackListPlayerController, isCurrent:
     if (!isCurrent) return undefined;
     const startOnceLoaded = (state: PlayerState) => {
       if (state.tracksStatus !== TracksStatus.tracksLoaded) return false;
-      const id = takeSongRequest(controller.screenRoute);
+      const id = playerServices().songLinks.takeSongRequest(controller.screenRoute);
       if (id !== null) void controller.playSong(id);
       return true;
     };

@@ -19,18 +19,19 @@ import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 import type { FocusHandle } from './searchBar';
 import { NoSearch, type SearchResultsState } from './searchResults';
-import { listedSongs, requestSong } from '../../playback/songLinks';
+import { playerServices } from '../../playback/playerServices';
 import type { AppConfig } from '../../config/records/appConfig';
 import { type SearchHit, searchAll } from './searchSongs';
 
 /** The screens and the songs the app knows of in this run. */
 export function searchScreensAndSongs(query: string, config: AppConfig): SearchHit[] {
-  return searchAll(query, config, listedSongs);
+  return searchAll(query, config, playerServices().songLinks.listedSongs);
 }
 
 /** A song's player is told to start it once shown; a screen's hit opens it only. */
 export function prepareOpening(hit: SearchHit): void {
-  if (hit.kind === 'song') requestSong(hit.descriptor.route, hit.track.id);
+  if (hit.kind === 'song')
+    playerServices().songLinks.requestSong(hit.descriptor.route, hit.track.id);
 }
 
 const SONG_GLYPH = new IconData(0xe415, 'MaterialIcons', false);
