@@ -11,6 +11,7 @@
 import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runIfMain } from '../lib/runIfMain.mjs';
 import { missingDeclarations } from './manifest.mjs';
 import { assetsPattern, packagedFiles, unpinnedVersions } from './packaging.mjs';
 import { WEBVIEW_UPDATE_PAGE } from './webview.mjs';
@@ -699,4 +700,4 @@ function main() {
   process.exit(runner.failures === 0 ? 0 : 1);
 }
 
-if (process.argv[1] === import.meta.filename) main();
+runIfMain(import.meta.url, main);

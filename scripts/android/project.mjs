@@ -7,6 +7,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import { runIfMain } from '../lib/runIfMain.mjs';
 import { MIN_WEBVIEW_VERSION, WEBVIEW_UPDATE_PAGE } from './webview.mjs';
 
 export const root = path.resolve(import.meta.dirname, '../..');
@@ -278,4 +279,4 @@ function main() {
   }
 }
 
-if (process.argv[1] === import.meta.filename) main();
+runIfMain(import.meta.url, main);

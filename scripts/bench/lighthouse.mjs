@@ -8,9 +8,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
+import { runIfMain } from '../lib/runIfMain.mjs';
 import { startPeers } from '../peers.mjs';
 import { reportTargets, stats, writeResult } from './stats.mjs';
 
@@ -328,9 +328,4 @@ async function cli() {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exitCode = await cli().catch((error) => {
-    console.error(`bench: ${error?.stack ?? error}`);
-    return 1;
-  });
-}
+runIfMain(import.meta.url, cli, { describe: (error) => `bench: ${error?.stack ?? error}` });

@@ -4,8 +4,7 @@
 // answers as a plain server does, which only a native client can read. Tests running in other
 // processes reach the records and the answer through "/__peer/requests" and "/__peer/answer".
 import { listenLocally } from '../lib/localServer.mjs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runIfMain } from '../lib/runIfMain.mjs';
 
 export const DEFAULT_ANSWER = Object.freeze({
   isEnabled: true,
@@ -175,9 +174,4 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((err) => {
-    console.error(err.message);
-    process.exit(1);
-  });
-}
+runIfMain(import.meta.url, main, { describe: (err) => err.message });
