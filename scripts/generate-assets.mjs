@@ -1,3 +1,4 @@
+// @ts-check
 // Writes every picture and MP3 that content/app.json names into content/bundle/, plus the
 // default music icon and a fixture describing the artwork embedded in each MP3.
 // Everything is seeded from the asset keys, so two runs give identical bytes.

@@ -1,3 +1,4 @@
+// @ts-check
 // Writes the sample tracks of the content tree's cloud folder into content/cloud-storage/, which
 // the local storage endpoint serves as the bucket. Everything is seeded from the file names, so
 // two runs give identical bytes.

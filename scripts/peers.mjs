@@ -1,3 +1,4 @@
+// @ts-check
 // The local stand-ins for the app's outside services, started beside the app by `npm start` and
 // `npm run dev`. Each entry starts one peer on 127.0.0.1 and answers
 //   { url, close(), env? }

@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every check: types, lint and format (as `npm run lint`), unit tests and browser tests,
 // then one summary line. The browser tests need the system Chromium: found first, or installed.
 import { mkdirSync, rmSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// @ts-check
 // The app as it ships: a production build, pointed at the local peers (scripts/peers.mjs) and
 // served with its service worker from 127.0.0.1. Prints the app's address and the peers'.
 //

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run check:android`: what this machine can check of the Android app without Gradle.
 //   1. The web build and `cap sync android`; every project the settings name exists; the project
 //      matches the content tree; the APK's web files hold no source map; versions are pinned.

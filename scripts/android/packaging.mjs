@@ -1,3 +1,4 @@
+// @ts-check
 // What the Android build packages and with which versions, read from the files Gradle reads.
 
 /**

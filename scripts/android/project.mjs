@@ -1,3 +1,4 @@
+// @ts-check
 // Writes what the Android project takes from the content tree: the Capacitor configuration, the
 // app id, name and versions, the AdMob app id, the launcher icons and the splash screen. The same
 // tree gives the same bytes, so `--check` can tell when the committed project has drifted.

@@ -1,3 +1,4 @@
+// @ts-check
 // The Debian tools the Android checks run on, installed when missing, and the API 29 stub jar,
 // built once from Debian's framework source package and kept outside the repository.
 import { spawnSync } from 'node:child_process';

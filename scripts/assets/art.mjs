@@ -1,3 +1,4 @@
+// @ts-check
 // Abstract artwork in the app palette: covers, cards, backgrounds and the default icon.
 import { createRng } from './prng.mjs';
 import {

@@ -1,3 +1,4 @@
+// @ts-check
 // Seeded randomness so every run of the generator writes identical bytes.
 
 export function hashString(text) {

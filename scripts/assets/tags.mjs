@@ -1,3 +1,4 @@
+// @ts-check
 // ID3 writing (v2.3 through the library, v2.2 and v1 by hand) and an independent reader
 // that the generator uses to check what it wrote.
 import { ID3Writer } from 'browser-id3-writer';

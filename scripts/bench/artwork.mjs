@@ -1,3 +1,4 @@
+// @ts-check
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window */
 // The cover of a 10 MB MP3 with a ~500 KB picture, in headless Chromium on the app's origin:

@@ -1,3 +1,4 @@
+// @ts-check
 // Lighthouse benchmark: the production build served on 127.0.0.1 by Vite's preview server (which
 // compresses as a production host does), audited in Lighthouse's mobile
 // form factor (simulated slow 4G, 4x CPU slowdown) at the start route and at a player route, each

@@ -1,3 +1,4 @@
+// @ts-check
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window, document, getComputedStyle, Image, requestAnimationFrame, MutationObserver, innerHeight, innerWidth */
 // Serving a build, and timing one cold page load in a fresh headless Chromium.

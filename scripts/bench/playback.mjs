@@ -1,3 +1,4 @@
+// @ts-check
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window, document, HTMLMediaElement */
 // Playback as a listener feels it, in headless Chromium against the built app:

@@ -1,3 +1,4 @@
+// @ts-check
 // The benchmarks, each figure against a floor measured in the same run, in headless Chromium
 // against the production build; one table at the end, the results in bench-results/bench.json,
 // and a non-zero exit when a target is missed. A full run also writes its table into README.md.

@@ -1,3 +1,4 @@
+// @ts-check
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window, document, requestAnimationFrame, location */
 // The scale cases, on a build of a generated content tree (written to a temporary folder, never

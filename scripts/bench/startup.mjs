@@ -1,3 +1,4 @@
+// @ts-check
 // Start-up: the built app, cold, to its dashboard complete (every card picture arrived and
 // decoded, fonts loaded), against a static page with the same launch shell, the same style sheet
 // (so the same fonts) and the same card pictures in a plain grid (the same <picture> markup,

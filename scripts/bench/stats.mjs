@@ -1,3 +1,4 @@
+// @ts-check
 // Summaries, targets and the one verdict table shared by the benchmarks.
 //
 // A suite measures and returns figures; run.mjs prints them in one table, writes the results file

@@ -1,3 +1,4 @@
+// @ts-check
 // @vitest-environment node
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

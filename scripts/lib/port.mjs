@@ -1,3 +1,4 @@
+// @ts-check
 // The port a local server listens on: `--port N` (or `--port=N`) on the command line, else the
 // PORT variable, else none (the server's own default).
 

@@ -1,3 +1,4 @@
+// @ts-check
 // The steps of `npm test` and its one summary line. A check that fails (types, lint, format) or a
 // test suite that did not run counts as one failure, so a run in which something did not happen
 // never ends in "0 failed".

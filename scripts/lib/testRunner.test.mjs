@@ -1,3 +1,4 @@
+// @ts-check
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

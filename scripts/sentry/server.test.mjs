@@ -1,3 +1,4 @@
+// @ts-check
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeEvent, parseEnvelope, startSentrySink } from './server.mjs';

@@ -1,3 +1,4 @@
+// @ts-check
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ANSWER, startStatsServer } from './server.mjs';

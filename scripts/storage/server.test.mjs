@@ -1,3 +1,4 @@
+// @ts-check
 // @vitest-environment node
 // The endpoint is checked through the real Firebase SDK, the way the app will use it.
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
