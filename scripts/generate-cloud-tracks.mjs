@@ -50,6 +50,7 @@ function scoreFor(file) {
 }
 
 function checkTrack(file, bytes, audio, { title, cover }) {
+  /** @type {(why: string) => never} */
   const fail = (why) => {
     throw new Error(`${file}: ${why}`);
   };

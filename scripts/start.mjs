@@ -35,7 +35,7 @@ async function main() {
       build: { outDir: LOCAL_OUT_DIR },
       preview: { host: HOST, port, strictPort: true },
     });
-    const address = server.httpServer.address();
+    const address = /** @type {import('node:net').AddressInfo} */ (server.httpServer.address());
     console.log('');
     for (const peer of peers.peers) console.log(`  Local ${peer.name}: ${peer.url}`);
     console.log(`  The app: http://${HOST}:${address.port}/  (open this)\n`);

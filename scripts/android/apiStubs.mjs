@@ -165,7 +165,9 @@ function parseClassHeader(pkg, header) {
     deprecated,
     superclass,
     interfaces,
+    /** @type {any[]} */
     members: [],
+    /** @type {any[]} */
     nested: [],
   };
 }

@@ -27,6 +27,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 class CheckFailed extends Error {}
+/** @type {(message: string) => never} */
 const fail = (message) => {
   throw new CheckFailed(message);
 };
@@ -509,7 +510,10 @@ function libraryManifests(projects) {
   return libs;
 }
 
-/** Merges with Debian's manifest merger; the merged text, or the merger's complaint. */
+/**
+ * Merges with Debian's manifest merger; the merged text, or the merger's complaint.
+ * @returns {{ ok: true, xml: string, output: string } | { ok: false, xml?: undefined, output: string }}
+ */
 export function mergeManifests({ mainXml, libraries, appId, namespace, minSdk, targetSdk, versionCode, versionName }) {
   const dir = tempDir('merge');
   try {

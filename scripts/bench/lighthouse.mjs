@@ -44,6 +44,7 @@ export function benchRoutes(repoRoot) {
 
 /** The figures of one Lighthouse result; a figure Lighthouse could not give is null. */
 export function figuresOf(lhr) {
+  /** @type {Record<string, number | null>} */
   const figures = {};
   for (const figure of FIGURES) {
     let value = null;
@@ -51,7 +52,8 @@ export function figuresOf(lhr) {
       const score = lhr.categories[figure.category]?.score;
       value = typeof score === 'number' ? Math.round(score * 100) : null;
     } else {
-      const numeric = lhr.audits[figure.audit]?.numericValue;
+      // A figure names a category or an audit.
+      const numeric = lhr.audits[/** @type {string} */ (figure.audit)]?.numericValue;
       value = typeof numeric === 'number' ? numeric * (figure.scale ?? 1) : null;
     }
     figures[figure.key] = value;
@@ -202,6 +204,7 @@ export async function benchLighthouse({
 async function auditRoutes({ repoRoot, appUrl, runs, log, print }) {
   const { default: lighthouse } = await import('lighthouse');
   const routes = benchRoutes(repoRoot);
+  /** @type {Record<string, ReturnType<typeof figuresOf>[]>} */
   const samples = Object.fromEntries(routes.map((route) => [route.name, []]));
   const notes = Object.fromEntries(routes.map((route) => [route.name, new Set()]));
   const problems = [];

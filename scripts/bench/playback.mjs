@@ -43,7 +43,7 @@ function mediaProbe() {
         window.__playing.push({ at: performance.now(), src: this.currentSrc }),
       );
     }
-    return play.apply(this, args);
+    return play.apply(this, /** @type {[]} */ (args));
   };
 }
 
@@ -75,7 +75,7 @@ function writeFloorPage(outDir, urls) {
 async function timeToPlaying(page, url) {
   const handle = await page.waitForFunction(
     (src) => {
-      const click = window.__clicks.at(-1);
+      const click = /** @type {number} */ (window.__clicks.at(-1));
       const playing = window.__playing.find((p) => p.src === src && p.at >= click);
       return playing ? playing.at - click : null;
     },

@@ -129,7 +129,7 @@ async function main() {
   const peers = await startPeers({ root: repoRoot, host: '127.0.0.1' });
   closers.push(() => peers.close());
   log(`building the app into ${outDir}`);
-  let picturesApi = null;
+  let picturesApi = /** @type {{ startPictures(): Promise<unknown> } | null | undefined} */ (null);
   await build({
     root: repoRoot,
     configFile: path.join(repoRoot, 'vite.config.ts'),

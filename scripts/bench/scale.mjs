@@ -140,7 +140,8 @@ function panelOpened() {
       // After this frame's paint.
       return requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - window.__clicks.at(-1));
+        channel.port1.onmessage = () =>
+          resolve(performance.now() - /** @type {number} */ (window.__clicks.at(-1)));
         channel.port2.postMessage(null);
       });
     };
@@ -152,8 +153,11 @@ function panelOpened() {
 // the browser's own long-animation-frame entry (work and rendering, for every frame over 50 ms),
 // with requestAnimationFrame's intervals (which are whole vsyncs) kept beside it.
 function scrollEndToEnd() {
-  const list = [...document.querySelectorAll('[role="listbox"][aria-label="Tracks"]')].find(
-    (box) => !box.closest('[aria-hidden="true"]'),
+  // The open list is there: the suite opened it before this runs.
+  const list = /** @type {Element} */ (
+    [...document.querySelectorAll('[role="listbox"][aria-label="Tracks"]')].find(
+      (box) => !box.closest('[aria-hidden="true"]'),
+    )
   );
   if (!PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
     return Promise.reject(new Error('this Chromium has no long-animation-frame entries'));
@@ -296,7 +300,8 @@ function armFirstTrackShown([route, title]) {
       if (shown?.textContent !== title) return requestAnimationFrame(check);
       return requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - window.__clicks.at(-1));
+        channel.port1.onmessage = () =>
+          resolve(performance.now() - /** @type {number} */ (window.__clicks.at(-1)));
         channel.port2.postMessage(null);
       });
     };
@@ -323,7 +328,9 @@ async function openCloud(page, { appUrl, cloudRoute, cloudCard }) {
       const shown = document.querySelector(
         `[data-route-layer="${route}"]:not([aria-hidden]) [data-testid="track-title"]`,
       );
-      return shown?.textContent === title ? performance.now() - window.__clicks.at(-1) : null;
+      return shown?.textContent === title
+        ? performance.now() - /** @type {number} */ (window.__clicks.at(-1))
+        : null;
     },
     expected,
     { timeout: STEP_TIMEOUT_MS, polling: 'raf' },

@@ -7,13 +7,32 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** Median, least and greatest of the values, with the values kept; null for no values. */
+/**
+ * @typedef {object} Stat
+ * @property {number} median
+ * @property {number} min
+ * @property {number} max
+ * @property {number[]} values
+ */
+
+/**
+ * @typedef {object} Target
+ * @property {string} kind one of JUDGES
+ * @property {number} [limit]
+ * @property {boolean} [worst] judged on the worst run instead of the median
+ */
+
+/**
+ * Median, least and greatest of the values, with the values kept; null for no values.
+ * @param {number[]} values
+ * @returns {Stat | null}
+ */
 export function stats(values) {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted.at(-1), values };
+  return { median, min: sorted[0], max: /** @type {number} */ (sorted.at(-1)), values };
 }
 
 export function fmtRatio(value) {
@@ -35,7 +54,11 @@ function amount(value, unit, { asSet = false } = {}) {
 
 const limitText = (limit, unit) => amount(limit, unit, { asSet: true });
 
-/** "median (min–max)", or the one value. */
+/**
+ * "median (min–max)", or the one value.
+ * @param {Stat | null | undefined} stat
+ * @param {string} [unit]
+ */
 export function cell(stat, unit) {
   if (!stat) return '-';
   if (stat.min === stat.max) return fmt(stat.median, unit);
@@ -50,6 +73,12 @@ export function cell(stat, unit) {
  *   none    no target: shown for scale (against its floor, if it has one), failing only when it
  *           could not be measured
  */
+/**
+ * `floor` is null only for the kinds that need none (figure() measures the others with a floor).
+ * @typedef {(app: number, floor: number, limit: number, unit?: string) =>
+ *   { pass: boolean, value: number, text: (value: number) => string }} Judge
+ */
+/** @type {Record<string, Judge>} */
 const JUDGES = {
   ratio: (app, floor, limit) => ({
     pass: app <= limit * floor,
@@ -93,6 +122,8 @@ const JUDGES = {
 /**
  * One row of the table. `app` and `floor` are stats (floor null where there is none); `target`
  * is { kind, limit, worst? }. A figure without its measurements fails: nothing passes unmeasured.
+ * @param {{ name: string, unit?: string, app: Stat | null, floor?: Stat | null, target: Target,
+ *   note?: string }} figure
  */
 export function figure({ name, unit, app, floor = null, target, note = '' }) {
   const judge = JUDGES[target.kind];
@@ -101,10 +132,16 @@ export function figure({ name, unit, app, floor = null, target, note = '' }) {
   const measured = app && (!needsFloor || floor);
   let pass = false;
   let verdict = 'not measured';
+  /** @type {number | null} */
   let value = null;
   if (measured) {
     const a = target.worst ? app.max : app.median;
-    const judged = judge(a, floor?.median ?? null, target.limit, unit);
+    const judged = judge(
+      a,
+      /** @type {number} */ (floor?.median ?? null),
+      /** @type {number} */ (target.limit),
+      unit,
+    );
     pass = judged.pass;
     value = judged.value;
     verdict = judged.text(value);
@@ -112,7 +149,13 @@ export function figure({ name, unit, app, floor = null, target, note = '' }) {
   return { name, unit, app, floor, target, pass, value, verdict, note };
 }
 
-/** A figure that could not be taken, with the reason. */
+/**
+ * A figure that could not be taken, with the reason.
+ * @param {string} name
+ * @param {string | undefined} unit
+ * @param {Target} target
+ * @param {string} reason
+ */
 export function missing(name, unit, target, reason) {
   return { ...figure({ name, unit, app: null, target }), verdict: `not measured: ${reason}` };
 }
@@ -122,8 +165,15 @@ function verdictWord(f) {
   return f.target.kind === 'none' ? 'INFO' : 'PASS';
 }
 
-/** The one table: figure, app, floor, verdict. */
+/** @typedef {ReturnType<typeof figure>} Figure */
+
+/**
+ * The one table: figure, app, floor, verdict.
+ * @param {Figure[]} figures
+ * @param {string} heading
+ */
 export function printTable(figures, heading) {
+  /** @type {string[][]} */
   const rows = [['figure', 'app', 'floor', 'result']];
   for (const f of figures) {
     const unit = f.unit ? ` (${f.unit})` : '';

@@ -8,8 +8,11 @@ import { readFileSync } from 'node:fs';
 /**
  * steps: [{ name, command, args, report? }]; `report` is the path of the Vitest JSON report the
  * step writes (a test suite), absent for a check. Answers { passed, failed, failedSteps }.
+ * @param {{ name: string, command: string, args: string[], report?: string }[]} steps
+ * @param {{ cwd: string, log?: (line: string) => void, env?: NodeJS.ProcessEnv }} options
  */
 export function runSteps(steps, { cwd, log = (line) => console.log(line), env = process.env }) {
+  /** @type {{ passed: number, failed: number, failedSteps: string[] }} */
   const counts = { passed: 0, failed: 0, failedSteps: [] };
   for (const step of steps) {
     log(`\n== ${step.name}: ${[step.command, ...step.args].join(' ')}`);
@@ -41,7 +44,11 @@ export function runSteps(steps, { cwd, log = (line) => console.log(line), env = 
   return counts;
 }
 
-/** Passed and failed tests of a Vitest JSON report; null when there is none or it is not one. */
+/**
+ * Passed and failed tests of a Vitest JSON report; null when there is none or it is not one.
+ * @param {string} file
+ * @returns {{ passed: number, failed: number } | null}
+ */
 export function readReport(file) {
   let json;
   try {
@@ -57,6 +64,7 @@ export function readReport(file) {
   return { passed: json.numPassedTests, failed: (json.numFailedTests ?? 0) + brokenFiles };
 }
 
+/** @param {{ passed: number, failed: number }} counts */
 export function summaryLine({ passed, failed }) {
   return `${passed} passed, ${failed} failed`;
 }

@@ -5,7 +5,12 @@ import { describeEvent, parseEnvelope, startSentrySink } from './server.mjs';
 
 // What the Android SDK posts: length-prefixed items, JSON payloads with newlines inside, and
 // binary attachments (a minidump) that are not UTF-8.
+/**
+ * @param {object} header
+ * @param {[object, unknown][]} items
+ */
 function envelope(header, items) {
+  /** @type {Buffer[]} */
   const parts = [Buffer.from(`${JSON.stringify(header)}\n`)];
   for (const [itemHeader, payload] of items) {
     const bytes = Buffer.isBuffer(payload)

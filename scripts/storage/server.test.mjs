@@ -59,6 +59,7 @@ let server;
 let apps = [];
 let appCount = 0;
 
+/** @param {{ retryMs?: number }} [options] */
 function storageFor({ retryMs } = {}) {
   const app = initializeApp(
     { apiKey: 'test', projectId: 'test', storageBucket: BUCKET },
@@ -337,22 +338,24 @@ describe('behave', () => {
     expect(overlap(a, c) || overlap(b, c)).toBe(false);
   });
 
-  it.each([
-    ['404', { status: 404 }, 'storage/object-not-found'],
-    ['403', { status: 403 }, 'storage/unauthorized'],
-    ['401', { status: 401 }, 'storage/unauthenticated'],
-    ['500 until the retry time runs out', { status: 500 }, 'storage/retry-limit-exceeded'],
-    [
-      'a page that is not JSON',
-      { body: '<html>oops', contentType: 'text/html' },
-      'storage/unknown',
-    ],
-    [
-      'JSON without download tokens',
-      { body: { name: 'songs/A.mp3', bucket: BUCKET } },
-      'storage/no-download-url',
-    ],
-  ])('makes the SDK fail on %s', async (_, plan, code) => {
+  it.each(
+    /** @type {[string, import('./server.mjs').Instruction, string][]} */ ([
+      ['404', { status: 404 }, 'storage/object-not-found'],
+      ['403', { status: 403 }, 'storage/unauthorized'],
+      ['401', { status: 401 }, 'storage/unauthenticated'],
+      ['500 until the retry time runs out', { status: 500 }, 'storage/retry-limit-exceeded'],
+      [
+        'a page that is not JSON',
+        { body: '<html>oops', contentType: 'text/html' },
+        'storage/unknown',
+      ],
+      [
+        'JSON without download tokens',
+        { body: { name: 'songs/A.mp3', bucket: BUCKET } },
+        'storage/no-download-url',
+      ],
+    ]),
+  )('makes the SDK fail on %s', async (_, plan, code) => {
     server.behave(({ kind }) => (kind === 'metadata' ? plan : undefined));
     const storage = storageFor({ retryMs: 600 });
     expect(await errorCodeOf(getDownloadURL(ref(storage, 'songs/A.mp3')))).toBe(code);
@@ -415,14 +418,18 @@ describe('answers chosen at start', () => {
         res.resume();
         resolve(res.statusCode);
       });
-      request.on('error', (err) => resolve(err.code ?? err.name));
+      request.on('error', (err) =>
+        resolve(/** @type {NodeJS.ErrnoException} */ (err).code ?? err.name),
+      );
     });
 
-  it.each([
-    ['503', 503],
-    [500, 500],
-    ['refuse', 'ECONNREFUSED'],
-  ])('answers %s to every request, and normally again once told', async (answer, expected) => {
+  it.each(
+    /** @type {[import('./server.mjs').StorageServerOptions['answer'], number | string][]} */ ([
+      ['503', 503],
+      [500, 500],
+      ['refuse', 'ECONNREFUSED'],
+    ]),
+  )('answers %s to every request, and normally again once told', async (answer, expected) => {
     const own = await startStorageServer({ root: join(dir, 'root'), bucket: BUCKET, answer });
     try {
       expect(await outcome(`${own.url}/v0/b/${BUCKET}/o/songs%2FA.mp3`)).toBe(expected);
@@ -462,6 +469,7 @@ describe('answers chosen at start', () => {
 
   it('rejects an answer it does not know', async () => {
     await expect(
+      // @ts-expect-error: an answer it does not know, as from the command line
       startStorageServer({ root: join(dir, 'root'), bucket: BUCKET, answer: 'sometimes' }),
     ).rejects.toThrow('unknown answer sometimes');
   });
