@@ -28,6 +28,7 @@ try {
   process.exit(1);
 }
 
+/** @param {'unit' | 'e2e'} project */
 const suite = (project) => {
   const report = path.join(resultsDir, `${project}.json`);
   return {

@@ -59,7 +59,8 @@ export function readReport(file) {
   if (!Number.isInteger(json?.numPassedTests) || !Array.isArray(json.testResults)) return null;
   // A file that fails to load has no tests to count, but it is a failure all the same.
   const brokenFiles = json.testResults.filter(
-    (file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0,
+    (/** @type {{ status?: string, assertionResults?: unknown[] }} */ file) =>
+      file.status === 'failed' && (file.assertionResults ?? []).length === 0,
   ).length;
   return { passed: json.numPassedTests, failed: (json.numFailedTests ?? 0) + brokenFiles };
 }
