@@ -42,16 +42,27 @@ export const MERGER_CLASSPATH = [
   .map((jar) => path.join(JAVA_DIR, jar))
   .join(':');
 
+/** @param {string} command */
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
+/**
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptionsWithStringEncoding | {}} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 << 20, ...options });
   if (result.error) throw new Error(`${command} could not start: ${result.error.message}`);
   return result;
 }
 
+/**
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {Parameters<typeof run>[2]} [options]
+ */
 function runOrThrow(command, args, options = {}) {
   const result = run(command, args, options);
   if (result.status !== 0)

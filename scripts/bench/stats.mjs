@@ -31,14 +31,21 @@ export function stats(values) {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: /** @type {number} */ (sorted.at(-1)), values };
+  // Indices within the (not empty) values.
+  const at = (/** @type {number} */ i) => /** @type {number} */ (sorted.at(i));
+  const median = sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
+  return { median, min: at(0), max: at(-1), values };
 }
 
+/** @param {unknown} value */
 export function fmtRatio(value) {
   return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '-';
 }
 
+/**
+ * @param {unknown} value
+ * @param {string} [unit]
+ */
 function fmt(value, unit) {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
   if (unit === 'KB') return value.toFixed(1);
@@ -46,12 +53,21 @@ function fmt(value, unit) {
   return String(Math.round(value * 100) / 100);
 }
 
-/** The value with its unit, where it has one; a target's limit is shown as it was set. */
+/**
+ * The value with its unit, where it has one; a target's limit is shown as it was set.
+ * @param {unknown} value
+ * @param {string} [unit]
+ * @param {{ asSet?: boolean }} [how]
+ */
 function amount(value, unit, { asSet = false } = {}) {
   const text = asSet ? String(value) : fmt(value, unit);
   return unit ? `${text} ${unit}` : text;
 }
 
+/**
+ * @param {number} limit
+ * @param {string} [unit]
+ */
 const limitText = (limit, unit) => amount(limit, unit, { asSet: true });
 
 /**
@@ -160,6 +176,7 @@ export function missing(name, unit, target, reason) {
   return { ...figure({ name, unit, app: null, target }), verdict: `not measured: ${reason}` };
 }
 
+/** @param {{ pass: boolean, target: Target }} f */
 function verdictWord(f) {
   if (!f.pass) return 'FAIL';
   return f.target.kind === 'none' ? 'INFO' : 'PASS';
@@ -184,15 +201,22 @@ export function printTable(figures, heading) {
       f.verdict,
     ]);
   }
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
-  const lines = rows.map((row) => row.map((text, col) => text.padEnd(widths[col])).join('  '));
+  // Every row has the header's columns.
+  const header = /** @type {string[]} */ (rows[0]);
+  const widths = header.map((_, col) => Math.max(...rows.map((row) => String(row[col]).length)));
+  const lines = rows.map((row) =>
+    row.map((text, col) => text.padEnd(Number(widths[col]))).join('  '),
+  );
   console.log(`\n${heading}`);
   for (const line of lines) console.log(line.trimEnd());
   for (const f of figures) if (f.note) console.log(`  ${f.name}: ${f.note}`);
   return lines;
 }
 
-/** A Markdown table of the figures, for the README. */
+/**
+ * A Markdown table of the figures, for the README.
+ * @param {Figure[]} figures
+ */
 export function markdownTable(figures) {
   const lines = ['| figure | app | floor | result |', '| --- | --- | --- | --- |'];
   for (const f of figures) {
@@ -205,7 +229,11 @@ export function markdownTable(figures) {
   return lines.join('\n');
 }
 
-/** Prints a suite's own verdict lines; true when every target passed and nothing is missing. */
+/**
+ * Prints a suite's own verdict lines; true when every target passed and nothing is missing.
+ * @param {{ name: string, pass: boolean, detail: string }[]} targets
+ * @param {string[]} problems
+ */
 export function reportTargets(targets, problems) {
   console.log('');
   for (const target of targets) {
@@ -215,7 +243,12 @@ export function reportTargets(targets, problems) {
   return problems.length === 0 && targets.every((target) => target.pass);
 }
 
-/** Writes results as JSON, stamped with the date. */
+/**
+ * Writes results as JSON, stamped with the date.
+ * @param {string} repoRoot
+ * @param {string} file
+ * @param {object} result
+ */
 export function writeResult(repoRoot, file, result) {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(
