@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ANSWER, startStatsServer } from './server.mjs';
 
 describe('the local statistics endpoint', () => {
+  /** @type {import('./server.mjs').StatsServer} */
   let peer;
   beforeAll(async () => {
     peer = await startStatsServer();

@@ -23,9 +23,14 @@ const BUCKET = 'test-bucket.appspot.com';
 const SECRET = 'outside the root';
 
 // Distinct bytes per file, so a wrong slice or a wrong file cannot match.
+/**
+ * @param {number} seed
+ * @param {number} length
+ */
 const bytesOf = (seed, length) =>
   Buffer.from(Array.from({ length }, (_, i) => (i * 31 + seed * 17 + (i >> 8)) & 0xff));
 
+/** @type {Record<string, Buffer>} */
 const FILES = {
   'songs/b.mp3': bytesOf(1, 3000),
   'songs/A.mp3': bytesOf(2, 1200),
@@ -54,8 +59,11 @@ const SONGS_SORTED = [
   'songs/\u{1f3b5}.mp3',
 ];
 
+/** @type {string} */
 let dir;
+/** @type {import('./server.mjs').StorageServer} */
 let server;
+/** @type {import('firebase/app').FirebaseApp[]} */
 let apps = [];
 let appCount = 0;
 
@@ -72,13 +80,18 @@ function storageFor({ retryMs } = {}) {
   return storage;
 }
 
+/**
+ * @param {string} name
+ * @param {string} [query]
+ */
 const objectUrl = (name, query = '') =>
   `${server.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}${query}`;
 
+/** @param {Promise<unknown>} promise */
 const errorCodeOf = (promise) =>
   promise.then(
     () => 'resolved',
-    (err) => err.code,
+    (/** @type {{ code?: string }} */ err) => err.code,
   );
 
 beforeAll(async () => {
@@ -267,7 +280,7 @@ describe('metadata and media', () => {
 });
 
 describe('object names from outside', () => {
-  const raw = (name) => `${server.url}/v0/b/${BUCKET}/o/${name}`;
+  const raw = (/** @type {string} */ name) => `${server.url}/v0/b/${BUCKET}/o/${name}`;
   it.each([
     ['a parent step', encodeURIComponent('../secret.txt'), 400],
     ['a parent step inside', encodeURIComponent('songs/../../secret.txt'), 400],
@@ -319,7 +332,8 @@ describe('behave', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
     expect(url).toContain(downloadTokenOf(BUCKET, 'songs/A.mp3'));
     const [rec] = server.requests;
-    expect(rec.endedAt - rec.startedAt).toBeGreaterThanOrEqual(240);
+    // Answered, so ended.
+    expect(/** @type {number} */ (rec.endedAt) - rec.startedAt).toBeGreaterThanOrEqual(240);
   });
 
   it('records overlapping requests as overlapping and serial ones as not', async () => {
@@ -412,7 +426,7 @@ describe('behave', () => {
 describe('answers chosen at start', () => {
   // What a client sees of each: an answer, or the connection's failure code. A connection of
   // its own each time, so none kept alive from before hides a refusal.
-  const outcome = (url) =>
+  const outcome = (/** @type {string} */ url) =>
     new Promise((resolve) => {
       const request = get(url, { agent: false }, (res) => {
         res.resume();
@@ -511,7 +525,7 @@ describe('requests', () => {
     expect(media.headers.get('access-control-expose-headers')).toContain('Content-Range');
     const times = server.requests.map((r) => [r.startedAt, r.endedAt]);
     for (let i = 1; i < times.length; i++)
-      expect(times[i][0]).toBeGreaterThanOrEqual(times[i - 1][1]);
+      expect(times[i][0]).toBeGreaterThanOrEqual(/** @type {number} */ (times[i - 1][1]));
   });
 
   it('clears behaviour and records on reset, keeping the same array', async () => {
