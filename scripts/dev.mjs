@@ -1,3 +1,4 @@
+// @ts-check
 // Development: the local peers (scripts/peers.mjs), then the Vite dev server with hot reload,
 // told where the peers are through their VITE_ variables.
 import { join } from 'node:path';

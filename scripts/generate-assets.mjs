@@ -1,3 +1,4 @@
+// @ts-check
 // Writes every picture and MP3 that content/app.json names into content/bundle/, plus the
 // default music icon and a fixture describing the artwork embedded in each MP3.
 // Everything is seeded from the asset keys, so two runs give identical bytes.
@@ -136,7 +137,8 @@ function checkImage(key, file, width, height) {
 function iconAsset() {
   const bytes = musicIconArt(256).toPng(createRng(`grain:${ICON_KEY}`), { withAlpha: true });
   const file = writeAsset(ICON_KEY, bytes);
-  const { png } = checkImage(ICON_KEY, file, 256, 256);
+  // The icon is written as a PNG, so it decodes as one.
+  const png = /** @type {import('pngjs').PNG} */ (checkImage(ICON_KEY, file, 256, 256).png);
   // The glyph must be white on a transparent field.
   let clear = 0;
   let solid = 0;
@@ -220,6 +222,7 @@ function tagged(audio, plan) {
 // Reads the written file back and checks tags and audio against the plan.
 function checkTrack(key, file, audio, plan) {
   const bytes = readFileSync(file);
+  /** @type {(why: string) => never} */
   const fail = (why) => {
     throw new Error(`${key}: ${why}`);
   };
@@ -227,8 +230,8 @@ function checkTrack(key, file, audio, plan) {
   const tagVersion = tags.v2 ? `2.${tags.v2.version}` : tags.v1 ? 'v1' : 'none';
   if (tagVersion !== plan.tagVersion) fail(`tag version ${tagVersion}, planned ${plan.tagVersion}`);
   if (plan.layout === 'v1') {
-    if (tags.v1.title !== plan.title.slice(0, 30))
-      fail(`ID3v1 title ${JSON.stringify(tags.v1.title)}`);
+    if (tags.v1?.title !== plan.title.slice(0, 30))
+      fail(`ID3v1 title ${JSON.stringify(tags.v1?.title)}`);
   } else if (tags.v1) fail('unexpected ID3v1 trailer');
   const pictures = tags.v2?.pictures ?? [];
   if (tags.v2) {
@@ -355,6 +358,7 @@ function main() {
     } else if (info.kind === 'cover') {
       canvas = coverArt(hashString(key) % 97, `cover:${key}`, COVER_SIZE);
     }
+    if (!canvas) throw new Error(`${key}: no picture is drawn for the kind ${info.kind}`);
     const bytes = encodeImage(canvas, key);
     checkImage(key, writeAsset(key, bytes), canvas.width, canvas.height);
     record(key, info.kind, bytes.length);

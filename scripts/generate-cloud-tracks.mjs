@@ -1,8 +1,9 @@
+// @ts-check
 // Writes the sample tracks of the content tree's cloud folder into content/cloud-storage/, which
 // the local storage endpoint serves as the bucket. Everything is seeded from the file names, so
 // two runs give identical bytes.
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { coverArt } from './assets/art.mjs';
 import {
@@ -15,6 +16,7 @@ import {
   renderMelody,
 } from './assets/audio.mjs';
 import { createRng } from './assets/prng.mjs';
+import { runIfMain } from './lib/runIfMain.mjs';
 import { readTags, scanMpegFrames, withId3v23 } from './assets/tags.mjs';
 import { cloudSourceOf } from './storage/server.mjs';
 
@@ -48,6 +50,7 @@ function scoreFor(file) {
 }
 
 function checkTrack(file, bytes, audio, { title, cover }) {
+  /** @type {(why: string) => never} */
   const fail = (why) => {
     throw new Error(`${file}: ${why}`);
   };
@@ -119,6 +122,4 @@ export function generateCloudTracks() {
     throw new Error(`the cloud folder is ${total} bytes, over the ${MAX_FOLDER_BYTES} byte budget`);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  generateCloudTracks();
-}
+runIfMain(import.meta.url, generateCloudTracks);

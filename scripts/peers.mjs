@@ -1,3 +1,4 @@
+// @ts-check
 // The local stand-ins for the app's outside services, started beside the app by `npm start` and
 // `npm run dev`. Each entry starts one peer on 127.0.0.1 and answers
 //   { url, close(), env? }
@@ -10,6 +11,22 @@ import { describeEvent, startSentrySink } from './sentry/server.mjs';
 import { startStatsServer } from './stats/server.mjs';
 import { cloudSourceOf, startStorageServer } from './storage/server.mjs';
 
+/**
+ * @typedef {object} StartedPeer
+ * @property {string} url
+ * @property {() => Promise<unknown>} close
+ * @property {Record<string, string>} [env]
+ */
+
+/**
+ * @typedef {object} Peer
+ * @property {string} name
+ * @property {(where: { root: string, tree: any, host: string }) => Promise<StartedPeer>} start
+ */
+
+/** @typedef {StartedPeer & { name: string }} RunningPeer */
+
+/** @type {Peer[]} */
 export const PEERS = [
   {
     name: 'storage endpoint',
@@ -67,9 +84,11 @@ export const PEERS = [
 /**
  * Starts every peer and sets their variables in process.env; answers them with a close() for
  * all. A peer that fails to start stops the ones already running.
+ * @param {{ root: string, host: string, peers?: Peer[] }} options
  */
 export async function startPeers({ root, host, peers = PEERS }) {
   const tree = JSON.parse(readFileSync(join(root, 'content', 'app.json'), 'utf8'));
+  /** @type {RunningPeer[]} */
   const running = [];
   try {
     for (const peer of peers) {
@@ -87,7 +106,10 @@ export async function startPeers({ root, host, peers = PEERS }) {
   };
 }
 
-/** Stops cleanly on the first signal, at once on the second. */
+/**
+ * Stops cleanly on the first signal, at once on the second.
+ * @param {() => Promise<unknown>} close
+ */
 export function stopOnSignal(close) {
   let stopping = false;
   const stop = async () => {

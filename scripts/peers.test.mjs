@@ -1,3 +1,4 @@
+// @ts-check
 // @vitest-environment node
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -14,7 +15,9 @@ describe('startPeers', () => {
   it('starts the storage endpoint and points the build at it', async () => {
     const running = await startPeers({ root, host: '127.0.0.1' });
     try {
-      const storage = running.peers.find((peer) => peer.name === 'storage endpoint');
+      const storage = /** @type {import('./peers.mjs').RunningPeer} */ (
+        running.peers.find((peer) => peer.name === 'storage endpoint')
+      );
       const port = new URL(storage.url).port;
       expect(process.env.VITE_ENCORE_STORAGE_EMULATOR).toBe(`127.0.0.1:${port}`);
       // The folder of the content tree's cloud player, listed as the SDK asks for it.
@@ -28,7 +31,9 @@ describe('startPeers', () => {
   });
 
   it('stops the peers already running when one fails to start', async () => {
+    /** @type {string[]} */
     const closed = [];
+    /** @param {string} name */
     const peer = (name) => ({
       name,
       start: async () => ({

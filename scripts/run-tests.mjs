@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every check: types, lint and format (as `npm run lint`), unit tests and browser tests,
 // then one summary line. The browser tests need the system Chromium: found first, or installed.
 import { mkdirSync, rmSync } from 'node:fs';
@@ -27,6 +28,7 @@ try {
   process.exit(1);
 }
 
+/** @param {'unit' | 'e2e'} project */
 const suite = (project) => {
   const report = path.join(resultsDir, `${project}.json`);
   return {

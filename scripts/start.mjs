@@ -1,3 +1,4 @@
+// @ts-check
 // The app as it ships: a production build, pointed at the local peers (scripts/peers.mjs) and
 // served with its service worker from 127.0.0.1. Prints the app's address and the peers'.
 //
@@ -34,7 +35,7 @@ async function main() {
       build: { outDir: LOCAL_OUT_DIR },
       preview: { host: HOST, port, strictPort: true },
     });
-    const address = server.httpServer.address();
+    const address = /** @type {import('node:net').AddressInfo} */ (server.httpServer.address());
     console.log('');
     for (const peer of peers.peers) console.log(`  Local ${peer.name}: ${peer.url}`);
     console.log(`  The app: http://${HOST}:${address.port}/  (open this)\n`);

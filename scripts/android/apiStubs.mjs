@@ -1,3 +1,4 @@
+// @ts-check
 // Turns an Android API signature file (api/current.txt, signature format 2.0) into Java stub
 // sources: every public class, member and constant with a body that only throws. Compiled into a
 // jar, they let javac check plain android.* code against exactly that API level.
@@ -164,7 +165,9 @@ function parseClassHeader(pkg, header) {
     deprecated,
     superclass,
     interfaces,
+    /** @type {any[]} */
     members: [],
+    /** @type {any[]} */
     nested: [],
   };
 }

@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, expect, it } from 'vitest';
 import { generateStubs, nameParameters, splitTopLevel, stripAnnotations } from './apiStubs.mjs';
 

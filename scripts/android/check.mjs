@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run check:android`: what this machine can check of the Android app without Gradle.
 //   1. The web build and `cap sync android`; every project the settings name exists; the project
 //      matches the content tree; the APK's web files hold no source map; versions are pinned.
@@ -11,6 +12,7 @@
 import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runIfMain } from '../lib/runIfMain.mjs';
 import { missingDeclarations } from './manifest.mjs';
 import { assetsPattern, packagedFiles, unpinnedVersions } from './packaging.mjs';
 import { WEBVIEW_UPDATE_PAGE } from './webview.mjs';
@@ -25,6 +27,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 class CheckFailed extends Error {}
+/** @type {(message: string) => never} */
 const fail = (message) => {
   throw new CheckFailed(message);
 };
@@ -507,7 +510,10 @@ function libraryManifests(projects) {
   return libs;
 }
 
-/** Merges with Debian's manifest merger; the merged text, or the merger's complaint. */
+/**
+ * Merges with Debian's manifest merger; the merged text, or the merger's complaint.
+ * @returns {{ ok: true, xml: string, output: string } | { ok: false, xml?: undefined, output: string }}
+ */
 export function mergeManifests({ mainXml, libraries, appId, namespace, minSdk, targetSdk, versionCode, versionName }) {
   const dir = tempDir('merge');
   try {
@@ -699,4 +705,4 @@ function main() {
   process.exit(runner.failures === 0 ? 0 : 1);
 }
 
-if (process.argv[1] === import.meta.filename) main();
+runIfMain(import.meta.url, main);

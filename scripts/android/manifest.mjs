@@ -1,3 +1,4 @@
+// @ts-check
 // What the merged Android manifest must declare for the app to work on a phone, and a reader
 // that lists what a given manifest lacks.
 import { JSDOM } from 'jsdom';

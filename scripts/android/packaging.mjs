@@ -1,9 +1,13 @@
+// @ts-check
 // What the Android build packages and with which versions, read from the files Gradle reads.
 
 /**
  * Whether aapt leaves a file or folder of that name out of the assets, by the rules of an
  * `ignoreAssetsPattern`: colon-separated names, each maybe with "!" (quietly) and "<dir>" or
  * "<file>" before it, a "*" at the start or end matching any text; case does not count.
+ * @param {string} name
+ * @param {string} pattern
+ * @param {{ isDirectory?: boolean }} [options]
  */
 export function ignoredByAapt(name, pattern, { isDirectory = false } = {}) {
   const lower = name.toLowerCase();
@@ -24,15 +28,21 @@ export function ignoredByAapt(name, pattern, { isDirectory = false } = {}) {
   });
 }
 
-/** The app's `ignoreAssetsPattern`, or aapt's default when it sets none. */
+/**
+ * The app's `ignoreAssetsPattern`, or aapt's default when it sets none.
+ * @param {string} appGradle
+ * @returns {string}
+ */
 export function assetsPattern(appGradle) {
   const match = /ignoreAssetsPattern\s+['"]([^'"]*)['"]/.exec(appGradle);
-  return match ? match[1] : '!.svn:!.git:.*:<dir>_*:!CVS:!thumbs.db:!picasa.ini:!*.scc:*~';
+  return match?.[1] !== undefined ? match[1] : '!.svn:!.git:.*:<dir>_*:!CVS:!thumbs.db:!picasa.ini:!*.scc:*~';
 }
 
 /**
  * The paths (relative, with "/") of `tree` that aapt packages. `tree` is a list of
  * { path, isDirectory } entries; a file under a left-out folder is left out too.
+ * @param {{ path: string, isDirectory: boolean }[]} entries
+ * @param {string} pattern
  */
 export function packagedFiles(entries, pattern) {
   return entries
@@ -48,11 +58,17 @@ export function packagedFiles(entries, pattern) {
 
 const DEFAULTED = /project\.hasProperty\(\s*['"](\w+)['"]\s*\)\s*\?\s*rootProject\.ext\.\w+\s*:\s*['"]([^'"]+)['"]/g;
 
-/** The `ext { name = 'value' }` entries of variables.gradle. */
+/**
+ * The `ext { name = 'value' }` entries of variables.gradle.
+ * @param {string} text
+ */
 export function gradleVariables(text) {
+  /** @type {Map<string, string>} */
   const out = new Map();
-  for (const match of text.matchAll(/^\s*(\w+)\s*=\s*['"]([^'"]+)['"]/gm)) out.set(match[1], match[2]);
-  for (const match of text.matchAll(/^\s*(\w+)\s*=\s*(\d+)\s*$/gm)) out.set(match[1], match[2]);
+  // Both groups match whenever the pattern does.
+  const set = (/** @type {RegExpExecArray} */ match) => out.set(/** @type {string} */ (match[1]), /** @type {string} */ (match[2]));
+  for (const match of text.matchAll(/^\s*(\w+)\s*=\s*['"]([^'"]+)['"]/gm)) set(match);
+  for (const match of text.matchAll(/^\s*(\w+)\s*=\s*(\d+)\s*$/gm)) set(match);
   return out;
 }
 
@@ -60,15 +76,20 @@ export function gradleVariables(text) {
  * Versions a build could take differently from one day or one plugin to the next: a plugin's
  * default that is a range ("24.7.+") and is not pinned in variables.gradle, a Kotlin version
  * that plugins would each pick for themselves, or a range in variables.gradle itself.
+ * @param {{ name: string, text: string }[]} pluginGradles
+ * @param {string} variablesText
  */
 export function unpinnedVersions(pluginGradles, variablesText) {
   const variables = gradleVariables(variablesText);
+  /** @type {string[]} */
   const problems = [];
   for (const [name, value] of variables)
     if (value.includes('+')) problems.push(`variables.gradle: ${name} = '${value}' is a range`);
+  /** @type {Set<string>} */
   const kotlinDefaults = new Set();
   for (const { name, text } of pluginGradles) {
-    for (const [, variable, fallback] of text.matchAll(DEFAULTED)) {
+    for (const match of text.matchAll(DEFAULTED)) {
+      const [variable, fallback] = /** @type {[string, string]} */ (match.slice(1));
       if (variable === 'kotlin_version') kotlinDefaults.add(`${name} ${fallback}`);
       else if (fallback.includes('+') && !variables.has(variable))
         problems.push(`${name}: ${variable} defaults to the range '${fallback}' and variables.gradle does not pin it`);

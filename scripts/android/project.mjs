@@ -1,3 +1,4 @@
+// @ts-check
 // Writes what the Android project takes from the content tree: the Capacitor configuration, the
 // app id, name and versions, the AdMob app id, the launcher icons and the splash screen. The same
 // tree gives the same bytes, so `--check` can tell when the committed project has drifted.
@@ -7,6 +8,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import { runIfMain } from '../lib/runIfMain.mjs';
 import { MIN_WEBVIEW_VERSION, WEBVIEW_UPDATE_PAGE } from './webview.mjs';
 
 export const root = path.resolve(import.meta.dirname, '../..');
@@ -278,4 +280,4 @@ function main() {
   }
 }
 
-if (process.argv[1] === import.meta.filename) main();
+runIfMain(import.meta.url, main);

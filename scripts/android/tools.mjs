@@ -1,8 +1,19 @@
+// @ts-check
 // The Debian tools the Android checks run on, installed when missing, and the API 29 stub jar,
 // built once from Debian's framework source package and kept outside the repository.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generateStubs } from './apiStubs.mjs';
@@ -41,16 +52,27 @@ export const MERGER_CLASSPATH = [
   .map((jar) => path.join(JAVA_DIR, jar))
   .join(':');
 
+/** @param {string} command */
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
+/**
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptionsWithStringEncoding | {}} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 << 20, ...options });
   if (result.error) throw new Error(`${command} could not start: ${result.error.message}`);
   return result;
 }
 
+/**
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {Parameters<typeof run>[2]} [options]
+ */
 function runOrThrow(command, args, options = {}) {
   const result = run(command, args, options);
   if (result.status !== 0)
@@ -138,7 +160,12 @@ export function stubJar(log = console.log) {
   const generator = readFileSync(new URL('./apiStubs.mjs', import.meta.url));
   const key = createHash('sha256').update(signatures).update(generator).digest('hex').slice(0, 16);
   const jar = path.join(CACHE_DIR, `android-29-stubs-${key}.jar`);
-  if (existsSync(jar)) return jar;
+  if (existsSync(jar)) {
+    // Marked as used, so that a run with another generator leaves it be.
+    const now = new Date();
+    utimesSync(jar, now, now);
+    return jar;
+  }
   log('Building the API 29 stub jar (once)');
   const work = path.join(CACHE_DIR, `stubs-${key}`);
   rmSync(work, { recursive: true, force: true });
@@ -164,10 +191,25 @@ export function stubJar(log = console.log) {
   ]);
   runOrThrow('jar', ['cf', `${jar}.tmp`, '-C', classes, '.']);
   renameSync(`${jar}.tmp`, jar);
-  // Jars of earlier generator versions are of no further use.
-  for (const old of readdirSync(CACHE_DIR))
-    if (/^android-29-stubs-\w+\.jar$/.test(old) && path.join(CACHE_DIR, old) !== jar)
-      rmSync(path.join(CACHE_DIR, old), { force: true });
+  removeUnusedJars(CACHE_DIR, jar);
   rmSync(work, { recursive: true, force: true });
   return jar;
+}
+
+const UNUSED_FOR_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * Removes the stub jars of other generator versions once unused for a week. Not at once:
+ * another checkout of the repository (another branch) may be running its checks on one now.
+ * @param {string} dir
+ * @param {string} keep the jar just built
+ * @param {number} [now]
+ */
+export function removeUnusedJars(dir, keep, now = Date.now()) {
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (!/^android-29-stubs-\w+\.jar$/.test(name) || file === keep) continue;
+    const used = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+    if (used !== undefined && now - used > UNUSED_FOR_MS) rmSync(file, { force: true });
+  }
 }

@@ -1,15 +1,18 @@
+// @ts-check
 // The oldest Android System WebView the app runs in, and the page Capacitor shows in an older one
 // instead of a blank screen. The build's syntax (es2022) needs Chrome 94 and AbortSignal.timeout
 // 103; the UI toolkit supports Chrome 117 and later, so that is the floor.
 export const MIN_WEBVIEW_VERSION = 117;
 export const WEBVIEW_UPDATE_PAGE = 'webview-update.html';
 
+/** @param {string} text */
 const escapeHtml = (text) =>
   text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
 
 /**
  * The page itself: no script and only old CSS, since the WebView showing it is too old for the
  * app. The store link opens outside the WebView.
+ * @param {string} appName
  */
 export function webViewUpdatePage(appName) {
   const name = escapeHtml(appName);

@@ -1,3 +1,4 @@
+// @ts-check
 // Abstract artwork in the app palette: covers, cards, backgrounds and the default icon.
 import { createRng } from './prng.mjs';
 import {
@@ -62,6 +63,7 @@ function angledGradient(w, h, angle, stops) {
   );
 }
 
+/** @param {number[] | null} [region] [x0, y0, x1, y1]; the whole canvas by default */
 function scatterBokeh(canvas, rng, count, colors, rMin, rMax, opacity, region = null) {
   const { width, height } = canvas;
   const [x0, y0, x1, y1] = region ?? [0, 0, width, height];
@@ -443,7 +445,10 @@ export function backgroundArt(seed, theme, width = 720, height = 1280) {
 const LABEL_BAND = 0.26;
 const LABEL_RAMP = 0.06;
 
-/** Relative luminance of a colour given as 0 to 1 sRGB channels. */
+/**
+ * Relative luminance of a colour given as 0 to 1 sRGB channels.
+ * @param {number[]} rgb
+ */
 function luminance([r, g, b]) {
   const lin = (v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);

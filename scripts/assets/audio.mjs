@@ -1,3 +1,4 @@
+// @ts-check
 // Short seeded melodies, synthesised and encoded to mono MP3.
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { createRng } from './prng.mjs';

@@ -1,5 +1,7 @@
+// @ts-check
 // Seeded randomness so every run of the generator writes identical bytes.
 
+/** @param {string} text */
 export function hashString(text) {
   // FNV-1a, enough to spread short keys across the seed space.
   let h = 0x811c9dc5;
@@ -10,6 +12,7 @@ export function hashString(text) {
   return h >>> 0;
 }
 
+/** @param {string | number} seed */
 export function createRng(seed) {
   // mulberry32
   let state = (typeof seed === 'string' ? hashString(seed) : seed) >>> 0;
@@ -22,9 +25,13 @@ export function createRng(seed) {
   };
   return {
     next,
+    /** @type {(lo: number, hi: number) => number} */
     range: (lo, hi) => lo + (hi - lo) * next(),
+    /** @type {(lo: number, hi: number) => number} */
     int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)),
-    pick: (items) => items[Math.floor(next() * items.length)],
+    /** @type {<T>(items: readonly T[]) => T} One of items, which are not none. */
+    pick: (items) => /** @type {any} */ (items[Math.floor(next() * items.length)]),
+    /** @type {(p: number) => boolean} */
     chance: (p) => next() < p,
   };
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // A tiny float raster with anti-aliased shapes; enough to paint abstract artwork
 // without a native canvas dependency.
 import jpeg from 'jpeg-js';

@@ -1,3 +1,4 @@
+// @ts-check
 // ID3 writing (v2.3 through the library, v2.2 and v1 by hand) and an independent reader
 // that the generator uses to check what it wrote.
 import { ID3Writer } from 'browser-id3-writer';
@@ -8,7 +9,8 @@ const toArrayBuffer = (buf) => buf.buffer.slice(buf.byteOffset, buf.byteOffset +
 export function withId3v23(audio, { title, artist, pictures }) {
   const writer = new ID3Writer(toArrayBuffer(audio));
   // The default 4 KB of padding would be dead weight in every packaged file.
-  writer.padding = 0;
+  // A property of the writer its declarations leave out.
+  /** @type {ID3Writer & { padding: number }} */ (writer).padding = 0;
   writer.setFrame('TIT2', title);
   if (artist != null) writer.setFrame('TPE1', [artist]);
   for (const p of pictures) {
@@ -158,11 +160,24 @@ function parsePicture(body, version) {
   };
 }
 
-/** Reads the ID3v2 tag at the start (v2.2-v2.4) and an ID3v1 trailer, if any. */
+/**
+ * @typedef {object} Tags
+ * @property {{ version: number, frameIds: string[], title: string | null, artist: string | null,
+ *   pictures: ReturnType<typeof parsePicture>[] } | null} v2
+ * @property {{ title: string, artist: string, album: string, track: number | null } | null} v1
+ * @property {number} audioStart
+ * @property {number} audioEnd
+ */
+
+/**
+ * Reads the ID3v2 tag at the start (v2.2-v2.4) and an ID3v1 trailer, if any.
+ * @param {Uint8Array} bytes
+ */
 export function readTags(bytes) {
   const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
   const v1 =
     b.length >= 128 && b.subarray(b.length - 128, b.length - 125).toString('latin1') === 'TAG';
+  /** @type {Tags} */
   const result = { v2: null, v1: null, audioStart: 0, audioEnd: v1 ? b.length - 128 : b.length };
   if (v1) {
     const t = b.subarray(b.length - 128);

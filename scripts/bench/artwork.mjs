@@ -1,3 +1,4 @@
+// @ts-check
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window */
 // The cover of a 10 MB MP3 with a ~500 KB picture, in headless Chromium on the app's origin:
@@ -67,16 +68,21 @@ function pagePaths() {
     async tagRead(key, tagLength) {
       const response = await fetch(`/${key}`, { headers: { Range: `bytes=0-${tagLength - 1}` } });
       if (response.status !== 206) throw new Error(`${key} answered ${response.status}`);
-      const reader = response.body.getReader({ mode: 'byob' });
+      // A 206 answer has a body.
+      const reader = /** @type {ReadableStream<Uint8Array>} */ (response.body).getReader({
+        mode: 'byob',
+      });
       let buffer = new ArrayBuffer(tagLength);
       let filled = 0;
       while (filled < tagLength) {
         const { value, done } = await reader.read(new Uint8Array(buffer, filled), {
           min: tagLength - filled,
         });
-        buffer = value.buffer;
+        // The reader hands back the buffer it was lent, read into, also at the end.
+        const read = /** @type {Uint8Array<ArrayBuffer>} */ (value);
+        buffer = read.buffer;
         if (done) break;
-        filled += value.byteLength;
+        filled += read.byteLength;
       }
       return new Uint8Array(buffer, 0, filled);
     },
@@ -144,8 +150,12 @@ async function launchBare() {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
+  // stdio as spawned: stderr, then the pipe's two ends.
+  const stderrStream = /** @type {import('node:stream').Readable} */ (child.stderr);
+  const toBrowser = /** @type {import('node:stream').Writable} */ (child.stdio[3]);
+  const fromBrowser = /** @type {import('node:stream').Readable} */ (child.stdio[4]);
   let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr = (stderr + chunk).slice(-2000)));
+  stderrStream.on('data', (chunk) => (stderr = (stderr + chunk).slice(-2000)));
   const waiting = new Map();
   const listeners = new Set();
   let nextId = 1;
@@ -161,8 +171,8 @@ async function launchBare() {
     waiting.clear();
   });
   // A broken pipe is the browser's end, answered above.
-  for (const stream of [child.stdio[3], child.stdio[4]]) stream.on('error', () => undefined);
-  child.stdio[4].on('data', (chunk) => {
+  for (const stream of [toBrowser, fromBrowser]) stream.on('error', () => undefined);
+  fromBrowser.on('data', (chunk) => {
     pending = Buffer.concat([pending, chunk]);
     for (let end = pending.indexOf(0); end >= 0; end = pending.indexOf(0)) {
       const message = JSON.parse(pending.subarray(0, end).toString('utf8'));
@@ -181,7 +191,7 @@ async function launchBare() {
     new Promise((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { method, resolve, reject });
-      child.stdio[3].write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
   await send('Browser.getVersion');
   return {
@@ -193,7 +203,7 @@ async function launchBare() {
         new Promise((resolve) => setTimeout(resolve, 5000)),
       ]);
       try {
-        process.kill(-child.pid, 'SIGKILL');
+        process.kill(-(/** @type {number} */ (child.pid)), 'SIGKILL');
       } catch {
         // Already gone.
       }
@@ -216,6 +226,7 @@ async function newBarePage(browser, url) {
   const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
   const send = (method, params) => browser.send(method, params, sessionId);
   const errors = [];
+  /** @type {(value?: unknown) => void} */
   let onLoad = () => undefined;
   const listener = (message) => {
     if (message.sessionId !== sessionId) return;
@@ -346,6 +357,7 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
   // The bare read of the tag runs among the two paths, so it shows, side by side, how much of
   // the loader's time is the one request any reader of the tag makes.
   const timePaths = ['loader', 'fullFile', 'tagRead'];
+  /** @type {Record<string, number[]>} */
   const times = { loader: [], fullFile: [], tagRead: [] };
   // Runs of a few milliseconds are cheap, and the full fetch's spread is wide.
   const timeRuns = TIME_RUNS_PER_RUN * runs;
@@ -375,9 +387,9 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
           times[name].push(answer.ms);
         }
         log(
-          `artwork run ${i + 1}/${timeRuns}: loader ${times.loader.at(-1).toFixed(2)} ms, ` +
-            `full fetch ${times.fullFile.at(-1).toFixed(2)} ms, ` +
-            `bare read of the tag ${times.tagRead.at(-1).toFixed(2)} ms`,
+          `artwork run ${i + 1}/${timeRuns}: loader ${last(times.loader).toFixed(2)} ms, ` +
+            `full fetch ${last(times.fullFile).toFixed(2)} ms, ` +
+            `bare read of the tag ${last(times.tagRead).toFixed(2)} ms`,
         );
       }
       if (page.errors.length > 0) problems.push(`page errors: ${page.errors.join('; ')}`);
@@ -408,6 +420,7 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
   }
   log(`artwork first cover of a fresh page: ${cold.map((ms) => ms.toFixed(1)).join(', ')} ms`);
 
+  /** @type {Record<string, number[]>} */
   const memory = { loader: [], fullFile: [], tagRead: [] };
   const memoryPaths = ['loader', 'fullFile', 'tagRead'];
   for (let i = 0; i < runs; i += 1) {
@@ -526,9 +539,17 @@ function mpegFrames(bytes) {
 }
 
 /** Noise over a gradient, its strength found so the JPEG lands near 500 KB. */
+/**
+ * The last of values that has one.
+ * @param {number[]} values
+ */
+const last = (values) => /** @type {number} */ (values.at(-1));
+
+/** @returns {Buffer} */
 function makeCover() {
   let low = 0;
   let high = 128;
+  /** @type {Buffer | null} */
   let best = null;
   for (let attempt = 0; attempt < 12; attempt += 1) {
     const amplitude = (low + high) / 2;
@@ -538,10 +559,12 @@ function makeCover() {
     else if (data.length > COVER_TARGET.max) high = amplitude;
     else break;
   }
-  if (best.length < COVER_TARGET.min || best.length > COVER_TARGET.max) {
-    throw new Error(`could not make a ~500 KB cover (best ${best.length} bytes)`);
+  // The first attempt is the best one so far, so there is one.
+  const found = /** @type {Buffer} */ (best);
+  if (found.length < COVER_TARGET.min || found.length > COVER_TARGET.max) {
+    throw new Error(`could not make a ~500 KB cover (best ${found.length} bytes)`);
   }
-  return best;
+  return found;
 }
 
 function distance(size) {

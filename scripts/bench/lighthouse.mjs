@@ -1,3 +1,4 @@
+// @ts-check
 // Lighthouse benchmark: the production build served on 127.0.0.1 by Vite's preview server (which
 // compresses as a production host does), audited in Lighthouse's mobile
 // form factor (simulated slow 4G, 4x CPU slowdown) at the start route and at a player route, each
@@ -8,9 +9,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
+import { runIfMain } from '../lib/runIfMain.mjs';
 import { startPeers } from '../peers.mjs';
 import { reportTargets, stats, writeResult } from './stats.mjs';
 
@@ -43,6 +44,7 @@ export function benchRoutes(repoRoot) {
 
 /** The figures of one Lighthouse result; a figure Lighthouse could not give is null. */
 export function figuresOf(lhr) {
+  /** @type {Record<string, number | null>} */
   const figures = {};
   for (const figure of FIGURES) {
     let value = null;
@@ -50,7 +52,8 @@ export function figuresOf(lhr) {
       const score = lhr.categories[figure.category]?.score;
       value = typeof score === 'number' ? Math.round(score * 100) : null;
     } else {
-      const numeric = lhr.audits[figure.audit]?.numericValue;
+      // A figure names a category or an audit.
+      const numeric = lhr.audits[/** @type {string} */ (figure.audit)]?.numericValue;
       value = typeof numeric === 'number' ? numeric * (figure.scale ?? 1) : null;
     }
     figures[figure.key] = value;
@@ -201,6 +204,7 @@ export async function benchLighthouse({
 async function auditRoutes({ repoRoot, appUrl, runs, log, print }) {
   const { default: lighthouse } = await import('lighthouse');
   const routes = benchRoutes(repoRoot);
+  /** @type {Record<string, ReturnType<typeof figuresOf>[]>} */
   const samples = Object.fromEntries(routes.map((route) => [route.name, []]));
   const notes = Object.fromEntries(routes.map((route) => [route.name, new Set()]));
   const problems = [];
@@ -328,9 +332,4 @@ async function cli() {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exitCode = await cli().catch((error) => {
-    console.error(`bench: ${error?.stack ?? error}`);
-    return 1;
-  });
-}
+runIfMain(import.meta.url, cli, { describe: (error) => `bench: ${error?.stack ?? error}` });

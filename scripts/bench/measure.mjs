@@ -1,3 +1,4 @@
+// @ts-check
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window, document, getComputedStyle, Image, requestAnimationFrame, MutationObserver, innerHeight, innerWidth */
 // Serving a build, and timing one cold page load in a fresh headless Chromium.
@@ -49,18 +50,22 @@ export async function serveStatic(dir) {
       res.end(String(error));
     });
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address();
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    })
+  );
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     url: `http://127.0.0.1:${port}`,
     close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        })
+      ),
   };
 }
 
@@ -197,7 +202,10 @@ function completeProbe(pictures) {
   });
 
   const arrival = (url) => {
-    const entry = performance.getEntriesByName(url, 'resource').find((e) => e.responseEnd > 0);
+    const entries = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByName(url, 'resource')
+    );
+    const entry = entries.find((e) => e.responseEnd > 0);
     return entry ? entry.responseEnd : null;
   };
   const inView = (element) => {
@@ -257,8 +265,7 @@ function completeProbe(pictures) {
       if (document.fonts.status !== 'loaded') return;
       const fontsAt = Math.max(
         0,
-        ...performance
-          .getEntriesByType('resource')
+        .../** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
           .filter((entry) => /\.(woff2?|ttf|otf)(\?|$)/.test(entry.name))
           .map((entry) => entry.responseEnd),
       );
@@ -274,7 +281,12 @@ function completeProbe(pictures) {
       );
     };
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
+      // Element timing entries, which the DOM types do not describe.
+      const entries =
+        /** @type {(PerformanceEntry & { renderTime: number, loadTime: number, url: string })[]} */ (
+          list.getEntries()
+        );
+      for (const entry of entries) {
         const at = entry.renderTime || entry.loadTime;
         if (entry.url && !(painted.get(entry.url) <= at)) painted.set(entry.url, at);
       }

@@ -1,3 +1,4 @@
+// @ts-check
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window, document, HTMLMediaElement */
 // Playback as a listener feels it, in headless Chromium against the built app:
@@ -42,7 +43,7 @@ function mediaProbe() {
         window.__playing.push({ at: performance.now(), src: this.currentSrc }),
       );
     }
-    return play.apply(this, args);
+    return play.apply(this, /** @type {[]} */ (args));
   };
 }
 
@@ -74,7 +75,7 @@ function writeFloorPage(outDir, urls) {
 async function timeToPlaying(page, url) {
   const handle = await page.waitForFunction(
     (src) => {
-      const click = window.__clicks.at(-1);
+      const click = /** @type {number} */ (window.__clicks.at(-1));
       const playing = window.__playing.find((p) => p.src === src && p.at >= click);
       return playing ? playing.at - click : null;
     },

@@ -1,3 +1,4 @@
+// @ts-check
 // The benchmarks, each figure against a floor measured in the same run, in headless Chromium
 // against the production build; one table at the end, the results in bench-results/bench.json,
 // and a non-zero exit when a target is missed. A full run also writes its table into README.md.
@@ -130,7 +131,7 @@ async function main() {
   const peers = await startPeers({ root: repoRoot, host: '127.0.0.1' });
   closers.push(() => peers.close());
   log(`building the app into ${outDir}`);
-  let picturesApi = null;
+  let picturesApi = /** @type {{ startPictures(): Promise<unknown> } | null | undefined} */ (null);
   await build({
     root: repoRoot,
     configFile: path.join(repoRoot, 'vite.config.ts'),

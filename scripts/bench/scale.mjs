@@ -1,3 +1,4 @@
+// @ts-check
 // Functions handed to page.evaluate run in the page, where these are defined.
 /* global window, document, requestAnimationFrame, location */
 // The scale cases, on a build of a generated content tree (written to a temporary folder, never
@@ -171,7 +172,8 @@ function panelOpened() {
       // After this frame's paint.
       return requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - window.__clicks.at(-1));
+        channel.port1.onmessage = () =>
+          resolve(performance.now() - /** @type {number} */ (window.__clicks.at(-1)));
         channel.port2.postMessage(null);
       });
     };
@@ -183,8 +185,11 @@ function panelOpened() {
 // the browser's own long-animation-frame entry (work and rendering, for every frame over 50 ms),
 // with requestAnimationFrame's intervals (which are whole vsyncs) kept beside it.
 function scrollEndToEnd() {
-  const list = [...document.querySelectorAll('[role="listbox"][aria-label="Tracks"]')].find(
-    (box) => !box.closest('[aria-hidden="true"]'),
+  // The open list is there: the suite opened it before this runs.
+  const list = /** @type {Element} */ (
+    [...document.querySelectorAll('[role="listbox"][aria-label="Tracks"]')].find(
+      (box) => !box.closest('[aria-hidden="true"]'),
+    )
   );
   if (!PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
     return Promise.reject(new Error('this Chromium has no long-animation-frame entries'));
@@ -327,7 +332,8 @@ function armFirstTrackShown([route, title]) {
       if (shown?.textContent !== title) return requestAnimationFrame(check);
       return requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - window.__clicks.at(-1));
+        channel.port1.onmessage = () =>
+          resolve(performance.now() - /** @type {number} */ (window.__clicks.at(-1)));
         channel.port2.postMessage(null);
       });
     };
@@ -371,7 +377,9 @@ async function openCloud(page, { appUrl, cloudRoute, cloudCard }) {
       const shown = document.querySelector(
         `[data-route-layer="${route}"]:not([aria-hidden]) [data-testid="track-title"]`,
       );
-      return shown?.textContent === title ? performance.now() - window.__clicks.at(-1) : null;
+      return shown?.textContent === title
+        ? performance.now() - /** @type {number} */ (window.__clicks.at(-1))
+        : null;
     },
     expected,
     { timeout: STEP_TIMEOUT_MS, polling: 'raf' },
@@ -456,7 +464,7 @@ export async function benchCloudFolder({ scale, runs, log }) {
         });
         const liveRequests = storage.requests.length;
         const wholeMs = await first.page.evaluate(
-          () => window.__urlIndexAt - window.__clicks.at(-1),
+          () => Number(window.__urlIndexAt) - Number(window.__clicks.at(-1)),
         );
         // The floor: the same requests, each with its preflight, as many at a time, from a page
         // of the app's origin, without the SDK or the app.

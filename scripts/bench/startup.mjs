@@ -1,3 +1,4 @@
+// @ts-check
 // Start-up: the built app, cold, to its dashboard complete (every card picture arrived and
 // decoded, fonts loaded), against a static page with the same launch shell, the same style sheet
 // (so the same fonts) and the same card pictures in a plain grid (the same <picture> markup,
@@ -150,7 +151,8 @@ ${cardsHtml}
 
 /**
  * Resolves to { figures, results }. `appUrl` serves the build in `outDir`.
- * @param {{ tree: any, outDir: string, appUrl: string, runs: number, warmup: number, log: (m: string) => void }} o
+ * @param {{ tree: any, outDir: string, startPictures: unknown, appUrl: string, runs: number, warmup: number,
+ *   log: (m: string) => void }} o
  */
 export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, warmup, log }) {
   const pictures = dashboardPictures(tree);
@@ -194,6 +196,7 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
 
   const samples = { app: [], floor: [] };
   let browserVersion;
+  /** @type {Record<string, string[] | null>} */
   const drawn = { app: null, floor: null };
   for (let run = -warmup; run < runs; run += 1) {
     // Alternates which page goes first, so neither always follows the other.
@@ -210,8 +213,8 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
       browserVersion = sample.browserVersion;
       // Both pages must draw the very same files, or the floor measures other work.
       const files = sample.drawn.map((url) => new URL(url).pathname);
-      drawn[name] ??= files;
-      if (files.join() !== drawn[name].join())
+      const before = (drawn[name] ??= files);
+      if (files.join() !== before.join())
         throw new Error(`the ${name} page drew other files from one load to the next`);
       if (drawn.app && drawn.floor && drawn.app.join() !== drawn.floor.join()) {
         throw new Error(

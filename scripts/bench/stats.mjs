@@ -1,3 +1,4 @@
+// @ts-check
 // Summaries, targets and the one verdict table shared by the benchmarks.
 //
 // A suite measures and returns figures; run.mjs prints them in one table, writes the results file
@@ -6,19 +7,45 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** Median, least and greatest of the values, with the values kept; null for no values. */
+/**
+ * @typedef {object} Stat
+ * @property {number} median
+ * @property {number} min
+ * @property {number} max
+ * @property {number[]} values
+ */
+
+/**
+ * @typedef {object} Target
+ * @property {string} kind one of JUDGES
+ * @property {number} [limit]
+ * @property {boolean} [worst] judged on the worst run instead of the median
+ */
+
+/**
+ * Median, least and greatest of the values, with the values kept; null for no values.
+ * @param {number[]} values
+ * @returns {Stat | null}
+ */
 export function stats(values) {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted.at(-1), values };
+  // Indices within the (not empty) values.
+  const at = (/** @type {number} */ i) => /** @type {number} */ (sorted.at(i));
+  const median = sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
+  return { median, min: at(0), max: at(-1), values };
 }
 
+/** @param {unknown} value */
 export function fmtRatio(value) {
   return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '-';
 }
 
+/**
+ * @param {unknown} value
+ * @param {string} [unit]
+ */
 function fmt(value, unit) {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
   if (unit === 'KB') return value.toFixed(1);
@@ -26,15 +53,28 @@ function fmt(value, unit) {
   return String(Math.round(value * 100) / 100);
 }
 
-/** The value with its unit, where it has one; a target's limit is shown as it was set. */
+/**
+ * The value with its unit, where it has one; a target's limit is shown as it was set.
+ * @param {unknown} value
+ * @param {string} [unit]
+ * @param {{ asSet?: boolean }} [how]
+ */
 function amount(value, unit, { asSet = false } = {}) {
   const text = asSet ? String(value) : fmt(value, unit);
   return unit ? `${text} ${unit}` : text;
 }
 
+/**
+ * @param {number} limit
+ * @param {string} [unit]
+ */
 const limitText = (limit, unit) => amount(limit, unit, { asSet: true });
 
-/** "median (min–max)", or the one value. */
+/**
+ * "median (min–max)", or the one value.
+ * @param {Stat | null | undefined} stat
+ * @param {string} [unit]
+ */
 export function cell(stat, unit) {
   if (!stat) return '-';
   if (stat.min === stat.max) return fmt(stat.median, unit);
@@ -49,6 +89,12 @@ export function cell(stat, unit) {
  *   none    no target: shown for scale (against its floor, if it has one), failing only when it
  *           could not be measured
  */
+/**
+ * `floor` is null only for the kinds that need none (figure() measures the others with a floor).
+ * @typedef {(app: number, floor: number, limit: number, unit?: string) =>
+ *   { pass: boolean, value: number, text: (value: number) => string }} Judge
+ */
+/** @type {Record<string, Judge>} */
 const JUDGES = {
   ratio: (app, floor, limit) => ({
     pass: app <= limit * floor,
@@ -92,6 +138,8 @@ const JUDGES = {
 /**
  * One row of the table. `app` and `floor` are stats (floor null where there is none); `target`
  * is { kind, limit, worst? }. A figure without its measurements fails: nothing passes unmeasured.
+ * @param {{ name: string, unit?: string, app: Stat | null, floor?: Stat | null, target: Target,
+ *   note?: string }} figure
  */
 export function figure({ name, unit, app, floor = null, target, note = '' }) {
   const judge = JUDGES[target.kind];
@@ -100,10 +148,16 @@ export function figure({ name, unit, app, floor = null, target, note = '' }) {
   const measured = app && (!needsFloor || floor);
   let pass = false;
   let verdict = 'not measured';
+  /** @type {number | null} */
   let value = null;
   if (measured) {
     const a = target.worst ? app.max : app.median;
-    const judged = judge(a, floor?.median ?? null, target.limit, unit);
+    const judged = judge(
+      a,
+      /** @type {number} */ (floor?.median ?? null),
+      /** @type {number} */ (target.limit),
+      unit,
+    );
     pass = judged.pass;
     value = judged.value;
     verdict = judged.text(value);
@@ -111,18 +165,32 @@ export function figure({ name, unit, app, floor = null, target, note = '' }) {
   return { name, unit, app, floor, target, pass, value, verdict, note };
 }
 
-/** A figure that could not be taken, with the reason. */
+/**
+ * A figure that could not be taken, with the reason.
+ * @param {string} name
+ * @param {string | undefined} unit
+ * @param {Target} target
+ * @param {string} reason
+ */
 export function missing(name, unit, target, reason) {
   return { ...figure({ name, unit, app: null, target }), verdict: `not measured: ${reason}` };
 }
 
+/** @param {{ pass: boolean, target: Target }} f */
 function verdictWord(f) {
   if (!f.pass) return 'FAIL';
   return f.target.kind === 'none' ? 'INFO' : 'PASS';
 }
 
-/** The one table: figure, app, floor, verdict. */
+/** @typedef {ReturnType<typeof figure>} Figure */
+
+/**
+ * The one table: figure, app, floor, verdict.
+ * @param {Figure[]} figures
+ * @param {string} heading
+ */
 export function printTable(figures, heading) {
+  /** @type {string[][]} */
   const rows = [['figure', 'app', 'floor', 'result']];
   for (const f of figures) {
     const unit = f.unit ? ` (${f.unit})` : '';
@@ -133,15 +201,22 @@ export function printTable(figures, heading) {
       f.verdict,
     ]);
   }
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
-  const lines = rows.map((row) => row.map((text, col) => text.padEnd(widths[col])).join('  '));
+  // Every row has the header's columns.
+  const header = /** @type {string[]} */ (rows[0]);
+  const widths = header.map((_, col) => Math.max(...rows.map((row) => String(row[col]).length)));
+  const lines = rows.map((row) =>
+    row.map((text, col) => text.padEnd(Number(widths[col]))).join('  '),
+  );
   console.log(`\n${heading}`);
   for (const line of lines) console.log(line.trimEnd());
   for (const f of figures) if (f.note) console.log(`  ${f.name}: ${f.note}`);
   return lines;
 }
 
-/** A Markdown table of the figures, for the README. */
+/**
+ * A Markdown table of the figures, for the README.
+ * @param {Figure[]} figures
+ */
 export function markdownTable(figures) {
   const lines = ['| figure | app | floor | result |', '| --- | --- | --- | --- |'];
   for (const f of figures) {
@@ -154,7 +229,11 @@ export function markdownTable(figures) {
   return lines.join('\n');
 }
 
-/** Prints a suite's own verdict lines; true when every target passed and nothing is missing. */
+/**
+ * Prints a suite's own verdict lines; true when every target passed and nothing is missing.
+ * @param {{ name: string, pass: boolean, detail: string }[]} targets
+ * @param {string[]} problems
+ */
 export function reportTargets(targets, problems) {
   console.log('');
   for (const target of targets) {
@@ -164,7 +243,12 @@ export function reportTargets(targets, problems) {
   return problems.length === 0 && targets.every((target) => target.pass);
 }
 
-/** Writes results as JSON, stamped with the date. */
+/**
+ * Writes results as JSON, stamped with the date.
+ * @param {string} repoRoot
+ * @param {string} file
+ * @param {object} result
+ */
 export function writeResult(repoRoot, file, result) {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(

@@ -1,3 +1,4 @@
+// @ts-check
 // Builds one module of the app for the browser, apart from the app's own bundle, so a page of
 // the app's origin can import it (browser tests and benchmarks drive code the app does not call
 // from its start route). Base "/" keeps the asset URLs the app's own.

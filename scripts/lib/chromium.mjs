@@ -1,3 +1,4 @@
+// @ts-check
 // Finds the system Chromium; browsers are never downloaded by an install step. Where none is
 // found and the machine can install Debian's package itself (root with apt-get), it does, after
 // saying so.
@@ -9,6 +10,7 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 export const DEBIAN_PACKAGE = 'chromium';
 
 export class ChromiumMissingError extends Error {
+  /** @param {string} message */
   constructor(message) {
     super(message);
     this.name = 'ChromiumMissingError';
@@ -31,7 +33,10 @@ export function findChromium(env = process.env) {
   );
 }
 
-/** The executable `name` in a PATH directory, or null. */
+/**
+ * The executable `name` in a PATH directory, or null.
+ * @param {string} name
+ */
 export function onPath(name, env = process.env) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
@@ -41,7 +46,9 @@ export function onPath(name, env = process.env) {
   return null;
 }
 
+/** @param {(line: string) => void} log */
 function aptInstall(log) {
+  /** @param {string[]} args */
   const run = (args) => {
     log(`$ apt-get ${args.join(' ')}`);
     const result = spawnSync('apt-get', args, {
@@ -59,6 +66,8 @@ function aptInstall(log) {
 /**
  * The Chromium to drive: found, or installed from Debian's package when this process runs as
  * root and apt-get is there. Otherwise a ChromiumMissingError that says what to install.
+ * @param {{ env?: NodeJS.ProcessEnv, isRoot?: boolean, install?: (log: (line: string) => void) => void,
+ *   log?: (line: string) => void }} [options]
  */
 export function ensureChromium({
   env = process.env,
@@ -82,13 +91,17 @@ export function ensureChromium({
   }
 }
 
-/** The browser's own version line ("Chromium 150.0.7871.100"), or "version unknown". */
+/**
+ * The browser's own version line ("Chromium 150.0.7871.100"), or "version unknown".
+ * @param {string} executable
+ */
 export function chromiumVersion(executable) {
   const result = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 30_000 });
   const line = result.status === 0 ? /Chrom\S* [\d.]+/.exec(result.stdout)?.[0] : undefined;
   return line ?? 'version unknown';
 }
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

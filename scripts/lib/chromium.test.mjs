@@ -1,3 +1,4 @@
+// @ts-check
 // @vitest-environment node
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,13 +11,18 @@ import {
   findChromium,
 } from './chromium.mjs';
 
+/** @type {string} */
 let dir;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'encore-chromium-'));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A file in a folder of its own; executable unless told otherwise. */
+/**
+ * A file in a folder of its own; executable unless told otherwise.
+ * @param {string} folder
+ * @param {string} name
+ */
 function file(folder, name, executable = true) {
   const path = join(dir, folder, name);
   mkdirSync(join(dir, folder), { recursive: true });
@@ -24,7 +30,8 @@ function file(folder, name, executable = true) {
   chmodSync(path, executable ? 0o755 : 0o644);
   return path;
 }
-const pathOf = (...folders) => folders.map((f) => join(dir, f)).join(delimiter);
+const pathOf = (/** @type {string[]} */ ...folders) =>
+  folders.map((f) => join(dir, f)).join(delimiter);
 
 describe('findChromium', () => {
   it.each([
@@ -37,7 +44,10 @@ describe('findChromium', () => {
     ],
     ['another name when there is no chromium', ['a/chromium-browser'], ['a'], 'a/chromium-browser'],
   ])('finds %s', (_name, files, path, expected) => {
-    for (const f of files) file(...f.split('/'));
+    for (const f of files) {
+      const [folder, name] = /** @type {[string, string]} */ (f.split('/'));
+      file(folder, name);
+    }
     expect(findChromium({ PATH: pathOf(...path) })).toBe(join(dir, expected));
   });
 
@@ -61,6 +71,7 @@ describe('ensureChromium', () => {
   it('installs the package when missing, as root with apt-get, after saying so', () => {
     file('sbin', 'apt-get');
     const env = { PATH: pathOf('sbin', 'bin') };
+    /** @type {string[]} */
     const lines = [];
     const installed = ensureChromium({
       env,

@@ -1,8 +1,13 @@
+// @ts-check
 // The port a local server listens on: `--port N` (or `--port=N`) on the command line, else the
 // PORT variable, else none (the server's own default).
 
 const USAGE = 'a whole number from 0 to 65535 (0: any free port)';
 
+/**
+ * @param {string} text
+ * @param {string} where
+ */
 function parsePort(text, where) {
   const trimmed = String(text).trim();
   const port = /^\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
@@ -19,7 +24,7 @@ function parsePort(text, where) {
  */
 export function chosenPort(argv, env) {
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = /** @type {string} */ (argv[i]);
     if (arg === '--port') {
       const value = argv[i + 1];
       if (value === undefined || value.startsWith('-')) {

@@ -1,3 +1,4 @@
+// @ts-check
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,8 +10,13 @@ import { runSteps, summaryLine } from './testRunner.mjs';
 const dir = mkdtempSync(join(tmpdir(), 'encore-runner-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** @param {string} code */
 const node = (code) => ({ command: process.execPath, args: ['-e', code] });
-/** A step that writes a Vitest-shaped report with these results, then exits with `exit`. */
+/**
+ * A step that writes a Vitest-shaped report with these results, then exits with `exit`.
+ * @param {string} name
+ * @param {{ passed: number, failed: number, broken?: number, exit: number }} results
+ */
 function suite(name, { passed, failed, broken = 0, exit }) {
   const report = join(dir, `${name}.json`);
   const testResults = [
@@ -27,7 +33,9 @@ function suite(name, { passed, failed, broken = 0, exit }) {
   };
 }
 
+/** @param {Parameters<typeof runSteps>[0]} steps */
 function run(steps) {
+  /** @type {string[]} */
   const lines = [];
   const counts = runSteps(steps, { cwd: dir, log: (line) => lines.push(line) });
   return { line: summaryLine(counts), counts, lines };

@@ -4,6 +4,7 @@
 // `node scripts/lint/rooms.mjs` checks src/; `--matrix` prints who imports whom.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { runIfMain } from '../lib/runIfMain.mjs';
 
 /** @typedef {{ from: string, to: string, file: string, target: string }} Edge */
 
@@ -181,7 +182,7 @@ export function cycles(edges) {
   return found;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+runIfMain(import.meta.url, () => {
   const srcDir = path.resolve(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? 'src');
   const all = importsOf(srcDir);
   if (process.argv.includes('--matrix')) {
@@ -189,14 +190,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(matrix(all.filter((e) => !isTest(e.file))));
     console.log('\nWith the tests:\n');
     console.log(matrix(all));
-  } else {
-    const problems = violations(all);
-    for (const line of problems) console.error(line);
-    if (problems.length > 0) {
-      console.error(
-        `${problems.length} imports break the rooms' layering (scripts/lint/rooms.mjs)`,
-      );
-      process.exit(1);
-    }
+    return 0;
   }
-}
+  const problems = violations(all);
+  for (const line of problems) console.error(line);
+  if (problems.length === 0) return 0;
+  console.error(`${problems.length} imports break the rooms' layering (scripts/lint/rooms.mjs)`);
+  return 1;
+});

@@ -1,3 +1,4 @@
+// @ts-check
 // A local stand-in for Sentry's ingestion endpoint: it accepts the envelopes the SDKs post to
 // /api/{project}/envelope/ (the JavaScript SDK's from the page, the Android SDK's for Java
 // crashes, ANRs and native crashes, gzipped or not), keeps them parsed (GET /envelopes lists them
@@ -5,6 +6,35 @@
 // app sends. Reached through a DSN like http://{key}@127.0.0.1:{port}/{project}.
 import { createServer } from 'node:http';
 import { gunzipSync } from 'node:zlib';
+
+/**
+ * @typedef {object} EnvelopeItem
+ * @property {{ type: string, length?: number, [key: string]: unknown }} header
+ * @property {any} body parsed JSON, text, or null for a binary payload (then in `base64`)
+ * @property {number} size the payload's length in bytes
+ * @property {string} [base64]
+ */
+
+/**
+ * @typedef {object} Envelope
+ * @property {Record<string, unknown>} header
+ * @property {EnvelopeItem[]} items
+ * @property {number} receivedAt
+ */
+
+/**
+ * @typedef {object} SentrySink
+ * @property {string} url
+ * @property {string} host
+ * @property {number} port
+ * @property {string} dsn a DSN that reports here
+ * @property {Envelope[]} envelopes
+ * @property {(type: string) => any[]} items
+ * @property {() => any[]} events
+ * @property {(predicate: (event: any) => boolean, timeoutMs?: number) => Promise<any>} waitForEvent
+ * @property {() => void} clear
+ * @property {() => Promise<void>} close
+ */
 
 const MAX_BODY = 5 * 1024 * 1024;
 const CORS = {
@@ -21,6 +51,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * when its header gives one, else the rest of its line. A payload is kept as JSON when it is
  * JSON, as text when it is UTF-8 (a log file attached to a crash), and otherwise (a minidump) as
  * `body: null` with its bytes in `base64`. Every item records its payload's `size` in bytes.
+ * @param {Uint8Array} bytes
+ * @returns {Omit<Envelope, 'receivedAt'>}
  */
 export function parseEnvelope(bytes) {
   const buffer = Buffer.from(bytes);
@@ -32,6 +64,7 @@ export function parseEnvelope(bytes) {
     return line;
   };
   const header = JSON.parse(readLine().toString('utf8'));
+  /** @type {EnvelopeItem[]} */
   const items = [];
   while (offset < buffer.length) {
     const headerLine = readLine().toString('utf8').trim();
@@ -55,6 +88,10 @@ export function parseEnvelope(bytes) {
   return { header, items };
 }
 
+/**
+ * @param {Buffer} payload
+ * @returns {{ body: any, base64?: string }}
+ */
 function decodePayload(payload) {
   let text;
   try {
@@ -73,6 +110,7 @@ function decodePayload(payload) {
  * One line for a person reading the sink's output: where the report came from (the event's
  * platform: "javascript" from the page, "java" for a Java crash or an ANR, "native" for a crash
  * in native code) and what it says.
+ * @param {any} event
  */
 export function describeEvent(event) {
   const platform = event.platform ?? 'javascript';
@@ -90,6 +128,7 @@ export function describeEvent(event) {
  * @param {{ host?: string, port?: number, project?: string, key?: string, status?: number }}
  *   [options] `status`: the answer to every envelope (records it all the same), to play a
  *   service that is down.
+ * @returns {Promise<SentrySink>}
  */
 export async function startSentrySink({
   host = '127.0.0.1',
@@ -98,7 +137,9 @@ export async function startSentrySink({
   key = 'local',
   status = 200,
 } = {}) {
+  /** @type {Envelope[]} */
   const envelopes = [];
+  /** @type {Set<() => void>} */
   const waiters = new Set();
   const notify = () => waiters.forEach((check) => check());
 
@@ -118,6 +159,7 @@ export async function startSentrySink({
       res.writeHead(404, { ...CORS, 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
@@ -145,7 +187,10 @@ export async function startSentrySink({
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
   const url = `http://${host}:${boundPort}`;
 
-  /** The payloads of the items of one type received so far ("session", "attachment"), oldest first. */
+  /**
+   * The payloads of the items of one type received so far ("session", "attachment"), oldest first.
+   * @param {string} type
+   */
   const items = (type) =>
     envelopes.flatMap((e) => e.items.filter((i) => i.header.type === type).map((i) => i.body));
   /** The event items received so far (errors, messages and crashes of every platform). */

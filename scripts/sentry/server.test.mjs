@@ -1,10 +1,16 @@
+// @ts-check
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeEvent, parseEnvelope, startSentrySink } from './server.mjs';
 
 // What the Android SDK posts: length-prefixed items, JSON payloads with newlines inside, and
 // binary attachments (a minidump) that are not UTF-8.
+/**
+ * @param {object} header
+ * @param {[object, unknown][]} items
+ */
 function envelope(header, items) {
+  /** @type {Buffer[]} */
   const parts = [Buffer.from(`${JSON.stringify(header)}\n`)];
   for (const [itemHeader, payload] of items) {
     const bytes = Buffer.isBuffer(payload)
@@ -66,6 +72,7 @@ const session = {
 const minidump = Buffer.from([0x4d, 0x44, 0x4d, 0x50, 0x0a, 0xff, 0xfe, 0x00, 0x93, 0x0a]);
 
 describe('the local Sentry sink, given what the Android SDK sends', () => {
+  /** @type {import('./server.mjs').SentrySink} */
   let sink;
   beforeAll(async () => {
     sink = await startSentrySink();
@@ -113,11 +120,12 @@ describe('the local Sentry sink, given what the Android SDK sends', () => {
       .flatMap((e) => e.items)
       .filter((i) => i.header.type === 'attachment');
     expect(log).toMatchObject({ body: 'line one\nline two', size: 17 });
-    expect(dump.body).toBeNull();
-    expect(dump.size).toBe(minidump.length);
-    expect(Buffer.from(dump.base64, 'base64').equals(minidump)).toBe(true);
+    expect(dump?.body).toBeNull();
+    expect(dump?.size).toBe(minidump.length);
+    expect(Buffer.from(String(dump?.base64), 'base64').equals(minidump)).toBe(true);
 
     // The listing another process reads, as for the page's reports.
+    /** @type {import('./server.mjs').Envelope[]} */
     const listed = await (await fetch(`${sink.url}/envelopes`)).json();
     expect(listed.flatMap((e) => e.items.map((i) => i.header.type))).toEqual([
       'event',

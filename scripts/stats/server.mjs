@@ -1,11 +1,51 @@
+// @ts-check
 // A small stand-in for the builder's statistics server: "/v3/ping/" answers with the remote
 // settings the app applies (settable per run), "/v3/event/" is recorded with its query. Both
 // answer browsers across origins, unless started with `cors: false` (`--no-cors`): then it
 // answers as a plain server does, which only a native client can read. Tests running in other
 // processes reach the records and the answer through "/__peer/requests" and "/__peer/answer".
 import { listenLocally } from '../lib/localServer.mjs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runIfMain } from '../lib/runIfMain.mjs';
+import { parseServerArgs } from '../lib/serverArgs.mjs';
+
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+
+/**
+ * @typedef {object} StatsRequestRecord
+ * @property {'ping' | 'event'} kind
+ * @property {string} path
+ * @property {[string, string][]} query in the order sent
+ * @property {number} at
+ * @property {string | null} origin
+ */
+
+/**
+ * @typedef {object} StatsInstruction
+ * @property {number} [status]
+ * @property {string | Uint8Array | object} [body] a string or Buffer is sent as it is
+ * @property {string} [contentType]
+ * @property {number} [delayMs]
+ * @property {boolean} [hang]
+ */
+
+/**
+ * @typedef {(request: { kind: 'ping' | 'event', query: Record<string, string> }) =>
+ *   StatsInstruction | undefined | void} StatsBehaviour
+ */
+
+/**
+ * @typedef {object} StatsServer
+ * @property {string} url
+ * @property {string} host
+ * @property {number} port
+ * @property {StatsRequestRecord[]} requests
+ * @property {unknown} answer the JSON value pings are answered with
+ * @property {(value: unknown) => void} setAnswer
+ * @property {(fn: StatsBehaviour | null) => void} behave
+ * @property {() => void} reset
+ * @property {() => Promise<void>} close
+ */
 
 export const DEFAULT_ANSWER = Object.freeze({
   isEnabled: true,
@@ -16,9 +56,15 @@ export const DEFAULT_ANSWER = Object.freeze({
 
 const MAX_CONTROL_BODY = 64 * 1024;
 
+/** @param {string} pathname */
 const kindOf = (pathname) =>
   pathname === '/v3/ping/' ? 'ping' : pathname === '/v3/event/' ? 'event' : 'other';
 
+/**
+ * @param {IncomingMessage} req
+ * @param {boolean} cors
+ * @returns {Record<string, string>}
+ */
 function corsHeaders(req, cors) {
   if (!cors) return {};
   return {
@@ -29,6 +75,13 @@ function corsHeaders(req, cors) {
   };
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ * @param {Record<string, string>} [headers]
+ * @param {string} [contentType]
+ */
 function send(res, status, body, headers = {}, contentType = 'application/json; charset=utf-8') {
   const bytes = Buffer.isBuffer(body)
     ? body
@@ -41,8 +94,13 @@ function send(res, status, body, headers = {}, contentType = 'application/json; 
   res.end(bytes);
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @returns {Promise<string>}
+ */
 function readBody(req) {
   return new Promise((done, fail) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
@@ -66,13 +124,24 @@ function readBody(req) {
  * setAnswer(value): the JSON value pings are answered with from now on.
  * behave(fn): fn({ kind, query }) returns undefined for the normal answer, or
  * { status?, body?, contentType?, delayMs?, hang? } (a string or Buffer body is sent as it is).
+ * @param {{ host?: string, port?: number, answer?: unknown, cors?: boolean }} [options]
+ *   `cors: false`: no CORS headers, as a plain server answers
+ * @returns {Promise<StatsServer>}
  */
 export async function startStatsServer({ host = '127.0.0.1', port = 0, answer, cors = true } = {}) {
+  /** @type {StatsRequestRecord[]} */
   const requests = [];
   const corsAllowed = cors;
+  /** @type {unknown} */
   let current = answer ?? DEFAULT_ANSWER;
+  /** @type {StatsBehaviour | null} */
   let behaviour = null;
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {string} pathname
+   */
   async function control(req, res, pathname) {
     if (pathname === '/__peer/requests' && req.method === 'GET') return send(res, 200, requests);
     if (pathname === '/__peer/requests' && req.method === 'DELETE') {
@@ -84,15 +153,21 @@ export async function startStatsServer({ host = '127.0.0.1', port = 0, answer, c
       try {
         current = JSON.parse(await readBody(req));
       } catch (err) {
-        return send(res, 400, { error: `Not a JSON answer: ${err.message}` });
+        return send(res, 400, {
+          error: `Not a JSON answer: ${/** @type {Error} */ (err).message}`,
+        });
       }
       return send(res, 200, current);
     }
     return send(res, 404, { error: 'No such control' });
   }
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   */
   async function handle(req, res) {
-    const url = new URL(req.url, 'http://stats.invalid');
+    const url = new URL(/** @type {string} */ (req.url), 'http://stats.invalid');
     if (url.pathname.startsWith('/__peer/')) return control(req, res, url.pathname);
     const cors = corsHeaders(req, corsAllowed);
     if (req.method === 'OPTIONS') {
@@ -106,14 +181,16 @@ export async function startStatsServer({ host = '127.0.0.1', port = 0, answer, c
     const query = [...url.searchParams];
     requests.push({
       kind,
-      path: req.url,
+      path: /** @type {string} */ (req.url),
       query,
       at: Date.now(),
       origin: req.headers.origin ?? null,
     });
+    /** @type {StatsInstruction} */
     const plan = behaviour?.({ kind, query: Object.fromEntries(query) }) ?? {};
     if (plan.hang) return undefined;
-    if (plan.delayMs > 0) await new Promise((done) => setTimeout(done, plan.delayMs));
+    if (plan.delayMs !== undefined && plan.delayMs > 0)
+      await new Promise((done) => setTimeout(done, plan.delayMs));
     if (res.destroyed) return undefined;
     if (plan.status !== undefined || plan.body !== undefined) {
       return send(res, plan.status ?? 200, plan.body ?? '', cors, plan.contentType);
@@ -146,28 +223,13 @@ export async function startStatsServer({ host = '127.0.0.1', port = 0, answer, c
   };
 }
 
-function parseArgs(argv) {
-  const out = {};
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--no-cors') {
-      out.cors = false;
-      continue;
-    }
-    const m = /^--(port|host|answer)(?:=(.*))?$/.exec(argv[i]);
-    if (!m) throw new Error(`unknown argument ${argv[i]}`);
-    out[m[1]] = m[2] ?? argv[++i];
-    if (out[m[1]] === undefined) throw new Error(`--${m[1]} needs a value`);
-  }
-  return out;
-}
-
 async function main() {
-  const args = parseArgs(process.argv.slice(2));
+  const args = parseServerArgs(process.argv.slice(2), ['port', 'host', 'answer'], ['no-cors']);
   const server = await startStatsServer({
     host: args.host,
     port: args.port ? Number(args.port) : 0,
     answer: args.answer ? JSON.parse(args.answer) : undefined,
-    cors: args.cors ?? true,
+    cors: !args['no-cors'],
   });
   console.log(`Statistics endpoint at ${server.url}`);
   const stop = () => server.close().then(() => process.exit(0));
@@ -175,9 +237,4 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((err) => {
-    console.error(err.message);
-    process.exit(1);
-  });
-}
+runIfMain(import.meta.url, main, { describe: (err) => err.message });

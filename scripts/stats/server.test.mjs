@@ -1,8 +1,10 @@
+// @ts-check
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ANSWER, startStatsServer } from './server.mjs';
 
 describe('the local statistics endpoint', () => {
+  /** @type {import('./server.mjs').StatsServer} */
   let peer;
   beforeAll(async () => {
     peer = await startStatsServer();

@@ -1,3 +1,4 @@
+// @ts-check
 // A small stand-in for the Firebase Storage REST endpoint that the JS SDK talks to after
 // connectStorageEmulator(): it serves the files under one directory as the objects of one bucket,
 // records every request with its timing, and lets tests delay, fail or withhold answers.
@@ -9,11 +10,85 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, readdir, realpath, stat } from 'node:fs/promises';
 import { listenLocally } from '../lib/localServer.mjs';
+import { runIfMain } from '../lib/runIfMain.mjs';
+import { parseServerArgs } from '../lib/serverArgs.mjs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('node:fs').Stats} Stats */
+
+/** @typedef {'list' | 'metadata' | 'media' | 'preflight' | 'other'} RequestKind */
+
+/**
+ * What behave's function is told of a request.
+ * @typedef {object} RequestInfo
+ * @property {RequestKind} kind
+ * @property {string | null} object
+ * @property {string} method
+ * @property {string} path
+ * @property {Record<string, string>} query
+ * @property {string | null} range
+ * @property {import('node:http').IncomingHttpHeaders} headers
+ */
+
+/**
+ * How to answer a request instead of normally (see startStorageServer).
+ * @typedef {object} Instruction
+ * @property {number} [delayMs]
+ * @property {number} [status]
+ * @property {string | Uint8Array | object} [body]
+ * @property {string} [contentType]
+ * @property {boolean} [hang]
+ * @property {string[] | ((names: string[]) => string[])} [order]
+ */
+
+/** @typedef {(request: RequestInfo) => Instruction | undefined | void} Behaviour */
+
+/**
+ * @typedef {object} RequestRecord
+ * @property {RequestKind} kind
+ * @property {string} method
+ * @property {string} path
+ * @property {string | null} object
+ * @property {string | null} range
+ * @property {number} startedAt
+ * @property {number | null} endedAt
+ * @property {number | null} status
+ * @property {boolean} aborted
+ */
+
+/**
+ * @typedef {object} StorageServer
+ * @property {string} url
+ * @property {string} host
+ * @property {number} port
+ * @property {string} bucket
+ * @property {RequestRecord[]} requests
+ * @property {(fn: Behaviour | null) => void} behave
+ * @property {() => void} reset
+ * @property {() => Promise<void>} refuse stops listening: connections are refused until accept()
+ * @property {() => Promise<void>} accept
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * @typedef {object} StorageServerOptions
+ * @property {string} root
+ * @property {string} bucket
+ * @property {string} [host]
+ * @property {number} [port]
+ * @property {(names: string[]) => string[]} [listOrder]
+ * @property {'hang' | 'refuse' | number | `${number}`} [answer] how it answers from the start:
+ *   never, with this error status, or by refusing connections
+ * @property {import('../lib/localServer.mjs').LocalTls | null} [tls] HTTPS, with HTTP/2 unless
+ *   it says otherwise
+ */
+
 const MAX_PAGE = 1000;
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
@@ -43,14 +118,18 @@ const DEFAULT_ALLOWED_HEADERS =
 
 const now = () => performance.timeOrigin + performance.now();
 
-/** The one bucket the content tree's cloud sources name, without "gs://", and their folders. */
+/**
+ * The one bucket the content tree's cloud sources name, without "gs://", and their folders.
+ * @param {any} tree the content tree, as parsed from its JSON
+ * @returns {{ bucket: string, folders: string[] }}
+ */
 export function cloudSourceOf(tree) {
   const sources = (tree.screens ?? [])
-    .map((s) => s?.descriptor?.contentSource)
-    .filter((c) => c?.kind === 'cloudStorage');
+    .map((/** @type {any} */ s) => s?.descriptor?.contentSource)
+    .filter((/** @type {any} */ c) => c?.kind === 'cloudStorage');
   const buckets = [
     ...new Set(
-      sources.map((c) =>
+      sources.map((/** @type {any} */ c) =>
         String(c.options?.storageBucket ?? '')
           .replace(/^gs:\/\//, '')
           .replace(/\/+$/, ''),
@@ -60,21 +139,35 @@ export function cloudSourceOf(tree) {
   if (buckets.length !== 1 || !buckets[0]) {
     throw new Error(`the content tree names ${buckets.length} cloud buckets; one is served`);
   }
-  return { bucket: buckets[0], folders: sources.map((c) => c.folderPath) };
+  return { bucket: buckets[0], folders: sources.map((/** @type {any} */ c) => c.folderPath) };
 }
 
+/** @param {string} name */
 export const contentTypeOf = (name) =>
-  CONTENT_TYPES[name.split('.').pop().toLowerCase()] ?? 'application/octet-stream';
+  CONTENT_TYPES[/** @type {string} */ (name.split('.').pop()).toLowerCase()] ??
+  'application/octet-stream';
 
-/** Stable per object, so download URLs do not change between runs. */
+/**
+ * Stable per object, so download URLs do not change between runs.
+ * @param {string} bucket
+ * @param {string} name
+ */
 export function downloadTokenOf(bucket, name) {
   const h = createHash('sha1').update(`${bucket}/${name}`).digest('hex');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }
 
+/**
+ * @param {number} code
+ * @param {string} message
+ */
 const errorBody = (code, message) => ({ error: { code, message } });
 
 class HttpError extends Error {
+  /**
+   * @param {number} status
+   * @param {string} message
+   */
   constructor(status, message) {
     super(message);
     this.status = status;
@@ -82,6 +175,7 @@ class HttpError extends Error {
 }
 
 // Object names come from the client: refuse anything that could name a file outside root.
+/** @param {string} name */
 function segmentsOf(name) {
   if (name.includes('\0') || name.includes('\\') || name.startsWith('/') || /^[a-z]:/i.test(name))
     throw new HttpError(400, `Invalid object name ${JSON.stringify(name)}`);
@@ -91,8 +185,13 @@ function segmentsOf(name) {
   return parts;
 }
 
+/**
+ * @param {string} a
+ * @param {string} b
+ */
 const byteOrder = (a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b));
 
+/** @param {string} raw */
 function decode(raw) {
   try {
     return decodeURIComponent(raw);
@@ -101,7 +200,13 @@ function decode(raw) {
   }
 }
 
-// "bytes=a-b", "bytes=a-" or "bytes=-n"; null means serve the whole file.
+/**
+ * "bytes=a-b", "bytes=a-" or "bytes=-n"; null means serve the whole file.
+ * @param {string | undefined} header
+ * @param {number} size
+ * @returns {{ start: number, end: number, unsatisfiable?: undefined }
+ *   | { unsatisfiable: true } | null}
+ */
 function parseRange(header, size) {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
   if (!m || (m[1] === '' && m[2] === '')) return null;
@@ -123,6 +228,12 @@ function parseRange(header, size) {
 
 const ROUTE = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/;
 
+/**
+ * @param {string | undefined} method
+ * @param {RegExpExecArray | null} route
+ * @param {URLSearchParams} query
+ * @returns {RequestKind}
+ */
 function classify(method, route, query) {
   if (method === 'OPTIONS') return 'preflight';
   if (!route || (method !== 'GET' && method !== 'HEAD')) return 'other';
@@ -148,23 +259,33 @@ function classify(method, route, query) {
  * port; accept() listens on the same port again. `answer` starts it so: "hang" (never answers),
  * a status such as 503, or "refuse"; the default answers normally. `tls` ({ key, cert } in PEM)
  * serves HTTPS with HTTP/2, as the real service does.
+ * @param {StorageServerOptions} options
+ * @returns {Promise<StorageServer>}
  */
-export async function startStorageServer({
-  root,
-  bucket,
-  host = '127.0.0.1',
-  port = 0,
-  listOrder,
-  answer,
-  tls = null,
-} = {}) {
+export async function startStorageServer(
+  {
+    root,
+    bucket,
+    host = '127.0.0.1',
+    port = 0,
+    listOrder,
+    answer,
+    tls = null,
+  } = /** @type {StorageServerOptions} */ ({}),
+) {
   if (!root || !bucket) throw new Error('startStorageServer needs a root and a bucket');
   const realRoot = await realpath(resolve(root));
+  /** @type {RequestRecord[]} */
   const requests = [];
+  /** @type {Behaviour | null} */
   let behaviour = null;
+  /** @type {Set<ServerResponse>} */
   const hung = new Set();
 
-  // The real path under root, or null; a symlink inside root may still point outside it.
+  /**
+   * The real path under root, or null; a symlink inside root may still point outside it.
+   * @param {string[]} segments
+   */
   async function inside(segments) {
     let real;
     try {
@@ -176,6 +297,7 @@ export async function startStorageServer({
     return rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel) ? null : real;
   }
 
+  /** @param {string} name */
   async function fileOf(name) {
     const real = await inside(segmentsOf(name));
     if (!real) return null;
@@ -184,7 +306,12 @@ export async function startStorageServer({
   }
 
   // Hashed once per version of a file: a folder of thousands is asked for each of them.
+  /** @type {Map<string, { version: string, md5: string }>} */
   const hashes = new Map();
+  /**
+   * @param {string} file
+   * @param {Stats} info
+   */
   async function md5Of(file, info) {
     const version = `${info.size}:${info.mtimeMs}:${info.ino}`;
     const known = hashes.get(file);
@@ -195,12 +322,13 @@ export async function startStorageServer({
     hashes.set(file, { version, md5 });
     return md5;
   }
+  /** @param {string} name */
   async function metadataOf(name) {
     const found = await fileOf(name);
     if (!found) throw new HttpError(404, 'Not Found.  Could not get object');
     const { file, info } = found;
     const md5 = await md5Of(file, info);
-    const base = name.split('/').pop();
+    const base = /** @type {string} */ (name.split('/').pop());
     return {
       found,
       metadata: {
@@ -223,6 +351,10 @@ export async function startStorageServer({
     };
   }
 
+  /**
+   * @param {URLSearchParams} query
+   * @param {Instruction['order']} order
+   */
   async function listing(query, order) {
     const prefix = query.get('prefix') ?? '';
     const delimiter = query.get('delimiter') ?? '';
@@ -231,8 +363,11 @@ export async function startStorageServer({
     const cut = prefix.lastIndexOf('/') + 1;
     const dir = prefix.slice(0, cut);
     const start = prefix.slice(cut);
+    /** @type {string[]} */
     const items = [];
+    /** @type {string[]} */
     const prefixes = [];
+    /** @param {string} folder */
     const walk = async (folder) => {
       const path = await inside(folder ? segmentsOf(folder.slice(0, -1)) : []);
       if (!path) return;
@@ -258,6 +393,7 @@ export async function startStorageServer({
     const names = Array.isArray(how) ? [...how] : how ? how([...items]) : items;
 
     // One sequence for paging: folders first, then items; the token is the offset into it.
+    /** @type {({ prefix: string, name?: undefined } | { name: string, prefix?: undefined })[]} */
     const all = [...prefixes.map((p) => ({ prefix: p })), ...names.map((n) => ({ name: n }))];
     const pageToken = query.get('pageToken');
     let offset = 0;
@@ -268,15 +404,20 @@ export async function startStorageServer({
     }
     const max = Math.min(MAX_PAGE, Math.max(1, Number(query.get('maxResults')) || MAX_PAGE));
     const page = all.slice(offset, offset + max);
+    /** @type {{ prefixes: string[], items: { name: string, bucket: string }[], nextPageToken?: string }} */
     const body = {
-      prefixes: page.filter((e) => e.prefix).map((e) => e.prefix),
-      items: page.filter((e) => e.name).map((e) => ({ name: e.name, bucket })),
+      prefixes: page.flatMap((e) => (e.prefix ? [e.prefix] : [])),
+      items: page.flatMap((e) => (e.name ? [{ name: e.name, bucket }] : [])),
     };
     if (offset + max < all.length)
       body.nextPageToken = Buffer.from(String(offset + max)).toString('base64url');
     return body;
   }
 
+  /**
+   * @param {IncomingMessage} req
+   * @returns {Record<string, string>}
+   */
   function corsHeaders(req) {
     const origin = req.headers.origin;
     return {
@@ -289,7 +430,15 @@ export async function startStorageServer({
     };
   }
 
+  /**
+   * @param {ServerResponse} res
+   * @param {number} status
+   * @param {unknown} body
+   * @param {string | undefined} contentType
+   * @param {Record<string, string>} [extra]
+   */
   function send(res, status, body, contentType, extra = {}) {
+    /** @type {Buffer} */
     let bytes;
     let type = contentType;
     if (body == null) bytes = Buffer.alloc(0);
@@ -303,9 +452,18 @@ export async function startStorageServer({
       ...(type || bytes.length ? { 'Content-Type': type ?? 'text/plain; charset=UTF-8' } : {}),
       'Content-Length': bytes.length,
     });
-    res.end(res.req.method === 'HEAD' ? undefined : bytes);
+    if (res.req.method === 'HEAD') res.end();
+    else res.end(bytes);
   }
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {RequestRecord} record
+   * @param {string} name
+   * @param {URLSearchParams} query
+   * @param {Record<string, string>} cors
+   */
   async function serveMedia(req, res, record, name, query, cors) {
     const { found, metadata } = await metadataOf(name);
     const token = query.get('token');
@@ -331,8 +489,8 @@ export async function startStorageServer({
       });
       return;
     }
-    const start = range ? range.start : 0;
-    const end = range ? range.end : size - 1;
+    const start = range?.start ?? 0;
+    const end = range?.end ?? size - 1;
     const status = range ? 206 : 200;
     res.writeHead(status, {
       ...headers,
@@ -349,14 +507,22 @@ export async function startStorageServer({
     stream.pipe(res);
   }
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   */
   async function handle(req, res) {
-    const url = new URL(req.url, 'http://storage.invalid');
+    const method = /** @type {string} */ (req.method);
+    const path = /** @type {string} */ (req.url);
+    const url = new URL(path, 'http://storage.invalid');
     const pathname = url.pathname;
     const query = url.searchParams;
     const cors = corsHeaders(req);
     const m = ROUTE.exec(pathname);
-    const kind = classify(req.method, m, query);
+    const kind = classify(method, m, query);
+    /** @type {string | null} */
     let object = null;
+    /** @type {unknown} */
     let refusal = null;
     if (m?.[2] !== undefined) {
       try {
@@ -365,10 +531,11 @@ export async function startStorageServer({
         refusal = err;
       }
     } else if (kind === 'list' || (m && kind === 'preflight')) object = query.get('prefix') ?? '';
+    /** @type {RequestRecord} */
     const record = {
       kind,
-      method: req.method,
-      path: req.url,
+      method,
+      path,
       object,
       range: req.headers.range ?? null,
       startedAt: now(),
@@ -383,12 +550,13 @@ export async function startStorageServer({
       record.status ??= res.headersSent ? res.statusCode : null;
     });
 
+    /** @type {Instruction} */
     const plan =
       behaviour?.({
         kind,
         object,
-        method: req.method,
-        path: req.url,
+        method,
+        path,
         query: Object.fromEntries(query),
         range: record.range,
         headers: req.headers,
@@ -398,7 +566,7 @@ export async function startStorageServer({
       res.on('close', () => hung.delete(res));
       return;
     }
-    if (plan.delayMs > 0) {
+    if (plan.delayMs !== undefined && plan.delayMs > 0) {
       await new Promise((done) => setTimeout(done, plan.delayMs));
       if (res.destroyed) return;
     }
@@ -427,30 +595,35 @@ export async function startStorageServer({
         const status = m ? 405 : 404;
         throw new HttpError(status, status === 405 ? 'Method not allowed' : 'Not Found');
       }
-      if (decode(m[1]) !== bucket) throw new HttpError(404, 'Not Found.  Bucket not served');
+      // A route that is not "other" matched ROUTE, and a list or object has its name.
+      const route = /** @type {RegExpExecArray} */ (m);
+      if (decode(/** @type {string} */ (route[1])) !== bucket)
+        throw new HttpError(404, 'Not Found.  Bucket not served');
       if (kind === 'list') {
         if (object) segmentsOf(object.replace(/\/$/, '') || '.');
         const body = await listing(query, plan.order);
         record.status = 200;
         send(res, 200, body, undefined, cors);
       } else if (kind === 'metadata') {
-        const { metadata } = await metadataOf(object);
+        const { metadata } = await metadataOf(/** @type {string} */ (object));
         record.status = 200;
         send(res, 200, metadata, undefined, cors);
       } else {
-        await serveMedia(req, res, record, object, query, cors);
+        await serveMedia(req, res, record, /** @type {string} */ (object), query, cors);
       }
     } catch (err) {
       const status = err instanceof HttpError ? err.status : 500;
       record.status = status;
       if (res.headersSent) res.destroy();
-      else send(res, status, errorBody(status, err.message), undefined, cors);
+      else
+        send(res, status, errorBody(status, /** @type {Error} */ (err).message), undefined, cors);
     }
   }
 
   let listening = await listenLocally(handle, { host, port, tls });
   let refusing = false;
 
+  /** @type {StorageServer} */
   const server = {
     url: listening.url,
     host: listening.host,
@@ -495,20 +668,9 @@ export async function startStorageServer({
   return server;
 }
 
-function parseArgs(argv) {
-  const out = {};
-  for (let i = 0; i < argv.length; i++) {
-    const m = /^--(root|bucket|port|host|answer)(?:=(.*))?$/.exec(argv[i]);
-    if (!m) throw new Error(`unknown argument ${argv[i]}`);
-    out[m[1]] = m[2] ?? argv[++i];
-    if (out[m[1]] === undefined) throw new Error(`--${m[1]} needs a value`);
-  }
-  return out;
-}
-
 async function main() {
   const repo = fileURLToPath(new URL('../..', import.meta.url));
-  const args = parseArgs(process.argv.slice(2));
+  const args = parseServerArgs(process.argv.slice(2), ['root', 'bucket', 'port', 'host', 'answer']);
   let bucket = args.bucket;
   if (!bucket) {
     const tree = JSON.parse(await readFile(join(repo, 'content', 'app.json'), 'utf8'));
@@ -519,7 +681,8 @@ async function main() {
     bucket,
     host: args.host,
     port: args.port ? Number(args.port) : 0,
-    answer: args.answer,
+    // Checked by startStorageServer, which refuses an answer it does not know.
+    answer: /** @type {StorageServerOptions['answer']} */ (args.answer),
   });
   console.log(`Storage endpoint for gs://${bucket} at ${server.url}`);
   const stop = () => server.close().then(() => process.exit(0));
@@ -527,9 +690,4 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((err) => {
-    console.error(err.message);
-    process.exit(1);
-  });
-}
+runIfMain(import.meta.url, main, { describe: (err) => err.message });

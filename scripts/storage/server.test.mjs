@@ -1,3 +1,4 @@
+// @ts-check
 // @vitest-environment node
 // The endpoint is checked through the real Firebase SDK, the way the app will use it.
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -22,9 +23,14 @@ const BUCKET = 'test-bucket.appspot.com';
 const SECRET = 'outside the root';
 
 // Distinct bytes per file, so a wrong slice or a wrong file cannot match.
+/**
+ * @param {number} seed
+ * @param {number} length
+ */
 const bytesOf = (seed, length) =>
   Buffer.from(Array.from({ length }, (_, i) => (i * 31 + seed * 17 + (i >> 8)) & 0xff));
 
+/** @type {Record<string, Buffer>} */
 const FILES = {
   'songs/b.mp3': bytesOf(1, 3000),
   'songs/A.mp3': bytesOf(2, 1200),
@@ -53,11 +59,15 @@ const SONGS_SORTED = [
   'songs/\u{1f3b5}.mp3',
 ];
 
+/** @type {string} */
 let dir;
+/** @type {import('./server.mjs').StorageServer} */
 let server;
+/** @type {import('firebase/app').FirebaseApp[]} */
 let apps = [];
 let appCount = 0;
 
+/** @param {{ retryMs?: number }} [options] */
 function storageFor({ retryMs } = {}) {
   const app = initializeApp(
     { apiKey: 'test', projectId: 'test', storageBucket: BUCKET },
@@ -70,13 +80,18 @@ function storageFor({ retryMs } = {}) {
   return storage;
 }
 
+/**
+ * @param {string} name
+ * @param {string} [query]
+ */
 const objectUrl = (name, query = '') =>
   `${server.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}${query}`;
 
+/** @param {Promise<unknown>} promise */
 const errorCodeOf = (promise) =>
   promise.then(
     () => 'resolved',
-    (err) => err.code,
+    (/** @type {{ code?: string }} */ err) => err.code,
   );
 
 beforeAll(async () => {
@@ -265,7 +280,7 @@ describe('metadata and media', () => {
 });
 
 describe('object names from outside', () => {
-  const raw = (name) => `${server.url}/v0/b/${BUCKET}/o/${name}`;
+  const raw = (/** @type {string} */ name) => `${server.url}/v0/b/${BUCKET}/o/${name}`;
   it.each([
     ['a parent step', encodeURIComponent('../secret.txt'), 400],
     ['a parent step inside', encodeURIComponent('songs/../../secret.txt'), 400],
@@ -317,7 +332,8 @@ describe('behave', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
     expect(url).toContain(downloadTokenOf(BUCKET, 'songs/A.mp3'));
     const [rec] = server.requests;
-    expect(rec.endedAt - rec.startedAt).toBeGreaterThanOrEqual(240);
+    // Answered, so ended.
+    expect(/** @type {number} */ (rec.endedAt) - rec.startedAt).toBeGreaterThanOrEqual(240);
   });
 
   it('records overlapping requests as overlapping and serial ones as not', async () => {
@@ -336,22 +352,24 @@ describe('behave', () => {
     expect(overlap(a, c) || overlap(b, c)).toBe(false);
   });
 
-  it.each([
-    ['404', { status: 404 }, 'storage/object-not-found'],
-    ['403', { status: 403 }, 'storage/unauthorized'],
-    ['401', { status: 401 }, 'storage/unauthenticated'],
-    ['500 until the retry time runs out', { status: 500 }, 'storage/retry-limit-exceeded'],
-    [
-      'a page that is not JSON',
-      { body: '<html>oops', contentType: 'text/html' },
-      'storage/unknown',
-    ],
-    [
-      'JSON without download tokens',
-      { body: { name: 'songs/A.mp3', bucket: BUCKET } },
-      'storage/no-download-url',
-    ],
-  ])('makes the SDK fail on %s', async (_, plan, code) => {
+  it.each(
+    /** @type {[string, import('./server.mjs').Instruction, string][]} */ ([
+      ['404', { status: 404 }, 'storage/object-not-found'],
+      ['403', { status: 403 }, 'storage/unauthorized'],
+      ['401', { status: 401 }, 'storage/unauthenticated'],
+      ['500 until the retry time runs out', { status: 500 }, 'storage/retry-limit-exceeded'],
+      [
+        'a page that is not JSON',
+        { body: '<html>oops', contentType: 'text/html' },
+        'storage/unknown',
+      ],
+      [
+        'JSON without download tokens',
+        { body: { name: 'songs/A.mp3', bucket: BUCKET } },
+        'storage/no-download-url',
+      ],
+    ]),
+  )('makes the SDK fail on %s', async (_, plan, code) => {
     server.behave(({ kind }) => (kind === 'metadata' ? plan : undefined));
     const storage = storageFor({ retryMs: 600 });
     expect(await errorCodeOf(getDownloadURL(ref(storage, 'songs/A.mp3')))).toBe(code);
@@ -408,20 +426,24 @@ describe('behave', () => {
 describe('answers chosen at start', () => {
   // What a client sees of each: an answer, or the connection's failure code. A connection of
   // its own each time, so none kept alive from before hides a refusal.
-  const outcome = (url) =>
+  const outcome = (/** @type {string} */ url) =>
     new Promise((resolve) => {
       const request = get(url, { agent: false }, (res) => {
         res.resume();
         resolve(res.statusCode);
       });
-      request.on('error', (err) => resolve(err.code ?? err.name));
+      request.on('error', (err) =>
+        resolve(/** @type {NodeJS.ErrnoException} */ (err).code ?? err.name),
+      );
     });
 
-  it.each([
-    ['503', 503],
-    [500, 500],
-    ['refuse', 'ECONNREFUSED'],
-  ])('answers %s to every request, and normally again once told', async (answer, expected) => {
+  it.each(
+    /** @type {[import('./server.mjs').StorageServerOptions['answer'], number | string][]} */ ([
+      ['503', 503],
+      [500, 500],
+      ['refuse', 'ECONNREFUSED'],
+    ]),
+  )('answers %s to every request, and normally again once told', async (answer, expected) => {
     const own = await startStorageServer({ root: join(dir, 'root'), bucket: BUCKET, answer });
     try {
       expect(await outcome(`${own.url}/v0/b/${BUCKET}/o/songs%2FA.mp3`)).toBe(expected);
@@ -461,6 +483,7 @@ describe('answers chosen at start', () => {
 
   it('rejects an answer it does not know', async () => {
     await expect(
+      // @ts-expect-error: an answer it does not know, as from the command line
       startStorageServer({ root: join(dir, 'root'), bucket: BUCKET, answer: 'sometimes' }),
     ).rejects.toThrow('unknown answer sometimes');
   });
@@ -502,7 +525,7 @@ describe('requests', () => {
     expect(media.headers.get('access-control-expose-headers')).toContain('Content-Range');
     const times = server.requests.map((r) => [r.startedAt, r.endedAt]);
     for (let i = 1; i < times.length; i++)
-      expect(times[i][0]).toBeGreaterThanOrEqual(times[i - 1][1]);
+      expect(times[i][0]).toBeGreaterThanOrEqual(/** @type {number} */ (times[i - 1][1]));
   });
 
   it('clears behaviour and records on reset, keeping the same array', async () => {
