@@ -4,6 +4,7 @@ import type { AppConfig } from '../config/records/appConfig';
 import type { DeviceInfo } from '../platform/deviceInfo';
 import { afterFirstScreen } from '../platform/pageSettled';
 import type { AppServices } from './appServices';
+import type { NavigationListener } from '../navigation/screenNavigator';
 
 /** Below this Android API level the process requests no ads at all. */
 export const MIN_ANDROID_API_LEVEL = 20;
@@ -47,20 +48,19 @@ async function start({
     natives.units.push(...config.nativeAdUnits);
     config.nativeAdUnits.forEach(whenDecided);
   }
-  if (config.interstitialAdUnits.length > 0) {
-    interstitials.units.push(...config.interstitialAdUnits);
-    screenNavigator.addListener(interstitials);
-    for (const unit of config.interstitialAdUnits) {
-      unit.manager = interstitials;
+  // Each kind's units join its manager, which hears of every opening.
+  const serve = <U extends { personalizedAds: boolean; manager: object | null }>(
+    units: readonly U[],
+    manager: NavigationListener & { readonly units: U[] },
+  ) => {
+    if (units.length === 0) return;
+    manager.units.push(...units);
+    screenNavigator.addListener(manager);
+    for (const unit of units) {
+      unit.manager = manager;
       whenDecided(unit);
     }
-  }
-  if (config.bannerAdUnits.length > 0) {
-    banners.units.push(...config.bannerAdUnits);
-    screenNavigator.addListener(banners);
-    for (const unit of config.bannerAdUnits) {
-      unit.manager = banners;
-      whenDecided(unit);
-    }
-  }
+  };
+  serve(config.interstitialAdUnits, interstitials);
+  serve(config.bannerAdUnits, banners);
 }
