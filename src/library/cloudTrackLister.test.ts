@@ -92,6 +92,32 @@ function services(): CloudServices & {
 }
 
 const kinds = (kind: string) => server.requests.filter((r) => r.kind === kind);
+
+/**
+ * Lists `folder` with the endpoint silent on every `kind` request: still waiting a moment
+ * before `ms` of fake time, failed with a time-out at `ms`.
+ */
+async function expectTimedOut(folder: CloudStorageSource, kind: string, ms: number) {
+  server.behave((request: { kind: string }) =>
+    request.kind === kind ? { hang: true } : undefined,
+  );
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const result = new CloudTrackLister(folder, services()).getTracks();
+  result.catch(() => undefined);
+  // Polled on real turns of the event loop, so that no fake time passes meanwhile.
+  // The SDK starts requests from zero-delay timers: run those, without moving the clock.
+  while (kinds(kind).length === 0) {
+    vi.advanceTimersByTime(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await vi.advanceTimersByTimeAsync(ms - 1);
+  let settled = false;
+  void result.finally(() => (settled = true)).catch(() => undefined);
+  await Promise.resolve();
+  expect(settled).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  await expect(result).rejects.toBeInstanceOf(TimeoutException);
+}
 // The endpoint sorts by bytes; the reversed order stands for any order the service picks.
 const LISTED = ['song.mp3.mp3', 'Soleil d’été.mp3', 'ECHOES.MP3', 'City Rain.mp3', 'Aurora.mp3'];
 const EXPECTED_TITLES = ['song', 'Soleil d’été', 'ECHOES.MP3', 'City Rain', 'Aurora'];
@@ -283,25 +309,7 @@ describe('CloudTrackLister', () => {
     ['listing', 'list', 20_000],
     ['download URL', 'metadata', 3_000],
   ])('gives up on a %s request after its time-out', async (_name, kind, ms) => {
-    server.behave((request: { kind: string }) =>
-      request.kind === kind ? { hang: true } : undefined,
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const result = new CloudTrackLister(source(), services()).getTracks();
-    result.catch(() => undefined);
-    // Polled on real turns of the event loop, so that no fake time passes meanwhile.
-    // The SDK starts requests from zero-delay timers: run those, without moving the clock.
-    while (kinds(kind).length === 0) {
-      vi.advanceTimersByTime(0);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    await vi.advanceTimersByTimeAsync(ms - 1);
-    let settled = false;
-    void result.finally(() => (settled = true)).catch(() => undefined);
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(result).rejects.toBeInstanceOf(TimeoutException);
+    await expectTimedOut(source(), kind, ms);
   });
 
   it('stores an empty list for an empty folder', async () => {
@@ -475,24 +483,7 @@ describe('CloudTrackLister on large and changing folders', () => {
   ])(
     'with nothing stored and %s unanswered, fails after one time-out, not one per file',
     async (_name, kind, ms) => {
-      server.behave((request: { kind: string }) =>
-        request.kind === kind ? { hang: true } : undefined,
-      );
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const result = new CloudTrackLister(source('many'), services()).getTracks();
-      result.catch(() => undefined);
-      // The SDK starts requests from zero-delay timers: run those, without moving the clock.
-      while (kinds(kind).length === 0) {
-        vi.advanceTimersByTime(0);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      await vi.advanceTimersByTimeAsync(ms - 1);
-      let settled = false;
-      void result.finally(() => (settled = true)).catch(() => undefined);
-      await Promise.resolve();
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await expect(result).rejects.toBeInstanceOf(TimeoutException);
+      await expectTimedOut(source('many'), kind, ms);
       expect(kinds('metadata').length).toBeLessThanOrEqual(URL_CONCURRENCY);
     },
   );
