@@ -2,12 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AssetTracksSource,
   AudioSourceType,
-  CloudStorageOptions,
-  CloudStorageSource,
   TrackEntry,
   TrackTags,
 } from '../config/records/contentSources';
 import type { CloudServices } from '../library/contentSources';
+import { testCloudSource } from '../test/fixtures';
 import { SettableConnectivity } from '../platform/connectivity';
 import type { FirebaseClient, StorageItem } from '../platform/firebase';
 import { TypedPreferences, memoryTextStore } from '../platform/preferences';
@@ -29,19 +28,7 @@ const assets = new AssetTracksSource([
     new TrackTags('One', null, null),
   ),
 ]);
-const cloud = new CloudStorageSource(
-  'songs',
-  new CloudStorageOptions({
-    apiKey: 'key',
-    authDomain: 'null',
-    databaseURL: 'null',
-    projectId: 'p',
-    storageBucket: 'b',
-    messagingSenderId: '482915736204',
-    appId: '1:482915736204:android:5f3c2a9e1d7b4c6a8e0f12',
-    measurementId: 'null',
-  }),
-);
+const cloud = testCloudSource();
 
 // A storage service of our own making: what the listers ask of the Firebase client.
 function services(listAll: () => Promise<readonly StorageItem[]>, online = true): CloudServices {

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testCloudSource } from '../test/fixtures';
 import { RouteStateCubit } from '../navigation/routeState';
-import { CloudStorageOptions, CloudStorageSource } from '../config/records/contentSources';
 import type { CloudServices } from '../library/contentSources';
 import { SettableConnectivity } from '../platform/connectivity';
 import type { FirebaseClient, StorageItem } from '../platform/firebase';
@@ -648,19 +648,7 @@ describe('the controller, against changes that once went unnoticed', () => {
 });
 
 describe('TrackListPlayerController with a stored cloud folder', () => {
-  const folder = new CloudStorageSource(
-    'songs',
-    new CloudStorageOptions({
-      apiKey: 'key',
-      authDomain: 'null',
-      databaseURL: 'null',
-      projectId: 'p',
-      storageBucket: 'b',
-      messagingSenderId: '482915736204',
-      appId: '1:482915736204:android:5f3c2a9e1d7b4c6a8e0f12',
-      measurementId: 'null',
-    }),
-  );
+  const folder = testCloudSource();
   const urlOf = (name: string) => `https://files.example/songs/${name}.mp3`;
 
   /** A folder of a, b and c stored by an earlier listing; the live one answers when told. */
