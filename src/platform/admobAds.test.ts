@@ -4,6 +4,7 @@ import type { AdsSdk, BannerAd, InterstitialAd, NativeAdController } from './ads
 import { AdLoadState, STANDARD_BANNER } from './ads';
 import { type AdMobPort, admobAdsSdk } from './admobAds';
 import type { NativeAdFrame, NativeAdsPlugin } from './nativeAdsPlugin';
+import { testNativeAdOptions } from './testing';
 
 interface ConsentScript {
   info: { status: AdmobConsentStatus; canRequestAds: boolean; isConsentFormAvailable?: boolean };
@@ -327,17 +328,9 @@ describe('the native ad', () => {
     document.body.innerHTML = '';
   });
 
-  const OPTIONS = {
-    showMediaContent: true,
-    ratingColor: 0xffffeb3b,
-    adLabelTextStyle: { fontSize: 12, color: 0xffffffff, backgroundColor: 0xffffcc66 },
-    headlineTextStyle: { fontSize: 16, color: 0xff000000 },
-    advertiserTextStyle: { fontSize: 14, color: 0xff000000 },
-    bodyTextStyle: { fontSize: 12, color: 0xff000000 },
-    storeTextStyle: { fontSize: 12, color: 0xff000000 },
-    priceTextStyle: { fontSize: 12, color: 0xff000000 },
+  const OPTIONS = testNativeAdOptions({
     callToActionStyle: { fontSize: 15, color: 0xffffffff, backgroundColor: 0xff03dac6 },
-  };
+  });
 
   /** A mounted native ad over a card whose box the test moves. */
   async function mounted(consent?: ConsentScript, purposes?: string) {

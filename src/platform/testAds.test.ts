@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdLoadState, type InterstitialAd, STANDARD_BANNER } from './ads';
 import { TestAdsSdk, legibleTextColor, webTestAdsSdk } from './testAds';
+import { testNativeAdOptions } from './testing';
 
-const OPTIONS = {
-  showMediaContent: true,
-  ratingColor: 0xffffeb3b,
-  adLabelTextStyle: { fontSize: 12, color: 0xffffffff, backgroundColor: 0xffffcc66 },
-  headlineTextStyle: { fontSize: 16, color: 0xff000000 },
-  advertiserTextStyle: { fontSize: 14, color: 0xff000000 },
-  bodyTextStyle: { fontSize: 12, color: 0xff000000 },
-  storeTextStyle: { fontSize: 12, color: 0xff000000 },
-  priceTextStyle: { fontSize: 12, color: 0xff000000 },
-  callToActionStyle: { fontSize: 15, color: 0xff000000, backgroundColor: 0xffffffff },
-};
+const OPTIONS = testNativeAdOptions();
 
 function loadInterstitial(sdk: TestAdsSdk, adUnitId: string) {
   const outcome: { ad: InterstitialAd | null; failed: boolean } = { ad: null, failed: false };

@@ -1,4 +1,5 @@
 // Facilities for tests: everything in memory, driven by the test.
+import type { NativeAdOptions } from './ads';
 import { RecordingAnalyticsChannel } from './analyticsChannel';
 import { DrivableAppLifecycle } from './appLifecycle';
 import { ScriptedBackButton } from './backButton';
@@ -36,4 +37,20 @@ export function memoryPlatform(path = '/', emulator: EmulatorAddress | null = nu
     http: new ScriptedHttpClient(),
     statsOrigin: null,
   } satisfies Platform & Record<string, unknown>;
+}
+
+/** A native ad's look as the app asks for it: dark texts, one style per part. */
+export function testNativeAdOptions(more: Partial<NativeAdOptions> = {}): NativeAdOptions {
+  return {
+    showMediaContent: true,
+    ratingColor: 0xffffeb3b,
+    adLabelTextStyle: { fontSize: 12, color: 0xffffffff, backgroundColor: 0xffffcc66 },
+    headlineTextStyle: { fontSize: 16, color: 0xff000000 },
+    advertiserTextStyle: { fontSize: 14, color: 0xff000000 },
+    bodyTextStyle: { fontSize: 12, color: 0xff000000 },
+    storeTextStyle: { fontSize: 12, color: 0xff000000 },
+    priceTextStyle: { fontSize: 12, color: 0xff000000 },
+    callToActionStyle: { fontSize: 15, color: 0xff000000, backgroundColor: 0xffffffff },
+    ...more,
+  };
 }
