@@ -53,11 +53,11 @@ async function setUp({ sdkReady = true, units = ['unit-a'] } = {}) {
   /** One opening of the player screen: whether the manager took it over. */
   const open = (descriptor = player) => manager.beforeNavigate(descriptor, proceed);
   /** Answers the latest load of a unit. */
-  const loaded = (adUnitId: string): ScriptedInterstitial => {
-    const load = sdk.interstitialLoads.filter((l) => l.adUnitId === adUnitId).pop()!;
-    return load.succeed();
-  };
-  return { sdk, http, clock, manager, stats, proceed, open, loaded };
+  const lastLoad = (adUnitId: string) =>
+    sdk.interstitialLoads.filter((l) => l.adUnitId === adUnitId).pop()!;
+  const loaded = (adUnitId: string): ScriptedInterstitial => lastLoad(adUnitId).succeed();
+  const failed = (adUnitId: string) => lastLoad(adUnitId).fail();
+  return { sdk, http, clock, manager, stats, proceed, open, loaded, failed };
 }
 
 describe('the interstitial gate', () => {
@@ -142,7 +142,9 @@ describe('the interstitial gate', () => {
   });
 
   it('rotates over loaded units and falls back to the last shown one', async () => {
-    const { open, loaded, clock, sdk, manager } = await setUp({ units: ['unit-a', 'unit-b'] });
+    const { open, loaded, failed, clock, sdk, manager } = await setUp({
+      units: ['unit-a', 'unit-b'],
+    });
     open();
     // The first unit's load is started; the walk goes on to the second.
     expect(sdk.interstitialLoads.map((l) => l.adUnitId)).toEqual(['unit-a', 'unit-b']);
@@ -160,10 +162,7 @@ describe('the interstitial gate', () => {
     expect(manager.lastShownUnit).toBe(manager.units[1]);
     const b = sdk.shown[1] as ScriptedInterstitial;
     b.callbacks!.onDismissed();
-    sdk.interstitialLoads
-      .filter((l) => l.adUnitId === 'unit-b')
-      .pop()!
-      .fail();
+    failed('unit-b');
 
     // Only the first loaded and it was not shown last: it.
     clock.now += 120000;
@@ -171,10 +170,7 @@ describe('the interstitial gate', () => {
     expect(sdk.shown[2]).toBe(a2);
     a2.callbacks!.onDismissed();
     loaded('unit-a');
-    sdk.interstitialLoads
-      .filter((l) => l.adUnitId === 'unit-b')
-      .pop()!
-      .fail();
+    failed('unit-b');
 
     // Only the last shown one loaded: it again.
     clock.now += 120000;
