@@ -62,6 +62,22 @@ function device(store: TextStore & { entries: Map<string, string> } = memoryText
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** After the one dialog so far: none more just before `wait` has passed, the second at it. */
+async function expectSecondOpeningAfter(
+  phone: ReturnType<typeof device>,
+  app: RatePromptController,
+  wait: number,
+) {
+  phone.advance(wait - 1);
+  app.maybeShowRatePrompt();
+  await settle();
+  expect(phone.dialogs).toHaveLength(1);
+  phone.advance(1);
+  app.maybeShowRatePrompt();
+  await settle();
+  expect(phone.dialogs).toHaveLength(2);
+}
+
 describe('RatePromptController', () => {
   it('stores the minimum date a day ahead and one launch on the first start, with no dialog', async () => {
     const phone = device();
@@ -99,14 +115,7 @@ describe('RatePromptController', () => {
     await settle();
     expect(phone.stored('minimumDate')).toBe(pressedAt + 24 * HOUR);
     expect(phone.stored('doNotOpenAgain')).toBe(false);
-    phone.advance(24 * HOUR - 1);
-    app.maybeShowRatePrompt();
-    await settle();
-    expect(phone.dialogs).toHaveLength(1);
-    phone.advance(1);
-    app.maybeShowRatePrompt();
-    await settle();
-    expect(phone.dialogs).toHaveLength(2);
+    await expectSecondOpeningAfter(phone, app, 24 * HOUR);
   });
 
   it('waits its first-show days before the first opening and its "Later" days after "MAYBE LATER"', async () => {
@@ -135,14 +144,7 @@ describe('RatePromptController', () => {
     phone.dialogs[0]!.answer(RateMyAppDialogButton.later);
     await settle();
     expect(phone.stored('minimumDate')).toBe(pressedAt + 7 * DAY);
-    phone.advance(7 * DAY - 1);
-    app.maybeShowRatePrompt();
-    await settle();
-    expect(phone.dialogs).toHaveLength(1);
-    phone.advance(1);
-    app.maybeShowRatePrompt();
-    await settle();
-    expect(phone.dialogs).toHaveLength(2);
+    await expectSecondOpeningAfter(phone, app, 7 * DAY);
   });
 
   it.each([
