@@ -63,6 +63,22 @@ const SCOPED_STORAGE_SDK = 29;
 
 const ASSET_PREFIX_LENGTH = 'asset:///'.length;
 
+type SoundSetter = (ringtones: RingtoneService, source: string) => Promise<unknown>;
+
+/** The platform call for each kind of sound, from a packaged path or from a web address. */
+const SETTERS: Readonly<Record<AudioType, Readonly<Record<RingtoneKind, SoundSetter>>>> = {
+  [AudioType.asset]: {
+    [RingtoneKind.ringtone]: (ringtones, path) => ringtones.setRingtoneFromAsset(path),
+    [RingtoneKind.notification]: (ringtones, path) => ringtones.setNotificationFromAsset(path),
+    [RingtoneKind.alarm]: (ringtones, path) => ringtones.setAlarmFromAsset(path),
+  },
+  [AudioType.network]: {
+    [RingtoneKind.ringtone]: (ringtones, url) => ringtones.setRingtoneFromUrl(url),
+    [RingtoneKind.notification]: (ringtones, url) => ringtones.setNotificationFromUrl(url),
+    [RingtoneKind.alarm]: (ringtones, url) => ringtones.setAlarmFromUrl(url),
+  },
+};
+
 /** The type of a track id: a web address plays from the network, anything else is packaged. */
 export function audioTypeOf(uri: string): AudioType {
   return uri.startsWith('https://') || uri.startsWith('http://')
@@ -96,34 +112,11 @@ export async function setAsRingtone(context: RingtoneContext, kind: RingtoneKind
     }
 
     const ringtones = context.ringtones;
-    if (type === AudioType.asset) {
-      const path = uri.substring(ASSET_PREFIX_LENGTH);
-      if (kind === RingtoneKind.ringtone) {
-        result = await ringtones.setRingtoneFromAsset(path);
-        label = KIND_LABELS[RingtoneKind.ringtone];
-      }
-      if (kind === RingtoneKind.notification) {
-        result = await ringtones.setNotificationFromAsset(path);
-        label = KIND_LABELS[RingtoneKind.notification];
-      }
-      if (kind === RingtoneKind.alarm) {
-        result = await ringtones.setAlarmFromAsset(path);
-        label = KIND_LABELS[RingtoneKind.alarm];
-      }
-    }
-    if (type === AudioType.network) {
-      if (kind === RingtoneKind.ringtone) {
-        result = await ringtones.setRingtoneFromUrl(uri);
-        label = KIND_LABELS[RingtoneKind.ringtone];
-      }
-      if (kind === RingtoneKind.notification) {
-        result = await ringtones.setNotificationFromUrl(uri);
-        label = KIND_LABELS[RingtoneKind.notification];
-      }
-      if (kind === RingtoneKind.alarm) {
-        result = await ringtones.setAlarmFromUrl(uri);
-        label = KIND_LABELS[RingtoneKind.alarm];
-      }
+    const set = SETTERS[type]?.[kind];
+    if (set !== undefined) {
+      const source = type === AudioType.asset ? uri.substring(ASSET_PREFIX_LENGTH) : uri;
+      result = await set(ringtones, source);
+      label = KIND_LABELS[kind];
     }
 
     // The platform promises a boolean; anything else is a fault, not a polite "no".
