@@ -4,6 +4,9 @@
 // picture written to screenshots/ (git-ignored) and its file name printed.
 //
 //   npm run screenshots
+
+// Functions handed to the page run there, where these are defined.
+/* global window, document */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
