@@ -83,9 +83,7 @@ export function RetryPanel({
               Back
             </Button>
           )}
-          <Button variant="contained" onClick={onRetry} disableElevation>
-            Try again
-          </Button>
+          <Button onClick={onRetry}>Try again</Button>
         </Box>
       </Paper>
     </Box>
