@@ -132,6 +132,15 @@ export function shotsOf(tree) {
       },
     });
   }
+  shots.push({
+    // A screen whose code could not be fetched: the panel in place of the screen and its app bar.
+    name: 'retry-panel-screen',
+    reach: async (page, context) => {
+      await context.route(/\/_app\/AboutPage-[^/]+\.js/, (route) => route.abort());
+      await button(page, start, 'About').click();
+      await layer(page, '/about').getByRole('button', { name: 'Try again' }).waitFor();
+    },
+  });
   return shots;
 }
 
@@ -158,6 +167,8 @@ async function main() {
         const context = await browser.newContext({
           viewport: { width: viewport.width, height: viewport.height },
           deviceScaleFactor: 1,
+          // The network, not the offline copy, answers: a refused file stays refused.
+          serviceWorkers: 'block',
         });
         // No interstitial comes between a tap and the screen it opens.
         await context.addInitScript(() => {
