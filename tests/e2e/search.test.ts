@@ -16,6 +16,15 @@ const { open } = useBrowser();
 const visibleLayer = '[data-route-layer]:not([aria-hidden])';
 const layer = (route: string) => `${visibleLayer}[data-route-layer="${route}"]`;
 
+/** The start screen with a query typed into its search bar. */
+async function searchHome(query: string) {
+  const { page, errors } = await open('/');
+  const home = page.locator(layer(START));
+  await home.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Search screens and songs' }).pressSequentially(query);
+  return { page, errors, home };
+}
+
 describe('the screen search in Chromium', () => {
   it('finds a screen as the user types and opens it; the results wait on the way back', async () => {
     const { page, errors } = await open('/');
@@ -71,12 +80,7 @@ describe('the screen search in Chromium', () => {
   });
 
   it('finds a song by its title, names its player, and plays it there', async () => {
-    const { page, errors } = await open('/');
-    const home = page.locator(layer(START));
-    await home.getByRole('button', { name: 'Search', exact: true }).click();
-    await page
-      .getByRole('textbox', { name: 'Search screens and songs' })
-      .pressSequentially('lighthouse');
+    const { page, errors, home } = await searchHome('lighthouse');
     const song = home
       .getByRole('list', { name: 'Search results' })
       .getByRole('button', { name: 'Lighthouse Song · Greatest Hits' });
@@ -96,12 +100,7 @@ describe('the screen search in Chromium', () => {
   });
 
   it('lists each hit with its icon and a second line, under a dark bar the text reads on', async () => {
-    const { page, errors } = await open('/');
-    const home = page.locator(layer(START));
-    await home.getByRole('button', { name: 'Search', exact: true }).click();
-    await page
-      .getByRole('textbox', { name: 'Search screens and songs' })
-      .pressSequentially('light');
+    const { page, errors, home } = await searchHome('light');
     const rows = home.getByRole('list', { name: 'Search results' }).getByRole('button');
     await rows.getByText('Lighthouse', { exact: true }).waitFor();
     const shown = await rows.evaluateAll((nodes) =>

@@ -1,13 +1,12 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
 import type { AboutDescriptor } from '../../config/records/descriptors';
 import { cssColor } from '../../lib/color';
-import { DEFAULT_ARTWORK_KEY } from '../../library/artwork/artworkLoader';
-import { assetUrl } from '../../platform/assets';
 import { useAppConfig } from '../../navigation/context';
 import { launchUrl } from '../links/launchUrl';
 import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
 import { textStyleCss } from '../theme/textStyleCss';
 import { dialogSurface } from '../theme/muiTheme';
+import { AppIcon } from '../theme/AppIcon';
 
 export function versionLine(builderVersion: string, appVersion: string): string {
   return `VERSION ${builderVersion} / ${appVersion}`;
@@ -59,15 +58,7 @@ export function AboutPage({ descriptor }: { descriptor: AboutDescriptor }) {
               color: cssColor(onSurface),
             }}
           >
-            <Box
-              component="img"
-              src={assetUrl(DEFAULT_ARTWORK_KEY)}
-              alt=""
-              aria-hidden
-              width={88}
-              height={88}
-              sx={{ borderRadius: '20px', boxShadow: 4, mb: '20px', objectFit: 'cover' }}
-            />
+            <AppIcon size={88} sx={{ mb: '20px' }} />
             <Typography component="h2" sx={{ ...textStyleCss(text.h5), mb: '4px' }}>
               {config.appName}
             </Typography>

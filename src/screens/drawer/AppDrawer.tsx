@@ -21,7 +21,7 @@ import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 import { scrimOpacity } from './drawerScrim';
 import { hasNothingToRead } from './drawerHeader';
-import { DEFAULT_ARTWORK_KEY } from '../../library/artwork/artworkLoader';
+import { AppIcon } from '../theme/AppIcon';
 
 export const DRAWER_WIDTH = 304;
 const INFO_OUTLINE = new IconData(0xe33d, 'MaterialIcons', false);
@@ -110,20 +110,7 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
       >
         {bareTitle ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
-            <Box
-              component="img"
-              src={assetUrl(DEFAULT_ARTWORK_KEY)}
-              alt=""
-              aria-hidden
-              width={48}
-              height={48}
-              sx={{
-                flex: 'none',
-                borderRadius: '12px',
-                boxShadow: 2,
-                bgcolor: 'rgba(0, 0, 0, 0.35)',
-              }}
-            />
+            <AppIcon size={48} />
             <Box sx={{ minWidth: 0 }}>
               <Typography noWrap sx={textStyleCss(theme.textTheme.h6)}>
                 {config.appName}

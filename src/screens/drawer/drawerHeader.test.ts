@@ -2,18 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { hasNothingToRead } from './drawerHeader';
 
 describe('hasNothingToRead', () => {
-  it.each([
-    ['..', true],
-    ['', true],
-    ['  ', true],
-    ['— · —', true],
-    ['!?', true],
-    ['Mira Vale', false],
-    ['..Mira', false],
-    ['2024', false],
-    ['音楽', false],
-    ['Ömer', false],
-  ])('%j: %s', (title, expected) => {
-    expect(hasNothingToRead(title)).toBe(expected);
+  it.each(['..', '', '  ', '— · —', '!?'])('finds nothing to read in %j', (title) => {
+    expect(hasNothingToRead(title)).toBe(true);
+  });
+
+  // Letters and digits of any script, even among punctuation.
+  it.each(['Mira Vale', '..Mira', '2024', '音楽', 'Ömer'])('reads %j', (title) => {
+    expect(hasNothingToRead(title)).toBe(false);
   });
 });
