@@ -38,14 +38,16 @@ export const VIEWPORTS = [
  * @returns {Shot[]}
  */
 export function shotsOf(tree) {
-  /** @type {{ route: string, title: string, kind: string }[]} */
+  /** @type {{ route: string, title: string, kind: string, source: string | null }[]} */
   const screens = tree.screens.map((/** @type {any} */ s) => ({
     route: s.descriptor.route,
     title: s.descriptor.title,
-    kind: String(s.descriptor.navigationType ?? ''),
+    kind: s.kind,
+    source: s.descriptor.contentSource?.kind ?? null,
   }));
   const start = tree.startRoute;
-  const players = screens.filter((s) => s.route.startsWith('/audioplayer'));
+  const players = screens.filter((s) => s.kind === 'audioPlayer');
+  const about = screens.find((s) => s.kind === 'about');
   /** @param {Page} page @param {string} route */
   const layer = (page, route) => page.locator(`[data-route-layer="${route}"]:not([aria-hidden])`);
   /** @param {Page} page @param {string} title */
@@ -81,14 +83,16 @@ export function shotsOf(tree) {
         await layer(page, start).getByRole('list', { name: 'Search results' }).waitFor();
       },
     },
-    {
+  ];
+  if (about) {
+    shots.push({
       name: 'about',
       reach: async (page) => {
         await button(page, start, 'About').click();
-        await layer(page, '/about').locator('h1').waitFor();
+        await layer(page, about.route).locator('h1').waitFor();
       },
-    },
-  ];
+    });
+  }
   players.forEach((player, index) => {
     const name = `player-${index + 1}`;
     shots.push(
@@ -120,7 +124,7 @@ export function shotsOf(tree) {
       },
     });
   }
-  const cloud = players.find((p) => p.route.startsWith('/audioplayerfirebase'));
+  const cloud = players.find((p) => p.source === 'cloudStorage');
   if (cloud) {
     shots.push({
       name: 'retry-panel',
@@ -132,15 +136,17 @@ export function shotsOf(tree) {
       },
     });
   }
-  shots.push({
-    // A screen whose code could not be fetched: the panel in place of the screen and its app bar.
-    name: 'retry-panel-screen',
-    reach: async (page, context) => {
-      await context.route(/\/_app\/AboutPage-[^/]+\.js/, (route) => route.abort());
-      await button(page, start, 'About').click();
-      await layer(page, '/about').getByRole('button', { name: 'Try again' }).waitFor();
-    },
-  });
+  if (about) {
+    shots.push({
+      // A screen whose code could not be fetched: the panel in place of the screen and its app bar.
+      name: 'retry-panel-screen',
+      reach: async (page, context) => {
+        await context.route(/\/_app\/AboutPage-[^/]+\.js/, (route) => route.abort());
+        await button(page, start, 'About').click();
+        await layer(page, about.route).getByRole('button', { name: 'Try again' }).waitFor();
+      },
+    });
+  }
   return shots;
 }
 
