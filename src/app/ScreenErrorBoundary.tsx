@@ -1,8 +1,7 @@
-import { Component, type ErrorInfo, type ReactNode, useContext } from 'react';
-import { NavigatorContext, useRouteInfo } from '../navigation/context';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { isChunkLoadError, retryFailedLoads } from '../lib/reloadableLazy';
 import { onConnectionRestored } from '../platform/connectivity';
-import { RetryPanel } from '../screens/retry/RetryPanel';
+import { RetryPanel, useWayBack } from '../screens/retry/RetryPanel';
 import { focusHeadingWhenDrawn } from './focusHeading';
 import { takeEarlyTaps } from './takeover';
 import { reportCaughtError } from './caughtErrors';
@@ -80,13 +79,5 @@ export class ScreenErrorBoundary extends Component<Props, State> {
  * above the start one offers Back as well.
  */
 function ScreenRetryPanel(props: { title: string; message: string; onRetry: () => void }) {
-  const route = useRouteInfo();
-  const navigator = useContext(NavigatorContext);
-  const back =
-    route?.canPop && navigator !== null
-      ? () => {
-          navigator.pop();
-        }
-      : undefined;
-  return <RetryPanel {...props} onBack={back} />;
+  return <RetryPanel {...props} onBack={useWayBack()} />;
 }

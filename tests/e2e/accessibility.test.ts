@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
+import { parseCss, ratio } from './colours';
 
 const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
@@ -68,31 +69,6 @@ async function auditStates(page: Page, states: [string, () => Promise<void>][]) 
   }
   expect(found).toEqual({});
 }
-
-type Rgba = [number, number, number, number];
-
-function parseCss(color: string): Rgba {
-  const parts = /rgba?\(([^)]+)\)/
-    .exec(color)?.[1]
-    ?.split(/[\s,/]+/)
-    .filter(Boolean);
-  if (!parts) throw new Error(`Not an rgb colour: ${color}`);
-  const [r, g, b, a] = parts.map(Number);
-  return [r!, g!, b!, a ?? 1];
-}
-
-function luminance([r, g, b]: readonly number[]): number {
-  const lin = (v: number) => {
-    const c = v / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
-}
-
-const ratio = (a: readonly number[], b: readonly number[]) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-};
 
 /**
  * The contrast of a text against what is drawn behind it, pixel by pixel: the text is made
@@ -388,6 +364,35 @@ describe('accessibility in Chromium', () => {
     expect(low).toEqual([]);
   });
 
+  const PHONE_VIEW = { width: 412, height: 915 };
+  const DESKTOP_VIEW = { width: 1440, height: 900 };
+  it.each([
+    ['Greatest Hits', 'a phone', PHONE_VIEW, PLAYER_1],
+    ['Greatest Hits', 'a desktop', DESKTOP_VIEW, PLAYER_1],
+    ['Piano Sketches', 'a phone', PHONE_VIEW, PLAYER_2],
+    ['Piano Sketches', 'a desktop', DESKTOP_VIEW, PLAYER_2],
+  ])(
+    'keeps every pixel behind the controls of %s calm on %s: their texts over 4.5:1',
+    async (_title, _view, viewport, route) => {
+      const { page } = await open(route, { viewport });
+      const player = layer(page, route);
+      await player.getByRole('button', { name: 'Play', exact: true }).click();
+      await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      const texts: Record<string, Locator> = {
+        title: player.getByTestId('track-title'),
+        position: player.getByTestId('time-position'),
+        remaining: player.getByTestId('time-remaining'),
+        'sleep timer': player.getByRole('button', { name: 'Sleep timer' }).getByText('Sleep timer'),
+      };
+      const found: Record<string, { worst: number; p5: number }> = {};
+      for (const [name, text] of Object.entries(texts))
+        found[name] = await measuredContrast(page, text);
+      // Not a stray pixel of the picture behind: the surface under them is flat.
+      const low = Object.entries(found).filter(([, { worst }]) => worst < 4.5);
+      expect(low).toEqual([]);
+    },
+  );
+
   it('opens the track list on the current row, at the start offset near the top', async () => {
     const { page } = await open(PLAYER_1);
     const player = layer(page, PLAYER_1);
@@ -421,12 +426,13 @@ describe('accessibility in Chromium', () => {
 
   it('scrolls the dashboard with the wheel over the side margins and with PageDown', async () => {
     const { page } = await open(START);
-    await page.setViewportSize({ width: 1280, height: 600 });
+    // Short enough that the grid, in more columns on a window this wide, still overflows it.
+    await page.setViewportSize({ width: 1280, height: 200 });
     const home = layer(page, START);
     await home.locator('[data-tile="7"]').waitFor();
     const scroller = home.getByTestId('dashboard-scroll');
     const top = () => scroller.evaluate((el) => el.scrollTop);
-    await page.mouse.move(60, 400);
+    await page.mouse.move(60, 150);
     const room = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
     expect(room).toBeGreaterThan(300);
     // The wheel's 300 device pixels are 150 CSS pixels at this scale.
@@ -435,7 +441,9 @@ describe('accessibility in Chromium', () => {
     await scroller.evaluate((el) => (el.scrollTop = 0));
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('PageDown');
-    await expect.poll(top).toBeGreaterThan(300);
+    // Most of the scrolled height.
+    const shown = await scroller.evaluate((el) => el.clientHeight);
+    await expect.poll(top).toBeGreaterThan(shown / 2);
     await page.keyboard.press('PageUp');
     await expect.poll(top).toBe(0);
   });

@@ -53,6 +53,46 @@ describe('the dashboard in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps the cards in their proportions, within a centred column, on a desktop', async () => {
+    const boxes = async (viewport: { width: number; height: number }) => {
+      const { page } = await open('/', { viewport });
+      await page.waitForSelector(`${layer(START)} [data-key="dashboard"] [data-tile="7"]`);
+      const grid = (await page.locator('[data-key="dashboard"]').boundingBox())!;
+      const tiles = await page
+        .locator('[data-key="dashboard"] [data-tile]')
+        .evaluateAll((nodes) =>
+          nodes.map((node) => ({ ...node.getBoundingClientRect().toJSON() }) as DOMRect),
+        );
+      const appBar = (await page.locator(layer(START)).locator('header').boundingBox())!;
+      return { grid, tiles, appBar };
+    };
+    const phone = await boxes({ width: 412, height: 915 });
+    const desktop = await boxes({ width: 1440, height: 900 });
+    // The frame is a centred column, the app bar as wide as the cards under it.
+    expect(desktop.grid.width).toBeLessThanOrEqual(1200);
+    expect(desktop.grid.width).toBeGreaterThan(412);
+    expect(desktop.grid.x).toBeCloseTo((1440 - desktop.grid.width) / 2, 0);
+    expect(desktop.appBar.x).toBeCloseTo(desktop.grid.x, 0);
+    expect(desktop.appBar.width).toBeCloseTo(desktop.grid.width, 0);
+    for (const tile of desktop.tiles) {
+      expect(tile.x).toBeGreaterThanOrEqual(desktop.grid.x - 0.5);
+      expect(tile.x + tile.width).toBeLessThanOrEqual(desktop.grid.x + desktop.grid.width + 0.5);
+      // No card as tall as the window.
+      expect(tile.height).toBeLessThan(900 / 2);
+    }
+    // More columns side by side, each card with the shape it has on the phone.
+    expect(new Set(desktop.tiles.map((tile) => Math.round(tile.x))).size).toBeGreaterThan(2);
+    desktop.tiles.forEach((tile, index) => {
+      const before = phone.tiles[index]!;
+      if (before.height < 48) return; // a heading's line: as high as its text
+      expect(tile.height / tile.width).toBeCloseTo(before.height / before.width, 2);
+      expect(tile.width).toBeLessThan(before.width);
+    });
+    // The phone's grid is the tree's own: the full width in two columns.
+    expect(phone.grid.width).toBe(412);
+    expect(new Set(phone.tiles.map((tile) => Math.round(tile.x)))).toEqual(new Set([0, 206]));
+  });
+
   it('opens a player from its card, and back returns with the route state restored', async () => {
     const { page } = await open('/');
     await page.locator(layer(START)).getByRole('button', { name: 'Greatest Hits' }).click();

@@ -67,6 +67,7 @@ describe('the first frame in Chromium', () => {
     ['a phone', { width: 412, height: 869 }],
     ['a small phone', { width: 360, height: 740 }],
     ['a tablet', { width: 800, height: 1280 }],
+    ['a desktop', { width: 1440, height: 900 }],
   ])(
     'on %s, shows the dashboard before the script and keeps its elements where they are',
     async (_name, viewport) => {
@@ -94,7 +95,7 @@ describe('the first frame in Chromium', () => {
       const card = await page.getByRole('button', { name: 'Greatest Hits' }).elementHandle();
       const before = await tileBoxes(page);
       expect(before).toHaveLength(8);
-      // The grid ends where its last tile does, at any width (on a tablet the screen's column
+      // The grid ends where its last tile does, at any width (on a desktop the screen's column
       // is narrower than the window).
       const [gridTop, gridHeight] = await page
         .locator('[data-key="dashboard"]')

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
+import { luminance, parseCss } from './colours';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -228,6 +229,36 @@ describe('code that fails to load', () => {
     await layer(page, START).locator('h1').getByText('Mira Vale').waitFor();
     await page.locator('[data-route-layer="/about"]').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe(START);
+  });
+
+  it('stands on an opaque surface, and Back leads to the screen the listener came from', async () => {
+    const ABOUT_CHUNK = /\/_app\/AboutPage-[^/?]+\.js(\?retry=\d+)?$/;
+    const { page, context } = await open('/', {
+      ...noWorker,
+      expectedErrors: [
+        /ERR_CONNECTION_RESET \(http:\/\/[^)]*\/_app\/AboutPage-[^)]*\.js(\?retry=\d+)?\)$/,
+        /Failed to fetch dynamically imported module: http:\/\/[^ ]*\/_app\/AboutPage-/,
+      ],
+    });
+    await context.route(ABOUT_CHUNK, (route) => route.abort('connectionreset'));
+    await layer(page, START).getByRole('button', { name: 'Greatest Hits', exact: true }).click();
+    await layer(page, PLAYER_1).getByRole('button', { name: 'About', exact: true }).click();
+    await codeLoadFailed(page).waitFor();
+    // Nothing of the screen behind, nor the black of the page, shows through around the panel.
+    const backdrop = await codeLoadFailed(page).evaluate((panel) => {
+      const around = panel.closest('[role="alertdialog"]')!.parentElement!;
+      const box = around.getBoundingClientRect();
+      return { colour: getComputedStyle(around).backgroundColor, width: box.width };
+    });
+    expect(parseCss(backdrop.colour)[3]).toBe(1);
+    expect(luminance(parseCss(backdrop.colour))).toBeGreaterThan(0);
+    expect(backdrop.width).toBe(page.viewportSize()!.width);
+    await layer(page, '/about').getByRole('button', { name: 'Back' }).click();
+    await layer(page, PLAYER_1).getByTestId('track-title').getByText('Morning Tide').waitFor();
+    expect(new URL(page.url()).pathname).toBe(PLAYER_1);
+    // And back once more, home.
+    await layer(page, PLAYER_1).getByRole('button', { name: 'Back', exact: true }).click();
+    await layer(page, START).locator('h1').getByText('Mira Vale').waitFor();
   });
 
   // A retry may ask for the chunk under a new address (a retry number), so that it is fetched again.

@@ -56,6 +56,55 @@ describe('the app shell in Chromium', () => {
     await page.locator('.MuiDrawer-paper').waitFor({ state: 'detached' });
   });
 
+  it("draws every drawer row's icon in one colour, and keeps the tree's header title", async () => {
+    const { page } = await open('/');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation' });
+    await drawer.getByRole('button', { name: 'About' }).waitFor();
+    const colours = await drawer
+      .getByRole('button')
+      .evaluateAll((rows) =>
+        rows.map((row) => getComputedStyle(row.querySelector('[data-code-point]')!).color),
+      );
+    // The four screens and About.
+    expect(colours).toHaveLength(5);
+    expect(new Set(colours).size).toBe(1);
+    // A title with nothing to read stays, beneath the app's name.
+    const header = drawer.getByTestId('drawer-header');
+    await header.getByText('..', { exact: true }).waitFor();
+    const name = (await header.getByText('Mira Vale Songs', { exact: true }).boundingBox())!;
+    const title = (await header.getByText('..', { exact: true }).boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(name.y + name.height - 1);
+  });
+
+  it('lays About out as one card: the app, its developer, its version and their page', async () => {
+    const { page } = await open('/');
+    await page.locator(`${visibleLayer}[data-route-layer="${START}"]`).waitFor();
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    const about = page.locator(`${visibleLayer}[data-route-layer="/about"]`);
+    const button = about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" });
+    await button.waitFor();
+    const boxes = await Promise.all(
+      [
+        about.getByRole('heading', { level: 2, name: 'Mira Vale Songs' }),
+        about.getByText('Northlight Studio', { exact: true }),
+        about.getByText('VERSION 2.0.10 / 1.0.0', { exact: true }),
+        button,
+      ].map(async (locator) => (await locator.boundingBox())!),
+    );
+    // In that order, each close under the one before: no screenful of empty space between.
+    boxes.slice(1).forEach((box, index) => {
+      const above = boxes[index]!;
+      expect(box.y).toBeGreaterThanOrEqual(above.y + above.height - 1);
+      expect(box.y - (above.y + above.height)).toBeLessThan(48);
+    });
+    // The group stands near the middle of the body, not at its top with the button far below.
+    const body = (await about.getByTestId('about-body').boundingBox())!;
+    const top = boxes[0]!.y - body.y;
+    const bottom = body.y + body.height - (boxes[3]!.y + boxes[3]!.height);
+    expect(Math.abs(top - bottom)).toBeLessThan(body.height / 3);
+  });
+
   it('keeps every drawer entry within reach on a short window (a phone on its side, text at 200 %)', async () => {
     const { page } = await open('/', { viewport: { width: 434, height: 206 } });
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -1,17 +1,16 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, Paper, Typography } from '@mui/material';
 import type { AboutDescriptor } from '../../config/records/descriptors';
 import { cssColor } from '../../lib/color';
 import { useAppConfig } from '../../navigation/context';
 import { launchUrl } from '../links/launchUrl';
 import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
 import { textStyleCss } from '../theme/textStyleCss';
+import { dialogSurface } from '../theme/muiTheme';
+import { AppIcon } from '../theme/AppIcon';
 
 export function versionLine(builderVersion: string, appVersion: string): string {
   return `VERSION ${builderVersion} / ${appVersion}`;
 }
-
-const gap = (height: number) => <Box sx={{ height, flex: 'none' }} />;
-const flexible = (weight: number) => <Box sx={{ flex: weight }} />;
 
 export function AboutPage({ descriptor }: { descriptor: AboutDescriptor }) {
   const config = useAppConfig();
@@ -30,52 +29,63 @@ export function AboutPage({ descriptor }: { descriptor: AboutDescriptor }) {
           backgroundColor: descriptor.backgroundImage === null ? undefined : 'rgba(0, 0, 0, 0.45)',
         }}
       >
+        {/* One card, a little above the middle: the app, who made it, its version, their page. */}
         <Box
           sx={{
             minHeight: '100%',
+            boxSizing: 'border-box',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            textAlign: 'center',
+            justifyContent: 'center',
+            p: '24px 16px 48px',
           }}
         >
-          {gap(32)}
-          <Typography sx={textStyleCss(text.overline)}>
-            {versionLine(config.builderVersion, config.appVersion)}
-          </Typography>
-          {gap(24)}
-          <Typography component="h2" sx={{ ...textStyleCss(text.h4), px: '16px', pb: '16px' }}>
-            {config.appName}
-          </Typography>
-          {gap(4)}
-          <Typography component="p" sx={{ ...textStyleCss(text.h5), px: '16px', pb: '16px' }}>
-            {descriptor.developerName}
-          </Typography>
-          {flexible(1)}
-          {gap(8)}
-          <Button
-            variant="outlined"
-            // A page that cannot open fails on its own: the page-wide handler reports it.
-            onClick={() => void launchUrl(descriptor.developerPageUrl)}
+          <Paper
+            elevation={8}
             sx={{
-              ...textStyleCss(text.button),
-              px: '40px',
-              py: '20px',
-              border: `1px solid ${cssColor(onSurface)}`,
-              backgroundColor: 'rgba(0, 0, 0, 0.45)',
+              width: '100%',
+              maxWidth: 420,
+              boxSizing: 'border-box',
+              p: '32px 24px 24px',
+              borderRadius: '12px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+              backgroundImage: 'none',
+              bgcolor: dialogSurface(theme),
               color: cssColor(onSurface),
-              '&:hover': { border: `1px solid ${cssColor(onSurface)}` },
             }}
           >
-            {"DEVELOPER'S PAGE (AD)"}
-          </Button>
-          {gap(16)}
-          <Typography sx={{ ...textStyleCss(text.body2), px: '16px' }}>{'\u200b'}</Typography>
-          {gap(32)}
-          {flexible(3)}
-          {flexible(1)}
-          {gap(8)}
-          {gap(10)}
+            <AppIcon size={88} sx={{ mb: '20px' }} />
+            <Typography component="h2" sx={{ ...textStyleCss(text.h5), mb: '4px' }}>
+              {config.appName}
+            </Typography>
+            <Typography component="p" sx={{ ...textStyleCss(text.subtitle1), opacity: 0.85 }}>
+              {descriptor.developerName}
+            </Typography>
+            <Typography sx={{ ...textStyleCss(text.overline), mt: '16px', opacity: 0.85 }}>
+              {versionLine(config.builderVersion, config.appVersion)}
+            </Typography>
+            <Button
+              variant="outlined"
+              fullWidth
+              // A page that cannot open fails on its own: the page-wide handler reports it.
+              onClick={() => void launchUrl(descriptor.developerPageUrl)}
+              sx={{
+                ...textStyleCss(text.button),
+                mt: '24px',
+                py: '14px',
+                borderRadius: '8px',
+                border: `1px solid ${cssColor(onSurface)}`,
+                color: cssColor(onSurface),
+                '&:hover': { border: `1px solid ${cssColor(onSurface)}` },
+              }}
+            >
+              {"DEVELOPER'S PAGE (AD)"}
+            </Button>
+          </Paper>
         </Box>
       </Box>
     </ScreenScaffold>

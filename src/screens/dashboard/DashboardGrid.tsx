@@ -7,7 +7,17 @@ import { useAppConfig } from '../../navigation/context';
 import { CardView } from './cards';
 import { RemoveCardContext, type RemoveCardNotification } from './removeCardNotification';
 import { resolvedCards } from './resolvedCards';
-import { type FluidLength, REFERENCE_GRID_WIDTH, placeTilesFluid } from './staggeredLayout';
+import { CONTENT_MAX_WIDTH } from '../theme/layout';
+import {
+  type FluidLength,
+  REFERENCE_GRID_WIDTH,
+  gridVariants,
+  placeTilesFluid,
+  variantAt,
+} from './staggeredLayout';
+
+/** The grid's wrapper, whose width picks the variant in the page's own styles. */
+const GRID_CONTAINER = 'dashboard-grid';
 
 /**
  * A fluid length in CSS: column widths of the grid plus pixels. Written as a margin or padding,
@@ -68,6 +78,9 @@ export function DashboardGrid({
 
   const columns = descriptor.gridColumns;
   const count = Math.max(1, Math.floor(columns));
+  // Every variant is in the page's styles and the grid's width picks one: the page drawn at
+  // build time has the cards in their columns at any width, before any script runs.
+  const variants = useMemo(() => gridVariants(count, CONTENT_MAX_WIDTH), [count]);
   const inputs = useMemo(
     () =>
       tiles.map(({ card, key }) => ({
@@ -77,14 +90,23 @@ export function DashboardGrid({
       })),
     [tiles, contentHeights],
   );
-  const layout = useMemo(
-    () => placeTilesFluid(inputs, columns, referenceWidth),
-    [inputs, columns, referenceWidth],
-  );
+  const layouts = useMemo(() => {
+    const shown = variantAt(variants, referenceWidth);
+    return variants.map((variant) => {
+      // The variant in view takes its choices from the measured width, the others from cells
+      // as wide as a phone's.
+      const reference = variant === shown ? referenceWidth : REFERENCE_GRID_WIDTH * variant.repeat;
+      return {
+        count: count * variant.repeat,
+        reference,
+        layout: placeTilesFluid(inputs, count * variant.repeat, reference),
+      };
+    });
+  }, [inputs, count, variants, referenceWidth]);
   // What the last commit drew, for the measurements that follow it.
-  const latest = useRef({ inputs, layout, columns });
+  const latest = useRef({ inputs, layouts, variants });
   useLayoutEffect(() => {
-    latest.current = { inputs, layout, columns };
+    latest.current = { inputs, layouts, variants };
   });
 
   useLayoutEffect(() => {
@@ -95,10 +117,12 @@ export function DashboardGrid({
       const current = latest.current;
       const chosen = (placed: { tiles: readonly { column: number }[] }) =>
         placed.tiles.map((tile) => tile.column).join();
+      const shown = current.variants.indexOf(variantAt(current.variants, width));
+      const drawn = current.layouts[shown]!;
       // A new width redraws the grid only where it moves a tile to another column.
       if (
         width > 0 &&
-        chosen(placeTilesFluid(current.inputs, current.columns, width)) !== chosen(current.layout)
+        chosen(placeTilesFluid(current.inputs, drawn.count, width)) !== chosen(drawn.layout)
       ) {
         setReferenceWidth(width);
       }
@@ -123,58 +147,76 @@ export function DashboardGrid({
     return () => observer.disconnect();
   }, [tiles]);
 
+  /** The tree's grid as it stands, and each wider variant from the width it starts at. */
+  const byVariant = <T extends object>(styles: (drawn: (typeof layouts)[number]) => T) => ({
+    ...styles(layouts[0]!),
+    ...Object.fromEntries(
+      variants
+        .slice(1)
+        .map((variant, index) => [
+          `@container ${GRID_CONTAINER} (min-width: ${variant.minWidth}px)`,
+          styles(layouts[index + 1]!),
+        ]),
+    ),
+  });
+
   // A tile's edges are the grid's, moved in by margins: its height is what they leave.
-  const place = (index: number, fit: boolean) => {
-    const tile = layout.tiles[index]!;
-    return {
-      left: `${(tile.column / count) * 100}%`,
-      width: `${(tile.span / count) * 100}%`,
-      top: 0,
-      marginTop: cssLength(tile.y, count),
-      bottom: fit ? 'auto' : 0,
-      marginBottom: fit ? 0 : cssLength(minus(minus(layout.height, tile.y), tile.height), count),
-      // Its size until it is first drawn, at the width the columns were chosen for.
-      containIntrinsicSize: `auto ${Math.round(
-        (tile.height.cells * referenceWidth) / count + tile.height.pixels,
-      )}px`,
-    };
-  };
+  const place = (index: number, fit: boolean) =>
+    byVariant(({ layout, count: cells, reference }) => {
+      const tile = layout.tiles[index]!;
+      return {
+        left: `${(tile.column / cells) * 100}%`,
+        width: `${(tile.span / cells) * 100}%`,
+        marginTop: cssLength(tile.y, cells),
+        marginBottom: fit ? 0 : cssLength(minus(minus(layout.height, tile.y), tile.height), cells),
+        // Its size until it is first drawn, at the width the columns were chosen for.
+        containIntrinsicSize: `auto ${Math.round(
+          (tile.height.cells * reference) / cells + tile.height.pixels,
+        )}px`,
+      };
+    });
 
   return (
     <RemoveCardContext.Provider value={removeCard}>
-      <Box
-        ref={container}
-        data-key="dashboard"
-        sx={{
-          position: 'relative',
-          width: '100%',
-          height: 0,
-          paddingTop: cssLength(layout.height, count),
-        }}
-      >
-        {tiles.map(({ card, key }, index) => {
-          const fit = fitsContent(card);
-          return (
-            <Box
-              key={key}
-              data-tile={index}
-              data-columns={card.tileSpan.columns}
-              ref={(node: HTMLElement | null) => {
-                if (!fit) return;
-                if (node) measured.current.set(key, node);
-                else measured.current.delete(key);
-              }}
-              sx={{
-                position: 'absolute',
-                ...place(index, fit),
-                // Off-screen tiles cost no painting.
-                contentVisibility: 'auto',
-              }}
-            >
-              <CardView card={card} theme={theme} />
-            </Box>
-          );
-        })}
+      <Box sx={{ containerType: 'inline-size', containerName: GRID_CONTAINER }}>
+        <Box
+          ref={container}
+          data-key="dashboard"
+          sx={{
+            position: 'relative',
+            width: '100%',
+            height: 0,
+            ...byVariant(({ layout, count: cells }) => ({
+              paddingTop: cssLength(layout.height, cells),
+            })),
+          }}
+        >
+          {tiles.map(({ card, key }, index) => {
+            const fit = fitsContent(card);
+            return (
+              <Box
+                key={key}
+                data-tile={index}
+                data-columns={card.tileSpan.columns}
+                ref={(node: HTMLElement | null) => {
+                  if (!fit) return;
+                  if (node) measured.current.set(key, node);
+                  else measured.current.delete(key);
+                }}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  bottom: fit ? 'auto' : 0,
+                  ...place(index, fit),
+                  // Off-screen tiles cost no painting.
+                  contentVisibility: 'auto',
+                }}
+              >
+                <CardView card={card} theme={theme} />
+              </Box>
+            );
+          })}
+        </Box>
       </Box>
     </RemoveCardContext.Provider>
   );

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { placeTiles, placeTilesFluid, tileHeight } from './staggeredLayout';
+import {
+  MAX_CELL_WIDTH,
+  gridVariants,
+  placeTiles,
+  placeTilesFluid,
+  tileHeight,
+  variantAt,
+} from './staggeredLayout';
 
 const boxes = (tiles: Parameters<typeof placeTiles>[0], columns = 2, width = 400) =>
   placeTiles(tiles, columns, width).tiles.map(({ x, y, width: w, height }) => [x, y, w, height]);
@@ -178,4 +185,38 @@ describe('placeTilesFluid', () => {
       }
     },
   );
+});
+
+describe('gridVariants', () => {
+  it('repeats the columns each time a cell would grow past its widest', () => {
+    expect(gridVariants(2, 1200)).toEqual([
+      { repeat: 1, minWidth: 0 },
+      { repeat: 2, minWidth: 2 * MAX_CELL_WIDTH },
+      { repeat: 3, minWidth: 4 * MAX_CELL_WIDTH },
+    ]);
+    // A variant starts only below the widest grid.
+    expect(gridVariants(2, 4 * MAX_CELL_WIDTH)).toHaveLength(2);
+    expect(gridVariants(3, 1200).map((v) => v.minWidth)).toEqual([0, 3 * MAX_CELL_WIDTH]);
+    // A phone-wide grid is only ever the tree's own.
+    expect(gridVariants(2, 412)).toEqual([{ repeat: 1, minWidth: 0 }]);
+  });
+
+  it('keeps every cell of every variant within the widest cell', () => {
+    const variants = gridVariants(2, 1200);
+    for (let width = 200; width <= 1200; width += 10) {
+      const { repeat } = variantAt(variants, width);
+      expect(width / (2 * repeat)).toBeLessThanOrEqual(MAX_CELL_WIDTH);
+      // And no more columns than that needs.
+      if (repeat > 1) expect(width / (2 * (repeat - 1))).toBeGreaterThanOrEqual(MAX_CELL_WIDTH);
+    }
+  });
+
+  it("draws the tree's own grid on a phone and a small phone, more columns on a desktop", () => {
+    const variants = gridVariants(2, 1200);
+    expect(variantAt(variants, 412).repeat).toBe(1);
+    expect(variantAt(variants, 360).repeat).toBe(1);
+    expect(variantAt(variants, 0).repeat).toBe(1);
+    expect(variantAt(variants, 800).repeat).toBe(2);
+    expect(variantAt(variants, 1200).repeat).toBe(3);
+  });
 });

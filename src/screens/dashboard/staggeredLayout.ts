@@ -125,3 +125,32 @@ export function placeTilesFluid(
   });
   return { tiles: placed, height: highest(offsets) };
 }
+
+/**
+ * The widest a grid cell grows before the grid repeats the tree's columns: the tree lays its
+ * cards out for a phone, and on a wider window the same cards in more columns keep the
+ * proportions they have there, rather than growing into tall panels.
+ */
+export const MAX_CELL_WIDTH = 260;
+
+/** A way to draw the grid: the tree's columns `repeat` times, from `minWidth` up. */
+export interface GridVariant {
+  readonly repeat: number;
+  readonly minWidth: number;
+}
+
+/** The grid's variants up to `maxWidth`, narrowest first; the first is the tree's own grid. */
+export function gridVariants(columns: number, maxWidth: number): readonly GridVariant[] {
+  const count = Math.max(1, Math.floor(columns));
+  const step = MAX_CELL_WIDTH * count;
+  const variants: GridVariant[] = [{ repeat: 1, minWidth: 0 }];
+  for (let repeat = 2; step * (repeat - 1) < maxWidth; repeat += 1) {
+    variants.push({ repeat, minWidth: step * (repeat - 1) });
+  }
+  return variants;
+}
+
+/** The variant drawn at a grid width: the last whose minimum it reaches. */
+export function variantAt(variants: readonly GridVariant[], width: number): GridVariant {
+  return variants.findLast((variant) => width >= variant.minWidth) ?? variants[0]!;
+}

@@ -20,6 +20,8 @@ import { useServices } from '../../monetization/servicesContext';
 import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 import { scrimOpacity } from './drawerScrim';
+import { hasNothingToRead } from './drawerHeader';
+import { AppIcon } from '../theme/AppIcon';
 
 export const DRAWER_WIDTH = 304;
 const INFO_OUTLINE = new IconData(0xe33d, 'MaterialIcons', false);
@@ -41,6 +43,7 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
   const scheme = theme.colorScheme;
   const iconSize = theme.iconTheme.size;
   const entryColor = theme.textTheme.subtitle1.color ?? scheme.onBackground;
+  const bareTitle = hasNothingToRead(drawer.headerTitle);
 
   // The back key closes an open drawer before it pops the screen.
   useEffect(
@@ -98,13 +101,28 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
           justifyContent: 'flex-end',
           alignItems: 'flex-start',
           backgroundColor: cssColor(scheme.primary),
-          backgroundImage: `url("${assetUrl(drawer.headerImage)}")`,
+          // A shade at the foot of the tree's picture, where the texts stand.
+          backgroundImage: `linear-gradient(to top, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0) 60%), url("${assetUrl(drawer.headerImage)}")`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
           transition: `background-color 250ms ${FAST_OUT_SLOW_IN}, background-image 250ms ${FAST_OUT_SLOW_IN}`,
         }}
       >
-        <Typography sx={textStyleCss(theme.textTheme.h5)}>{drawer.headerTitle}</Typography>
+        {bareTitle ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
+            <AppIcon size={48} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap sx={textStyleCss(theme.textTheme.h6)}>
+                {config.appName}
+              </Typography>
+              <Typography sx={{ ...textStyleCss(theme.textTheme.caption), opacity: 0.85 }}>
+                {drawer.headerTitle}
+              </Typography>
+            </Box>
+          </Box>
+        ) : (
+          <Typography sx={textStyleCss(theme.textTheme.h5)}>{drawer.headerTitle}</Typography>
+        )}
         <Typography sx={textStyleCss(theme.textTheme.subtitle1)}>
           {drawer.headerSubtitle}
         </Typography>
@@ -164,8 +182,8 @@ export function AppDrawer({ theme, open, onClose }: AppDrawerProps) {
             navigator.push(ABOUT_ROUTE);
           }}
         >
-          <ListItemIcon sx={{ minWidth: 24 + 5, mr: '16px' }}>
-            <Glyph icon={INFO_OUTLINE} size={24} color={cssColor(scheme.primaryVariant)} />
+          <ListItemIcon sx={{ minWidth: iconSize + 5, mr: '16px', color: 'inherit' }}>
+            <Glyph icon={INFO_OUTLINE} size={iconSize} color={cssColor(theme.iconTheme.color)} />
           </ListItemIcon>
           <ListItemText
             primary="About"

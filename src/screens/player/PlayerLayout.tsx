@@ -1,4 +1,6 @@
 import { Box, Typography } from '@mui/material';
+import { type Theme, alpha, darken } from '@mui/material/styles';
+import { READING_MAX_WIDTH } from '../theme/layout';
 import { useState } from 'react';
 import { usePlayerState } from './controllerContext';
 import { PlayingFrom } from '../nowPlaying/PlayingFrom';
@@ -12,10 +14,21 @@ import { TransportControls } from './TransportControls';
 export function PlayerLayout({ route }: { route: string }) {
   const [panelShown, setPanelShown] = useState(false);
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        // Wide windows keep the player a column; its shade stays behind the controls.
+        maxWidth: READING_MAX_WIDTH,
+        mx: 'auto',
+        isolation: 'isolate',
+      }}
+    >
       <PlayingFrom route={route} />
       <PictureArea panelShown={panelShown} />
-      <Box sx={{ flex: 'none', px: '16px', pt: '12px' }}>
+      <Box sx={{ flex: 'none', px: '16px', pt: '12px', position: 'relative', '&::before': SHADE }}>
         <TitleAndArtist />
         <SeekBar />
       </Box>
@@ -28,6 +41,23 @@ export function PlayerLayout({ route }: { route: string }) {
     </Box>
   );
 }
+
+/**
+ * A calm surface under the title, the seek bar and the buttons to the foot of the screen, fading
+ * in above them: the background picture does not show through behind the controls.
+ */
+const SHADE = {
+  content: '""',
+  position: 'absolute',
+  zIndex: -1,
+  left: 0,
+  right: 0,
+  top: '-32px',
+  height: '100vh',
+  pointerEvents: 'none',
+  backgroundImage: (theme: Theme) =>
+    `linear-gradient(to bottom, ${alpha(theme.palette.background.paper, 0)}, ${darken(theme.palette.background.paper, 0.55)} 44px)`,
+} as const;
 
 /** Names the title in the browser's paint reports: the layout is on the screen once it is. */
 export const PLAYER_SHOWN = 'player-shown';

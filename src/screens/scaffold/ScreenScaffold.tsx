@@ -16,6 +16,7 @@ import { useScreenSearch } from '../search/ScreenSearch';
 import { backgroundImageCss } from '../dashboard/startPictures';
 import { muiThemeFor } from '../theme/muiTheme';
 import { textStyleCss } from '../theme/textStyleCss';
+import { CONTENT_MAX_WIDTH } from '../theme/layout';
 import { AppBarActions } from './AppBarActions';
 import { appBarElevation, hasDrawer, leadingButton } from './appBarLayout';
 import { runScaffoldFrameHooks } from './frameHooks';
@@ -30,7 +31,6 @@ const AppDrawer = reloadableLazy(() =>
 );
 
 export const TOOLBAR_HEIGHT = 56;
-export const MAX_COLUMN_WIDTH = 640;
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 
 export interface ScreenScaffoldProps {
@@ -165,14 +165,14 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           backgroundRepeat: 'no-repeat',
         }}
       >
-        {/* On wide screens the app keeps a phone-like column over the full-bleed picture. */}
+        {/* On wide screens the app keeps a centred column over the full-bleed picture. */}
         <Box
           component="main"
           sx={{
             flex: 1,
             minHeight: 0,
             width: '100%',
-            maxWidth: MAX_COLUMN_WIDTH,
+            maxWidth: CONTENT_MAX_WIDTH,
             mx: 'auto',
             display: 'flex',
             flexDirection: 'column',

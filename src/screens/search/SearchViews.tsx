@@ -14,7 +14,10 @@ import {
 import { useState } from 'react';
 import { IconData } from '../../config/records/visuals';
 import type { AppTheme } from '../../config/theme/appTheme';
-import { type Argb, cssColor } from '../../lib/color';
+import { cssColor } from '../../lib/color';
+import { uiIcon } from '../../config/theme/icons';
+import { dialogSurface } from '../theme/muiTheme';
+import { READING_MAX_WIDTH } from '../theme/layout';
 import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 import type { FocusHandle } from './searchBar';
@@ -35,24 +38,9 @@ export function prepareOpening(hit: SearchHit): void {
 }
 
 const SONG_GLYPH = new IconData(0xe415, 'MaterialIcons', false);
-const SCREEN_GLYPH = new IconData(0xe2b8, 'MaterialIcons', true);
-
-const BACK_GLYPH = new IconData(0xe093, 'MaterialIcons', true);
 const SEARCH_GLYPH = new IconData(0xe567, 'MaterialIcons', false);
 const BAR_HEIGHT = 56;
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
-
-/** The colour with its alpha replaced. */
-function withOpacity(color: Argb, opacity: number): string {
-  return cssColor(((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0);
-}
-
-function isLight(color: Argb): boolean {
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return (0.299 * r + 0.587 * g + 0.114 * b) / 255 > 0.6;
-}
 
 export interface SearchBarViewProps {
   readonly open: boolean;
@@ -76,9 +64,8 @@ export function SearchBarView({
   onSubmit,
   onClear,
 }: SearchBarViewProps) {
-  const scheme = theme.colorScheme;
-  // The bar is white: a light on-background colour would leave hint and text unreadable there.
-  const ink: Argb = isLight(scheme.onBackground) ? 0xff000000 : scheme.onBackground;
+  // The dialogs' opaque surface: the app's dark scheme, and the screen's texts read on it.
+  const ink = cssColor(theme.colorScheme.onBackground);
   return (
     <Slide in={open} direction="down" mountOnEnter unmountOnExit>
       <Box
@@ -92,10 +79,12 @@ export function SearchBarView({
           paddingTop: dashboard ? 0 : STATUS_BAR,
           boxSizing: 'border-box',
           zIndex: (muiTheme) => muiTheme.zIndex.appBar + 1,
-          backgroundColor: '#fff',
-          borderBottom: `0.3px solid ${cssColor(scheme.onBackground)}`,
+          backgroundColor: dialogSurface(theme),
+          boxShadow: 4,
           display: 'flex',
           alignItems: 'center',
+          gap: '4px',
+          px: '4px',
         }}
       >
         <InputBase
@@ -115,21 +104,26 @@ export function SearchBarView({
             if (event.key === 'Escape') onClear();
           }}
           startAdornment={
-            <IconButton aria-label="Close search" onClick={onClear} sx={{ ml: '4px' }}>
-              <Glyph icon={BACK_GLYPH} size={24} color={withOpacity(ink, 0.87)} />
+            <IconButton aria-label="Close search" color="inherit" onClick={onClear}>
+              <span className="material-icons" aria-hidden style={{ fontSize: 24 }}>
+                {uiIcon('arrow_back')}
+              </span>
             </IconButton>
           }
           endAdornment={
-            <IconButton aria-label="Search now" onClick={onSubmit} sx={{ mr: '4px' }}>
-              <Glyph icon={SEARCH_GLYPH} size={24} color={withOpacity(ink, 0.87)} />
+            <IconButton aria-label="Search now" color="inherit" onClick={onSubmit}>
+              <Glyph icon={SEARCH_GLYPH} size={24} />
             </IconButton>
           }
           sx={{
-            height: '100%',
-            borderRadius: '4px',
-            color: withOpacity(ink, 0.87),
-            '& input': { padding: '20px', fontSize: 16, lineHeight: '16px', height: 16 },
-            '& input::placeholder': { color: withOpacity(ink, 0.7), opacity: 1 },
+            height: 44,
+            borderRadius: '22px',
+            color: ink,
+            // A field on the bar: a lighter well for the text, the buttons at its ends.
+            backgroundColor: 'rgba(255, 255, 255, 0.08)',
+            '&.Mui-focused': { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+            '& input': { padding: '12px 8px', fontSize: 16, lineHeight: '20px', height: 20 },
+            '& input::placeholder': { color: ink, opacity: 0.75 },
           }}
         />
       </Box>
@@ -171,13 +165,31 @@ export function SearchResultsView({
   return (
     <List
       aria-label="Search results"
-      sx={{ py: '8px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
+      sx={{
+        py: '8px',
+        height: '100%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        maxWidth: READING_MAX_WIDTH,
+        mx: 'auto',
+      }}
     >
       {shown.map((hit, index) => (
         <ListItem key={`${index}-${hit.descriptor.route}`} disablePadding>
           <ListItemButton onClick={() => onOpen(hit)}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <Glyph icon={hit.kind === 'song' ? SONG_GLYPH : SCREEN_GLYPH} size={24} />
+            <ListItemIcon sx={{ minWidth: 56, color: 'inherit' }}>
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '50%',
+                  display: 'grid',
+                  placeItems: 'center',
+                  backgroundColor: 'rgba(255, 255, 255, 0.12)',
+                }}
+              >
+                <Glyph icon={hit.kind === 'song' ? SONG_GLYPH : hit.descriptor.icon} size={22} />
+              </Box>
             </ListItemIcon>
             <ListItemText
               primary={hit.kind === 'song' ? hit.track.title : hit.descriptor.title}
