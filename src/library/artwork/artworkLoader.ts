@@ -1,5 +1,5 @@
-// The picture of the playing track: read from the leading ID3v2 tag of its packaged file, off
-// the main thread, and written where the media notification can load it by file URI.
+// The picture and lyrics of the playing track: read from the leading ID3v2 tag of its file, off
+// the main thread, and the picture and written where the media notification can load it by file URI.
 import { TrackTags } from '../../config/records/contentSources';
 import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
@@ -119,6 +119,15 @@ export class ArtworkLoader {
    * picture may be a view into the tag's buffer.
    */
   async loadArtwork(trackId: string): Promise<Uint8Array | null> {
+    return (await this.loadTags(trackId))?.artwork ?? null;
+  }
+
+  /**
+   * The picture and the lyrics of the track's leading ID3v2 tag, from one read of the tag and
+   * nothing more: a packaged file's, or a file's at its web address. Null when there is no such
+   * tag or the worker cannot read it; a missing file fails with the bundle's error.
+   */
+  async loadTags(trackId: string): Promise<TrackTags | null> {
     const key = trackId.replaceAll(ASSET_SCHEME, '');
     // Started before the read, so that a new worker loads while the tag comes in rather than
     // after it.
@@ -127,11 +136,11 @@ export class ArtworkLoader {
     } catch {
       // The parse answers null; the read still tells a missing asset.
     }
-    // An ID3v1 tag at the end never carries a picture, so no leading tag means none.
+    // An ID3v1 tag at the end never carries a picture or lyrics, so no leading tag means none.
     const tag = await readLeadingTag(this.fetchAsset, key);
     if (tag === null) return null;
     // The tag's buffer is this call's own: it goes to the worker as it is.
-    return (await this.parse(tag))?.artwork ?? null;
+    return this.parse(tag);
   }
 
   /**
@@ -218,7 +227,10 @@ export class ArtworkLoader {
     const worker = this.createWorker();
     worker.onmessage = (event) => {
       const response = event.data;
-      this.settle(response.id, response.ok ? new TrackTags(null, null, response.artwork) : null);
+      this.settle(
+        response.id,
+        response.ok ? new TrackTags(null, null, response.artwork, response.lyrics) : null,
+      );
     };
     // Neither tells which request failed: all of them did.
     worker.onerror = () => this.restartWorker();
