@@ -71,7 +71,7 @@ function world(
     async loadTags(id) {
       log.push(`load ${id}`);
       if (id.endsWith('b.mp3')) return null;
-      return new TrackTags(null, null, COVER, withLyrics(id) ? WORDS : null);
+      return { artwork: COVER, lyrics: withLyrics(id) ? WORDS : null };
     },
     async saveArtworkFile(controller, _bytes, title) {
       log.push(`save ${title}`);

@@ -16,8 +16,8 @@ import {
   AssetTracksSource,
   CloudStorageSource,
   type ContentSource,
-  type TrackTags,
 } from '../config/records/contentSources';
+import type { TagContents } from '../library/artwork/extractArtwork';
 import { debugPrint } from '../lib/debugPrint';
 import { StateHolder } from '../lib/stateHolder';
 import { SocketException, TimeoutException } from '../platform/errors';
@@ -66,7 +66,7 @@ export function skippedTrackMessage(track: Track): StatusMessage {
 /** What the controller needs of the artwork services. */
 export interface ArtworkPort {
   /** The picture and lyrics of the track's tag, from one read of it. */
-  loadTags(trackId: string): Promise<TrackTags | null>;
+  loadTags(trackId: string): Promise<TagContents | null>;
   saveArtworkFile(
     controller: { setNotificationArtwork(uri: string): unknown },
     pictureBytes: Uint8Array,
@@ -146,7 +146,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   /** Counts loads; a later one makes the lists an earlier one hears of stale. */
   private loads = 0;
   /** Tags read, by track id, oldest first; null where the track has none. */
-  private readonly tagReads = new Map<string, Promise<TrackTags | null>>();
+  private readonly tagReads = new Map<string, Promise<TagContents | null>>();
 
   /** `services` is looked up on use, so a controller made early still finds them. */
   constructor(
@@ -526,7 +526,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   }
 
   /** The tags of a track, read once while they are kept. */
-  private tags(trackId: string): Promise<TrackTags | null> {
+  private tags(trackId: string): Promise<TagContents | null> {
     const known = this.tagReads.get(trackId);
     if (known !== undefined) {
       // Most recently used last.
@@ -543,7 +543,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   }
 
   /** The lyrics of the track's tag, while that track is the current one. */
-  private showLyrics(trackId: string, tags: TrackTags | null): void {
+  private showLyrics(trackId: string, tags: TagContents | null): void {
     if (this.isClosed || this.state.currentTrack?.id !== trackId) return;
     this.emit(this.state.copyWith({ lyrics: { trackId, lyrics: tags?.lyrics ?? null } }));
   }

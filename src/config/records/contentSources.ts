@@ -1,6 +1,5 @@
 // Where a player's tracks come from: files packaged with the app, or a cloud storage folder.
 import { ValueRecord } from '../../lib/record';
-import type { Lyrics } from '../../media/lyrics';
 import type { RawFirebaseOptions } from '../contentSchema';
 import { fieldsRecord } from './fieldsRecord';
 
@@ -19,8 +18,6 @@ export class TrackTags extends ValueRecord {
     readonly title: string | null,
     readonly artist: string | null,
     readonly artwork: Uint8Array | null,
-    /** Read from the file's tag as it plays; the content tree gives none. */
-    readonly lyrics: Lyrics | null = null,
   ) {
     super();
     this.freeze();

@@ -1,9 +1,8 @@
 // The picture and lyrics of the playing track: read from the leading ID3v2 tag of its file, off
 // the main thread, and the picture and written where the media notification can load it by file URI.
-import { TrackTags } from '../../config/records/contentSources';
 import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
-import type { ArtworkRequest, ArtworkResponse } from './extractArtwork';
+import type { ArtworkRequest, ArtworkResponse, TagContents } from './extractArtwork';
 import { type FetchAsset, readLeadingTag } from './leadingTag';
 
 export const DEFAULT_ARTWORK_KEY = 'assets/samples/music-icon.png';
@@ -89,7 +88,7 @@ function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 interface Pending {
-  resolve(tags: TrackTags | null): void;
+  resolve(tags: TagContents | null): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -127,7 +126,7 @@ export class ArtworkLoader {
    * nothing more: a packaged file's, or a file's at its web address. Null when there is no such
    * tag or the worker cannot read it; a missing file fails with the bundle's error.
    */
-  async loadTags(trackId: string): Promise<TrackTags | null> {
+  async loadTags(trackId: string): Promise<TagContents | null> {
     const key = trackId.replaceAll(ASSET_SCHEME, '');
     // Started before the read, so that a new worker loads while the tag comes in rather than
     // after it.
@@ -147,12 +146,12 @@ export class ArtworkLoader {
    * The tags read by the worker, or null when it fails or takes too long. The bytes are handed
    * over to the worker: an array that spans its whole buffer is left empty.
    */
-  extractArtwork(fileBytes: Uint8Array): Promise<TrackTags | null> {
+  extractArtwork(fileBytes: Uint8Array): Promise<TagContents | null> {
     return this.parse(ownBytes(fileBytes));
   }
 
   /** Sends the bytes to the worker with their whole buffer transferred. */
-  private parse(bytes: Uint8Array): Promise<TrackTags | null> {
+  private parse(bytes: Uint8Array): Promise<TagContents | null> {
     return new Promise((resolve) => {
       let worker: ArtworkWorkerPort;
       try {
@@ -229,7 +228,7 @@ export class ArtworkLoader {
       const response = event.data;
       this.settle(
         response.id,
-        response.ok ? new TrackTags(null, null, response.artwork, response.lyrics) : null,
+        response.ok ? { artwork: response.artwork, lyrics: response.lyrics ?? null } : null,
       );
     };
     // Neither tells which request failed: all of them did.
@@ -239,7 +238,7 @@ export class ArtworkLoader {
     return worker;
   }
 
-  private settle(id: number, tags: TrackTags | null): void {
+  private settle(id: number, tags: TagContents | null): void {
     const request = this.pending.get(id);
     if (request === undefined) return;
     this.pending.delete(id);

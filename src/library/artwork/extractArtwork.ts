@@ -1,9 +1,14 @@
-// Reads the first attached picture of an audio file's first ID3v2 tag. Pure, so the worker and
+// Reads the first attached picture and the lyrics of an audio file's first ID3v2 tag. Pure, so the worker and
 // Node tests run the very same code.
-import { TrackTags } from '../../config/records/contentSources';
 import type { Lyrics } from '../../media/lyrics';
 import { id3v2Lyrics } from './id3Lyrics';
 import { firstId3v2Picture } from './id3Picture';
+
+/** What one read of a track's tag gives. */
+export interface TagContents {
+  readonly artwork: Uint8Array | null;
+  readonly lyrics: Lyrics | null;
+}
 
 /** Lyrics that cannot be read cost the song its lyrics, never its picture. */
 const lyricsOrNone = (bytes: Uint8Array): Promise<Lyrics | null> =>
@@ -14,14 +19,12 @@ const lyricsOrNone = (bytes: Uint8Array): Promise<Lyrics | null> =>
  * type, with the bytes unchanged, and its lyrics; title and artist are not read. The picture
  * never shares the caller's buffer.
  */
-export async function extractArtworkInProcess(bytes: Uint8Array): Promise<TrackTags> {
+export async function extractArtworkInProcess(bytes: Uint8Array): Promise<TagContents> {
   const [picture, lyrics] = await Promise.all([firstId3v2Picture(bytes), lyricsOrNone(bytes)]);
-  return new TrackTags(
-    null,
-    null,
-    picture === null || picture.buffer !== bytes.buffer ? picture : picture.slice(),
+  return {
+    artwork: picture === null || picture.buffer !== bytes.buffer ? picture : picture.slice(),
     lyrics,
-  );
+  };
 }
 
 /**
