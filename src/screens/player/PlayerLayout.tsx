@@ -1,7 +1,8 @@
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { usePlayerState } from './controllerContext';
 import { PlayingFrom } from '../nowPlaying/PlayingFrom';
+import { useCurrentLyrics } from './LyricsControls';
 import { PictureArea } from './PictureArea';
 import { SeekBar } from './SeekBar';
 import { ShuffleButton } from './ShuffleButton';
@@ -10,11 +11,26 @@ import { SpeedMenu } from './SpeedMenu';
 import { TransportControls } from './TransportControls';
 
 export function PlayerLayout({ route }: { route: string }) {
-  const [panelShown, setPanelShown] = useState(false);
+  // The track list and the lyrics share the picture's place: one at a time.
+  const [over, setOver] = useState<'tracks' | 'lyrics' | null>(null);
+  const lyricsButton = useRef<HTMLButtonElement>(null);
+  const hasLyrics = useCurrentLyrics() !== null;
+  if (over === 'lyrics' && !hasLyrics) setOver(null);
+  const panelShown = over === 'tracks';
+  const toggle = (which: 'tracks' | 'lyrics') =>
+    setOver((shown) => (shown === which ? null : which));
+  const closeLyrics = () => {
+    setOver(null);
+    lyricsButton.current?.focus();
+  };
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <PlayingFrom route={route} />
-      <PictureArea panelShown={panelShown} />
+      <PictureArea
+        panelShown={panelShown}
+        lyricsShown={over === 'lyrics'}
+        onCloseLyrics={closeLyrics}
+      />
       <Box sx={{ flex: 'none', px: '16px', pt: '12px' }}>
         <TitleAndArtist />
         <SeekBar />
@@ -22,7 +38,10 @@ export function PlayerLayout({ route }: { route: string }) {
       <TransportControls
         route={route}
         panelShown={panelShown}
-        onTogglePanel={() => setPanelShown((shown) => !shown)}
+        onTogglePanel={() => toggle('tracks')}
+        lyricsShown={over === 'lyrics'}
+        onToggleLyrics={() => toggle('lyrics')}
+        lyricsButton={lyricsButton}
       />
       <BottomRow />
     </Box>

@@ -1,0 +1,125 @@
+// Lyrics from the song's tag, as a listener meets them: the Lyrics button of a song that has
+// some, the synced lines following the playback and seeking where tapped, the plain text of a
+// song with unsynchronised lyrics, and no button for a song without.
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RangeServer } from '../../src/test/rangeServer';
+import { useBrowser } from './browser';
+import { PLAIN, SYNCED, lyricSongs, serveInstead } from './lyricsSongs';
+
+const START = '/dashboard_1633623285_91754d02e0';
+const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
+const CLOUD = '/audioplayerfirebase_1633623377_b20d94e6a3';
+const FOLDER = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1';
+const { open } = useBrowser();
+const songs = lyricSongs();
+// The first player's first three songs: synced lyrics, plain lyrics, none.
+const PACKAGED = {
+  [`${FOLDER}/file_1633623523757.mp3`]: songs.synced,
+  [`${FOLDER}/file_1633623531676.mp3`]: songs.plain,
+  [`${FOLDER}/file_1633623539595.mp3`]: songs.none,
+};
+
+const layer = (page: Page, route: string) =>
+  page.locator(`[data-route-layer="${route}"]:not([aria-hidden])`);
+const peers: RangeServer[] = [];
+afterEach(async () => {
+  await Promise.all(peers.splice(0).map((peer) => peer.close()));
+});
+
+/** The player of the route, its songs served from `files`, with no offline copy in the way. */
+async function playerWith(route: string, files: Record<string, Uint8Array>, card: string) {
+  const { page, context } = await open(START, {
+    serviceWorkers: 'block',
+    prepare: async (context) => void peers.push(await serveInstead(context, files)),
+  });
+  await layer(page, START).getByRole('button', { name: card, exact: true }).click();
+  const player = layer(page, route);
+  await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  return { page, context, player };
+}
+
+const seconds = async (player: Locator) => {
+  const [m, s] = (await player.getByTestId('time-position').textContent())!.split(':');
+  return Number(m) * 60 + Number(s);
+};
+const currentLine = (lyrics: Locator) =>
+  lyrics.locator('[aria-current="true"]').textContent({ timeout: 15_000 });
+
+describe('lyrics in the player', () => {
+  it('follows the synced lines of a packaged song, and seeks to a tapped line', async () => {
+    const { page, player } = await playerWith(PLAYER_1, PACKAGED, 'Greatest Hits');
+    // Nothing plays yet: no song is current, so there is no button.
+    expect(await player.getByRole('button', { name: 'Lyrics' }).count()).toBe(0);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    const button = player.getByRole('button', { name: 'Lyrics', exact: true });
+    await button.click({ timeout: 15_000 });
+    expect(await button.getAttribute('aria-expanded')).toBe('true');
+    const lyrics = player.getByRole('region', { name: 'Lyrics' });
+    // Every line is a button named by its words, in time order.
+    expect(await lyrics.getByRole('button').allTextContents()).toEqual(SYNCED.map(([t]) => t));
+    expect(await lyrics.locator('[aria-live]').count()).toBe(0);
+
+    // The current line follows the song as it plays.
+    await expect.poll(() => currentLine(lyrics), { timeout: 15_000 }).toBe(SYNCED[1]![0]);
+    await expect.poll(() => currentLine(lyrics), { timeout: 15_000 }).toBe(SYNCED[2]![0]);
+    expect(await lyrics.locator('[aria-current]').count()).toBe(1);
+
+    // A later line, tapped, is where the song goes on.
+    const [later, at] = SYNCED[5]!;
+    await lyrics.getByRole('button', { name: later, exact: true }).click();
+    await expect.poll(() => seconds(player), { timeout: 15_000 }).toBeGreaterThanOrEqual(at / 1000);
+    expect(await seconds(player)).toBeLessThan(SYNCED[6]![1] / 1000);
+    expect(await currentLine(lyrics)).toBe(later);
+    // ... kept in view: the current line lies within the view.
+    await expect
+      .poll(async () => {
+        const view = (await lyrics.boundingBox())!;
+        const line = (await lyrics.locator('[aria-current="true"]').boundingBox())!;
+        return line.y >= view.y && line.y + line.height <= view.y + view.height;
+      })
+      .toBe(true);
+
+    // The keyboard: the lines are Tab stops, and Escape closes the view back onto its button.
+    await lyrics.focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(SYNCED[0]![0]);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(SYNCED[1]![0]);
+    await page.keyboard.press('Escape');
+    await lyrics.waitFor({ state: 'detached' });
+    expect(await button.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('shows the plain text of a song with unsynchronised lyrics, and no button without', async () => {
+    const { player } = await playerWith(PLAYER_1, PACKAGED, 'Greatest Hits');
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await player.getByRole('button', { name: 'Lyrics', exact: true }).click({ timeout: 15_000 });
+    await player.getByRole('button', { name: 'Next', exact: true }).click();
+    const lyrics = player.getByRole('region', { name: 'Lyrics' });
+    const verses = lyrics.locator('p');
+    await verses.first().waitFor({ timeout: 15_000 });
+    expect(await verses.evaluateAll((ps) => ps.map((p) => (p as HTMLElement).innerText))).toEqual(
+      PLAIN.split('\n\n'),
+    );
+    // Text to read, nothing to press.
+    expect(await lyrics.getByRole('button').count()).toBe(0);
+
+    await player.getByRole('button', { name: 'Next', exact: true }).click();
+    await player.getByTestId('track-title').getByText('Northern Lights').waitFor();
+    await player.getByRole('button', { name: 'Lyrics' }).waitFor({ state: 'detached' });
+    expect(await lyrics.count()).toBe(0);
+  });
+
+  it('reads the lyrics of a cloud song from its tag', async () => {
+    const { player } = await playerWith(CLOUD, { 'songs/Aurora.mp3': songs.plain }, 'New Releases');
+    await player.getByTestId('track-title').getByText('Aurora').waitFor({ timeout: 20_000 });
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await player.getByRole('button', { name: 'Lyrics', exact: true }).click({ timeout: 15_000 });
+    await player
+      .getByRole('region', { name: 'Lyrics' })
+      .getByText('Second verse', { exact: true })
+      .waitFor();
+  });
+});
