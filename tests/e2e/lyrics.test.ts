@@ -1,7 +1,7 @@
 // Lyrics from the song's tag, as a listener meets them: the Lyrics button of a song that has
 // some, the synced lines following the playback and seeking where tapped, the plain text of a
 // song with unsynchronised lyrics, and no button for a song without.
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RangeServer } from '../../src/test/rangeServer';
 import { useBrowser } from './browser';
@@ -22,16 +22,26 @@ const PACKAGED = {
 
 const layer = (page: Page, route: string) =>
   page.locator(`[data-route-layer="${route}"]:not([aria-hidden])`);
-const peers: RangeServer[] = [];
+const opened: { context: BrowserContext; peer: RangeServer }[] = [];
+// The page first, so that it asks the peer for nothing once the peer is gone.
 afterEach(async () => {
-  await Promise.all(peers.splice(0).map((peer) => peer.close()));
+  for (const { context, peer } of opened.splice(0)) {
+    await context.close();
+    await peer.close();
+  }
 });
 
 /** The player of the route, its songs served from `files`, with no offline copy in the way. */
-async function playerWith(route: string, files: Record<string, Uint8Array>, card: string) {
+async function playerWith(
+  route: string,
+  files: Record<string, Uint8Array>,
+  card: string,
+  query?: string,
+) {
   const { page, context } = await open(START, {
     serviceWorkers: 'block',
-    prepare: async (context) => void peers.push(await serveInstead(context, files)),
+    prepare: async (context) =>
+      void opened.push({ context, peer: await serveInstead(context, files, query) }),
   });
   await layer(page, START).getByRole('button', { name: card, exact: true }).click();
   const player = layer(page, route);
@@ -113,7 +123,9 @@ describe('lyrics in the player', () => {
   });
 
   it('reads the lyrics of a cloud song from its tag', async () => {
-    const { player } = await playerWith(CLOUD, { 'songs/Aurora.mp3': songs.plain }, 'New Releases');
+    // The file itself, not its metadata.
+    const files = { 'songs/Aurora.mp3': songs.plain };
+    const { player } = await playerWith(CLOUD, files, 'New Releases', 'alt=media');
     await player.getByTestId('track-title').getByText('Aurora').waitFor({ timeout: 20_000 });
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await player.getByRole('button', { name: 'Lyrics', exact: true }).click({ timeout: 15_000 });

@@ -31,7 +31,7 @@ const audio = (() => {
   for (let i = 0; i < pcm.length; i += 1152)
     chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + 1152)));
   chunks.push(encoder.flush());
-  return Buffer.concat(chunks);
+  return Buffer.concat(chunks.map((c) => new Uint8Array(c.buffer, c.byteOffset, c.length)));
 })();
 
 function song(frames: (writer: ID3Writer) => void): Uint8Array {
@@ -58,16 +58,18 @@ export function lyricSongs() {
 
 /**
  * Serves the files by name from a local peer in place of the requests whose address ends with
- * that name (a packaged file's key, a cloud file's encoded path), ranges and all.
+ * that name (a packaged file's key, a cloud file's path) and whose query holds `query`, ranges
+ * and all.
  */
 export async function serveInstead(
   context: BrowserContext,
   files: Record<string, Uint8Array>,
+  query = '',
 ): Promise<RangeServer> {
   const peer = await startRangeServer({ files, cors: true });
   for (const name of Object.keys(files)) {
     await context.route(
-      (url) => decodeURIComponent(url.pathname).endsWith(`/${name}`),
+      (url) => decodeURIComponent(url.pathname).endsWith(`/${name}`) && url.search.includes(query),
       async (route) => {
         const response = await route.fetch({
           url: `${peer.url}/${encodeURIComponent(name)}`,

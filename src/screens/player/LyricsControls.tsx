@@ -20,6 +20,18 @@ export function useCurrentLyrics(): Lyrics | null {
   );
 }
 
+/**
+ * Whether the song playing on this screen is known to have no lyrics (its tag has been read),
+ * or nothing of this screen plays.
+ */
+export function useNoLyrics(): boolean {
+  return usePlayerState(
+    (s) =>
+      !s.isActive ||
+      (s.lyrics !== null && s.lyrics.trackId === s.currentTrack?.id && s.lyrics.lyrics === null),
+  );
+}
+
 /** Shown only while the current song has lyrics. */
 export function LyricsButton({
   shown,
@@ -47,13 +59,16 @@ export function LyricsButton({
   );
 }
 
-/** The view while it is open; a view whose code cannot be fetched closes again. */
+/**
+ * The view while it is open, staying open from song to song while each next song's tag is read;
+ * a view whose code cannot be fetched closes again.
+ */
 export function LyricsSlot({ shown, onClose }: { shown: boolean; onClose: () => void }) {
   const lyrics = useCurrentLyrics();
   const view = useLazyModule(lyricsView, shown, (error) => {
     warnPopupFailed('lyrics view', error);
     onClose();
   });
-  if (!shown || lyrics === null || view === null) return null;
+  if (!shown || view === null) return null;
   return <view.LyricsView lyrics={lyrics} onClose={onClose} />;
 }

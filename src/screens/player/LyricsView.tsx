@@ -15,7 +15,8 @@ import { focusRing } from '../theme/muiTheme';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { CURRENT_ROW_BACKGROUND } from './TrackListPanel';
 
-export function LyricsView({ lyrics, onClose }: { lyrics: Lyrics; onClose: () => void }) {
+/** `lyrics`: null while the current song's tag is being read. */
+export function LyricsView({ lyrics, onClose }: { lyrics: Lyrics | null; onClose: () => void }) {
   const region = useRef<HTMLElement>(null);
   // The keyboard goes into the view as it opens, as it goes into the track list.
   useEffect(() => region.current?.focus({ preventScroll: true }), []);
@@ -48,9 +49,8 @@ export function LyricsView({ lyrics, onClose }: { lyrics: Lyrics; onClose: () =>
         '&:focus': { outline: 'none' },
       }}
     >
-      {lyrics.kind === 'synced' ? (
-        <SyncedLines lines={lyrics.lines} scroller={region} />
-      ) : (
+      {lyrics?.kind === 'synced' && <SyncedLines lines={lyrics.lines} scroller={region} />}
+      {lyrics?.kind === 'plain' &&
         lyrics.stanzas.map((stanza, i) => (
           <Typography key={i} component="p" variant="body1" sx={{ fontSize: 18, mb: '20px' }}>
             {stanza.map((line, j) => (
@@ -60,8 +60,7 @@ export function LyricsView({ lyrics, onClose }: { lyrics: Lyrics; onClose: () =>
               </Fragment>
             ))}
           </Typography>
-        ))
-      )}
+        ))}
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { usePlayerState } from './controllerContext';
 import { PlayingFrom } from '../nowPlaying/PlayingFrom';
-import { useCurrentLyrics } from './LyricsControls';
+import { useNoLyrics } from './LyricsControls';
 import { PictureArea } from './PictureArea';
 import { SeekBar } from './SeekBar';
 import { ShuffleButton } from './ShuffleButton';
@@ -14,8 +14,8 @@ export function PlayerLayout({ route }: { route: string }) {
   // The track list and the lyrics share the picture's place: one at a time.
   const [over, setOver] = useState<'tracks' | 'lyrics' | null>(null);
   const lyricsButton = useRef<HTMLButtonElement>(null);
-  const hasLyrics = useCurrentLyrics() !== null;
-  if (over === 'lyrics' && !hasLyrics) setOver(null);
+  const noLyrics = useNoLyrics();
+  if (over === 'lyrics' && noLyrics) setOver(null);
   const panelShown = over === 'tracks';
   const toggle = (which: 'tracks' | 'lyrics') =>
     setOver((shown) => (shown === which ? null : which));
