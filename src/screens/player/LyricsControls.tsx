@@ -60,11 +60,25 @@ export function LyricsButton({
 }
 
 /**
- * The view while it is open, staying open from song to song while each next song's tag is read;
- * a view whose code cannot be fetched closes again.
+ * The view while it is open, staying open from song to song while each next song's tag is read.
+ * Its code is fetched once a song with lyrics plays, not for a screen whose songs have none.
  */
 export function LyricsSlot({ shown, onClose }: { shown: boolean; onClose: () => void }) {
   const lyrics = useCurrentLyrics();
+  if (!shown && lyrics === null) return null;
+  return <LyricsViewOnceHere shown={shown} lyrics={lyrics} onClose={onClose} />;
+}
+
+/** A view whose code cannot be fetched closes again, so that the next tap asks for it anew. */
+function LyricsViewOnceHere({
+  shown,
+  lyrics,
+  onClose,
+}: {
+  shown: boolean;
+  lyrics: Lyrics | null;
+  onClose: () => void;
+}) {
   const view = useLazyModule(lyricsView, shown, (error) => {
     warnPopupFailed('lyrics view', error);
     onClose();

@@ -107,6 +107,7 @@ function SyncedLines({
             sx={{
               display: 'block',
               width: '100%',
+              minHeight: 48,
               px: '12px',
               py: '8px',
               borderRadius: '8px',
