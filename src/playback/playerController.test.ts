@@ -397,13 +397,19 @@ describe('TrackListPlayerController', () => {
 });
 
 describe('the lyrics', () => {
-  it("are the current track's, from the read of its cover, and none for a track without", async () => {
+  /** A screen playing the list, once its first track has stayed current long enough. */
+  async function playingOn(list: readonly Track[]) {
     vi.useFakeTimers();
     const w = world();
     const { c } = w.controller(PLAYER_1);
-    await c.playFrom(PLAYER_1, tracks);
-    await settle();
-    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    await c.playFrom(PLAYER_1, list);
+    // The first sound, then the cover's wait.
+    await vi.advanceTimersByTimeAsync(2 * ARTWORK_DEBOUNCE_MS);
+    return { w, c };
+  }
+
+  it("are the current track's, from the read of its cover, and none for a track without", async () => {
+    const { w, c } = await playingOn(tracks);
     expect(c.state.lyrics).toEqual({ trackId: tracks[0]!.id, lyrics: null });
     await w.holder.handler!.skipToQueueItem(1);
     await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
@@ -418,12 +424,7 @@ describe('the lyrics', () => {
   });
 
   it('of a web track are read from its tag, which gives it no cover', async () => {
-    vi.useFakeTimers();
-    const w = world();
-    const { c } = w.controller(PLAYER_1);
-    await c.playFrom(PLAYER_1, cloudTracks);
-    await settle();
-    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    const { c } = await playingOn(cloudTracks);
     expect(c.state.lyrics).toEqual({ trackId: cloudTracks[0]!.id, lyrics: WORDS });
     expect(c.state.coverImage).toBeNull();
     expect(c.state.activeStatus).toBe(ActivePlayerStatus.imageError);

@@ -49,39 +49,36 @@ describe('synced lyrics', () => {
     expect((await id3v2Lyrics(tag))?.kind).toBe('synced');
   });
 
-  it('joins timed syllables into lines at the breaks that start them', () => {
-    const lines = syncedLines(
-      new Uint8Array(
-        syltBody([
-          ['Hel', 1000],
-          ['lo ', 1300],
-          ['world', 1600],
-          ['\nSe', 3000],
-          ['cond', 3400],
-        ]),
-      ),
-    );
-    expect(lines).toEqual([
-      { timeMs: 1000, text: 'Hello world' },
-      { timeMs: 3000, text: 'Second' },
-    ]);
-  });
-
-  it('keeps a timed empty entry as a pause, and equal times in their order', () => {
-    const lines = syncedLines(
-      new Uint8Array(
-        syltBody([
-          ['One', 500],
-          ['', 2000],
-          ['Two', 500],
-        ]),
-      ),
-    );
-    expect(lines).toEqual([
-      { timeMs: 500, text: 'One' },
-      { timeMs: 500, text: 'Two' },
-      { timeMs: 2000, text: '' },
-    ]);
+  it.each<[string, [string, number][], { timeMs: number; text: string }[]]>([
+    [
+      'joins timed syllables into lines at the breaks that start them',
+      [
+        ['Hel', 1000],
+        ['lo ', 1300],
+        ['world', 1600],
+        ['\nSe', 3000],
+        ['cond', 3400],
+      ],
+      [
+        { timeMs: 1000, text: 'Hello world' },
+        { timeMs: 3000, text: 'Second' },
+      ],
+    ],
+    [
+      'keeps a timed empty entry as a pause, and equal times in their order',
+      [
+        ['One', 500],
+        ['', 2000],
+        ['Two', 500],
+      ],
+      [
+        { timeMs: 500, text: 'One' },
+        { timeMs: 500, text: 'Two' },
+        { timeMs: 2000, text: '' },
+      ],
+    ],
+  ])('%s', (_, entries, expected) => {
+    expect(syncedLines(new Uint8Array(syltBody(entries)))).toEqual(expected);
   });
 
   it.each([
