@@ -134,4 +134,47 @@ describe('lyrics in the player', () => {
       .getByText('Second verse', { exact: true })
       .waitFor();
   });
+
+  it("reads a cloud song's lyrics from its stored copy once offline", async () => {
+    const files = { 'songs/Aurora.mp3': songs.synced };
+    // The statistics ping and crash reports find no network; nothing else may fail.
+    const { page, context } = await open(CLOUD, {
+      expectedErrors: [
+        /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/(v3\/ping|api\/\d+\/envelope)\//,
+      ],
+      prepare: async (context) =>
+        void opened.push({ context, peer: await serveInstead(context, files, 'alt=media') }),
+    });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller !== null) return;
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    });
+    const player = layer(page, CLOUD);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await player.getByRole('button', { name: 'Lyrics', exact: true }).waitFor({ timeout: 15_000 });
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.waitForFunction(
+      async () =>
+        (await (await caches.open('encore-audio-v1')).keys()).some((request) =>
+          decodeURIComponent(request.url).includes('songs/Aurora.mp3'),
+        ),
+      undefined,
+      { timeout: 15_000 },
+    );
+    // From here the page alone: no peer answers in the network's place.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.setOffline(true);
+    await page.reload();
+    await layer(page, CLOUD).getByRole('button', { name: 'Play', exact: true }).click();
+    await layer(page, CLOUD)
+      .getByRole('button', { name: 'Lyrics', exact: true })
+      .click({ timeout: 15_000 });
+    await layer(page, CLOUD)
+      .getByRole('region', { name: 'Lyrics' })
+      .getByRole('button', { name: SYNCED[0]![0] })
+      .waitFor();
+  });
 });

@@ -1,6 +1,7 @@
 // The picture and lyrics of the playing track: read from the leading ID3v2 tag of its file, off
 // the main thread, and the picture and written where the media notification can load it by file URI.
 import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
+import { storedAudio } from '../../platform/audioCache';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
 import type { ArtworkRequest, ArtworkResponse, TagContents } from './extractArtwork';
 import { type FetchAsset, readLeadingTag } from './leadingTag';
@@ -33,6 +34,15 @@ export interface ArtworkLoaderOptions {
   readonly temporaryDirectory?: () => Promise<TempDirectory>;
   readonly createWorker?: () => ArtworkWorkerPort;
   readonly timeoutMs?: number;
+}
+
+/**
+ * A cloud file played before is read from its stored copy, so that its tag is read offline; a
+ * packaged file's address (from the app's base, never a web address) goes to the network.
+ */
+async function storedOrFetched(url: string, init: RequestInit): Promise<Response> {
+  const stored = /^https?:\/\//.test(url) ? await storedAudio(url) : null;
+  return stored ?? fetch(url, init);
 }
 
 function moduleWorker(): ArtworkWorkerPort {
@@ -106,7 +116,7 @@ export class ArtworkLoader {
 
   constructor(options: ArtworkLoaderOptions = {}) {
     this.bundle = options.bundle ?? webAssetBundle();
-    this.fetchAsset = options.fetchAsset ?? ((url, init) => fetch(url, init));
+    this.fetchAsset = options.fetchAsset ?? storedOrFetched;
     this.temporaryDirectory = options.temporaryDirectory ?? temporaryDirectory;
     this.createWorker = options.createWorker ?? moduleWorker;
     this.timeoutMs = options.timeoutMs ?? EXTRACT_TIMEOUT_MS;
