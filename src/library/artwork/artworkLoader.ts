@@ -1,5 +1,5 @@
 // The picture and lyrics of the playing track: read from the leading ID3v2 tag of its file, off
-// the main thread, and the picture and written where the media notification can load it by file URI.
+// the main thread, and the picture written where the media notification can load it by file URI.
 import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
 import { storedAudio } from '../../platform/audioCache';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';

@@ -1,5 +1,5 @@
-// Reads the first attached picture and the lyrics of an audio file's first ID3v2 tag. Pure, so the worker and
-// Node tests run the very same code.
+// Reads the first attached picture and the lyrics of an audio file's first ID3v2 tag. Pure, so
+// the worker and Node tests run the very same code.
 import type { Lyrics } from '../../media/lyrics';
 import { id3v2Lyrics } from './id3Lyrics';
 import { firstId3v2Picture } from './id3Picture';
