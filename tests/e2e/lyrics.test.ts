@@ -3,6 +3,7 @@
 // song with unsynchronised lyrics, and no button for a song without.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AUDIO_CACHE_NAME } from '../../src/platform/audioCache';
 import type { RangeServer } from '../../src/test/rangeServer';
 import { useBrowser } from './browser';
 import { PLAIN, SYNCED, lyricSongs, serveInstead } from './lyricsSongs';
@@ -167,14 +168,13 @@ describe('lyrics in the player', () => {
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await player.getByRole('button', { name: 'Lyrics', exact: true }).waitFor({ timeout: 15_000 });
     await player.getByRole('button', { name: 'Pause', exact: true }).click();
-    await page.waitForFunction(
-      async () =>
-        (await (await caches.open('encore-audio-v1')).keys()).some((request) =>
-          decodeURIComponent(request.url).includes('songs/Aurora.mp3'),
-        ),
-      undefined,
-      { timeout: 15_000 },
-    );
+    // Stored for offline play: the one file played.
+    const stored = () =>
+      page.evaluate(
+        async (name) => (await (await caches.open(name)).keys()).length,
+        AUDIO_CACHE_NAME,
+      );
+    await expect.poll(stored, { timeout: 15_000 }).toBe(1);
     // From here the page alone: no peer answers in the network's place.
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.setOffline(true);
