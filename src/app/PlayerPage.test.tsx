@@ -49,7 +49,7 @@ function renderPlayer(
     positionStream: new BehaviorSubject(0),
     cloud: platform,
     artwork: {
-      loadArtwork: async () => null,
+      loadTags: async () => null,
       saveArtworkFile: async () => undefined,
       writeDefaultArtwork: async () => 'file:////tmp/music.png',
     },

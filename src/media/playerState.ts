@@ -5,6 +5,7 @@ import {
   frozenList,
   patchedFields,
 } from '../lib/record';
+import type { TrackLyrics } from './lyrics';
 import type { PlaybackState } from './playbackState';
 import type { Track } from './track';
 
@@ -66,6 +67,8 @@ export class PlayerState extends ValueRecord {
   /** The track `coverImage` is the picture of. */
   readonly coverTrackId: string | null;
   readonly speed: number;
+  /** The lyrics last read, and the track they are of. */
+  readonly lyrics: TrackLyrics | null;
 
   constructor(fields: Partial<Fields<PlayerState>> = {}) {
     super();
@@ -84,6 +87,7 @@ export class PlayerState extends ValueRecord {
     this.coverImage = fields.coverImage ?? null;
     this.coverTrackId = fields.coverTrackId ?? null;
     this.speed = fields.speed ?? 1;
+    this.lyrics = fields.lyrics ?? null;
     this.freeze();
   }
 

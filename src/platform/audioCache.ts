@@ -74,6 +74,22 @@ export function defaultAudioCache(): AudioCache {
   return typeof globalThis.caches === 'undefined' ? noAudioCache : webAudioCache();
 }
 
+/**
+ * The stored copy of a remote file, or null where there is none or no store: for reading the
+ * file's tag without the network.
+ */
+export async function storedAudio(
+  uri: string,
+  storage: CacheStorage | undefined = globalThis.caches,
+): Promise<Response | null> {
+  if (storage === undefined) return null;
+  try {
+    return (await (await storage.open(AUDIO_CACHE_NAME)).match(uri)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The announced body length, when it describes the decoded body. */
 function declaredLength(response: Response): number | null {
   const encoding = response.headers.get('Content-Encoding');

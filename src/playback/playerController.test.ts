@@ -23,6 +23,7 @@ import { RepeatMode, ShuffleMode } from '../media/playbackState';
 import { AudioService } from './service/audioService';
 import { audioServiceConfig } from './startAudioService';
 import { Track } from '../media/track';
+import type { Lyrics } from '../media/lyrics';
 import {
   ARTWORK_DEBOUNCE_MS,
   type ArtworkPort,
@@ -39,6 +40,9 @@ const tracks = ['a', 'b', 'c'].map(
 );
 const cloudTracks = [new Track({ id: 'https://files.example/song.mp3', title: 'Song' })];
 const COVER = new Uint8Array([0xff, 0xd8, 0xff]);
+const WORDS: Lyrics = { kind: 'plain', stanzas: [['Words']] };
+/** The tracks whose tags carry lyrics. */
+const withLyrics = (id: string) => id.endsWith('c.mp3') || id.startsWith('https://');
 const assetSource = new AssetTracksSource(
   ['a', 'b', 'c'].map(
     (n) =>
@@ -64,9 +68,10 @@ function world(
   const engines: FakeAudioEngine[] = [];
   const log: string[] = [];
   const artwork: ArtworkPort = {
-    async loadArtwork(id) {
+    async loadTags(id) {
       log.push(`load ${id}`);
-      return id.endsWith('b.mp3') ? null : COVER;
+      if (id.endsWith('b.mp3')) return null;
+      return { artwork: COVER, lyrics: withLyrics(id) ? WORDS : null };
     },
     async saveArtworkFile(controller, _bytes, title) {
       log.push(`save ${title}`);
@@ -388,6 +393,41 @@ describe('TrackListPlayerController', () => {
     c.setShuffleMode(ShuffleMode.none);
     await settle();
     expect(engine.shuffleEnabled).toBe(false);
+  });
+});
+
+describe('the lyrics', () => {
+  /** A screen playing the list, once its first track has stayed current long enough. */
+  async function playingOn(list: readonly Track[]) {
+    vi.useFakeTimers();
+    const w = world();
+    const { c } = w.controller(PLAYER_1);
+    await c.playFrom(PLAYER_1, list);
+    // The first sound, then the cover's wait.
+    await vi.advanceTimersByTimeAsync(2 * ARTWORK_DEBOUNCE_MS);
+    return { w, c };
+  }
+
+  it("are the current track's, from the read of its cover, and none for a track without", async () => {
+    const { w, c } = await playingOn(tracks);
+    expect(c.state.lyrics).toEqual({ trackId: tracks[0]!.id, lyrics: null });
+    await w.holder.handler!.skipToQueueItem(1);
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    expect(c.state.lyrics).toEqual({ trackId: tracks[1]!.id, lyrics: null });
+    // The next track's tag was read ahead: its lyrics come as it becomes current.
+    expect(loads(w).filter((l) => l === `load ${tracks[2]!.id}`)).toHaveLength(1);
+    await w.holder.handler!.skipToQueueItem(2);
+    await settle();
+    expect(c.state.lyrics).toEqual({ trackId: tracks[2]!.id, lyrics: WORDS });
+    await vi.advanceTimersByTimeAsync(ARTWORK_DEBOUNCE_MS);
+    expect(loads(w).filter((l) => l === `load ${tracks[2]!.id}`)).toHaveLength(1);
+  });
+
+  it('of a web track are read from its tag, which gives it no cover', async () => {
+    const { c } = await playingOn(cloudTracks);
+    expect(c.state.lyrics).toEqual({ trackId: cloudTracks[0]!.id, lyrics: WORDS });
+    expect(c.state.coverImage).toBeNull();
+    expect(c.state.activeStatus).toBe(ActivePlayerStatus.imageError);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   CloudStorageSource,
   type ContentSource,
 } from '../config/records/contentSources';
+import type { TagContents } from '../library/artwork/extractArtwork';
 import { debugPrint } from '../lib/debugPrint';
 import { StateHolder } from '../lib/stateHolder';
 import { SocketException, TimeoutException } from '../platform/errors';
@@ -54,8 +55,8 @@ export const HANDLER_START_ERROR = new StatusMessage(
 );
 
 export const ARTWORK_DEBOUNCE_MS = 1000;
-/** Covers kept for the screen: the current track's, the next one read ahead, the one before. */
-const COVERS_KEPT = 3;
+/** Tags kept for the screen: the current track's, the next one read ahead, the one before. */
+const TAGS_KEPT = 3;
 
 /** The note for a track passed over because it cannot be played. */
 export function skippedTrackMessage(track: Track): StatusMessage {
@@ -64,7 +65,8 @@ export function skippedTrackMessage(track: Track): StatusMessage {
 
 /** What the controller needs of the artwork services. */
 export interface ArtworkPort {
-  loadArtwork(trackId: string): Promise<Uint8Array | null>;
+  /** The picture and lyrics of the track's tag, from one read of it. */
+  loadTags(trackId: string): Promise<TagContents | null>;
   saveArtworkFile(
     controller: { setNotificationArtwork(uri: string): unknown },
     pictureBytes: Uint8Array,
@@ -143,8 +145,8 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   readonly listingProgress = new ListingProgressHolder(null);
   /** Counts loads; a later one makes the lists an earlier one hears of stale. */
   private loads = 0;
-  /** Covers read, by track id, oldest first; null where the track has none. */
-  private readonly covers = new Map<string, Promise<Uint8Array | null>>();
+  /** Tags read, by track id, oldest first; null where the track has none. */
+  private readonly tagReads = new Map<string, Promise<TagContents | null>>();
 
   /** `services` is looked up on use, so a controller made early still finds them. */
   constructor(
@@ -523,29 +525,37 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     holder.artworkFollower.add(atOnce);
   }
 
-  /** The cover of a packaged track, read once while it is kept. */
-  private cover(trackId: string): Promise<Uint8Array | null> {
-    const known = this.covers.get(trackId);
+  /** The tags of a track, read once while they are kept. */
+  private tags(trackId: string): Promise<TagContents | null> {
+    const known = this.tagReads.get(trackId);
     if (known !== undefined) {
       // Most recently used last.
-      this.covers.delete(trackId);
-      this.covers.set(trackId, known);
+      this.tagReads.delete(trackId);
+      this.tagReads.set(trackId, known);
       return known;
     }
     const read = this.services()
-      .artwork.loadArtwork(trackId)
+      .artwork.loadTags(trackId)
       .catch(() => null);
-    this.covers.set(trackId, read);
-    while (this.covers.size > COVERS_KEPT) this.covers.delete(this.covers.keys().next().value!);
+    this.tagReads.set(trackId, read);
+    while (this.tagReads.size > TAGS_KEPT) this.tagReads.delete(this.tagReads.keys().next().value!);
     return read;
   }
 
-  /** Shows the item's cover if it was read ahead, and reads the next track's. */
+  /** The lyrics of the track's tag, while that track is the current one. */
+  private showLyrics(trackId: string, tags: TagContents | null): void {
+    if (this.isClosed || this.state.currentTrack?.id !== trackId) return;
+    this.emit(this.state.copyWith({ lyrics: { trackId, lyrics: tags?.lyrics ?? null } }));
+  }
+
+  /** Shows the item's cover and lyrics if they were read ahead, and reads the next track's. */
   private showCoverAtOnce(item: Track | null, handler: AudioPlayerHandler): void {
     if (item === null || this.isClosed || isWebTrack(item.id)) return;
-    const known = this.covers.get(item.id);
+    const known = this.tagReads.get(item.id);
     if (known !== undefined) {
-      void known.then((bytes) => {
+      void known.then((tags) => {
+        this.showLyrics(item.id, tags);
+        const bytes = tags?.artwork ?? null;
         if (bytes === null || this.isClosed || this.state.currentTrack?.id !== item.id) return;
         this.emit(
           this.state.copyWith({
@@ -558,7 +568,7 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     }
     const queue = handler.queue.value;
     const next = queue[queue.findIndex((track) => track.id === item.id) + 1];
-    if (next !== undefined && !isWebTrack(next.id)) void this.cover(next.id);
+    if (next !== undefined && !isWebTrack(next.id)) void this.tags(next.id);
   }
 
   /**
@@ -572,6 +582,8 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     if (isWebTrack(track.id)) {
       this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageError }));
       await this.pointAtDefaultArtwork();
+      // A cloud file's tag is read for its lyrics only: its picture was never shown.
+      this.showLyrics(track.id, await this.tags(track.id));
       return;
     }
     // A cover read ahead is on the screen already: no ring over it while its file is written.
@@ -580,7 +592,9 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
       this.state.coverTrackId === track.id;
     if (!shown) this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageLoading }));
     const artwork = this.services().artwork;
-    const bytes = await this.cover(track.id);
+    const tags = await this.tags(track.id);
+    this.showLyrics(track.id, tags);
+    const bytes = tags?.artwork ?? null;
     if (bytes === null) {
       this.emit(this.state.copyWith({ activeStatus: ActivePlayerStatus.imageError }));
       await this.defaultArtworkOrLog();

@@ -116,3 +116,34 @@ export function craftedTag(options: {
   // Audio-like filler after the tag.
   return new Uint8Array([...header, ...rest, ...footer, ...new Array<number>(64).fill(0)]);
 }
+
+/** An ID3v2.3 tag of the given frames, each an id and its body, with audio-like filler after. */
+export function framesTag(frames: readonly (readonly [string, readonly number[]])[]): Uint8Array {
+  const rest = frames.flatMap(([id, body]) => [
+    ...ascii(id),
+    ...bigEndian(body.length),
+    0,
+    0,
+    ...body,
+  ]);
+  const header = [...ascii('ID3'), 3, 0, 0, ...syncsafe(rest.length)];
+  return new Uint8Array([...header, ...rest, ...new Array<number>(64).fill(0)]);
+}
+
+/** A SYLT body in ISO-8859-1, timed in milliseconds (format 2) unless told otherwise. */
+export function syltBody(
+  entries: readonly (readonly [string, number])[],
+  timestampFormat = 2,
+): number[] {
+  return [
+    0,
+    ...ascii('eng'),
+    timestampFormat,
+    1,
+    0,
+    ...entries.flatMap(([text, time]) => [...ascii(text), 0, ...bigEndian(time)]),
+  ];
+}
+
+/** A USLT body in ISO-8859-1 with an empty descriptor. */
+export const usltBody = (text: string) => [0, ...ascii('eng'), 0, ...ascii(text)];

@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
 import { parseCss, ratio } from './colours';
+import { lyricSongs, serveInstead } from './lyricsSongs';
 
 const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
@@ -461,5 +462,51 @@ describe('accessibility in Chromium', () => {
     expect(await cover.getAttribute('src')).not.toBe(first);
     await cover.waitFor({ timeout: 10_000 });
     expect(await cover.getAttribute('src')).not.toBe(first);
+  });
+  it('axe finds nothing in the lyrics view, synced and plain, whose lines are 48 pixels high', async () => {
+    const folder = 'downloaded_assets/audioplayer_1633623301_3fa2c0d9b1';
+    const songs = lyricSongs();
+    let peer: Awaited<ReturnType<typeof serveInstead>> | null = null;
+    const { page, context } = await open(START, {
+      serviceWorkers: 'block',
+      prepare: async (context) => {
+        peer = await serveInstead(context, {
+          [`${folder}/file_1633623523757.mp3`]: songs.synced,
+          [`${folder}/file_1633623531676.mp3`]: songs.plain,
+        });
+      },
+    });
+    try {
+      await layer(page, START).getByRole('button', { name: 'Greatest Hits' }).click();
+      const player = layer(page, PLAYER_1);
+      const lyrics = player.getByRole('region', { name: 'Lyrics' });
+      await auditStates(page, [
+        [
+          'synced lyrics',
+          async () => {
+            await player.getByRole('button', { name: 'Play', exact: true }).click();
+            await player.getByRole('button', { name: 'Lyrics' }).click({ timeout: 15_000 });
+            await lyrics.locator('[aria-current="true"]').waitFor({ timeout: 15_000 });
+          },
+        ],
+      ]);
+      const heights = await lyrics
+        .getByRole('button')
+        .evaluateAll((lines) => lines.map((line) => line.getBoundingClientRect().height));
+      expect(heights.length).toBeGreaterThan(0);
+      expect(heights.filter((height) => height < 48)).toEqual([]);
+      await auditStates(page, [
+        [
+          'plain lyrics',
+          async () => {
+            await player.getByRole('button', { name: 'Next', exact: true }).click();
+            await lyrics.locator('p').first().waitFor({ timeout: 15_000 });
+          },
+        ],
+      ]);
+    } finally {
+      await context.close();
+      await (peer as { close(): Promise<void> } | null)?.close();
+    }
   });
 });

@@ -85,6 +85,7 @@ const UI_GLYPHS = {
   pause: material('pause', 0xe034),
   play_arrow: material('play_arrow', 0xe037),
   shuffle: material('shuffle', 0xe043),
+  lyrics: material('lyrics', 0xec0b),
 } as const;
 
 export type UiIconName = keyof typeof UI_GLYPHS;

@@ -17,7 +17,14 @@ import {
 import { type ArtworkRequest, type ArtworkResponse, answerArtworkRequest } from './extractArtwork';
 import { extractArtworkInProcess } from './extractArtwork';
 import { BodyReader, TAG_RANGE } from './leadingTag';
-import { DESCRIPTIONS, SYNC_PICTURE, bigEndian, craftedTag } from '../../test/id3Fixtures';
+import {
+  DESCRIPTIONS,
+  SYNC_PICTURE,
+  bigEndian,
+  craftedTag,
+  framesTag,
+  usltBody,
+} from '../../test/id3Fixtures';
 
 interface ArtworkCase {
   path: string;
@@ -208,6 +215,19 @@ describe('artwork of the packaged tracks', () => {
     const artwork = await loaderFor(server).loadArtwork('asset:///x/v24.mp3');
     expect(artwork).toEqual(picture);
     expect(server.requests.map((r) => r.range)).toEqual([TAG_RANGE]);
+  });
+
+  it('reads the picture and lyrics of a file at a web address from one read of its tag', async () => {
+    const picture = new Uint8Array([0x89, ...ascii('PNG'), 1, 2, 3]);
+    const file = framesTag([
+      ['APIC', [0, ...ascii('image/png'), 0, 3, 0, ...picture]],
+      ['USLT', usltBody('First line\nSecond line')],
+    ]);
+    const server = await serve({ files: { 'songs/web.mp3': file } });
+    const tags = await loaderFor(server).loadTags(`${server.url}/songs/web.mp3`);
+    expect(tags?.artwork).toEqual(picture);
+    expect(tags?.lyrics).toEqual({ kind: 'plain', stanzas: [['First line', 'Second line']] });
+    expect(server.requests.map((r) => [r.path, r.range])).toEqual([['songs/web.mp3', TAG_RANGE]]);
   });
 
   it.each<[string, Parameters<typeof craftedTag>[0]]>([

@@ -1,9 +1,9 @@
-// The picture of the playing track: read from the leading ID3v2 tag of its packaged file, off
-// the main thread, and written where the media notification can load it by file URI.
-import { TrackTags } from '../../config/records/contentSources';
+// The picture and lyrics of the playing track: read from the leading ID3v2 tag of its file, off
+// the main thread, and the picture written where the media notification can load it by file URI.
 import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
+import { storedAudio } from '../../platform/audioCache';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
-import type { ArtworkRequest, ArtworkResponse } from './extractArtwork';
+import type { ArtworkRequest, ArtworkResponse, TagContents } from './extractArtwork';
 import { type FetchAsset, readLeadingTag } from './leadingTag';
 
 export const DEFAULT_ARTWORK_KEY = 'assets/samples/music-icon.png';
@@ -34,6 +34,15 @@ export interface ArtworkLoaderOptions {
   readonly temporaryDirectory?: () => Promise<TempDirectory>;
   readonly createWorker?: () => ArtworkWorkerPort;
   readonly timeoutMs?: number;
+}
+
+/**
+ * A cloud file played before is read from its stored copy, so that its tag is read offline; a
+ * packaged file's address (from the app's base, never a web address) goes to the network.
+ */
+async function storedOrFetched(url: string, init: RequestInit): Promise<Response> {
+  const stored = /^https?:\/\//.test(url) ? await storedAudio(url) : null;
+  return stored ?? fetch(url, init);
 }
 
 function moduleWorker(): ArtworkWorkerPort {
@@ -89,7 +98,7 @@ function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 interface Pending {
-  resolve(tags: TrackTags | null): void;
+  resolve(tags: TagContents | null): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -107,7 +116,7 @@ export class ArtworkLoader {
 
   constructor(options: ArtworkLoaderOptions = {}) {
     this.bundle = options.bundle ?? webAssetBundle();
-    this.fetchAsset = options.fetchAsset ?? ((url, init) => fetch(url, init));
+    this.fetchAsset = options.fetchAsset ?? storedOrFetched;
     this.temporaryDirectory = options.temporaryDirectory ?? temporaryDirectory;
     this.createWorker = options.createWorker ?? moduleWorker;
     this.timeoutMs = options.timeoutMs ?? EXTRACT_TIMEOUT_MS;
@@ -119,6 +128,15 @@ export class ArtworkLoader {
    * picture may be a view into the tag's buffer.
    */
   async loadArtwork(trackId: string): Promise<Uint8Array | null> {
+    return (await this.loadTags(trackId))?.artwork ?? null;
+  }
+
+  /**
+   * The picture and the lyrics of the track's leading ID3v2 tag, from one read of the tag and
+   * nothing more: a packaged file's, or a file's at its web address. Null when there is no such
+   * tag or the worker cannot read it; a missing file fails with the bundle's error.
+   */
+  async loadTags(trackId: string): Promise<TagContents | null> {
     const key = trackId.replaceAll(ASSET_SCHEME, '');
     // Started before the read, so that a new worker loads while the tag comes in rather than
     // after it.
@@ -127,23 +145,23 @@ export class ArtworkLoader {
     } catch {
       // The parse answers null; the read still tells a missing asset.
     }
-    // An ID3v1 tag at the end never carries a picture, so no leading tag means none.
+    // An ID3v1 tag at the end never carries a picture or lyrics, so no leading tag means none.
     const tag = await readLeadingTag(this.fetchAsset, key);
     if (tag === null) return null;
     // The tag's buffer is this call's own: it goes to the worker as it is.
-    return (await this.parse(tag))?.artwork ?? null;
+    return this.parse(tag);
   }
 
   /**
    * The tags read by the worker, or null when it fails or takes too long. The bytes are handed
    * over to the worker: an array that spans its whole buffer is left empty.
    */
-  extractArtwork(fileBytes: Uint8Array): Promise<TrackTags | null> {
+  extractArtwork(fileBytes: Uint8Array): Promise<TagContents | null> {
     return this.parse(ownBytes(fileBytes));
   }
 
   /** Sends the bytes to the worker with their whole buffer transferred. */
-  private parse(bytes: Uint8Array): Promise<TrackTags | null> {
+  private parse(bytes: Uint8Array): Promise<TagContents | null> {
     return new Promise((resolve) => {
       let worker: ArtworkWorkerPort;
       try {
@@ -218,7 +236,10 @@ export class ArtworkLoader {
     const worker = this.createWorker();
     worker.onmessage = (event) => {
       const response = event.data;
-      this.settle(response.id, response.ok ? new TrackTags(null, null, response.artwork) : null);
+      this.settle(
+        response.id,
+        response.ok ? { artwork: response.artwork, lyrics: response.lyrics ?? null } : null,
+      );
     };
     // Neither tells which request failed: all of them did.
     worker.onerror = () => this.restartWorker();
@@ -227,7 +248,7 @@ export class ArtworkLoader {
     return worker;
   }
 
-  private settle(id: number, tags: TrackTags | null): void {
+  private settle(id: number, tags: TagContents | null): void {
     const request = this.pending.get(id);
     if (request === undefined) return;
     this.pending.delete(id);

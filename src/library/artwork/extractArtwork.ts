@@ -1,20 +1,30 @@
-// Reads the first attached picture of an audio file's first ID3v2 tag. Pure, so the worker and
-// Node tests run the very same code.
-import { TrackTags } from '../../config/records/contentSources';
+// Reads the first attached picture and the lyrics of an audio file's first ID3v2 tag. Pure, so
+// the worker and Node tests run the very same code.
+import type { Lyrics } from '../../media/lyrics';
+import { id3v2Lyrics } from './id3Lyrics';
 import { firstId3v2Picture } from './id3Picture';
+
+/** What one read of a track's tag gives. */
+export interface TagContents {
+  readonly artwork: Uint8Array | null;
+  readonly lyrics: Lyrics | null;
+}
+
+/** Lyrics that cannot be read cost the song its lyrics, never its picture. */
+const lyricsOrNone = (bytes: Uint8Array): Promise<Lyrics | null> =>
+  id3v2Lyrics(bytes).catch(() => null);
 
 /**
  * The first picture of the bytes' leading ID3v2 tag, in tag order and whatever the picture's
- * type, with the bytes unchanged; title and artist are not read. The picture never shares the
- * caller's buffer.
+ * type, with the bytes unchanged, and its lyrics; title and artist are not read. The picture
+ * never shares the caller's buffer.
  */
-export async function extractArtworkInProcess(bytes: Uint8Array): Promise<TrackTags> {
-  const picture = await firstId3v2Picture(bytes);
-  return new TrackTags(
-    null,
-    null,
-    picture === null || picture.buffer !== bytes.buffer ? picture : picture.slice(),
-  );
+export async function extractArtworkInProcess(bytes: Uint8Array): Promise<TagContents> {
+  const [picture, lyrics] = await Promise.all([firstId3v2Picture(bytes), lyricsOrNone(bytes)]);
+  return {
+    artwork: picture === null || picture.buffer !== bytes.buffer ? picture : picture.slice(),
+    lyrics,
+  };
 }
 
 /**
@@ -32,6 +42,8 @@ export type ArtworkResponse =
       readonly ok: true;
       /** A view into a buffer handed over with the answer, not a copy. */
       readonly artwork: Uint8Array | null;
+      /** Absent where the tag has none. */
+      readonly lyrics?: Lyrics | null;
     }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
@@ -49,10 +61,13 @@ export async function answerArtworkRequest(
   request: ArtworkRequest,
 ): Promise<{ response: ArtworkResponse; transfer: ArrayBuffer[] }> {
   try {
-    const found = await firstId3v2Picture(request.bytes);
+    const [found, lyrics] = await Promise.all([
+      firstId3v2Picture(request.bytes),
+      lyricsOrNone(request.bytes),
+    ]);
     const artwork = found === null ? null : handedBack(found);
     return {
-      response: { id: request.id, ok: true, artwork },
+      response: { id: request.id, ok: true, artwork, lyrics },
       transfer: artwork === null ? [] : [artwork.buffer as ArrayBuffer],
     };
   } catch (error) {

@@ -21,8 +21,8 @@ const V24_ENCRYPTED = 0x04;
 const V24_UNSYNCHRONISED = 0x02;
 const V24_DATA_LENGTH = 0x01;
 
-const UTF16 = 1;
-const UTF16BE = 2;
+export const UTF16 = 1;
+export const UTF16BE = 2;
 
 /** Every 0xFF 0x00 back to 0xFF, into a new array. */
 export function resynchronised(bytes: Uint8Array): Uint8Array {
@@ -67,7 +67,7 @@ function frameArea(bytes: Uint8Array, tagLength: number): Uint8Array | null {
 }
 
 /** Where the text of the given encoding ends, by its terminator; -1 when it has none. */
-function terminator(bytes: Uint8Array, from: number, encoding: number): number {
+export function terminator(bytes: Uint8Array, from: number, encoding: number): number {
   if (encoding === UTF16 || encoding === UTF16BE) {
     for (let i = from; i + 1 < bytes.length; i += 2) {
       if (bytes[i] === 0 && bytes[i + 1] === 0) return i;
@@ -104,7 +104,7 @@ function pictureData(body: Uint8Array, version: number): Uint8Array | null {
 }
 
 /** A frame's content, still deflated where the frame says it is compressed. */
-interface FrameContent {
+export interface FrameContent {
   readonly content: Uint8Array;
   readonly compressed: boolean;
 }
@@ -186,28 +186,43 @@ function landsOnFrame(frames: Uint8Array, at: number): boolean {
   return true;
 }
 
+/** A kind of frame by its ids: three letters in version 2.2, four in 2.3 and 2.4. */
+export interface FrameKind {
+  readonly v22: string;
+  readonly v2x: string;
+}
+
+const PICTURE: FrameKind = { v22: 'PIC', v2x: 'APIC' };
+
+/** Whether the frame id at `at` is `id`. */
+function isFrame(frames: Uint8Array, at: number, id: string): boolean {
+  for (let i = 0; i < id.length; i += 1) {
+    if (frames[at + i] !== id.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 /**
- * The picture frames ("PIC" in 2.2, "APIC" in 2.3 and 2.4) of the leading ID3v2 tag, in tag
- * order, as their contents; nothing when the bytes do not begin with such a tag. Encrypted frames
- * are passed over; a frame that runs past the end of the bytes ends the walk.
+ * The frames of the given kind of the leading ID3v2 tag, in tag order, as their contents;
+ * nothing when the bytes do not begin with such a tag. Encrypted frames are passed over; a frame
+ * that runs past the end of the bytes ends the walk.
  */
-function* pictureFrames(bytes: Uint8Array): Generator<FrameContent> {
+export function* tagFrames(bytes: Uint8Array, kind: FrameKind): Generator<FrameContent> {
   const tagLength = id3v2TagLength(bytes);
   if (tagLength === null) return;
   const version = bytes[3]!;
   const frames = frameArea(bytes, tagLength);
   if (frames === null) return;
   const headerLength = version === 2 ? 6 : 10;
+  const id = version === 2 ? kind.v22 : kind.v2x;
   const tagUnsynchronised = version === 4 && (bytes[5]! & UNSYNCHRONISATION) !== 0;
   let at = 0;
   while (at + headerLength <= frames.length) {
     // Padding: no frame id starts with a zero byte.
     if (frames[at] === 0) return;
     let size: number;
-    let isPicture: boolean;
     if (version === 2) {
       size = (frames[at + 3]! << 16) | (frames[at + 4]! << 8) | frames[at + 5]!;
-      isPicture = frames[at] === 0x50 && frames[at + 1] === 0x49 && frames[at + 2] === 0x43;
     } else {
       size = version === 4 ? syncsafe(frames, at + 4) : bigEndian(frames, at + 4);
       // Some writers put plain sizes in 2.4 tags: where the syncsafe reading lands on no frame
@@ -217,17 +232,11 @@ function* pictureFrames(bytes: Uint8Array): Generator<FrameContent> {
         const next = (length: number) => at + headerLength + length;
         if (!landsOnFrame(frames, next(size)) && landsOnFrame(frames, next(plain))) size = plain;
       }
-      // "APIC"
-      isPicture =
-        frames[at] === 0x41 &&
-        frames[at + 1] === 0x50 &&
-        frames[at + 2] === 0x49 &&
-        frames[at + 3] === 0x43;
     }
     const start = at + headerLength;
     const end = start + size;
     if (end > frames.length) return;
-    if (isPicture) {
+    if (isFrame(frames, at, id)) {
       const body = frames.subarray(start, end);
       const content =
         version === 2
@@ -239,6 +248,11 @@ function* pictureFrames(bytes: Uint8Array): Generator<FrameContent> {
   }
 }
 
+/** The frame's content, inflated where it is compressed; null where it cannot be. */
+export async function readableContent(frame: FrameContent): Promise<Uint8Array | null> {
+  return frame.compressed ? inflated(frame.content) : frame.content;
+}
+
 /**
  * The image bytes of the first readable picture frame of the leading ID3v2 tag, in tag order and
  * whatever the picture's type, with compressed (zlib) frames inflated; null when the bytes do not
@@ -246,8 +260,8 @@ function* pictureFrames(bytes: Uint8Array): Generator<FrameContent> {
  */
 export async function firstId3v2Picture(bytes: Uint8Array): Promise<Uint8Array | null> {
   const version = bytes[3]!;
-  for (const frame of pictureFrames(bytes)) {
-    const content = frame.compressed ? await inflated(frame.content) : frame.content;
+  for (const frame of tagFrames(bytes, PICTURE)) {
+    const content = await readableContent(frame);
     const data = content === null ? null : pictureData(content, version);
     if (data !== null) return data;
   }

@@ -1,7 +1,8 @@
-// The leading ID3v2 tag of a packaged file, streamed by one ranged request straight into one
-// buffer of the tag's length. The asset bundle answers a range only once it is whole, as a
-// buffer of its own; here the body is read as it comes, so the header is known from the first
-// bytes, the tag is never held twice, and the request is ended as soon as the tag is in.
+// The leading ID3v2 tag of a packaged file (or of a file at a web address), streamed by one
+// ranged request straight into one buffer of the tag's length. The asset bundle answers a range
+// only once it is whole, as a buffer of its own; here the body is read as it comes, so the
+// header is known from the first bytes, the tag is never held twice, and the request is ended as
+// soon as the tag is in.
 //
 // The range is open-ended ("bytes=0-"), since the tag's length is not known before its header:
 // a range that ends past the file is refused (416) by the service worker's range handling, and
@@ -111,7 +112,7 @@ async function requestTag(
 ): Promise<RangeAnswer | null> {
   let response: Response;
   try {
-    response = await fetchAsset(assetUrl(key), {
+    response = await fetchAsset(isWebAddress(key) ? key : assetUrl(key), {
       headers: { Accept: ACCEPT, Range: TAG_RANGE },
       signal,
     });
@@ -143,16 +144,19 @@ async function fillFrom(key: string, reader: BodyReader, target: Uint8Array<Arra
   }
 }
 
+/** A cloud or network track's id: the file's own address. */
+const isWebAddress = (key: string) => /^https?:\/\//.test(key);
+
 /**
- * The leading ID3v2 tag of the asset, header to end, or null when the asset does not begin with
- * one (or is empty). Fewer bytes than the header gives when the asset ends sooner. A missing
+ * The leading ID3v2 tag of the asset (or of the file at a web address), header to end, or null
+ * when the asset does not begin with one (or is empty). Fewer bytes than the header gives when the asset ends sooner. A missing
  * asset, or one that cannot be read, fails with the bundle's error.
  */
 export async function readLeadingTag(
   fetchAsset: FetchAsset,
   key: string,
 ): Promise<Uint8Array | null> {
-  checkAssetKey(key);
+  if (!isWebAddress(key)) checkAssetKey(key);
   // Ends the request once the tag is in, or on failure: the rest of the file is not wanted.
   const abort = new AbortController();
   try {

@@ -36,7 +36,7 @@ function world(kept: ResumeRecord | null = null) {
     holder,
     positionStream: new BehaviorSubject(0),
     artwork: {
-      loadArtwork: async () => null,
+      loadTags: async () => null,
       saveArtworkFile: async () => undefined,
       writeDefaultArtwork: async () => 'file:////tmp/music.png',
     },

@@ -115,7 +115,7 @@ async function coverOf(id: string): Promise<Uint8Array | null> {
   // A cloud file is not read for its picture; the default stands for it.
   if (id.startsWith('https://') || id.startsWith('http://')) return null;
   const { appPlayerServices } = await import('../../playback/controllerServices');
-  const bytes = await appPlayerServices().artwork.loadArtwork(id);
+  const bytes = (await appPlayerServices().artwork.loadTags(id))?.artwork ?? null;
   lastCover = { id, bytes };
   return bytes;
 }

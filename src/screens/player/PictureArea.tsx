@@ -1,5 +1,5 @@
 // The cover (the build's picture of the first track, or the one read from the playing track's
-// tag), with the track list panel that slides over it.
+// tag), with the track list panel that slides over it and the lyrics view.
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { ActivePlayerStatus } from '../../media/playerState';
@@ -8,8 +8,17 @@ import { COVER_SIDE, COVER_SIZES, coverSrcset } from './firstCoverSet';
 import { firstCover } from './firstCovers';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { TrackListPanel } from './TrackListPanel';
+import { LyricsSlot } from './LyricsControls';
 
-export function PictureArea({ panelShown }: { panelShown: boolean }) {
+export function PictureArea({
+  panelShown,
+  lyricsShown,
+  onCloseLyrics,
+}: {
+  panelShown: boolean;
+  lyricsShown: boolean;
+  onCloseLyrics: () => void;
+}) {
   const route = usePlayerController().screenRoute;
   const { isActive, activeStatus, coverImage, coverTrackId, shownTrackId } = usePlayerState(
     (s) => ({
@@ -109,6 +118,7 @@ export function PictureArea({ panelShown }: { panelShown: boolean }) {
         </Box>
       </Box>
       <TrackListPanel shown={panelShown} />
+      <LyricsSlot shown={lyricsShown} onClose={onCloseLyrics} />
     </Box>
   );
 }

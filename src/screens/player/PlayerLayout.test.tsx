@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioHandlerHolder } from '../../playback/audioHandlerHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
 import { PlaybackState, ProcessingState, RepeatMode } from '../../media/playbackState';
+import type { Lyrics } from '../../media/lyrics';
 import { PlayerState, TracksStatus } from '../../media/playerState';
 import { Track } from '../../media/track';
 import {
@@ -246,5 +247,73 @@ describe('PlayerLayout', () => {
       'true',
     );
     await act(async () => undefined);
+  });
+});
+
+describe('the lyrics', () => {
+  const synced: Lyrics = {
+    kind: 'synced',
+    lines: [
+      { timeMs: 0, text: 'One' },
+      { timeMs: 5000, text: 'Two' },
+    ],
+  };
+  const withLyrics = (lyrics: Lyrics | null, position = 0) =>
+    playing().copyWith({ position, lyrics: { trackId: tracks[0]!.id, lyrics } });
+  // jsdom lays nothing out and has no scrolling of elements.
+  const scrollTo = Element.prototype.scrollTo;
+  beforeEach(() => {
+    Element.prototype.scrollTo = () => undefined;
+  });
+  afterEach(() => {
+    Element.prototype.scrollTo = scrollTo;
+  });
+
+  it('have no button while the song has none', () => {
+    renderLayout(withLyrics(null));
+    expect(screen.queryByRole('button', { name: 'Lyrics' })).toBeNull();
+  });
+
+  it('take the picture from the track list, one at a time, and close once a song has none', async () => {
+    const user = userEvent.setup();
+    const controller = renderLayout(withLyrics(synced, 6000));
+    await user.click(screen.getByRole('button', { name: 'Show the track list' }));
+    await user.click(screen.getByRole('button', { name: 'Lyrics' }));
+    const region = await screen.findByRole('region', { name: 'Lyrics' });
+    expect(screen.getByRole('button', { name: 'Show the track list' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+    expect(within(region).getByRole('button', { name: 'Two' })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    expect(within(region).getByRole('button', { name: 'One' })).not.toHaveAttribute('aria-current');
+    // The next song's tag is still being read: the view waits for it.
+    act(() => controller.show(controller.state.copyWith({ currentTrack: tracks[1] })));
+    expect(screen.getByRole('region', { name: 'Lyrics' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Lyrics' })).toBeNull();
+    act(() =>
+      controller.show(
+        controller.state.copyWith({ lyrics: { trackId: tracks[1]!.id, lyrics: null } }),
+      ),
+    );
+    expect(screen.queryByRole('region', { name: 'Lyrics' })).toBeNull();
+  });
+
+  it('close on Escape, with the keyboard back on their button', async () => {
+    const user = userEvent.setup();
+    renderLayout(withLyrics({ kind: 'plain', stanzas: [['Words', 'More words']] }));
+    await user.click(screen.getByRole('button', { name: 'Lyrics' }));
+    const region = await screen.findByRole('region', { name: 'Lyrics' });
+    expect(region).toHaveFocus();
+    expect(within(region).getByText(/Words/)).toHaveTextContent('WordsMore words');
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('region', { name: 'Lyrics' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Lyrics' })).toHaveFocus();
+    expect(screen.getByRole('button', { name: 'Lyrics' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
   });
 });

@@ -1,9 +1,10 @@
 import { Box, Typography } from '@mui/material';
 import { type Theme, alpha, darken } from '@mui/material/styles';
 import { READING_MAX_WIDTH } from '../theme/layout';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { usePlayerState } from './controllerContext';
 import { PlayingFrom } from '../nowPlaying/PlayingFrom';
+import { useNoLyrics } from './LyricsControls';
 import { PictureArea } from './PictureArea';
 import { SeekBar } from './SeekBar';
 import { ShuffleButton } from './ShuffleButton';
@@ -12,7 +13,18 @@ import { SpeedMenu } from './SpeedMenu';
 import { TransportControls } from './TransportControls';
 
 export function PlayerLayout({ route }: { route: string }) {
-  const [panelShown, setPanelShown] = useState(false);
+  // The track list and the lyrics share the picture's place: one at a time.
+  const [over, setOver] = useState<'tracks' | 'lyrics' | null>(null);
+  const lyricsButton = useRef<HTMLButtonElement>(null);
+  const noLyrics = useNoLyrics();
+  if (over === 'lyrics' && noLyrics) setOver(null);
+  const panelShown = over === 'tracks';
+  const toggle = (which: 'tracks' | 'lyrics') =>
+    setOver((shown) => (shown === which ? null : which));
+  const closeLyrics = () => {
+    setOver(null);
+    lyricsButton.current?.focus();
+  };
   return (
     <Box
       sx={{
@@ -27,7 +39,11 @@ export function PlayerLayout({ route }: { route: string }) {
       }}
     >
       <PlayingFrom route={route} />
-      <PictureArea panelShown={panelShown} />
+      <PictureArea
+        panelShown={panelShown}
+        lyricsShown={over === 'lyrics'}
+        onCloseLyrics={closeLyrics}
+      />
       <Box sx={{ flex: 'none', px: '16px', pt: '12px', position: 'relative', '&::before': SHADE }}>
         <TitleAndArtist />
         <SeekBar />
@@ -35,7 +51,10 @@ export function PlayerLayout({ route }: { route: string }) {
       <TransportControls
         route={route}
         panelShown={panelShown}
-        onTogglePanel={() => setPanelShown((shown) => !shown)}
+        onTogglePanel={() => toggle('tracks')}
+        lyricsShown={over === 'lyrics'}
+        onToggleLyrics={() => toggle('lyrics')}
+        lyricsButton={lyricsButton}
       />
       <BottomRow />
     </Box>

@@ -17,7 +17,7 @@ const OVERSCAN = 6;
 const LISTING_MORE_HEIGHT = 64;
 // The current row stands out in the theme's highlight colour on a darkened band, which keeps
 // that colour over 4.5:1 against the row.
-const CURRENT_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.45)';
+export const CURRENT_ROW_BACKGROUND = 'rgba(0, 0, 0, 0.45)';
 const ROW_SLOT = { position: 'absolute', left: 0, right: 0 } as const;
 const ROW_NUMBER = {
   order: -1,

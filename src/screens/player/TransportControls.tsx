@@ -1,10 +1,13 @@
-// The transport row: repeat, previous, play or pause, next, and the track list toggle.
+// The transport row: repeat, previous, play or pause, next, the track list toggle, and the
+// lyrics toggle where the song has lyrics.
 import { Box, CircularProgress, IconButton } from '@mui/material';
+import type { Ref } from 'react';
 import { IconData } from '../../config/records/visuals';
 import { uiIcon } from '../../config/theme/icons';
 import { ProcessingState, RepeatMode } from '../../media/playbackState';
 import { Glyph } from '../theme/Glyph';
 import { usePlayerController, usePlayerState } from './controllerContext';
+import { LyricsButton } from './LyricsControls';
 
 const glyph = (codePoint: number, mirror = false) =>
   new IconData(codePoint, 'MaterialIcons', mirror);
@@ -17,10 +20,16 @@ export function TransportControls({
   route,
   panelShown,
   onTogglePanel,
+  lyricsShown,
+  onToggleLyrics,
+  lyricsButton,
 }: {
   route: string;
   panelShown: boolean;
   onTogglePanel: () => void;
+  lyricsShown: boolean;
+  onToggleLyrics: () => void;
+  lyricsButton: Ref<HTMLButtonElement>;
 }) {
   const s = usePlayerState((state) => {
     const current = state.currentTrack;
@@ -89,6 +98,7 @@ export function TransportControls({
       >
         <Glyph icon={TRACK_LIST} size={26} />
       </IconButton>
+      <LyricsButton shown={lyricsShown} onToggle={onToggleLyrics} buttonRef={lyricsButton} />
     </Box>
   );
 }
