@@ -74,14 +74,20 @@ export function infoFrame({ frames, bytes, delay, padding }) {
   // MPEG-1 layer III, no CRC, 64 kbit/s, 44.1 kHz, mono.
   frame.set([0xff, 0xfb, 0x50, 0xc0]);
   let at = 4 + SIDE_INFO_MONO;
-  frame.set([...'Info'].map((c) => c.charCodeAt(0)), at);
+  frame.set(
+    [...'Info'].map((c) => c.charCodeAt(0)),
+    at,
+  );
   view.setUint32(at + 4, 0b1111); // frames, bytes, seek table, quality
   view.setUint32(at + 8, frames);
   view.setUint32(at + 12, bytes + length);
   for (let i = 0; i < 100; i += 1) frame[at + 16 + i] = Math.floor((i * 256) / 100);
   view.setUint32(at + 116, 0);
   at += 120;
-  frame.set([...'LAME3.100'].map((c) => c.charCodeAt(0)), at);
+  frame.set(
+    [...'LAME3.100'].map((c) => c.charCodeAt(0)),
+    at,
+  );
   frame[at + 9] = 0x01; // tag revision 0, constant bitrate
   frame[at + 20] = KBPS;
   frame.set([delay >> 4, ((delay & 0xf) << 4) | (padding >> 8), padding & 0xff], at + 21);

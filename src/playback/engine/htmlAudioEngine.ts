@@ -40,8 +40,15 @@ const MEDIA_ERR_ABORTED = 1;
 const POSITION_INTERVAL_MS = 250;
 /** The last stretch before a hand-over is timed again from the element's clock. */
 const FINE_WINDOW_MS = 40;
-/** How long before the end of the current file the next element is started: its output's start. */
-export const HANDOVER_LEAD_MS = 0;
+/**
+ * How long before the end of the current file the next element is first started: the time its
+ * audio output takes to start, as Chromium's took here. Each hand-over then measures its own.
+ */
+export const HANDOVER_LEAD_MS = 9;
+/** A measured start outside this is something else (a stall, a seek), not the output's start. */
+const LEAD_LIMIT_MS = 100;
+/** How long after a hand-over its start is measured: long enough for the clock to be steady. */
+const LEAD_MEASURE_AFTER_MS = 200;
 /** The headers kept, by address, for the items played or about to be. */
 const HEADERS_KEPT = 64;
 
@@ -99,6 +106,9 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   /** The header of the current item: undefined until read, null where it has none. */
   private currentInfo: LameGapless | null | undefined = undefined;
   private handOverTimer: ReturnType<typeof setTimeout> | null = null;
+  private leadMs = HANDOVER_LEAD_MS;
+  /** The last timed hand-over, until its start is measured: when, and from where. */
+  private handedOver: { element: HTMLAudioElement; at: number; fromS: number } | null = null;
   private readonly readGapless: ReadGapless;
   private readonly headers = new Map<string, Promise<LameGapless | null>>();
   private readonly cache: AudioCache;
@@ -271,6 +281,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
       return;
     }
     this.playing = false;
+    this.handedOver = null;
     this.element.pause();
     this.freeRetiring();
     this.emit();
@@ -281,6 +292,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     const target = index ?? this.playlist.currentIndex;
     if (target === null || !this.playlist.contains(target)) return;
     const at = Math.max(0, position);
+    this.handedOver = null;
     if (target !== this.playlist.currentIndex) {
       if (this.isStopped()) {
         this.playlist.setCurrent(target);
@@ -666,7 +678,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     }
     const trim = this.trimOf(this.currentInfo, this.element);
     if (trim === null) return null;
-    return msUntilEnd(trim.endS, this.element.currentTime, this.speed, HANDOVER_LEAD_MS);
+    return msUntilEnd(trim.endS, this.element.currentTime, this.speed, this.leadMs);
   }
 
   // Timers are late by a few milliseconds and its clock is not: the last stretch is timed again.
@@ -711,6 +723,10 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     this.applySpeed();
     if (position > 0) this.element.currentTime = position / 1000;
     if (this.playing) this.startElement();
+    this.handedOver =
+      keepTail && this.playing
+        ? { element: this.element, at: this.now(), fromS: this.element.currentTime }
+        : null;
     this.setDuration(this.elementDuration(), true);
     this.processingState = this.readinessState();
     this.playlist.publishIndex();
@@ -829,7 +845,20 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     return Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
   }
 
+  /** The time the last hand-over took to sound: its time since, less the audio it played. */
+  private measureLead(): void {
+    const handedOver = this.handedOver;
+    if (handedOver === null || handedOver.element !== this.element) return;
+    const since = this.now() - handedOver.at;
+    if (since < LEAD_MEASURE_AFTER_MS) return;
+    this.handedOver = null;
+    if (!this.playing || this.element.paused) return;
+    const lead = since - ((this.element.currentTime - handedOver.fromS) * 1000) / this.speed;
+    if (lead >= 0 && lead <= LEAD_LIMIT_MS) this.leadMs = lead;
+  }
+
   private onProgress(): void {
+    this.measureLead();
     this.ifCurrent(() => {
       if (this.attached && this.now() - this.lastEmitTime >= POSITION_INTERVAL_MS) this.emit();
     });
