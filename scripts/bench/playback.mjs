@@ -188,7 +188,10 @@ function gapProbe() {
   };
 }
 
-/** The player's two tracks as the tone pair; answers the longest silence heard, in ms. */
+/**
+ * The player's two tracks as the tone pair; answers the longest silence heard (ms) and the peak
+ * level (the tone's is 0.5: more is the two songs sounding over each other).
+ */
 async function gapOnce(browser, { pageUrl, urls, files }) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -214,7 +217,7 @@ async function gapOnce(browser, { pageUrl, urls, files }) {
     await page.waitForTimeout(GAP_LISTEN_MS);
     const heard = await page.evaluate(() => window.__gap());
     if (!heard?.heard) throw new Error('the tap heard nothing');
-    return heard.longestMs;
+    return { gap: heard.longestMs, peak: heard.peak };
   } finally {
     await context.close();
   }
@@ -232,6 +235,8 @@ export async function benchPlayback({ tree, outDir, appUrl, runs, log }) {
   const samples = { app: [], floor: [] };
   /** @type {{ app: number[], untrimmed: number[] }} */
   const gaps = { app: [], untrimmed: [] };
+  /** @type {{ app: number[], untrimmed: number[] }} */
+  const peaks = { app: [], untrimmed: [] };
   const problems = [];
   const browser = await launchChromium();
   const browserVersion = browser.version();
@@ -256,9 +261,13 @@ export async function benchPlayback({ tree, outDir, appUrl, runs, log }) {
     for (let run = 0; run < runs; run += 1) {
       for (const side of /** @type {const} */ (['app', 'untrimmed'])) {
         try {
-          const gap = await gapOnce(browser, { pageUrl: pages.app, urls, files: pairs[side] });
-          gaps[side].push(gap);
-          log(`playback gap run ${run + 1}/${runs} ${side}: ${gap.toFixed(2)} ms`);
+          const heard = await gapOnce(browser, { pageUrl: pages.app, urls, files: pairs[side] });
+          gaps[side].push(heard.gap);
+          peaks[side].push(heard.peak);
+          log(
+            `playback gap run ${run + 1}/${runs} ${side}: ${heard.gap.toFixed(2)} ms, ` +
+              `peak ${heard.peak.toFixed(2)}`,
+          );
         } catch (error) {
           problems.push(`gap run ${run + 1} ${side}: ${error?.message ?? error}`);
           log(`playback gap run ${run + 1}/${runs} ${side} failed: ${error?.message ?? error}`);
@@ -306,6 +315,6 @@ export async function benchPlayback({ tree, outDir, appUrl, runs, log }) {
         target: { kind: 'none' },
       }),
     ],
-    results: { browserVersion, route, tracks: paths, samples, gaps, problems },
+    results: { browserVersion, route, tracks: paths, samples, gaps, peaks, problems },
   };
 }

@@ -57,3 +57,30 @@ export function gaplessTrim(info: LameGapless, durationS: number): GaplessTrim |
 export function msUntilEnd(endS: number, currentS: number, speed: number, leadMs: number): number {
   return ((endS - currentS) * 1000) / speed - leadMs;
 }
+
+/** Most a clock is run on past its last step: one stopped longer is stalled, not stepping. */
+const STEP_LIMIT_MS = 25;
+
+/**
+ * An element's position between the steps its clock moves in (Chromium's moves every ten
+ * milliseconds or so): the last value read, run on from when it was first seen.
+ */
+export class SteppedClock {
+  private value = Number.NaN;
+  private seenAt = 0;
+
+  /** Seconds, given the element's `valueS` at `now` (ms), playing at `speed`. */
+  read(valueS: number, now: number, speed: number): number {
+    if (valueS !== this.value) {
+      this.value = valueS;
+      this.seenAt = now;
+      return valueS;
+    }
+    return valueS + (Math.min(now - this.seenAt, STEP_LIMIT_MS) * speed) / 1000;
+  }
+
+  /** Forgets the last value: the element was sought, or another one is read. */
+  reset(): void {
+    this.value = Number.NaN;
+  }
+}

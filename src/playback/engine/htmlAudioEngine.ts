@@ -16,6 +16,7 @@ import {
 import {
   type GaplessTrim,
   type ReadGapless,
+  SteppedClock,
   gaplessTrim,
   msUntilEnd,
   readGaplessHeader,
@@ -38,8 +39,9 @@ const HAVE_FUTURE_DATA = 3;
 const MEDIA_ERR_ABORTED = 1;
 /** Position updates while playing are published at most this often. */
 const POSITION_INTERVAL_MS = 250;
-/** The last stretch before a hand-over is timed again from the element's clock. */
+/** The last stretch before a hand-over is timed again from the element's clock, in steps. */
 const FINE_WINDOW_MS = 40;
+const FINE_STEP_MS = 4;
 /**
  * How long before the end of the current file the next element is first started: the time its
  * audio output takes to start, as Chromium's took here. Each hand-over then measures its own.
@@ -107,6 +109,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   private currentInfo: LameGapless | null | undefined = undefined;
   private handOverTimer: ReturnType<typeof setTimeout> | null = null;
   private leadMs = HANDOVER_LEAD_MS;
+  private readonly clock = new SteppedClock();
   /** The last timed hand-over, until its start is measured: when, and from where. */
   private handedOver: { element: HTMLAudioElement; at: number; fromS: number } | null = null;
   private readonly readGapless: ReadGapless;
@@ -293,6 +296,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     if (target === null || !this.playlist.contains(target)) return;
     const at = Math.max(0, position);
     this.handedOver = null;
+    this.clock.reset();
     if (target !== this.playlist.currentIndex) {
       if (this.isStopped()) {
         this.playlist.setCurrent(target);
@@ -678,7 +682,8 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     }
     const trim = this.trimOf(this.currentInfo, this.element);
     if (trim === null) return null;
-    return msUntilEnd(trim.endS, this.element.currentTime, this.speed, this.leadMs);
+    const nowS = this.clock.read(this.element.currentTime, this.now(), this.speed);
+    return msUntilEnd(trim.endS, nowS, this.speed, this.leadMs);
   }
 
   // Timers are late by a few milliseconds and its clock is not: the last stretch is timed again.
@@ -686,7 +691,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     this.clearHandOverTimer();
     const ms = this.msUntilHandOver();
     if (ms === null) return;
-    const wait = ms > FINE_WINDOW_MS ? ms - FINE_WINDOW_MS : ms;
+    const wait = ms > FINE_WINDOW_MS ? ms - FINE_WINDOW_MS : Math.min(ms, FINE_STEP_MS);
     this.handOverTimer = setTimeout(
       () => {
         this.handOverTimer = null;
@@ -711,6 +716,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     const before = this.element;
     this.element = preload.element;
     this.standby = before;
+    this.clock.reset();
     this.preload = null;
     this.objectUrl = preload.objectUrl;
     this.currentInfo = preload.info;
