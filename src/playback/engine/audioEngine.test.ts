@@ -864,7 +864,7 @@ describe('HtmlAudioEngine on two elements, without a gap between items', () => {
    */
   function setUp(
     names: string[],
-    { durationS = 4, headers = (_url: string) => true } = {},
+    { durationS = 4, headers = (_url: string): boolean => true } = {},
   ): { engine: HtmlAudioEngine; elements: ScriptedElement[]; loaded: Promise<void> } {
     const elements = [0, 1].map(
       () =>
