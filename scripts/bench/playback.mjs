@@ -1,6 +1,6 @@
 // @ts-check
 // Functions handed to page.evaluate run in the page, where these are defined.
-/* global window, document, HTMLMediaElement */
+/* global window, document, HTMLMediaElement, AudioContext, AudioWorkletNode */
 // Playback as a listener feels it, in headless Chromium against the built app:
 //   first tap: Play pressed on a player screen opened for the first time (fresh context, so
 //     nothing loaded or cached) until the audio element's 'playing' event on the first track;
@@ -165,17 +165,19 @@ function gapProbe() {
     return node;
   };
   const tapped = new WeakSet();
+  /** @param {HTMLMediaElement} element */
+  const listen = (element) => {
+    if (tapped.has(element)) return;
+    tapped.add(element);
+    tap ??= openTap();
+    void tap.then((node) => {
+      const context = /** @type {AudioContext} */ (node.context);
+      context.createMediaElementSource(element).connect(node);
+    });
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
-    if (!tapped.has(this)) {
-      tapped.add(this);
-      const element = this;
-      tap ??= openTap();
-      void tap.then((node) => {
-        const context = /** @type {AudioContext} */ (node.context);
-        context.createMediaElementSource(element).connect(node);
-      });
-    }
+    listen(this);
     return play.apply(this, /** @type {[]} */ (args));
   };
   window.__gap = async () => {
