@@ -1005,3 +1005,27 @@ describe('HtmlAudioEngine on two elements, without a gap between items', () => {
     expect(engine.lastEvent).toMatchObject({ currentIndex: 1, processingState: 'idle' });
   });
 });
+
+describe('HtmlAudioEngine on two elements, given a new list', () => {
+  it('loads the item of the new list, not the one loaded ahead at its place in the old', async () => {
+    const elements = [0, 1].map(() => new ScriptedElement(() => ({ durationS: 4 })));
+    let made = 0;
+    const engine = new HtmlAudioEngine({
+      createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
+      audioCache: { resolve: (uri) => Promise.resolve(uri) },
+      readGapless: () => Promise.resolve(null),
+    });
+    await engine.load(
+      uris('a', 'b').map((uri) => source(uri)),
+      0,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(elements[1]!.src).toBe(uris('b')[0]);
+    await engine.load(
+      uris('x', 'y').map((uri) => source(uri)),
+      1,
+    );
+    expect(elements[0]!.src).toBe(uris('y')[0]);
+    expect(engine.lastEvent).toMatchObject({ currentIndex: 1, processingState: 'ready' });
+  });
+});

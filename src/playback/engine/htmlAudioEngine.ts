@@ -392,7 +392,12 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   /** Puts item `index` on the element at `position`; rejects when it cannot load. */
   private async prepare(index: number, position: number): Promise<void> {
     const preload = this.preload;
-    if (preload?.ready && preload.index === index) {
+    // By its file too: a new list may have another item at the same place.
+    if (
+      preload?.ready &&
+      preload.index === index &&
+      preload.uri === this.playlist.source(index)?.uri
+    ) {
       this.handOver(preload, position, false);
       return;
     }
