@@ -9,10 +9,9 @@ const KBPS = 64;
 const FRAME_SAMPLES = 1152;
 // The encoder's own look-ahead: the silence it puts before the first sample (ENCDELAY).
 export const ENCODER_DELAY = 576;
-const TONE_HZ = 441;
-const AMPLITUDE = 0.5;
-
-/** Bytes of one MPEG-1 layer III frame: header, then the mono side information. */
+// A whole number of cycles in every 100 samples, at half the full level.
+const TONE = { hz: 441, amplitude: 0.5 };
+/** Bytes of side information after the header of a mono MPEG-1 layer III frame. */
 const SIDE_INFO_MONO = 17;
 
 /**
@@ -24,7 +23,7 @@ function tone(from, count) {
   const pcm = new Int16Array(count);
   for (let i = 0; i < count; i += 1) {
     const t = (from + i) / TONE_RATE;
-    pcm[i] = Math.round(AMPLITUDE * 32767 * Math.sin(2 * Math.PI * TONE_HZ * t));
+    pcm[i] = Math.round(TONE.amplitude * 32767 * Math.sin(2 * Math.PI * TONE.hz * t));
   }
   return pcm;
 }
