@@ -1029,3 +1029,37 @@ describe('HtmlAudioEngine on two elements, given a new list', () => {
     expect(engine.lastEvent).toMatchObject({ currentIndex: 1, processingState: 'ready' });
   });
 });
+
+describe('HtmlAudioEngine on two elements, with stored copies', () => {
+  it('loads the stored copy ahead and reads the headers from the files, never from a blob: URL', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      const elements = [0, 1].map(() => new ScriptedElement(() => ({ durationS: 4 })));
+      let made = 0;
+      const read: string[] = [];
+      const engine = new HtmlAudioEngine({
+        createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
+        audioCache: { resolve: (uri) => Promise.resolve(`blob:stored-${uri.slice(-5)}`) },
+        readGapless: (url) => {
+          read.push(url);
+          return Promise.resolve(null);
+        },
+      });
+      await engine.load(
+        uris('a', 'b', 'c').map((uri) => source(uri, true)),
+        0,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(elements.map((element) => element.src)).toEqual([
+        'blob:stored-a.mp3',
+        'blob:stored-b.mp3',
+      ]);
+      expect(read).toEqual(uris('a', 'b'));
+      // Taken over by Next, the copy loaded ahead stays; the one left is let go.
+      await engine.seekToNext();
+      expect(revoke).toHaveBeenCalledExactlyOnceWith('blob:stored-a.mp3');
+    } finally {
+      revoke.mockRestore();
+    }
+  });
+});

@@ -419,7 +419,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     try {
       const url = await this.attachSource(source, index, generation);
       if (generation !== this.generation) return;
-      if (url !== null) this.readCurrentHeader(source.uri, url, generation);
+      if (url !== null) this.readCurrentHeader(source, generation);
       await ready;
     } catch (error) {
       if (generation !== this.generation) return;
@@ -507,20 +507,23 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     return wanted() ? url : null;
   }
 
-  /** The header of the item's file, read once for every turn it plays. */
-  private headerOf(uri: string, url: string): Promise<LameGapless | null> {
-    let header = this.headers.get(uri);
+  /**
+   * The header of the item's file, read once for every turn it plays; from the file itself, not
+   * from a stored copy's blob: URL, which the page's policy lets no request read.
+   */
+  private headerOf(source: AudioSource): Promise<LameGapless | null> {
+    let header = this.headers.get(source.uri);
     if (header === undefined) {
       if (this.headers.size >= HEADERS_KEPT) this.headers.clear();
-      header = this.readGapless(url).catch(() => null);
-      this.headers.set(uri, header);
+      header = this.readGapless(this.fileUrl(source)).catch(() => null);
+      this.headers.set(source.uri, header);
     }
     return header;
   }
 
-  private readCurrentHeader(uri: string, url: string, generation: number): void {
+  private readCurrentHeader(source: AudioSource, generation: number): void {
     if (this.standby === null) return;
-    void this.headerOf(uri, url).then((info) => {
+    void this.headerOf(source).then((info) => {
       if (generation !== this.generation) return;
       this.currentInfo = info;
       this.planHandOver();
@@ -620,7 +623,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     void stored.then(
       (url) => {
         if (url === null) return;
-        void this.headerOf(source.uri, url).then((info) => {
+        void this.headerOf(source).then((info) => {
           entry.info = info;
           this.onPreloadReadiness(entry.element);
         });
