@@ -1031,7 +1031,7 @@ describe('HtmlAudioEngine on two elements, given a new list', () => {
 });
 
 describe('HtmlAudioEngine on two elements, with stored copies', () => {
-  it('loads the stored copy ahead and reads the headers from the files, never from a blob: URL', async () => {
+  it('loads the stored copy ahead, and reads no header from a blob: URL', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     try {
       const elements = [0, 1].map(() => new ScriptedElement(() => ({ durationS: 4 })));
@@ -1039,7 +1039,11 @@ describe('HtmlAudioEngine on two elements, with stored copies', () => {
       const read: string[] = [];
       const engine = new HtmlAudioEngine({
         createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
-        audioCache: { resolve: (uri) => Promise.resolve(`blob:stored-${uri.slice(-5)}`) },
+        // Item b is not stored yet: it plays from the network while it is.
+        audioCache: {
+          resolve: (uri) =>
+            Promise.resolve(uri.includes('/b.') ? uri : `blob:stored-${uri.slice(-5)}`),
+        },
         readGapless: (url) => {
           read.push(url);
           return Promise.resolve(null);
@@ -1050,16 +1054,40 @@ describe('HtmlAudioEngine on two elements, with stored copies', () => {
         0,
       );
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(elements.map((element) => element.src)).toEqual([
-        'blob:stored-a.mp3',
-        'blob:stored-b.mp3',
-      ]);
-      expect(read).toEqual(uris('a', 'b'));
-      // Taken over by Next, the copy loaded ahead stays; the one left is let go.
+      expect(elements.map((element) => element.src)).toEqual(['blob:stored-a.mp3', uris('b')[0]]);
+      expect(read).toEqual(uris('b'));
+      // Taken over by Next, the item left lets its copy go; c's is loaded ahead.
       await engine.seekToNext();
       expect(revoke).toHaveBeenCalledExactlyOnceWith('blob:stored-a.mp3');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(elements[0]!.src).toBe('blob:stored-c.mp3');
+      expect(read).toEqual(uris('b'));
     } finally {
       revoke.mockRestore();
+    }
+  });
+});
+
+describe('HtmlAudioEngine on two elements, offline', () => {
+  it('loads a packaged file ahead, and none that would have to come from the network', async () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const elements = [0, 1].map(() => new ScriptedElement(() => ({ durationS: 4 })));
+      let made = 0;
+      const engine = new HtmlAudioEngine({
+        createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
+        audioCache: { resolve: (uri) => Promise.resolve(uri) },
+        readGapless: () => Promise.resolve(null),
+      });
+      const packaged = 'asset:///downloaded_assets/b.mp3';
+      await engine.load([source(uris('a')[0]!), source(packaged), source(uris('c')[0]!)], 0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(elements[1]!.sources).toEqual(['/downloaded_assets/b.mp3']);
+      await engine.seekToNext();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(elements[0]!.sources).toEqual(uris('a'));
+    } finally {
+      offline.mockRestore();
     }
   });
 });

@@ -419,7 +419,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     try {
       const url = await this.attachSource(source, index, generation);
       if (generation !== this.generation) return;
-      if (url !== null) this.readCurrentHeader(source, generation);
+      if (url !== null) this.readCurrentHeader(source.uri, url, generation);
       await ready;
     } catch (error) {
       if (generation !== this.generation) return;
@@ -508,22 +508,24 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   }
 
   /**
-   * The header of the item's file, read once for every turn it plays; from the file itself, not
-   * from a stored copy's blob: URL, which the page's policy lets no request read.
+   * The header of the item's file at `url`, read once for every turn it plays. A stored copy's
+   * blob: URL is one the page's policy lets no request read, and reading the file from the
+   * network instead would fail offline: such a copy has no header here.
    */
-  private headerOf(source: AudioSource): Promise<LameGapless | null> {
-    let header = this.headers.get(source.uri);
+  private headerOf(uri: string, url: string): Promise<LameGapless | null> {
+    if (url.startsWith('blob:')) return Promise.resolve(this.headers.get(uri) ?? null);
+    let header = this.headers.get(uri);
     if (header === undefined) {
       if (this.headers.size >= HEADERS_KEPT) this.headers.clear();
-      header = this.readGapless(this.fileUrl(source)).catch(() => null);
-      this.headers.set(source.uri, header);
+      header = this.readGapless(url).catch(() => null);
+      this.headers.set(uri, header);
     }
     return header;
   }
 
-  private readCurrentHeader(source: AudioSource, generation: number): void {
+  private readCurrentHeader(uri: string, url: string, generation: number): void {
     if (this.standby === null) return;
-    void this.headerOf(source).then((info) => {
+    void this.headerOf(uri, url).then((info) => {
       if (generation !== this.generation) return;
       this.currentInfo = info;
       this.planHandOver();
@@ -592,7 +594,13 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     const next = this.playlist.next;
     const source =
       next === null || next === this.playlist.currentIndex ? undefined : this.playlist.source(next);
-    const wanted = source !== undefined && sourceKindOf(source.uri) === 'progressive';
+    // Offline, a file from the network cannot come; a stored copy could, but asking the cache
+    // for one it does not hold starts a download, which fails.
+    const offline = globalThis.navigator?.onLine === false;
+    const wanted =
+      source !== undefined &&
+      sourceKindOf(source.uri) === 'progressive' &&
+      !(offline && !source.uri.startsWith(ASSET_SCHEME));
     const preload = this.preload;
     if (wanted && preload?.uri === source.uri) {
       preload.index = next!;
@@ -623,7 +631,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     void stored.then(
       (url) => {
         if (url === null) return;
-        void this.headerOf(source).then((info) => {
+        void this.headerOf(source.uri, url).then((info) => {
           entry.info = info;
           this.onPreloadReadiness(entry.element);
         });
