@@ -630,7 +630,8 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
         : Promise.resolve(file);
     void stored.then(
       (url) => {
-        if (url === null) return;
+        // Let go of in the meantime (the list changed), it has nothing to load.
+        if (url === null || this.preload !== entry) return;
         void this.headerOf(source.uri, url).then((info) => {
           entry.info = info;
           this.onPreloadReadiness(entry.element);
