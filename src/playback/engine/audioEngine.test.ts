@@ -10,7 +10,11 @@ import {
   sourceKindOf,
 } from './audioEngine';
 import { FakeAudioEngine } from '../../test/fakeAudioEngine';
-import { HtmlAudioEngine, type StreamLibraries } from './htmlAudioEngine';
+import {
+  HtmlAudioEngine,
+  type HtmlAudioEngineOptions,
+  type StreamLibraries,
+} from './htmlAudioEngine';
 
 describe('sourceKindOf', () => {
   it.each([
@@ -1006,15 +1010,22 @@ describe('HtmlAudioEngine on two elements, without a gap between items', () => {
   });
 });
 
+/** An engine on two scripted elements that answer every file with 4 s; no file has a header. */
+function onTwoElements(options: HtmlAudioEngineOptions = {}) {
+  const elements = [0, 1].map(() => new ScriptedElement(() => ({ durationS: 4 })));
+  let made = 0;
+  const engine = new HtmlAudioEngine({
+    createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
+    audioCache: { resolve: (uri) => Promise.resolve(uri) },
+    readGapless: () => Promise.resolve(null),
+    ...options,
+  });
+  return { engine, elements };
+}
+
 describe('HtmlAudioEngine on two elements, given a new list', () => {
   it('loads the item of the new list, not the one loaded ahead at its place in the old', async () => {
-    const elements = [0, 1].map(() => new ScriptedElement(() => ({ durationS: 4 })));
-    let made = 0;
-    const engine = new HtmlAudioEngine({
-      createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
-      audioCache: { resolve: (uri) => Promise.resolve(uri) },
-      readGapless: () => Promise.resolve(null),
-    });
+    const { engine, elements } = onTwoElements();
     await engine.load(
       uris('a', 'b').map((uri) => source(uri)),
       0,
@@ -1034,11 +1045,8 @@ describe('HtmlAudioEngine on two elements, with stored copies', () => {
   it('loads the stored copy ahead, and reads no header from a blob: URL', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     try {
-      const elements = [0, 1].map(() => new ScriptedElement(() => ({ durationS: 4 })));
-      let made = 0;
       const read: string[] = [];
-      const engine = new HtmlAudioEngine({
-        createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
+      const { engine, elements } = onTwoElements({
         // Item b is not stored yet: it plays from the network while it is.
         audioCache: {
           resolve: (uri) =>
@@ -1072,13 +1080,7 @@ describe('HtmlAudioEngine on two elements, offline', () => {
   it('loads a packaged file ahead, and none that would have to come from the network', async () => {
     const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
-      const elements = [0, 1].map(() => new ScriptedElement(() => ({ durationS: 4 })));
-      let made = 0;
-      const engine = new HtmlAudioEngine({
-        createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
-        audioCache: { resolve: (uri) => Promise.resolve(uri) },
-        readGapless: () => Promise.resolve(null),
-      });
+      const { engine, elements } = onTwoElements();
       const packaged = 'asset:///downloaded_assets/b.mp3';
       await engine.load([source(uris('a')[0]!), source(packaged), source(uris('c')[0]!)], 0);
       await new Promise((resolve) => setTimeout(resolve, 0));
