@@ -20,6 +20,8 @@ declare global {
     /** When each click reached the page (performance.now()). */
     __clicks: number[];
     __playing: { at: number; src: string }[];
+    /** What the tap on the played elements heard: the longest silence between sounds. */
+    __gap(): Promise<{ heard: boolean; longestMs: number; peak: number } | null>;
     __appInteractive: Promise<number>;
     __dashboardComplete: Promise<unknown>;
     __firstTrackShown: Promise<number>;

@@ -16,7 +16,7 @@ import { build } from 'vite';
 import { benchArtwork } from './artwork.mjs';
 import { serveStatic } from './measure.mjs';
 import { startPeers } from '../peers.mjs';
-import { benchPlayback } from './playback.mjs';
+import { GAP_TARGET_MS, benchPlayback } from './playback.mjs';
 import { FIGURES as LIGHTHOUSE_FIGURES, benchLighthouse, benchRoutes } from './lighthouse.mjs';
 import { benchCloudFolder, benchTrackList, buildScaleApp } from './scale.mjs';
 import { benchStartup } from './startup.mjs';
@@ -62,6 +62,8 @@ const SUITE_FIGURES = {
   playback: [
     ['first tap to sound, cold', 'ms', { kind: 'plus', limit: 50 }],
     ['next track to sound', 'ms', { kind: 'plus', limit: 20 }],
+    ['gap between songs', 'ms', { kind: 'atMost', limit: GAP_TARGET_MS }],
+    ['gap between songs, files without LAME headers', 'ms', { kind: 'none' }],
   ],
   artwork: [['cover of a 10 MB MP3', 'ms', { kind: 'speedup', limit: 10 }]],
   tracklist: [['track list of 10,000: opening', 'ms', { kind: 'below', limit: 100 }]],

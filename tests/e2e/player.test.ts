@@ -152,9 +152,13 @@ describe('the player in Chromium', () => {
     );
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing', 'Aurora');
-    // Long enough for the track to be stored while it plays.
+    // Long enough for the track to be stored while it plays (the next one, loaded ahead, may be
+    // stored first).
     await page.waitForFunction(
-      async () => (await (await caches.open('encore-audio-v1')).keys()).length > 0,
+      async () =>
+        (await (await caches.open('encore-audio-v1')).keys()).some((key) =>
+          key.url.includes('Aurora'),
+        ),
       undefined,
       { timeout: 15_000 },
     );

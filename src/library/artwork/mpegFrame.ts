@@ -1,5 +1,6 @@
-// MPEG audio frame headers: where a file's audio starts and what its first frame says. Bytes
-// that merely look like a sync word do not count: a frame's length must lead to another header.
+// MPEG audio frame headers: where a file's audio starts and what its first frame says, with the
+// Xing or Info header an encoder may put in that frame. Bytes that merely look like a sync word
+// do not count: a frame's length must lead to another header.
 
 const BITRATES_KBPS: Record<string, readonly number[]> = {
   // MPEG-1 layers I, II, III; MPEG-2 and 2.5 layer I, then layers II and III.
@@ -69,4 +70,94 @@ export function firstMpegFrame(
     if (atEnd || mpegFrameHeader(bytes, next) !== null) return { at, header };
   }
   return null;
+}
+
+const XING = 0x58696e67; // "Xing"
+const INFO = 0x496e666f; // "Info"
+const FLAG_FRAMES = 1;
+const FLAG_BYTES = 2;
+const FLAG_TOC = 4;
+const FLAG_QUALITY = 8;
+// The encoders that write the LAME extension after the Xing fields, by their first four bytes.
+const LAME_WRITERS = new Set(['LAME', 'Lavf', 'Lavc']);
+/** Where the 12-bit delay and 12-bit padding sit in the extension, from its start. */
+const LAME_DELAY_OFFSET = 21;
+
+export function uint32(bytes: Uint8Array, at: number): number | null {
+  if (at + 4 > bytes.length) return null;
+  return (
+    ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0
+  );
+}
+
+/** What a Xing or Info header says; `lame` where its LAME extension was read whole. */
+export interface XingHeader {
+  /** "Xing" marks a variable bitrate, "Info" a constant one. */
+  readonly kind: 'Xing' | 'Info';
+  /** Audio frames after this one, when stated. */
+  readonly frames: number | null;
+  readonly lame: {
+    /** Samples of silence the encoder put before the audio. */
+    readonly encoderDelay: number;
+    /** Samples it added after the audio, to fill the last frame. */
+    readonly padding: number;
+  } | null;
+}
+
+/** The Xing or Info header in the frame at `at`, or null when the frame carries none. */
+export function xingHeader(
+  bytes: Uint8Array,
+  at: number,
+  header: MpegFrameHeader,
+): XingHeader | null {
+  const sideInfo = header.version === 3 ? (header.mono ? 17 : 32) : header.mono ? 9 : 17;
+  const start = at + 4 + sideInfo;
+  const id = uint32(bytes, start);
+  if (id !== XING && id !== INFO) return null;
+  const flags = uint32(bytes, start + 4);
+  if (flags === null) return null;
+  const frames = (flags & FLAG_FRAMES) !== 0 ? uint32(bytes, start + 8) : null;
+  let lameAt = start + 8;
+  for (const [flag, size] of [
+    [FLAG_FRAMES, 4],
+    [FLAG_BYTES, 4],
+    [FLAG_TOC, 100],
+    [FLAG_QUALITY, 4],
+  ] as const) {
+    if ((flags & flag) !== 0) lameAt += size;
+  }
+  const writer = String.fromCharCode(...bytes.subarray(lameAt, lameAt + 4));
+  const delayAt = lameAt + LAME_DELAY_OFFSET;
+  let lame: XingHeader['lame'] = null;
+  if (LAME_WRITERS.has(writer) && delayAt + 3 <= bytes.length) {
+    const [d0, d1, d2] = [bytes[delayAt]!, bytes[delayAt + 1]!, bytes[delayAt + 2]!];
+    lame = { encoderDelay: (d0 << 4) | (d1 >> 4), padding: ((d1 & 0xf) << 8) | d2 };
+  }
+  return { kind: id === XING ? 'Xing' : 'Info', frames, lame };
+}
+
+/** What a player needs to join a file to the next without the encoder's silence between. */
+export interface LameGapless {
+  readonly sampleRate: number;
+  /** Samples of audio the file holds in all, as decoded: frames × samples a frame. */
+  readonly decodedSamples: number;
+  readonly encoderDelay: number;
+  readonly padding: number;
+}
+
+/**
+ * The encoder delay and padding of the LAME extension of the first frame's Info or Xing header,
+ * with the frame count it goes with; null where any of them is missing. `audio` starts after
+ * the ID3v2 tag and may stop anywhere after the first frame.
+ */
+export function lameGapless(audio: Uint8Array): LameGapless | null {
+  const frame = firstMpegFrame(audio, 0, { truncated: true });
+  if (frame === null) return null;
+  const xing = xingHeader(audio, frame.at, frame.header);
+  if (xing?.lame == null || xing.frames === null || xing.frames === 0) return null;
+  return {
+    sampleRate: frame.header.sampleRate,
+    decodedSamples: xing.frames * frame.header.samples,
+    ...xing.lame,
+  };
 }

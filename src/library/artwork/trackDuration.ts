@@ -19,14 +19,14 @@ interface Read {
 /** Up to `length` bytes of the file from `start` on; the request ends once they are in. */
 async function readFrom(
   fetchAsset: FetchAsset,
-  key: string,
+  url: string,
   start: number,
   length: number,
 ): Promise<Read | null> {
   const abort = new AbortController();
   try {
     // Open-ended: a range past the end of the file would be refused.
-    const response = await fetchAsset(assetUrl(key), {
+    const response = await fetchAsset(url, {
       headers: { Accept: 'application/octet-stream', Range: `bytes=${start}-` },
       signal: abort.signal,
     });
@@ -60,15 +60,27 @@ export async function readTrackDuration(
   if (!trackId.startsWith(ASSET_SCHEME)) return null;
   const key = trackId.slice(ASSET_SCHEME.length);
   checkAssetKey(key);
-  const first = await readFrom(fetchAsset, key, 0, AUDIO_PROBE_LENGTH);
+  const start = await readAudioStart(assetUrl(key), fetchAsset);
+  return start === null ? null : mpegDuration(start.audio, start.audioLength);
+}
+
+/**
+ * The first bytes of a file's audio, after its ID3v2 tag (`AUDIO_PROBE_LENGTH` of them, or to
+ * the end), and how many bytes of audio the file has where the answer tells it.
+ */
+export async function readAudioStart(
+  url: string,
+  fetchAsset: FetchAsset = (target, init) => fetch(target, init),
+): Promise<{ audio: Uint8Array; audioLength: number | null } | null> {
+  const first = await readFrom(fetchAsset, url, 0, AUDIO_PROBE_LENGTH);
   if (first === null) return null;
   const tagLength = id3v2TagLength(first.bytes.subarray(0, ID3_HEADER_LENGTH)) ?? 0;
   const audioLength = (fileLength: number | null) =>
     fileLength === null ? null : fileLength - tagLength;
   if (tagLength + 4 <= first.bytes.length) {
-    return mpegDuration(first.bytes.subarray(tagLength), audioLength(first.fileLength));
+    return { audio: first.bytes.subarray(tagLength), audioLength: audioLength(first.fileLength) };
   }
-  const audio = await readFrom(fetchAsset, key, tagLength, AUDIO_PROBE_LENGTH);
+  const audio = await readFrom(fetchAsset, url, tagLength, AUDIO_PROBE_LENGTH);
   if (audio === null) return null;
-  return mpegDuration(audio.bytes, audioLength(audio.fileLength ?? first.fileLength));
+  return { audio: audio.bytes, audioLength: audioLength(audio.fileLength ?? first.fileLength) };
 }

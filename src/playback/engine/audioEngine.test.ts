@@ -10,7 +10,11 @@ import {
   sourceKindOf,
 } from './audioEngine';
 import { FakeAudioEngine } from '../../test/fakeAudioEngine';
-import { HtmlAudioEngine, type StreamLibraries } from './htmlAudioEngine';
+import {
+  HtmlAudioEngine,
+  type HtmlAudioEngineOptions,
+  type StreamLibraries,
+} from './htmlAudioEngine';
 
 describe('sourceKindOf', () => {
   it.each([
@@ -846,6 +850,246 @@ describe('HtmlAudioEngine on a file that stops arriving', () => {
       expect(errors[0]!.message).toBe('The audio stalled');
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('HtmlAudioEngine on two elements, without a gap between items', () => {
+  const RATE = 44_100;
+  // 155 frames: 4 s of sound between 576 samples of delay and 1,584 of padding.
+  const HEADER = { sampleRate: RATE, decodedSamples: 178_560, encoderDelay: 576, padding: 1_584 };
+  const DECODED_S = 178_560 / RATE;
+  const HEAD_S = (576 + 529) / RATE;
+  const SOUND_END_S = HEAD_S + 4;
+
+  /**
+   * Two elements answering every file with `durationS`; `headers` says which files have a LAME
+   * header. Time is the fake timers' (Date.now).
+   */
+  function setUp(
+    names: string[],
+    { durationS = 4, headers = (_url: string): boolean => true } = {},
+  ): { engine: HtmlAudioEngine; elements: ScriptedElement[]; loaded: Promise<void> } {
+    const elements = [0, 1].map(
+      () =>
+        new ScriptedElement((url) =>
+          url.includes('bad') ? { errorCode: 4 } : url.includes('slow') ? 'hold' : { durationS },
+        ),
+    );
+    let made = 0;
+    const engine = new HtmlAudioEngine({
+      createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
+      audioCache: { resolve: (uri) => Promise.resolve(uri) },
+      now: () => Date.now(),
+      readGapless: (url) => Promise.resolve(headers(url) ? HEADER : null),
+      random: () => 0,
+    });
+    const loaded = engine.load(
+      uris(...names).map((uri) => source(uri)),
+      0,
+    );
+    return { engine, elements, loaded };
+  }
+
+  /** Plays the element on in steps of 10 ms, as Chromium's clock moves, for `ms`. */
+  async function playFor(element: ScriptedElement, ms: number) {
+    for (let t = 0; t < ms; t += 10) {
+      element.currentTime += 0.01;
+      await vi.advanceTimersByTimeAsync(10);
+    }
+  }
+
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('loads the next file on the other element, placed past its delay, and starts it as the sound of the current one ends', async () => {
+    const { engine, elements, loaded } = setUp(['a', 'b', 'c'], { durationS: DECODED_S });
+    const [first, second] = elements as [ScriptedElement, ScriptedElement];
+    await loaded;
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.src).toBe(uris('b')[0]);
+    // Placed at its first sample, once the element has sought there.
+    expect(second.currentTime).toBeCloseTo(HEAD_S, 9);
+    second.fire('seeked');
+    await engine.seek(Math.round((SOUND_END_S - 0.2) * 1000));
+    await playFor(first, 150);
+    expect(second.paused).toBe(true);
+    expect(engine.currentIndex).toBe(0);
+    await playFor(first, 60);
+    expect(second.paused).toBe(false);
+    expect(engine.lastEvent).toMatchObject({ currentIndex: 1, playing: true, duration: 4049 });
+    // The first sounds the rest of its file (padding), then is free for the item after.
+    expect(first.paused).toBe(false);
+    first.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.src).toBe(uris('c')[0]);
+    expect(engine.lastEvent.currentIndex).toBe(1);
+  });
+
+  it.each<[string, (engine: AudioEngine) => Promise<void>, boolean, boolean]>([
+    [
+      'the end set to pause: the next item ready, silent',
+      (e) => e.setPauseAtItemEnd(true),
+      true,
+      false,
+    ],
+    ['no LAME header: at the end of the element', async () => undefined, false, true],
+  ])('does not start ahead of the end with %s', async (_case, prepare, header, playsOn) => {
+    const { engine, elements, loaded } = setUp(['a', 'b'], {
+      headers: (url) => header || !url.includes('/a.'),
+    });
+    const [first, second] = elements as [ScriptedElement, ScriptedElement];
+    await loaded;
+    await engine.play();
+    await prepare(engine);
+    await vi.advanceTimersByTimeAsync(0);
+    await engine.seek(3_900);
+    await playFor(first, 100);
+    expect(second.paused).toBe(true);
+    first.end();
+    await vi.advanceTimersByTimeAsync(0);
+    // The loaded element takes over, with no new load of its file.
+    expect(second.sources).toEqual(uris('b'));
+    expect(first.sources).toEqual(uris('a'));
+    expect(engine.lastEvent).toMatchObject({
+      currentIndex: 1,
+      processingState: 'ready',
+      playing: playsOn,
+    });
+    expect(second.paused).toBe(!playsOn);
+  });
+
+  it('takes the loaded element for Next as well, and the order it follows as it changes', async () => {
+    const { engine, elements, loaded } = setUp(['a', 'b', 'c', 'd']);
+    const [, second] = elements as [ScriptedElement, ScriptedElement];
+    await loaded;
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.src).toBe(uris('b')[0]);
+    // Random 0 draws the order 0 2 3 1: item 2 is next.
+    await engine.setShuffleEnabled(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.src).toBe(uris('c')[0]);
+    await engine.seekToNext();
+    expect(engine.lastEvent).toMatchObject({ currentIndex: 2, playing: true });
+    expect(second.paused).toBe(false);
+    expect(second.sources).toEqual(uris('b', 'c'));
+  });
+
+  it.each([
+    ['a stream, left to its library', ['a', 'live.m3u8']],
+    ['the same item again under loop one', ['a', 'b']],
+  ])('loads nothing ahead for %s', async (_case, names) => {
+    const { engine, elements, loaded } = setUp([]);
+    await loaded;
+    const items = names.map((name) =>
+      source(name.includes('.') ? `https://cdn.test/${name}` : uris(name)[0]!),
+    );
+    if (names[1] === 'b') await engine.setLoopMode('one');
+    await engine.load(items, 0);
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(elements[1]!.sources).toEqual([]);
+  });
+
+  it('reports the next item as failing when it is reached, where it could not load ahead', async () => {
+    const { engine, elements, loaded } = setUp(['a', 'bad', 'c']);
+    const [first, second] = elements as [ScriptedElement, ScriptedElement];
+    const errors: AudioEngineError[] = [];
+    engine.errors.subscribe((error) => errors.push(error));
+    await loaded;
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.sources).toEqual(uris('bad'));
+    expect(errors).toEqual([]);
+    first.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.map((error) => error.index)).toEqual([1]);
+    expect(engine.lastEvent).toMatchObject({ currentIndex: 1, processingState: 'idle' });
+  });
+});
+
+/** An engine on two scripted elements that answer every file with 4 s; no file has a header. */
+function onTwoElements(options: HtmlAudioEngineOptions = {}) {
+  const elements = [0, 1].map(() => new ScriptedElement(() => ({ durationS: 4 })));
+  let made = 0;
+  const engine = new HtmlAudioEngine({
+    createElement: () => elements[made++ % 2] as unknown as HTMLAudioElement,
+    audioCache: { resolve: (uri) => Promise.resolve(uri) },
+    readGapless: () => Promise.resolve(null),
+    ...options,
+  });
+  return { engine, elements };
+}
+
+describe('HtmlAudioEngine on two elements, given a new list', () => {
+  it('loads the item of the new list, not the one loaded ahead at its place in the old', async () => {
+    const { engine, elements } = onTwoElements();
+    await engine.load(
+      uris('a', 'b').map((uri) => source(uri)),
+      0,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(elements[1]!.src).toBe(uris('b')[0]);
+    await engine.load(
+      uris('x', 'y').map((uri) => source(uri)),
+      1,
+    );
+    expect(elements[0]!.src).toBe(uris('y')[0]);
+    expect(engine.lastEvent).toMatchObject({ currentIndex: 1, processingState: 'ready' });
+  });
+});
+
+describe('HtmlAudioEngine on two elements, with stored copies', () => {
+  it('loads the stored copy ahead, and reads no header from a blob: URL', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      const read: string[] = [];
+      const { engine, elements } = onTwoElements({
+        // Item b is not stored yet: it plays from the network while it is.
+        audioCache: {
+          resolve: (uri) =>
+            Promise.resolve(uri.includes('/b.') ? uri : `blob:stored-${uri.slice(-5)}`),
+        },
+        readGapless: (url) => {
+          read.push(url);
+          return Promise.resolve(null);
+        },
+      });
+      await engine.load(
+        uris('a', 'b', 'c').map((uri) => source(uri, true)),
+        0,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(elements.map((element) => element.src)).toEqual(['blob:stored-a.mp3', uris('b')[0]]);
+      expect(read).toEqual(uris('b'));
+      // Taken over by Next, the item left lets its copy go; c's is loaded ahead.
+      await engine.seekToNext();
+      expect(revoke).toHaveBeenCalledExactlyOnceWith('blob:stored-a.mp3');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(elements[0]!.src).toBe('blob:stored-c.mp3');
+      expect(read).toEqual(uris('b'));
+    } finally {
+      revoke.mockRestore();
+    }
+  });
+});
+
+describe('HtmlAudioEngine on two elements, offline', () => {
+  it('loads a packaged file ahead, and none that would have to come from the network', async () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const { engine, elements } = onTwoElements();
+      const packaged = 'asset:///downloaded_assets/b.mp3';
+      await engine.load([source(uris('a')[0]!), source(packaged), source(uris('c')[0]!)], 0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(elements[1]!.sources).toEqual(['/downloaded_assets/b.mp3']);
+      await engine.seekToNext();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(elements[0]!.sources).toEqual(uris('a'));
+    } finally {
+      offline.mockRestore();
     }
   });
 });

@@ -1,5 +1,7 @@
-// The audio engine of the web and the WebView: one <audio> element playing a concatenating
+// The audio engine of the web and the WebView: an <audio> element playing a concatenating
 // playlist, item after item, with HLS and DASH through the stream libraries (streamLibraries.ts).
+// A second element holds the next file, loaded and placed at its first sample, and starts as the
+// current one reaches its last (gapless.ts): the switch waits for no fetch and no decoding.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { assetUrl } from '../../platform/assets';
 import { type AudioCache, defaultAudioCache } from '../../platform/audioCache';
@@ -11,6 +13,15 @@ import {
   type PlaybackEvent,
   sourceKindOf,
 } from './audioEngine';
+import {
+  type GaplessTrim,
+  type ReadGapless,
+  SteppedClock,
+  gaplessTrim,
+  msUntilEnd,
+  readGaplessHeader,
+} from './gapless';
+import type { LameGapless } from '../../library/artwork/mpegFrame';
 import { PlaylistEngine } from './playlist';
 import type { Random } from './sequence';
 import {
@@ -28,6 +39,20 @@ const HAVE_FUTURE_DATA = 3;
 const MEDIA_ERR_ABORTED = 1;
 /** Position updates while playing are published at most this often. */
 const POSITION_INTERVAL_MS = 250;
+/** The last stretch before a hand-over is timed again from the element's clock, in steps. */
+const FINE_WINDOW_MS = 40;
+const FINE_STEP_MS = 4;
+/**
+ * How long before the end of the current file the next element is first started: the time its
+ * audio output takes to start, as Chromium's took here. Each hand-over then measures its own.
+ */
+export const HANDOVER_LEAD_MS = 9;
+/** A measured start outside this is something else (a stall, a seek), not the output's start. */
+const LEAD_LIMIT_MS = 100;
+/** How long after a hand-over its start is measured: long enough for the clock to be steady. */
+const LEAD_MEASURE_AFTER_MS = 200;
+/** The headers kept, by address, for the items played or about to be. */
+const HEADERS_KEPT = 64;
 
 export interface HtmlAudioEngineOptions {
   readonly createElement?: () => HTMLAudioElement;
@@ -38,6 +63,8 @@ export interface HtmlAudioEngineOptions {
   readonly libraries?: StreamLibraries;
   /** How long loading or buffering may last without progress before the item fails. */
   readonly stallTimeoutMs?: number;
+  /** Reads a file's LAME header, for its encoder delay and padding. */
+  readonly readGapless?: ReadGapless;
 }
 
 export const STALL_TIMEOUT_MS = 30_000;
@@ -48,6 +75,22 @@ interface ReadyWaiter {
   reject(error: AudioEngineError): void;
 }
 
+/** The next item, loading on the other element. */
+interface Preload {
+  /** Follows the item when the list changes around it. */
+  index: number;
+  readonly uri: string;
+  readonly element: HTMLAudioElement;
+  objectUrl: string | null;
+  /** What its header says; undefined while it is read. */
+  info: LameGapless | null | undefined;
+  /** Its first sample sought (where the element does not skip the delay itself). */
+  placed: boolean;
+  /** Loaded and placed: it can sound at once. */
+  ready: boolean;
+  failed: boolean;
+}
+
 /**
  * Item failures arrive on `errors` and leave the engine idle; `load` rejects as well, other
  * commands resolve. At the end of the last item (loop off) the state is `completed` and the
@@ -55,7 +98,22 @@ interface ReadyWaiter {
  * `shuffleIndices` is the effective order (identity while shuffle is off).
  */
 export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
-  private readonly element: HTMLAudioElement;
+  /** The element of the current item. */
+  private element: HTMLAudioElement;
+  /** The other one, for the next item; null where the factory gives one element only. */
+  private standby: HTMLAudioElement | null;
+  private preload: Preload | null = null;
+  /** The element of the item before, sounding the last milliseconds of its file. */
+  private retiring: { element: HTMLAudioElement; objectUrl: string | null } | null = null;
+  /** The header of the current item: undefined until read, null where it has none. */
+  private currentInfo: LameGapless | null | undefined = undefined;
+  private handOverTimer: ReturnType<typeof setTimeout> | null = null;
+  private leadMs = HANDOVER_LEAD_MS;
+  private readonly clock = new SteppedClock();
+  /** The last timed hand-over, until its start is measured: when, and from where. */
+  private handedOver: { element: HTMLAudioElement; at: number; fromS: number } | null = null;
+  private readonly readGapless: ReadGapless;
+  private readonly headers = new Map<string, Promise<LameGapless | null>>();
   private readonly cache: AudioCache;
   private readonly now: () => number;
   private readonly libraries: StreamLibraries;
@@ -88,35 +146,57 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   private lastEmitTime = Number.NEGATIVE_INFINITY;
 
   protected readonly events: BehaviorSubject<PlaybackEvent>;
-  private readonly listeners: [string, () => void][];
+  private readonly listeners: [string, (event: Event) => void][];
 
   readonly playbackEvents: Observable<PlaybackEvent>;
 
   constructor(options: HtmlAudioEngineOptions = {}) {
     super(options.random ?? Math.random);
-    this.element = (options.createElement ?? (() => new Audio()))();
+    const createElement = options.createElement ?? (() => new Audio());
+    this.element = createElement();
     this.element.preload = 'auto';
+    const second = createElement();
+    this.standby = second === this.element ? null : second;
+    if (this.standby !== null) this.standby.preload = 'auto';
+    this.readGapless = options.readGapless ?? readGaplessHeader;
     this.cache = options.audioCache ?? defaultAudioCache();
     this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
     this.now = options.now ?? (() => performance.now());
     this.libraries = options.libraries ?? streamLibraries;
     this.events = new BehaviorSubject(this.snapshot());
     this.playbackEvents = this.events.asObservable();
+    // Both elements take turns: each event counts for the role its element has now.
+    const current = (listener: () => void) => (event: Event) => {
+      if (event.target === this.element) listener();
+    };
+    const other = (listener: (element: EventTarget | null) => void) => (event: Event) => {
+      if (event.target !== this.element) listener(event.target);
+    };
     this.listeners = [
-      ['loadedmetadata', () => this.onReadiness()],
-      ['canplay', () => this.onReadiness()],
-      ['playing', () => this.onReadiness()],
-      ['waiting', () => this.onWaiting()],
-      ['durationchange', () => this.onDurationChange()],
-      ['timeupdate', () => this.onProgress()],
-      ['progress', () => this.onProgress()],
-      ['seeked', () => this.ifCurrent(() => this.emit())],
-      ['ended', () => this.onEnded()],
-      ['error', () => this.onElementError()],
-      ['pause', () => this.onElementPause()],
-      ['play', () => this.onElementPlay()],
+      ['loadedmetadata', current(() => this.onReadiness())],
+      ['canplay', current(() => this.onReadiness())],
+      ['playing', current(() => this.onReadiness())],
+      ['waiting', current(() => this.onWaiting())],
+      ['durationchange', current(() => this.onDurationChange())],
+      ['timeupdate', current(() => this.onProgress())],
+      ['progress', current(() => this.onProgress())],
+      ['seeked', current(() => this.ifCurrent(() => this.emit()))],
+      ['ended', current(() => this.onEnded())],
+      ['error', current(() => this.onElementError())],
+      ['pause', current(() => this.onElementPause())],
+      ['play', current(() => this.onElementPlay())],
+      ['canplay', other((element) => this.onPreloadReadiness(element))],
+      ['seeked', other((element) => this.onPreloadReadiness(element))],
+      ['error', other((element) => this.onPreloadError(element))],
+      ['ended', other((element) => this.onRetired(element))],
     ];
-    for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
+    for (const element of this.elements()) {
+      for (const [type, listener] of this.listeners) element.addEventListener(type, listener);
+    }
+  }
+
+  private elements(): HTMLAudioElement[] {
+    return this.standby === null ? [this.element] : [this.element, this.standby];
   }
 
   get position(): number {
@@ -204,7 +284,9 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
       return;
     }
     this.playing = false;
+    this.handedOver = null;
     this.element.pause();
+    this.freeRetiring();
     this.emit();
   }
 
@@ -213,6 +295,8 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     const target = index ?? this.playlist.currentIndex;
     if (target === null || !this.playlist.contains(target)) return;
     const at = Math.max(0, position);
+    this.handedOver = null;
+    this.clock.reset();
     if (target !== this.playlist.currentIndex) {
       if (this.isStopped()) {
         this.playlist.setCurrent(target);
@@ -278,6 +362,8 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   async setPauseAtItemEnd(enabled: boolean): Promise<void> {
     if (this.released) return;
     this.pauseAtItemEnd = enabled;
+    // The end pauses: the next item is not started ahead of it.
+    this.planHandOver();
   }
 
   async stop(): Promise<void> {
@@ -296,15 +382,28 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     this.released = true;
     if (this.stallTimer !== null) clearTimeout(this.stallTimer);
     this.stallTimer = null;
-    for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+    for (const element of this.elements()) {
+      for (const [type, listener] of this.listeners) element.removeEventListener(type, listener);
+    }
     this.emit();
     this.completeStreams();
   }
 
   /** Puts item `index` on the element at `position`; rejects when it cannot load. */
   private async prepare(index: number, position: number): Promise<void> {
+    const preload = this.preload;
+    // By its file too: a new list may have another item at the same place.
+    if (
+      preload?.ready &&
+      preload.index === index &&
+      preload.uri === this.playlist.source(index)?.uri
+    ) {
+      this.handOver(preload, position, false);
+      return;
+    }
     const generation = this.cancelPreparation();
     this.detach();
+    this.currentInfo = undefined;
     this.playlist.setCurrent(index);
     this.pendingPosition = position;
     this.setDuration(null, true);
@@ -316,9 +415,11 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     });
     // It may fail before it is awaited; the await below still sees the failure.
     ready.catch(() => undefined);
+    const source = this.playlist.source(index)!;
     try {
-      await this.attachSource(this.playlist.source(index)!, index, generation);
+      const url = await this.attachSource(source, index, generation);
       if (generation !== this.generation) return;
+      if (url !== null) this.readCurrentHeader(source.uri, url, generation);
       await ready;
     } catch (error) {
       if (generation !== this.generation) return;
@@ -344,37 +445,91 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     return this.prepare(index, position).catch(() => undefined);
   }
 
-  private async attachSource(source: AudioSource, index: number, generation: number) {
+  /** Answers the address of a file the element plays itself (one with a header to read). */
+  private async attachSource(
+    source: AudioSource,
+    index: number,
+    generation: number,
+  ): Promise<string | null> {
     const kind = sourceKindOf(source.uri);
-    let url = source.uri.startsWith(ASSET_SCHEME)
-      ? assetUrl(source.uri.slice(ASSET_SCHEME.length))
-      : source.uri;
-    // Only a single file can be stored; a manifest names many.
-    if (source.cached && kind === 'progressive' && url === source.uri) {
-      url = await this.cache.resolve(url);
-      if (url.startsWith('blob:')) {
-        if (generation !== this.generation) {
-          URL.revokeObjectURL(url);
-          return;
-        }
-        this.objectUrl = url;
-      }
-    }
-    if (generation !== this.generation) return;
+    const file = this.fileUrl(source);
+    // A file that is not stored is set at once, in the same task as the command.
+    const url =
+      file === source.uri && source.cached && kind === 'progressive'
+        ? await this.storedUrl(
+            file,
+            () => generation === this.generation,
+            (objectUrl) => (this.objectUrl = objectUrl),
+          )
+        : file;
+    if (url === null || generation !== this.generation) return null;
     // Set first: the element may answer the new source at once.
     if (kind === 'progressive' || (kind === 'hls' && playsHlsNatively(this.element))) {
       this.elementGeneration = generation;
       this.directGeneration = generation;
       this.element.src = url;
       this.startWhileLoading(generation);
-      return;
+      return kind === 'progressive' ? url : null;
     }
     const attach = await streamLibraryFor(this.libraries, kind);
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) return null;
     this.elementGeneration = generation;
     this.stream = attach(this.element, url, (message) =>
       this.failCurrent(generation, new AudioEngineError(message, index)),
     );
+    return null;
+  }
+
+  private fileUrl(source: AudioSource): string {
+    return source.uri.startsWith(ASSET_SCHEME)
+      ? assetUrl(source.uri.slice(ASSET_SCHEME.length))
+      : source.uri;
+  }
+
+  /**
+   * Where an element finds a stored file (only a single file can be stored; a manifest names
+   * many): its copy, whose blob: URL goes to `own`, or is revoked when the item is no longer
+   * `wanted` (null then).
+   */
+  private async storedUrl(
+    uri: string,
+    wanted: () => boolean,
+    own: (objectUrl: string) => void,
+  ): Promise<string | null> {
+    const url = await this.cache.resolve(uri);
+    if (url.startsWith('blob:')) {
+      if (!wanted()) {
+        URL.revokeObjectURL(url);
+        return null;
+      }
+      own(url);
+    }
+    return wanted() ? url : null;
+  }
+
+  /**
+   * The header of the item's file at `url`, read once for every turn it plays. A stored copy's
+   * blob: URL is one the page's policy lets no request read, and reading the file from the
+   * network instead would fail offline: such a copy has no header here.
+   */
+  private headerOf(uri: string, url: string): Promise<LameGapless | null> {
+    if (url.startsWith('blob:')) return Promise.resolve(this.headers.get(uri) ?? null);
+    let header = this.headers.get(uri);
+    if (header === undefined) {
+      if (this.headers.size >= HEADERS_KEPT) this.headers.clear();
+      header = this.readGapless(url).catch(() => null);
+      this.headers.set(uri, header);
+    }
+    return header;
+  }
+
+  private readCurrentHeader(uri: string, url: string, generation: number): void {
+    if (this.standby === null) return;
+    void this.headerOf(uri, url).then((info) => {
+      if (generation !== this.generation) return;
+      this.currentInfo = info;
+      this.planHandOver();
+    });
   }
 
   /** Makes every preparation under way stale, and settles its wait. */
@@ -387,25 +542,218 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     return this.generation;
   }
 
-  /** Frees what the previous item held on the element. */
-  private detach(): void {
+  /**
+   * Frees what the previous item held on the element. `keepTail`: it sounds on to the end of its
+   * file, the last milliseconds the next element started ahead of, and is freed there.
+   */
+  private detach(keepTail = false): void {
     this.attached = false;
-    this.element.pause();
+    this.clearHandOverTimer();
+    this.freeRetiring();
     this.stream?.destroy();
     this.stream = null;
-    if (this.objectUrl !== null) {
-      URL.revokeObjectURL(this.objectUrl);
-      this.objectUrl = null;
+    if (keepTail) this.retiring = { element: this.element, objectUrl: this.objectUrl };
+    else {
+      this.element.pause();
+      if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
     }
+    this.objectUrl = null;
   }
 
   /** Empties the element, keeping the playlist. */
   private unload(): void {
     this.cancelPreparation();
     this.detach();
+    this.dropPreload();
     this.element.removeAttribute('src');
     this.element.load();
     this.processingState = 'idle';
+  }
+
+  private freeRetiring(): void {
+    const retiring = this.retiring;
+    if (retiring === null) return;
+    this.retiring = null;
+    retiring.element.pause();
+    if (retiring.objectUrl !== null) URL.revokeObjectURL(retiring.objectUrl);
+  }
+
+  private onRetired(element: EventTarget | null): void {
+    if (this.retiring?.element !== element) return;
+    this.freeRetiring();
+    this.planPreload();
+  }
+
+  /**
+   * Loads the next item on the other element while the current one plays: a file the element
+   * plays itself, other than the current one. Streams are left to their libraries, as before.
+   */
+  private planPreload(): void {
+    const standby = this.standby;
+    if (standby === null || this.released || !this.attached || this.retiring !== null) return;
+    const next = this.playlist.next;
+    const source =
+      next === null || next === this.playlist.currentIndex ? undefined : this.playlist.source(next);
+    // Offline, a file from the network cannot come; a stored copy could, but asking the cache
+    // for one it does not hold starts a download, which fails.
+    const offline = globalThis.navigator?.onLine === false;
+    const wanted =
+      source !== undefined &&
+      sourceKindOf(source.uri) === 'progressive' &&
+      !(offline && !source.uri.startsWith(ASSET_SCHEME));
+    const preload = this.preload;
+    if (wanted && preload?.uri === source.uri) {
+      preload.index = next!;
+      return;
+    }
+    this.dropPreload();
+    if (!wanted) return;
+    const entry: Preload = {
+      index: next!,
+      uri: source.uri,
+      element: standby,
+      objectUrl: null,
+      info: undefined,
+      placed: false,
+      ready: false,
+      failed: false,
+    };
+    this.preload = entry;
+    const file = this.fileUrl(source);
+    const stored =
+      file === source.uri && source.cached
+        ? this.storedUrl(
+            file,
+            () => this.preload === entry,
+            (objectUrl) => (entry.objectUrl = objectUrl),
+          )
+        : Promise.resolve(file);
+    void stored.then(
+      (url) => {
+        // Let go of in the meantime (the list changed), it has nothing to load.
+        if (url === null || this.preload !== entry) return;
+        void this.headerOf(source.uri, url).then((info) => {
+          entry.info = info;
+          this.onPreloadReadiness(entry.element);
+        });
+        entry.element.src = url;
+      },
+      // Reached, the item is loaded anew and fails as it always did.
+      () => (entry.failed = true),
+    );
+  }
+
+  private dropPreload(): void {
+    const preload = this.preload;
+    if (preload === null) return;
+    this.preload = null;
+    // Ends its download.
+    preload.element.removeAttribute('src');
+    preload.element.load();
+    if (preload.objectUrl !== null) URL.revokeObjectURL(preload.objectUrl);
+  }
+
+  /** Places the loaded next file at its first sample; ready once it is there. */
+  private onPreloadReadiness(element: EventTarget | null): void {
+    const preload = this.preload;
+    if (preload?.element !== element || preload.failed || preload.info === undefined) return;
+    const media = preload.element;
+    if (media.readyState < HAVE_FUTURE_DATA || media.seeking) return;
+    if (!preload.placed) {
+      preload.placed = true;
+      const headS = this.trimOf(preload.info, media)?.headS ?? 0;
+      if (headS > 0) {
+        media.currentTime = headS;
+        return;
+      }
+    }
+    preload.ready = true;
+    this.planHandOver();
+  }
+
+  private onPreloadError(element: EventTarget | null): void {
+    if (this.preload?.element === element) this.preload.failed = true;
+  }
+
+  private trimOf(info: LameGapless | null, element: HTMLAudioElement): GaplessTrim | null {
+    return info === null ? null : gaplessTrim(info, element.duration);
+  }
+
+  /**
+   * Milliseconds until the next element is to start, or null when it is not to start ahead of
+   * the end: not playing, the end pauses, nothing ready, or no header to say where the sound of
+   * the current file ends (the element's end then hands over, as before).
+   */
+  private msUntilHandOver(): number | null {
+    const preload = this.preload;
+    if (
+      !this.playing ||
+      !this.attached ||
+      this.pauseAtItemEnd ||
+      this.processingState !== 'ready' ||
+      preload?.ready !== true ||
+      preload.index !== this.playlist.next ||
+      this.currentInfo == null
+    ) {
+      return null;
+    }
+    const trim = this.trimOf(this.currentInfo, this.element);
+    if (trim === null) return null;
+    const nowS = this.clock.read(this.element.currentTime, this.now(), this.speed);
+    return msUntilEnd(trim.endS, nowS, this.speed, this.leadMs);
+  }
+
+  // Timers are late by a few milliseconds and its clock is not: the last stretch is timed again.
+  private planHandOver(): void {
+    this.clearHandOverTimer();
+    const ms = this.msUntilHandOver();
+    if (ms === null) return;
+    const wait = ms > FINE_WINDOW_MS ? ms - FINE_WINDOW_MS : Math.min(ms, FINE_STEP_MS);
+    this.handOverTimer = setTimeout(
+      () => {
+        this.handOverTimer = null;
+        const left = this.msUntilHandOver();
+        if (left === null) return;
+        if (left <= 1) this.handOver(this.preload!, 0, true);
+        else this.planHandOver();
+      },
+      Math.max(0, wait),
+    );
+  }
+
+  private clearHandOverTimer(): void {
+    if (this.handOverTimer !== null) clearTimeout(this.handOverTimer);
+    this.handOverTimer = null;
+  }
+
+  /** Makes the loaded next element the current one, sounding at once if playing. */
+  private handOver(preload: Preload, position: number, keepTail: boolean): void {
+    this.cancelPreparation();
+    this.detach(keepTail);
+    const before = this.element;
+    this.element = preload.element;
+    this.standby = before;
+    this.clock.reset();
+    this.preload = null;
+    this.objectUrl = preload.objectUrl;
+    this.currentInfo = preload.info;
+    this.playlist.setCurrent(preload.index);
+    this.elementGeneration = this.generation;
+    this.directGeneration = this.generation;
+    this.attached = true;
+    this.pendingPosition = 0;
+    this.element.volume = this.volumeLevel;
+    this.applySpeed();
+    if (position > 0) this.element.currentTime = position / 1000;
+    if (this.playing) this.startElement();
+    this.handedOver =
+      keepTail && this.playing
+        ? { element: this.element, at: this.now(), fromS: this.element.currentTime }
+        : null;
+    this.setDuration(this.elementDuration(), true);
+    this.processingState = this.readinessState();
+    this.playlist.publishIndex();
+    this.emit();
   }
 
   /**
@@ -520,7 +868,20 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     return Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
   }
 
+  /** The time the last hand-over took to sound: its time since, less the audio it played. */
+  private measureLead(): void {
+    const handedOver = this.handedOver;
+    if (handedOver === null || handedOver.element !== this.element) return;
+    const since = this.now() - handedOver.at;
+    if (since < LEAD_MEASURE_AFTER_MS) return;
+    this.handedOver = null;
+    if (!this.playing || this.element.paused) return;
+    const lead = since - ((this.element.currentTime - handedOver.fromS) * 1000) / this.speed;
+    if (lead >= 0 && lead <= LEAD_LIMIT_MS) this.leadMs = lead;
+  }
+
   private onProgress(): void {
+    this.measureLead();
     this.ifCurrent(() => {
       if (this.attached && this.now() - this.lastEmitTime >= POSITION_INTERVAL_MS) this.emit();
     });
@@ -545,6 +906,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
         if (this.playing) this.startElement();
         this.emit();
       } else {
+        // The next element, where it is loaded; else a load, as on a single element.
         void this.prepareQuietly(next, 0);
       }
     });
@@ -649,5 +1011,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     const event = this.snapshot();
     this.lastEmitTime = event.updateTime;
     this.events.next(event);
+    this.planPreload();
+    this.planHandOver();
   }
 }
