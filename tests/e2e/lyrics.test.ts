@@ -168,13 +168,14 @@ describe('lyrics in the player', () => {
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await player.getByRole('button', { name: 'Lyrics', exact: true }).waitFor({ timeout: 15_000 });
     await player.getByRole('button', { name: 'Pause', exact: true }).click();
-    // Stored for offline play: the one file played.
+    // Stored for offline play: the file played (the next one, loaded ahead, may be stored too).
     const stored = () =>
       page.evaluate(
-        async (name) => (await (await caches.open(name)).keys()).length,
+        async (name) =>
+          (await (await caches.open(name)).keys()).some((key) => key.url.includes('Aurora')),
         AUDIO_CACHE_NAME,
       );
-    await expect.poll(stored, { timeout: 15_000 }).toBe(1);
+    await expect.poll(stored, { timeout: 15_000 }).toBe(true);
     // From here the page alone: no peer answers in the network's place.
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.setOffline(true);
