@@ -197,11 +197,11 @@ describe('the track list in Chromium', () => {
     await player.getByRole('option', { name: /^Northern Lights/ }).click();
     await waitForSession(page, 'playing', 'Northern Lights');
     await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    // By the keys: two rows down from the current one, then Enter.
+    // By the keys, which stand on the row the list opened at (the first): down to the sixth
+    // row, then Enter.
     const list = player.getByRole('listbox', { name: 'Tracks' });
     await list.focus();
-    await list.press('ArrowDown');
-    await list.press('ArrowDown');
+    for (let i = 0; i < 5; i++) await list.press('ArrowDown');
     await list.press('Enter');
     await waitForSession(page, 'playing', 'Copper Sky');
     expect(await player.getByRole('option', { selected: true }).textContent()).toMatch(
