@@ -195,6 +195,7 @@ async function planTags(ref, screen, trackOrdinal, lyricsOrdinal, score, sampleC
   const lyrics = sung
     ? { lines: lyricsFor(lyricsOrdinal, score.phrases), synced: trackOrdinal % 6 === 0 }
     : null;
+  const v23 = (pictures) => ({ layout, tagVersion: '2.3', title, artist, lengthMs, pictures });
   switch (layout) {
     case 'none':
       return { layout, tagVersion: 'none', title, artist, pictures: [] };
@@ -210,31 +211,17 @@ async function planTags(ref, screen, trackOrdinal, lyricsOrdinal, score, sampleC
       };
     case 'png': {
       const data = await front.toCompactPng();
-      return {
-        layout,
-        tagVersion: '2.3',
-        title,
-        artist,
-        lengthMs,
-        pictures: [{ ...frontJpeg, mime: 'image/png', data }],
-      };
+      return v23([{ ...frontJpeg, mime: 'image/png', data }]);
     }
     case 'backFirst': {
       const back = await backCoverArt(`back:${ref.key}`, COVER_SIZE).toCompactJpeg();
       const backJpeg = { type: 4, description: 'Back cover', mime: 'image/jpeg', data: back };
-      return {
-        layout,
-        tagVersion: '2.3',
-        title,
-        artist,
-        lengthMs,
-        pictures: [backJpeg, frontJpeg],
-      };
+      return v23([backJpeg, frontJpeg]);
     }
     case 'v22':
       return { layout, tagVersion: '2.2', title, artist, pictures: [frontJpeg] };
     default:
-      return { layout, tagVersion: '2.3', title, artist, lengthMs, lyrics, pictures: [frontJpeg] };
+      return { ...v23([frontJpeg]), lyrics };
   }
 }
 

@@ -225,57 +225,33 @@ function addNote(out, sampleRate, { hz, startSec, holdSec, gain, timbre, attack,
 /** Renders a song to mono floats in [-1, 1] that start and end in silence. */
 export function renderMelody(score, sampleRate = SAMPLE_RATE) {
   const out = new Float64Array(Math.round(score.duration * sampleRate));
-  const timbre = TIMBRES[score.timbre];
   const beat = 60 / score.tempo;
-  for (const n of score.notes) {
-    addNote(out, sampleRate, {
-      hz: midiToHz(n.midi),
-      startSec: n.start * beat,
-      holdSec: n.beats * beat * score.legato,
+  // Backing voices, on whole harmonics: a soft bass and a slow pad for the chords.
+  const harmonics = (amps, decays) => amps.map((amp, i) => [i + 1, amp, decays[i]]);
+  const soft = { partials: harmonics([1, 0.25], [0, 1]), decay: 0.4, vibrato: 0 };
+  const pad = { partials: harmonics([1, 0.3, 0.1], [0, 0.5, 1]), decay: 0.35, vibrato: 0.002 };
+  // Each voice: its notes, its sound, how much of a note's length it holds, and its envelope.
+  const voices = [
+    {
+      notes: score.notes,
+      timbre: TIMBRES[score.timbre],
+      hold: score.legato,
       gain: 1,
-      timbre,
       attack: 0.015,
       release: 0.09,
-    });
-  }
-  const soft = {
-    partials: [
-      [1, 1, 0],
-      [2, 0.25, 1],
-    ],
-    decay: 0.4,
-    vibrato: 0,
-  };
-  const pad = {
-    partials: [
-      [1, 1, 0],
-      [2, 0.3, 0.5],
-      [3, 0.1, 1],
-    ],
-    decay: 0.35,
-    vibrato: 0.002,
-  };
-  for (const n of score.pad) {
-    addNote(out, sampleRate, {
-      hz: midiToHz(n.midi),
-      startSec: n.start * beat,
-      holdSec: n.beats * beat * 0.95,
-      gain: 0.12,
-      timbre: pad,
-      attack: 0.12,
-      release: 0.5,
-    });
-  }
-  for (const n of score.bass) {
-    addNote(out, sampleRate, {
-      hz: midiToHz(n.midi),
-      startSec: n.start * beat,
-      holdSec: n.beats * beat * 0.9,
-      gain: 0.35,
-      timbre: soft,
-      attack: 0.06,
-      release: 0.2,
-    });
+    },
+    { notes: score.pad, timbre: pad, hold: 0.95, gain: 0.12, attack: 0.12, release: 0.5 },
+    { notes: score.bass, timbre: soft, hold: 0.9, gain: 0.35, attack: 0.06, release: 0.2 },
+  ];
+  for (const { notes, hold, ...voice } of voices) {
+    for (const n of notes) {
+      addNote(out, sampleRate, {
+        hz: midiToHz(n.midi),
+        startSec: n.start * beat,
+        holdSec: n.beats * beat * hold,
+        ...voice,
+      });
+    }
   }
   // A single soft echo gives the dry synth some room.
   const delay = Math.round(0.19 * sampleRate);

@@ -40,14 +40,14 @@ const VERSES = [
 
 // A chorus is sung whole each time the chorus tune comes round.
 const CHORUSES = [
-  ['Oh, stay a while, the night is young', 'Stay a while, the song is sung'],
-  ['Take it easy, take it slow', 'Hold the light and let it go'],
-  ['Round and round the city goes', 'Where it ends nobody knows'],
-  ['Sing it low and sing it clear', 'All I need is you right here'],
-  ['Lift me up and let me fly', 'Paper kite against the sky'],
-  ['Hey, hey, the morning calls', 'Light comes dancing down the walls'],
-  ['Keep on walking, keep on home', 'No one has to walk alone'],
-  ['La la la, the river runs', 'Underneath a hundred suns'],
+  ['Lanterns swinging on the line', 'Every window blinking fine'],
+  ['Hum it softly, hum it slow', 'Down the lane where lilacs grow'],
+  ['Over rooftops, under trees', 'Carried home upon the breeze'],
+  ['Keep a candle by the door', 'Burning like it did before'],
+  ['Paper stars and silver thread', 'Hanging from the garden shed'],
+  ['Hey now, the kettle sings', 'Morning comes on yellow wings'],
+  ['Count the steps to your front gate', 'Seven, eight, and getting late'],
+  ['La la la, the ferry glides', 'Back and forth across the tides'],
 ];
 
 /**

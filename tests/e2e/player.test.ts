@@ -225,6 +225,31 @@ describe('the track list in Chromium', () => {
   });
 });
 
+describe('the sample songs in Chromium', () => {
+  it("shows a tapped song's cover at the pixels of a 3x screen, and its half-minute length", async () => {
+    const { page } = await open(PLAYER_1, { deviceScaleFactor: 3 });
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    await player.getByRole('option', { name: /^Glass Harbour/ }).click();
+    await waitForSession(page, 'playing', 'Glass Harbour');
+    await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
+    const cover = player.getByTestId('cover').locator('img');
+    await cover.waitFor();
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000);
+    // As many pixels as the cover fills on the screen, or more: never stretched.
+    const { natural, shown } = await cover.evaluate((img: HTMLImageElement) => ({
+      natural: Math.min(img.naturalWidth, img.naturalHeight),
+      shown: img.getBoundingClientRect().width * window.devicePixelRatio,
+    }));
+    expect(natural).toBeGreaterThanOrEqual(shown);
+    const seek = player.getByRole('slider', { name: 'Seek' });
+    await expect
+      .poll(async () => Number(await seek.getAttribute('aria-valuemax')))
+      .toBeGreaterThan(30_000);
+    expect(Number(await seek.getAttribute('aria-valuemax'))).toBeLessThan(39_000);
+  });
+});
+
 describe('the tab title in Chromium', () => {
   it('names the song and artist while it plays, and the app otherwise', async () => {
     const { page } = await open(PLAYER_1);
