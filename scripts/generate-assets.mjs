@@ -1,6 +1,6 @@
 // @ts-check
 // Writes every picture and MP3 that content/app.json names into content/bundle/, plus the
-// default music icon and a fixture describing the artwork embedded in each MP3.
+// default music icon and fixtures describing the artwork and the lyrics embedded in the MP3s.
 // Everything is seeded from the asset keys, so two runs give identical bytes.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -20,26 +20,40 @@ import {
 } from './assets/art.mjs';
 import {
   BITRATE_KBPS,
+  CLICK_STEP,
+  ENCODER_DELAY,
   SAMPLE_RATE,
+  SONG_SECONDS,
   composeMelody,
   encodeMp3,
   maxStep,
   melodySignature,
   renderMelody,
 } from './assets/audio.mjs';
+import { lyricsFor } from './assets/lyrics.mjs';
 import { createRng, hashString } from './assets/prng.mjs';
-import { readTags, scanMpegFrames, withId3v1, withId3v22, withId3v23 } from './assets/tags.mjs';
+import {
+  checkAudioStream,
+  checkWithMusicMetadata,
+  readTags,
+  withId3v1,
+  withId3v22,
+  withId3v23,
+} from './assets/tags.mjs';
 import { generateCloudTracks } from './generate-cloud-tracks.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TREE_FILE = join(ROOT, 'content', 'app.json');
 const BUNDLE = join(ROOT, 'content', 'bundle');
 const FIXTURE_FILE = join(ROOT, 'scripts', 'fixtures', 'artwork-cases.json');
+const LYRICS_FIXTURE_FILE = join(ROOT, 'scripts', 'fixtures', 'lyrics-cases.json');
 
 const ICON_KEY = 'assets/samples/music-icon.png';
-const MAX_BUNDLE_BYTES = 4_000_000;
-const COVER_SIZE = 300;
-const DURATION_RANGE = [3, 5];
+const MAX_BUNDLE_BYTES = 6_000_000;
+// Sharp on a 3x screen where the player shows the cover about 330 px wide.
+const COVER_SIZE = 1000;
+// Every packaged and cloud MP3 together.
+const MAX_LIBRARY_BYTES = 6_000_000;
 
 // The second player's list exercises the artwork reader: track index -> tag layout.
 const EDGE_SCREEN = 'audioplayer_1633623340_7c1e5a0f42';
@@ -103,9 +117,10 @@ function classify({ key, trail }) {
   return fail('no rule for this field');
 }
 
-function encodeImage(canvas, key) {
+function encodeImage(canvas, key, kind) {
   const rng = createRng(`grain:${key}`);
-  return /\.png$/i.test(key) ? canvas.toPng(rng, { grain: 0 }) : canvas.toJpeg(rng);
+  if (/\.png$/i.test(key)) return canvas.toPng(rng, { grain: 0 });
+  return kind === 'cover' ? canvas.toCompactJpeg() : canvas.toJpeg(rng);
 }
 
 function decodedSize(bytes) {
@@ -160,21 +175,27 @@ function iconAsset() {
   return bytes.length;
 }
 
-// The tag layout each track gets, and the pictures in the order they are written.
-function planTags(ref, screen, trackOrdinal) {
+// The tag layout each track gets, and the pictures in the order they are written. Every third
+// plain track carries lyrics, every other one of those with their times as well.
+async function planTags(ref, screen, trackOrdinal, lyricsOrdinal, score, sampleCount) {
   const { entry, index } = ref.info;
   const tags = entry.tags ?? {};
   const title = tags.title ?? '';
   const artist = tags.artist ?? null;
   const layout = screenIdOf(screen) === EDGE_SCREEN ? (EDGE_CASES[index] ?? 'v23') : 'v23';
   const front = coverArt(trackOrdinal, `cover:${ref.key}`, COVER_SIZE);
-  const grain = createRng(`grain:cover:${ref.key}`);
   const frontJpeg = {
     type: 3,
     description: 'Front cover',
     mime: 'image/jpeg',
-    data: front.toJpeg(grain),
+    data: await front.toCompactJpeg(),
   };
+  const lengthMs = Math.round((sampleCount * 1000) / SAMPLE_RATE);
+  const sung = layout === 'v23' && trackOrdinal % 3 === 0;
+  const lyrics = sung
+    ? { lines: lyricsFor(lyricsOrdinal, score.phrases), synced: trackOrdinal % 6 === 0 }
+    : null;
+  const v23 = (pictures) => ({ layout, tagVersion: '2.3', title, artist, lengthMs, pictures });
   switch (layout) {
     case 'none':
       return { layout, tagVersion: 'none', title, artist, pictures: [] };
@@ -189,26 +210,18 @@ function planTags(ref, screen, trackOrdinal) {
         pictures: [],
       };
     case 'png': {
-      const data = front.toPng(grain, { grain: 0 });
-      return {
-        layout,
-        tagVersion: '2.3',
-        title,
-        artist,
-        pictures: [{ ...frontJpeg, mime: 'image/png', data }],
-      };
+      const data = await front.toCompactPng();
+      return v23([{ ...frontJpeg, mime: 'image/png', data }]);
     }
     case 'backFirst': {
-      const back = backCoverArt(`back:${ref.key}`, COVER_SIZE).toJpeg(
-        createRng(`grain:back:${ref.key}`),
-      );
+      const back = await backCoverArt(`back:${ref.key}`, COVER_SIZE).toCompactJpeg();
       const backJpeg = { type: 4, description: 'Back cover', mime: 'image/jpeg', data: back };
-      return { layout, tagVersion: '2.3', title, artist, pictures: [backJpeg, frontJpeg] };
+      return v23([backJpeg, frontJpeg]);
     }
     case 'v22':
       return { layout, tagVersion: '2.2', title, artist, pictures: [frontJpeg] };
     default:
-      return { layout, tagVersion: '2.3', title, artist, pictures: [frontJpeg] };
+      return { ...v23([frontJpeg]), lyrics };
   }
 }
 
@@ -220,7 +233,7 @@ function tagged(audio, plan) {
 }
 
 // Reads the written file back and checks tags and audio against the plan.
-function checkTrack(key, file, audio, plan) {
+async function checkTrack(key, file, audio, plan, sampleCount) {
   const bytes = readFileSync(file);
   /** @type {(why: string) => never} */
   const fail = (why) => {
@@ -252,15 +265,35 @@ function checkTrack(key, file, audio, plan) {
   if (!bytes.subarray(tags.audioStart, tags.audioEnd).equals(audio))
     fail('audio bytes changed by tagging');
 
-  const mpeg = scanMpegFrames(bytes, tags.audioStart, tags.audioEnd);
-  const one = (set, want, what) => {
-    if (set.size !== 1 || !set.has(want)) fail(`${what} ${[...set].join('/')}, wanted ${want}`);
-  };
-  one(mpeg.sampleRates, SAMPLE_RATE, 'sample rate');
-  one(mpeg.bitrates, BITRATE_KBPS, 'bitrate');
-  one(mpeg.channelModes, 3, 'channel mode');
-  if (mpeg.duration < DURATION_RANGE[0] || mpeg.duration > DURATION_RANGE[1])
-    fail(`lasts ${mpeg.duration} s`);
+  let duration = 0;
+  try {
+    duration = checkAudioStream(bytes, tags, {
+      sampleRate: SAMPLE_RATE,
+      kbps: BITRATE_KBPS,
+      sampleCount,
+      delay: ENCODER_DELAY,
+    });
+    if (tags.v2?.version === 3) await checkWithMusicMetadata(bytes, { lyrics: null, ...plan });
+  } catch (error) {
+    fail(/** @type {Error} */ (error).message);
+  }
+  if (duration < SONG_SECONDS[0] || duration > SONG_SECONDS[1]) fail(`lasts ${duration} s`);
+  if (plan.lengthMs != null && tags.v2?.lengthMs !== String(plan.lengthMs))
+    fail(`TLEN ${tags.v2?.lengthMs}, planned ${plan.lengthMs}`);
+  const uslt = tags.v2?.unsyncedLyrics ?? [];
+  const sylt = tags.v2?.syncedLyrics ?? [];
+  const lines = plan.lyrics?.lines ?? [];
+  if (
+    uslt.length !== (plan.lyrics ? 1 : 0) ||
+    (uslt[0] && uslt[0].text !== lines.map((l) => l.text).join('\n'))
+  )
+    fail('the USLT lyrics did not come back as written');
+  if (sylt.length !== (plan.lyrics?.synced ? 1 : 0)) fail(`${sylt.length} SYLT frames`);
+  if (
+    sylt[0] &&
+    (sylt[0].timeFormat !== 2 || JSON.stringify(sylt[0].lines) !== JSON.stringify(lines))
+  )
+    fail('the SYLT lyrics did not come back as written');
 
   const first = pictures[0];
   return {
@@ -271,7 +304,7 @@ function checkTrack(key, file, audio, plan) {
       firstPictureMime: first ? first.mime : null,
       firstPictureSha256: first ? sha256(first.data) : null,
     },
-    duration: mpeg.duration,
+    duration,
   };
 }
 
@@ -284,7 +317,7 @@ function listFiles(dir) {
   return out;
 }
 
-function main() {
+async function main() {
   const tree = JSON.parse(readFileSync(TREE_FILE, 'utf8'));
   const refs = new Map();
   for (const ref of findReferences(tree)) {
@@ -306,7 +339,9 @@ function main() {
   const signatures = new Map();
   const coverHashes = new Map();
   const fixtures = [];
+  const lyricsFixtures = [];
   const durations = [];
+  let lyricsOrdinal = 0;
 
   for (const ref of refs.values()) {
     const { key, info } = ref;
@@ -321,12 +356,23 @@ function main() {
       const samples = renderMelody(score);
       // A jump this large in one sample would be an audible click.
       const step = maxStep(samples);
-      if (step > 0.2) throw new Error(`${key}: sample step ${step.toFixed(3)} would click`);
+      if (step > CLICK_STEP) throw new Error(`${key}: sample step ${step.toFixed(3)} would click`);
       const audio = encodeMp3(samples);
-      const plan = planTags(ref, screen, trackOrdinal++);
+      const plan = await planTags(
+        ref,
+        screen,
+        trackOrdinal++,
+        lyricsOrdinal,
+        score,
+        samples.length,
+      );
+      if (plan.lyrics) {
+        lyricsOrdinal++;
+        lyricsFixtures.push({ path: key, title: plan.title, ...plan.lyrics });
+      }
       const bytes = tagged(audio, plan);
       const file = writeAsset(key, bytes);
-      const { fixture, duration } = checkTrack(key, file, audio, plan);
+      const { fixture, duration } = await checkTrack(key, file, audio, plan, samples.length);
       if (fixture.firstPictureSha256) {
         const other = coverHashes.get(fixture.firstPictureSha256);
         if (other) throw new Error(`${key} carries the same picture as ${other}`);
@@ -359,13 +405,14 @@ function main() {
       canvas = coverArt(hashString(key) % 97, `cover:${key}`, COVER_SIZE);
     }
     if (!canvas) throw new Error(`${key}: no picture is drawn for the kind ${info.kind}`);
-    const bytes = encodeImage(canvas, key);
+    const bytes = await encodeImage(canvas, key, info.kind);
     checkImage(key, writeAsset(key, bytes), canvas.width, canvas.height);
     record(key, info.kind, bytes.length);
   }
 
   mkdirSync(dirname(FIXTURE_FILE), { recursive: true });
   writeFileSync(FIXTURE_FILE, `${JSON.stringify(fixtures, null, 2)}\n`);
+  writeFileSync(LYRICS_FIXTURE_FILE, `${JSON.stringify(lyricsFixtures, null, 2)}\n`);
 
   const bundleFiles = listFiles(BUNDLE);
   const bundleBytes = bundleFiles.reduce((sum, f) => sum + statSync(f).size, 0);
@@ -390,6 +437,7 @@ function main() {
     `  track lengths ${Math.min(...durations).toFixed(2)}-${Math.max(...durations).toFixed(2)} s`,
   );
   console.log(`Artwork cases: ${relative(ROOT, FIXTURE_FILE)} (${fixtures.length} tracks)`);
+  console.log(`Lyrics: ${relative(ROOT, LYRICS_FIXTURE_FILE)} (${lyricsFixtures.length} tracks)`);
   if (strays.length) console.log(`Not named by the tree (left alone): ${strays.join(', ')}`);
   console.log(`content/bundle/ holds ${bundleFiles.length} files, ${bundleBytes} bytes`);
   if (bundleBytes > MAX_BUNDLE_BYTES) {
@@ -399,5 +447,11 @@ function main() {
   }
 }
 
-main();
-generateCloudTracks();
+await main();
+const cloud = await generateCloudTracks();
+const packaged = listFiles(BUNDLE)
+  .filter((f) => /\.mp3$/i.test(f))
+  .reduce((sum, f) => sum + statSync(f).size, 0);
+console.log(`Sample library: ${packaged + cloud.bytes} bytes of MP3s, packaged and cloud`);
+if (packaged + cloud.bytes > MAX_LIBRARY_BYTES)
+  throw new Error(`the MP3s come to ${packaged + cloud.bytes} bytes, over ${MAX_LIBRARY_BYTES}`);

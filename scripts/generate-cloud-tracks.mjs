@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { coverArt } from './assets/art.mjs';
 import {
   BITRATE_KBPS,
+  CLICK_STEP,
+  ENCODER_DELAY,
   SAMPLE_RATE,
   composeMelody,
   encodeMp3,
@@ -15,9 +17,9 @@ import {
   melodySignature,
   renderMelody,
 } from './assets/audio.mjs';
-import { createRng } from './assets/prng.mjs';
+import { lyricsFor } from './assets/lyrics.mjs';
 import { runIfMain } from './lib/runIfMain.mjs';
-import { readTags, scanMpegFrames, withId3v23 } from './assets/tags.mjs';
+import { checkAudioStream, checkWithMusicMetadata, readTags, withId3v23 } from './assets/tags.mjs';
 import { cloudSourceOf } from './storage/server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -25,9 +27,10 @@ const TREE_FILE = join(ROOT, 'content', 'app.json');
 export const CLOUD_ROOT = join(ROOT, 'content', 'cloud-storage');
 
 const ARTIST = 'Mira Vale';
-const COVER_SIZE = 300;
-const MAX_SECONDS = 4;
+const COVER_SIZE = 1000;
 const MAX_FOLDER_BYTES = 1_000_000;
+// Lyrics words after the packaged songs' (lyricsFor's ordinals), so they sing their own.
+const LYRICS_ORDINAL = 14;
 
 // File names that exercise how titles are made from names; the tag carries the plain title.
 export const CLOUD_TRACKS = [
@@ -40,16 +43,7 @@ export const CLOUD_TRACKS = [
   { file: "Soleil d'\u00e9t\u00e9.mp3", title: "Soleil d'\u00e9t\u00e9" },
 ];
 
-// The first seed whose tune fits the length; composeMelody alone runs up to 4.5 s, and the
-// encoder adds a few frames.
-function scoreFor(file) {
-  for (let n = 0; ; n++) {
-    const score = composeMelody(`melody:cloud:${file}${n ? `#${n}` : ''}`);
-    if (score.duration <= MAX_SECONDS - 0.1) return score;
-  }
-}
-
-function checkTrack(file, bytes, audio, { title, cover }) {
+async function checkTrack(file, bytes, audio, { title, cover, lengthMs, lyrics, sampleCount }) {
   /** @type {(why: string) => never} */
   const fail = (why) => {
     throw new Error(`${file}: ${why}`);
@@ -62,14 +56,23 @@ function checkTrack(file, bytes, audio, { title, cover }) {
   if (!picture || more.length || picture.type !== 3 || !picture.data.equals(cover))
     fail('the front cover did not come back as written');
   if (!bytes.subarray(tags.audioStart, tags.audioEnd).equals(audio)) fail('audio changed');
-  const mpeg = scanMpegFrames(bytes, tags.audioStart, tags.audioEnd);
-  if (mpeg.sampleRate !== SAMPLE_RATE || !mpeg.bitrates.has(BITRATE_KBPS) || mpeg.bitrates.size > 1)
-    fail('unexpected MPEG stream');
-  if (mpeg.duration < 3 || mpeg.duration > MAX_SECONDS) fail(`lasts ${mpeg.duration} s`);
-  return mpeg.duration;
+  if (tags.v2.lengthMs !== String(lengthMs)) fail(`TLEN ${tags.v2.lengthMs}`);
+  try {
+    const duration = checkAudioStream(bytes, tags, {
+      sampleRate: SAMPLE_RATE,
+      kbps: BITRATE_KBPS,
+      sampleCount,
+      delay: ENCODER_DELAY,
+    });
+    await checkWithMusicMetadata(bytes, { title, artist: ARTIST, lengthMs, lyrics });
+    return duration;
+  } catch (error) {
+    return fail(/** @type {Error} */ (error).message);
+  }
 }
 
-export function generateCloudTracks() {
+/** Writes the folder's tracks; resolves to the bytes the folder holds. */
+export async function generateCloudTracks() {
   const tree = JSON.parse(readFileSync(TREE_FILE, 'utf8'));
   const { bucket, folders } = cloudSourceOf(tree);
   const unique = [...new Set(folders)];
@@ -80,35 +83,46 @@ export function generateCloudTracks() {
   const signatures = new Map();
   const covers = new Map();
   const lines = [];
-  CLOUD_TRACKS.forEach(({ file, title }, i) => {
-    const score = scoreFor(file);
+  let lyricsOrdinal = LYRICS_ORDINAL;
+  for (const [i, { file, title }] of CLOUD_TRACKS.entries()) {
+    const score = composeMelody(`melody:cloud:${file}`);
     const signature = melodySignature(score);
     if (signatures.has(signature))
       throw new Error(`${file} has the tune of ${signatures.get(signature)}`);
     signatures.set(signature, file);
     const samples = renderMelody(score);
     // A jump this large in one sample would be an audible click.
-    if (maxStep(samples) > 0.2) throw new Error(`${file} would click`);
+    if (maxStep(samples) > CLICK_STEP) throw new Error(`${file} would click`);
     const audio = encodeMp3(samples);
-    const cover = coverArt(40 + i, `cover:cloud:${file}`, COVER_SIZE).toJpeg(
-      createRng(`grain:cover:cloud:${file}`),
-    );
+    const cover = await coverArt(40 + i, `cover:cloud:${file}`, COVER_SIZE).toCompactJpeg();
+    const lengthMs = Math.round((samples.length * 1000) / SAMPLE_RATE);
+    // Every third track sings, the first of them with its times.
+    const lyrics =
+      i % 3 === 0 ? { lines: lyricsFor(lyricsOrdinal++, score.phrases), synced: i === 0 } : null;
     const bytes = withId3v23(audio, {
       title,
       artist: ARTIST,
+      lengthMs,
+      lyrics,
       pictures: [{ type: 3, description: 'Front cover', mime: 'image/jpeg', data: cover }],
     });
     const coverKey = cover.toString('base64');
     if (covers.has(coverKey)) throw new Error(`${file} has the cover of ${covers.get(coverKey)}`);
     covers.set(coverKey, file);
-    const duration = checkTrack(file, bytes, audio, { title, cover });
+    const duration = await checkTrack(file, bytes, audio, {
+      title,
+      cover,
+      lengthMs,
+      lyrics,
+      sampleCount: samples.length,
+    });
     const path = join(folder, file);
     // Unchanged files keep their modification time.
     if (!existsSync(path) || !readFileSync(path).equals(bytes)) writeFileSync(path, bytes);
     lines.push(
       `  ${file.padEnd(28)} ${String(bytes.length).padStart(7)} bytes ${duration.toFixed(2)} s`,
     );
-  });
+  }
 
   const known = new Set(CLOUD_TRACKS.map((t) => t.file));
   const present = readdirSync(folder);
@@ -120,6 +134,7 @@ export function generateCloudTracks() {
   console.log(`  ${present.length} files, ${total} bytes`);
   if (total > MAX_FOLDER_BYTES)
     throw new Error(`the cloud folder is ${total} bytes, over the ${MAX_FOLDER_BYTES} byte budget`);
+  return { bytes: total };
 }
 
 runIfMain(import.meta.url, generateCloudTracks);

@@ -192,7 +192,8 @@ function pianoKeys(canvas, { x0, width, top, height, opacity = 1 }) {
   });
 }
 
-// 300x300 front covers; palette pair, hue, layout and motif all vary by index.
+// Square front covers; palette pair, hue, layout and motif all vary by index. Strokes are drawn
+// for 300 px and scale with the size.
 export function coverArt(index, seed, size = 300) {
   const rng = createRng(seed);
   const pairs = [
@@ -211,6 +212,7 @@ export function coverArt(index, seed, size = 300) {
   const b = shiftHue(b0, shift * 0.6);
   const dark = shiftHue(deep, shift);
   const S = size;
+  const px = S / 300;
   const c = new Canvas(S, S);
   c.fill(
     angledGradient(S, S, rng.range(0, TAU), [
@@ -234,7 +236,7 @@ export function coverArt(index, seed, size = 300) {
     const cx = rng.range(S * 0.35, S * 0.65);
     const cy = rng.range(S * 0.35, S * 0.65);
     for (let k = 1; k <= 9; k++) {
-      c.paint(ring(cx, cy, k * S * 0.055, k % 3 === 0 ? 3 : 1.4), k % 2 ? white : b, {
+      c.paint(ring(cx, cy, k * S * 0.055, (k % 3 === 0 ? 3 : 1.4) * px), k % 2 ? white : b, {
         opacity: 0.55 - k * 0.045,
         mode: 'screen',
       });
@@ -285,7 +287,7 @@ export function coverArt(index, seed, size = 300) {
     const cx = rng.range(S * 0.3, S * 0.7);
     const cy = rng.range(S * 0.3, S * 0.7);
     c.paint(glow(cx, cy, S * 0.25), white, { opacity: 0.35, mode: 'screen' });
-    c.paint(ring(cx, cy, S * 0.2, 2.2), white, { opacity: 0.75, mode: 'screen' });
+    c.paint(ring(cx, cy, S * 0.2, 2.2 * px), white, { opacity: 0.75, mode: 'screen' });
   } else {
     const cx = S * rng.range(0.4, 0.6);
     const cy = S * 0.46;

@@ -3,6 +3,7 @@
 // without a native canvas dependency.
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 export const hex = (value) => [
   ((value >> 16) & 255) / 255,
@@ -376,6 +377,24 @@ export class Canvas {
   toJpeg(rng, quality = 72) {
     const data = this.toRgba(rng, 1.2);
     return Buffer.from(jpeg.encode({ data, width: this.width, height: this.height }, quality).data);
+  }
+
+  // Covers are large and smooth: mozjpeg with halved chroma keeps 1000 px near 20 KB, where
+  // jpeg-js writes 45 KB.
+  toCompactJpeg(quality = 70) {
+    return this.#opaque().jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
+  }
+
+  // A 128-colour palette: a third of the bytes of full colour at 1000 px.
+  toCompactPng() {
+    return this.#opaque()
+      .png({ palette: true, colours: 128, dither: 0.5, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+  }
+
+  #opaque() {
+    const { width, height } = this;
+    return sharp(this.toRgba(null), { raw: { width, height, channels: 4 } }).removeAlpha();
   }
 
   toPng(rng, { grain = 0, withAlpha = false } = {}) {

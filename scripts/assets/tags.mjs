@@ -2,17 +2,46 @@
 // ID3 writing (v2.3 through the library, v2.2 and v1 by hand) and an independent reader
 // that the generator uses to check what it wrote.
 import { ID3Writer } from 'browser-id3-writer';
+import { parseBuffer } from 'music-metadata';
+
+export const LYRICS_LANGUAGE = 'eng';
 
 const toArrayBuffer = (buf) => buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.length);
 
-/** ID3v2.3 tag: TIT2, TPE1 when there is an artist, then the pictures in the given order. */
-export function withId3v23(audio, { title, artist, pictures }) {
+/**
+ * @typedef {object} Lyrics
+ * @property {{ text: string, ms: number }[]} lines Each line with the time it is sung from.
+ * @property {boolean} synced Whether a SYLT frame carries the times besides the USLT text.
+ */
+
+/**
+ * ID3v2.3 tag: TIT2, TPE1 when there is an artist, TLEN when the length is given, USLT (and
+ * SYLT) for lyrics, then the pictures in the given order.
+ * @param {Buffer} audio
+ * @param {{ title: string, artist?: string | null, lengthMs?: number, lyrics?: Lyrics | null,
+ *   pictures: { type: number, data: Buffer, description: string, mime?: string }[] }} tags
+ */
+export function withId3v23(audio, { title, artist, lengthMs, lyrics, pictures }) {
   const writer = new ID3Writer(toArrayBuffer(audio));
   // The default 4 KB of padding would be dead weight in every packaged file.
   // A property of the writer its declarations leave out.
   /** @type {ID3Writer & { padding: number }} */ (writer).padding = 0;
   writer.setFrame('TIT2', title);
   if (artist != null) writer.setFrame('TPE1', [artist]);
+  if (lengthMs != null) writer.setFrame('TLEN', lengthMs);
+  if (lyrics) {
+    const text = lyrics.lines.map((l) => l.text).join('\n');
+    writer.setFrame('USLT', { language: LYRICS_LANGUAGE, description: '', lyrics: text });
+    if (lyrics.synced) {
+      writer.setFrame('SYLT', {
+        type: 1, // lyrics
+        timestampFormat: 2, // milliseconds
+        language: LYRICS_LANGUAGE,
+        description: '',
+        text: lyrics.lines.map((l) => [l.text, l.ms]),
+      });
+    }
+  }
   for (const p of pictures) {
     writer.setFrame('APIC', {
       type: p.type,
@@ -134,7 +163,7 @@ function afterTerminator(b, from, encoding) {
   for (let i = from; i < b.length; i += wide ? 2 : 1) {
     if (b[i] === 0 && (!wide || b[i + 1] === 0)) return i + (wide ? 2 : 1);
   }
-  throw new Error('unterminated string in picture frame');
+  throw new Error('unterminated string in a frame');
 }
 
 function parsePicture(body, version) {
@@ -160,10 +189,31 @@ function parsePicture(body, version) {
   };
 }
 
+// USLT: encoding, language, description, text. SYLT: encoding, language, time format, content
+// type, description, then each line as text and a 32-bit time.
+function parseLyrics(body, synced) {
+  const encoding = body[0];
+  const language = body.subarray(1, 4).toString('latin1');
+  let at = synced ? 6 : 4;
+  const descEnd = afterTerminator(body, at, encoding);
+  at = descEnd;
+  if (!synced)
+    return { language, text: decodeText(encoding, body.subarray(at)), timeFormat: null, lines: [] };
+  const lines = [];
+  while (at < body.length) {
+    const end = afterTerminator(body, at, encoding);
+    lines.push({ text: decodeText(encoding, body.subarray(at, end)), ms: body.readUInt32BE(end) });
+    at = end + 4;
+  }
+  return { language, text: null, timeFormat: body[4], contentType: body[5], lines };
+}
+
 /**
  * @typedef {object} Tags
  * @property {{ version: number, frameIds: string[], title: string | null, artist: string | null,
- *   pictures: ReturnType<typeof parsePicture>[] } | null} v2
+ *   lengthMs: string | null, pictures: ReturnType<typeof parsePicture>[],
+ *   unsyncedLyrics: ReturnType<typeof parseLyrics>[], syncedLyrics: ReturnType<typeof parseLyrics>[]
+ * } | null} v2
  * @property {{ title: string, artist: string, album: string, track: number | null } | null} v1
  * @property {number} audioStart
  * @property {number} audioEnd
@@ -232,7 +282,10 @@ export function readTags(bytes) {
     frameIds: frames.map((f) => f.id),
     title: text(version === 2 ? 'TT2' : 'TIT2'),
     artist: text(version === 2 ? 'TP1' : 'TPE1'),
+    lengthMs: version === 2 ? null : text('TLEN'),
     pictures: frames.filter((f) => f.id === picId).map((f) => parsePicture(f.body, version)),
+    unsyncedLyrics: frames.filter((f) => f.id === 'USLT').map((f) => parseLyrics(f.body, false)),
+    syncedLyrics: frames.filter((f) => f.id === 'SYLT').map((f) => parseLyrics(f.body, true)),
   };
   result.audioStart = end;
   return result;
@@ -244,8 +297,11 @@ const BITRATES = {
 };
 const RATES = { 1: [44100, 48000, 32000], 2: [22050, 24000, 16000], 2.5: [11025, 12000, 8000] };
 
-/** Walks MPEG layer III frame headers over [start, end) and requires them to tile it exactly. */
-export function scanMpegFrames(bytes, start, end) {
+/**
+ * Walks MPEG layer III frame headers over [start, end) and requires them to tile it exactly;
+ * `first`: reads the first frame only.
+ */
+export function scanMpegFrames(bytes, start, end, { first = false } = {}) {
   const b = bytes;
   let at = start;
   const seen = {
@@ -274,8 +330,104 @@ export function scanMpegFrames(bytes, start, end) {
     seen.bitrates.add(bitrate);
     seen.channelModes.add(b[at + 3] >> 6);
     at += length;
+    if (first) break;
   }
-  if (at !== end) throw new Error(`last frame overruns the audio by ${at - end} bytes`);
+  if (at !== end && !first) throw new Error(`last frame overruns the audio by ${at - end} bytes`);
   const [sampleRate] = seen.sampleRates;
-  return { ...seen, sampleRate, duration: sampleRate ? seen.samples / sampleRate : 0 };
+  return { ...seen, sampleRate, duration: sampleRate ? seen.samples / sampleRate : 0, next: at };
+}
+
+/**
+ * The Xing or Info header of the frame at `at`, with LAME's extension when there is one.
+ * Null when the frame has none.
+ */
+export function readInfoFrame(bytes, at) {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+  const { sampleRate, frames, next } = scanMpegFrames(b, at, b.length, { first: true });
+  if (frames !== 1) return null;
+  const mpeg1 = sampleRate >= 32000;
+  const mono = b[at + 3] >> 6 === 3;
+  const x = at + 4 + (mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17);
+  const id = b.subarray(x, x + 4).toString('latin1');
+  if (id !== 'Xing' && id !== 'Info') return null;
+  const flags = b.readUInt32BE(x + 4);
+  let f = x + 8;
+  const field = (flag, size) => {
+    if (!(flags & flag)) return null;
+    const at0 = f;
+    f += size;
+    return size === 4 ? b.readUInt32BE(at0) : b.subarray(at0, at0 + size);
+  };
+  const frameCount = field(1, 4);
+  const byteCount = field(2, 4);
+  field(4, 100);
+  field(8, 4);
+  const encoder = b.subarray(f, f + 9).toString('latin1');
+  const lame = /^LAME/.test(encoder)
+    ? {
+        encoder,
+        method: b[f + 9] & 0xf,
+        bitrate: b[f + 20],
+        delay: (b[f + 21] << 4) | (b[f + 22] >> 4),
+        padding: ((b[f + 22] & 0xf) << 8) | b[f + 23],
+        musicLength: b.readUInt32BE(f + 28),
+      }
+    : null;
+  return { id, length: next - at, frames: frameCount, bytes: byteCount, lame };
+}
+
+/**
+ * Checks a written file's audio: an Info frame whose LAME extension gives the encoder delay
+ * and the padding that makes `sampleCount` exact, then constant-bitrate mono frames.
+ * Returns the seconds of the samples encoded.
+ * @param {Buffer} bytes
+ * @param {Tags} tags
+ * @param {{ sampleRate: number, kbps: number, sampleCount: number, delay: number }} want
+ */
+export function checkAudioStream(bytes, tags, { sampleRate, kbps, sampleCount, delay }) {
+  const info = readInfoFrame(bytes, tags.audioStart);
+  if (!info?.lame || info.id !== 'Info') throw new Error('no Info frame with a LAME extension');
+  const mpeg = scanMpegFrames(bytes, tags.audioStart + info.length, tags.audioEnd);
+  const one = (set, value, what) => {
+    if (set.size !== 1 || !set.has(value))
+      throw new Error(`${what} ${[...set].join('/')}, wanted ${value}`);
+  };
+  one(mpeg.sampleRates, sampleRate, 'sample rate');
+  one(mpeg.bitrates, kbps, 'bitrate');
+  one(mpeg.channelModes, 3, 'channel mode');
+  const streamBytes = tags.audioEnd - tags.audioStart;
+  if (info.frames !== mpeg.frames || info.bytes !== streamBytes)
+    throw new Error(`Info frame counts ${info.frames} frames ${info.bytes} bytes`);
+  const { lame } = info;
+  if (lame.delay !== delay || lame.delay + sampleCount + lame.padding !== mpeg.samples)
+    throw new Error(`LAME delay ${lame.delay} and padding ${lame.padding} do not fit the audio`);
+  if (lame.musicLength !== streamBytes) throw new Error(`LAME music length ${lame.musicLength}`);
+  return sampleCount / sampleRate;
+}
+
+/**
+ * Parses the file as the app does (music-metadata) and requires the title, the artist, the
+ * length and the lyrics written.
+ * @param {Buffer} bytes
+ * @param {{ title: string, artist: string | null, lengthMs: number,
+ *   lyrics: Lyrics | null }} want
+ */
+export async function checkWithMusicMetadata(bytes, { title, artist, lengthMs, lyrics }) {
+  const { common, format } = await parseBuffer(bytes, { mimeType: 'audio/mpeg' });
+  if (common.title !== title || (common.artist ?? null) !== artist)
+    throw new Error(`music-metadata reads ${common.title} by ${common.artist}`);
+  // The Info frame's count covers the encoder's delay and padding too: well under 0.15 s.
+  const ms = (format.duration ?? 0) * 1000;
+  if (ms < lengthMs || ms > lengthMs + 150)
+    throw new Error(`music-metadata reads ${ms} ms, written ${lengthMs}`);
+  const found = common.lyrics ?? [];
+  const text = lyrics?.lines.map((l) => l.text).join('\n');
+  const unsynced = found.filter((l) => !l.syncText?.length);
+  const synced = found.filter((l) => l.syncText?.length);
+  if (lyrics === null ? found.length : unsynced.length !== 1 || unsynced[0].text !== text)
+    throw new Error(`music-metadata reads lyrics ${JSON.stringify(unsynced)}`);
+  const times = synced.flatMap((l) => l.syncText.map((s) => `${s.timestamp} ${s.text}`));
+  const wantTimes = lyrics?.synced ? lyrics.lines.map((l) => `${l.ms} ${l.text}`) : [];
+  if (times.join('\n') !== wantTimes.join('\n'))
+    throw new Error(`music-metadata reads synced lyrics ${JSON.stringify(times)}`);
 }

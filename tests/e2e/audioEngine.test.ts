@@ -113,8 +113,9 @@ describe('the HTML audio engine in Chromium', () => {
     });
     expect(start).toMatchObject({ playing: true });
     expect(start.src).toBe(`${baseUrl}/${ASSETS}/file_1633623523757.mp3`);
-    expect(start.duration).toBeGreaterThan(2500);
-    expect(start.duration).toBeLessThan(6000);
+    // The sample songs last 30-38 s.
+    expect(start.duration).toBeGreaterThan(29_000);
+    expect(start.duration).toBeLessThan(39_000);
     await waitForPosition(page, 0, 300);
     await page.waitForFunction(
       () => window.__harness.events.some((e) => e.processingState === 'ready' && e.playing),
@@ -289,17 +290,19 @@ describe('the HTML audio engine in Chromium', () => {
 
     it.each([
       ['a body shorter than its Content-Length', 'short'],
-      ['a connection cut half-way', 'cut'],
+      ['a connection cut part-way', 'cut'],
     ] as const)('never stores %s', async (_name, how) => {
       const { page, context } = await enginePage(CUT_FILE);
-      const half = SONG_BYTES.subarray(0, Math.floor(SONG_BYTES.length / 2));
+      // Cut inside the tag: cut later, in the audio, the element would first play up to the cut
+      // and retry the rest for half a minute before the load fails.
+      const part = SONG_BYTES.subarray(0, 16_384);
       let uri: string;
       let server: Server | null = null;
       if (how === 'short') {
         uri = remote();
         await context.route(uri, (route: Route) =>
           route.fulfill({
-            body: half,
+            body: part,
             headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': String(SONG_BYTES.length) },
           }),
         );
@@ -310,7 +313,7 @@ describe('the HTML audio engine in Chromium', () => {
             'Content-Length': String(SONG_BYTES.length),
             'Access-Control-Allow-Origin': '*',
           });
-          response.write(half, () => response.socket?.destroy());
+          response.write(part, () => response.socket?.destroy());
         });
         await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
         uri = `http://127.0.0.1:${(server.address() as AddressInfo).port}/song.mp3`;

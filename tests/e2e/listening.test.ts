@@ -251,6 +251,18 @@ describe('the sleep timer in Chromium', () => {
     const armed = (await audioLog(page)).length;
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing', 'Overture');
+    // On towards the end by the seek bar's keys, each press once the last has moved it, as a
+    // listener skips through a long song: under eight seconds left, the fade under way.
+    const seek = player.getByRole('slider', { name: 'Seek' });
+    const at = async () => Number(await seek.getAttribute('aria-valuenow'));
+    const left = async () => Number(await seek.getAttribute('aria-valuemax')) - (await at());
+    const press = async (key: string, ms: number) => {
+      const from = await at();
+      await seek.press(key);
+      await expect.poll(at).toBeGreaterThanOrEqual(from + ms);
+    };
+    while ((await left()) > 18_000) await press('PageUp', 10_000);
+    while ((await left()) > 8_000) await press('ArrowRight', 1000);
     await waitForSession(page, 'paused');
     // Paused on the next track, at its start: the first one played to its end.
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
@@ -326,7 +338,7 @@ describe('the player keys in Chromium', () => {
     const seeks = async () =>
       (await audioLog(page)).filter((e) => e.kind === 'currentTime').map((e) => e.value);
 
-    // Ten seconds on: past the end of so short a track, so to its end.
+    // Ten seconds on, and back to the start.
     const before = (await seeks()).length;
     await page.keyboard.press('ArrowRight');
     await page.waitForFunction(
@@ -337,7 +349,8 @@ describe('the player keys in Chromium', () => {
       before,
     );
     const forward = (await seeks()).at(-1)!;
-    expect(forward).toBeGreaterThanOrEqual(3);
+    expect(forward).toBeGreaterThanOrEqual(10);
+    expect(forward).toBeLessThan(11);
     await page.keyboard.press('ArrowLeft');
     await page.waitForFunction(
       (n) =>

@@ -1,7 +1,7 @@
 // The web app after one online visit: the service worker's copy opens, reloads and plays every
 // screen without a network; code that fails to load ends in the retry panel, never a blank page.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -121,15 +121,23 @@ describe('the app offline after one visit', () => {
     await waitForPlaying(page, 'Morning Tide');
     await waitForPosition(page, PLAYER_1, 1);
 
-    // Paused, a seek shows the new position; played on from there, the track ends and the
-    // next one starts, all from the stored files.
+    // Paused, a seek to two seconds before the end shows the new position; played on from
+    // there, the track ends and the next one starts, all from the stored files.
     await player.getByRole('button', { name: 'Pause', exact: true }).click();
-    await page.evaluate(() =>
-      (window as unknown as { __media: Record<string, MediaSessionActionHandler> }).__media.seekto!(
-        { action: 'seekto', seekTime: 3 },
-      ),
+    const length = Number(
+      await player.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuemax'),
     );
-    await player.getByTestId('time-position').getByText('00:03').waitFor();
+    const seekTime = Math.floor(length / 1000) - 2;
+    await page.evaluate(
+      (seekTime) =>
+        (window as unknown as { __media: Record<string, MediaSessionActionHandler> }).__media
+          .seekto!({ action: 'seekto', seekTime }),
+      seekTime,
+    );
+    await player
+      .getByTestId('time-position')
+      .getByText(`00:${String(seekTime).padStart(2, '0')}`)
+      .waitFor();
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForPlaying(page, 'Paper Lanterns');
 
@@ -142,7 +150,8 @@ describe('the app offline after one visit', () => {
         contentRange: response.headers.get('Content-Range'),
       };
     }, FIRST_PACKAGED_MP3);
-    expect(range).toEqual({ status: 206, length: 100, contentRange: 'bytes 100-199/42710' });
+    const size = statSync(path.join(root, 'content/bundle', FIRST_PACKAGED_MP3)).size;
+    expect(range).toEqual({ status: 206, length: 100, contentRange: `bytes 100-199/${size}` });
   });
 
   // Whether a browser still says it is online after a reload with the network cut differs from

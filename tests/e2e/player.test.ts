@@ -201,11 +201,11 @@ describe('the track list in Chromium', () => {
     await player.getByRole('option', { name: /^Northern Lights/ }).click();
     await waitForSession(page, 'playing', 'Northern Lights');
     await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    // By the keys: two rows down from the current one, then Enter.
+    // By the keys, which stand on the row the list opened at (the first): down to the sixth
+    // row, then Enter.
     const list = player.getByRole('listbox', { name: 'Tracks' });
     await list.focus();
-    await list.press('ArrowDown');
-    await list.press('ArrowDown');
+    for (let i = 0; i < 5; i++) await list.press('ArrowDown');
     await list.press('Enter');
     await waitForSession(page, 'playing', 'Copper Sky');
     expect(await player.getByRole('option', { selected: true }).textContent()).toMatch(
@@ -226,6 +226,31 @@ describe('the track list in Chromium', () => {
     await waitForSession(page, 'playing', 'Glass Harbour');
     await hits.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await hits.getByTestId('track-title').getByText('Glass Harbour', { exact: true }).waitFor();
+  });
+});
+
+describe('the sample songs in Chromium', () => {
+  it("shows a tapped song's cover at the pixels of a 3x screen, and its half-minute length", async () => {
+    const { page } = await open(PLAYER_1, { deviceScaleFactor: 3 });
+    const player = layer(page, PLAYER_1);
+    await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    await player.getByRole('option', { name: /^Glass Harbour/ }).click();
+    await waitForSession(page, 'playing', 'Glass Harbour');
+    await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
+    const cover = player.getByTestId('cover').locator('img');
+    await cover.waitFor();
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000);
+    // As many pixels as the cover fills on the screen, or more: never stretched.
+    const { natural, shown } = await cover.evaluate((img: HTMLImageElement) => ({
+      natural: Math.min(img.naturalWidth, img.naturalHeight),
+      shown: img.getBoundingClientRect().width * window.devicePixelRatio,
+    }));
+    expect(natural).toBeGreaterThanOrEqual(shown);
+    const seek = player.getByRole('slider', { name: 'Seek' });
+    await expect
+      .poll(async () => Number(await seek.getAttribute('aria-valuemax')))
+      .toBeGreaterThan(30_000);
+    expect(Number(await seek.getAttribute('aria-valuemax'))).toBeLessThan(39_000);
   });
 });
 

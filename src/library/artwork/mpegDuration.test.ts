@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { mpegDuration } from './mpegDuration';
+import { AUDIO_PROBE_LENGTH, mpegDuration } from './mpegDuration';
 
 // MPEG-1 layer III, 128 kbit/s, 44.1 kHz: 417 bytes and 1152 samples a frame.
 const FRAME = 417;
@@ -27,6 +29,24 @@ function withVbr(kind: 'Xing' | 'Info' | 'VBRI', count: number, mono = false): U
 const msOfFrames = (count: number) => (count * 1152 * 1000) / 44_100;
 
 describe('mpegDuration', () => {
+  it('reads a packaged sample song (MPEG-2 mono, 16 kHz) from its Info frame and first bytes', () => {
+    const file = readFileSync(
+      path.join(
+        import.meta.dirname,
+        '../../../content/bundle/downloaded_assets/audioplayer_1633623301_3fa2c0d9b1/file_1633623523757.mp3',
+      ),
+    );
+    const tagEnd = 10 + ((file[6]! << 21) | (file[7]! << 14) | (file[8]! << 7) | file[9]!);
+    const audio = file.subarray(tagEnd);
+    // A 180-byte Info frame (40 kbps), then 24 kbps frames of 108 bytes and 576 samples.
+    const frameCount = (audio.length - 180) / 108;
+    expect(Number.isInteger(frameCount)).toBe(true);
+    const ms = (frameCount * 576 * 1000) / 16_000;
+    expect(mpegDuration(audio.subarray(0, AUDIO_PROBE_LENGTH), null)).toBe(ms);
+    expect(ms).toBeGreaterThan(30_000);
+    expect(ms).toBeLessThan(38_200);
+  });
+
   it.each([
     ['a Xing header', withVbr('Xing', 2_000), 10_000_000, msOfFrames(2_000)],
     ['an Info header of a mono file', withVbr('Info', 1_500, true), null, msOfFrames(1_500)],
