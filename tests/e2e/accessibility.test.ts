@@ -379,6 +379,14 @@ describe('accessibility in Chromium', () => {
       const player = layer(page, route);
       await player.getByRole('button', { name: 'Play', exact: true }).click();
       await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      // Halfway through the song, as a listener taps the bar: the thumb stands clear of the
+      // times under the bar's ends, whose pixels it is not.
+      const seek = player.getByRole('slider', { name: 'Seek' });
+      const bar = (await seek
+        .locator('xpath=ancestor::*[contains(@class,"MuiSlider-root")]')
+        .boundingBox())!;
+      await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+      await page.mouse.move(0, 0);
       const texts: Record<string, Locator> = {
         title: player.getByTestId('track-title'),
         position: player.getByTestId('time-position'),

@@ -128,10 +128,13 @@ describe('the player in Chromium', () => {
   it('lists and plays the cloud folder, then lists it again offline', async () => {
     const { page, context } = await open(START, {
       // Once offline, the browser itself asks again for the page's icon, and the paused
-      // element of the other player may still be buffering its packaged file.
+      // element of the other player may still be buffering its packaged file. The lyrics of
+      // the stored copy, read offline, ask for the lyrics view's code, which this visit did not
+      // need, and so did not fetch, while online.
       expectedErrors: [
         /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/downloaded_assets\/[^)]*\.mp3\)$/,
         /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/assets\/samples\/music-icon\.png\)$/,
+        /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/_app\/LyricsView-[\w-]+\.js\)$/,
       ],
     });
     await layer(page, START).getByRole('button', { name: 'New Releases', exact: true }).click();
