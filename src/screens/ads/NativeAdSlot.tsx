@@ -14,6 +14,7 @@ import { type NativeAdViewBuilder, nativeAdViewBuilder } from './NativeAdView';
 import { useServices } from '../../monetization/servicesContext';
 import { shuffled } from '../../lib/shuffle';
 import { visuallyHidden } from '../../lib/visuallyHidden';
+import { CENTRED_LAYER } from '../theme/layout';
 
 export const NATIVE_SLOT = 'adMobNative';
 const FAILED_ICON = new IconData(0xe139, 'MaterialIcons', false);
@@ -82,11 +83,7 @@ export function NativeAdSlot({
       {!failed && !loaded && (
         <Box
           sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...CENTRED_LAYER,
           }}
         >
           <CircularProgress aria-labelledby={spinnerLabel} />

@@ -9,6 +9,7 @@ import { firstCover } from './firstCovers';
 import { usePlayerController, usePlayerState } from './controllerContext';
 import { TrackListPanel } from './TrackListPanel';
 import { LyricsSlot } from './LyricsControls';
+import { CENTRED_LAYER } from '../theme/layout';
 
 export function PictureArea({
   panelShown,
@@ -57,11 +58,7 @@ export function PictureArea({
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
       <Box
         sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...CENTRED_LAYER,
         }}
       >
         <Box

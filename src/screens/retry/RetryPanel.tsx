@@ -3,7 +3,7 @@ import { useContext, useId } from 'react';
 import { darken } from '@mui/material/styles';
 import { uiIcon } from '../../config/theme/icons';
 import { NavigatorContext, useRouteInfo } from '../../navigation/context';
-import { READING_MAX_WIDTH } from '../theme/layout';
+import { READING_MAX_WIDTH, CENTRED_LAYER } from '../theme/layout';
 
 /**
  * Back to the screen the listener came from, through the navigator; undefined on the start
@@ -38,11 +38,7 @@ export function RetryPanel({
   return (
     <Box
       sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_LAYER,
         p: '24px',
         // The app's surface, not the picture behind or the black where a screen failed to draw.
         bgcolor: 'background.paper',

@@ -17,7 +17,7 @@ import type { AppTheme } from '../../config/theme/appTheme';
 import { cssColor } from '../../lib/color';
 import { uiIcon } from '../../config/theme/icons';
 import { dialogSurface } from '../theme/muiTheme';
-import { READING_MAX_WIDTH } from '../theme/layout';
+import { READING_MAX_WIDTH, CENTRED_LAYER } from '../theme/layout';
 import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 import type { FocusHandle } from './searchBar';
@@ -148,11 +148,7 @@ export function SearchResultsView({
     return (
       <Box
         sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...CENTRED_LAYER,
           backgroundColor: 'transparent',
         }}
       >
