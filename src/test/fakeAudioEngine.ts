@@ -6,7 +6,6 @@ import {
   type AudioEngine,
   AudioEngineError,
   type AudioSource,
-  type EngineProcessingState,
   type LoopMode,
   type PlaybackEvent,
 } from '../playback/engine/audioEngine';
@@ -27,12 +26,8 @@ export class FakeAudioEngine extends PlaylistEngine implements AudioEngine {
   /** Every command received, in order. */
   readonly calls: FakeCall[] = [];
 
-  private readonly now: () => number;
+  protected readonly now: () => number;
   private failing = new Set<number>();
-  private processingState: EngineProcessingState = 'idle';
-  private playing = false;
-  private interrupted = false;
-  private speed = 1;
   private volumeLevel = 1;
   private pauseAtItemEnd = false;
   private positionMs = 0;
@@ -339,19 +334,10 @@ export class FakeAudioEngine extends PlaylistEngine implements AudioEngine {
     this.calls.push({ name, args });
   }
 
-  private snapshot(): PlaybackEvent {
+  protected positions() {
     return {
-      processingState: this.processingState,
-      playing: this.playing,
-      interrupted: this.interrupted,
       position: this.positionMs,
       bufferedPosition: this.isActive() ? (this.durationMs ?? this.positionMs) : 0,
-      duration: this.durationMs,
-      speed: this.speed,
-      currentIndex: this.playlist.currentIndex,
-      loopMode: this.playlist.loopMode,
-      shuffleEnabled: this.playlist.shuffleEnabled,
-      updateTime: this.now(),
     };
   }
 

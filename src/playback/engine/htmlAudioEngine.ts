@@ -115,14 +115,10 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   private readonly readGapless: ReadGapless;
   private readonly headers = new Map<string, Promise<LameGapless | null>>();
   private readonly cache: AudioCache;
-  private readonly now: () => number;
+  protected readonly now: () => number;
   private readonly libraries: StreamLibraries;
 
-  private processingState: EngineProcessingState = 'idle';
-  private playing = false;
   /** The system paused the element (a call, another app's audio) while it was meant to play. */
-  private interrupted = false;
-  private speed = 1;
   private volumeLevel = 1;
   private pauseAtItemEnd = false;
   /** Where the current item starts, or stood when it was stopped. */
@@ -989,20 +985,8 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
     return this.position;
   }
 
-  private snapshot(): PlaybackEvent {
-    return {
-      processingState: this.processingState,
-      playing: this.playing,
-      interrupted: this.interrupted,
-      position: this.position,
-      bufferedPosition: this.bufferedPosition(),
-      duration: this.durationMs,
-      speed: this.speed,
-      currentIndex: this.playlist.currentIndex,
-      loopMode: this.playlist.loopMode,
-      shuffleEnabled: this.playlist.shuffleEnabled,
-      updateTime: this.now(),
-    };
+  protected positions() {
+    return { position: this.position, bufferedPosition: this.bufferedPosition() };
   }
 
   protected emit(): void {

@@ -4,6 +4,7 @@ import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import {
   AudioEngineError,
   type AudioSource,
+  type EngineProcessingState,
   type LoopMode,
   type PlaybackEvent,
 } from './audioEngine';
@@ -164,6 +165,31 @@ export abstract class PlaylistEngine {
     this.playlist = new Playlist(random);
     this.currentIndexStream = this.playlist.currentIndexStream;
     this.sequenceStream = this.playlist.sequenceStream;
+  }
+
+  protected processingState: EngineProcessingState = 'idle';
+  protected playing = false;
+  protected interrupted = false;
+  protected speed = 1;
+  protected abstract readonly now: () => number;
+
+  /** Where playback stands and how far ahead it is buffered, as the engine knows them now. */
+  protected abstract positions(): { position: number; bufferedPosition: number };
+
+  /** The event that tells of the engine's state now. */
+  protected snapshot(): PlaybackEvent {
+    return {
+      processingState: this.processingState,
+      playing: this.playing,
+      interrupted: this.interrupted,
+      ...this.positions(),
+      duration: this.durationMs,
+      speed: this.speed,
+      currentIndex: this.playlist.currentIndex,
+      loopMode: this.playlist.loopMode,
+      shuffleEnabled: this.playlist.shuffleEnabled,
+      updateTime: this.now(),
+    };
   }
 
   get lastEvent(): PlaybackEvent {
