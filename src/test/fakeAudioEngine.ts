@@ -185,14 +185,7 @@ export class FakeAudioEngine extends PlaylistEngine implements AudioEngine {
 
   async pause(): Promise<void> {
     this.log('pause');
-    if (this.released) return;
-    if (!this.playing) {
-      if (this.interrupted) {
-        this.interrupted = false;
-        this.emit();
-      }
-      return;
-    }
+    if (this.released || this.pausedWhileStill()) return;
     this.playing = false;
     this.emit();
   }

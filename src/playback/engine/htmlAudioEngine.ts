@@ -270,15 +270,7 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
   }
 
   async pause(): Promise<void> {
-    if (this.released) return;
-    if (!this.playing) {
-      // Paused during a call: the listener's pause now, which the end of the call must not undo.
-      if (this.interrupted) {
-        this.interrupted = false;
-        this.emit();
-      }
-      return;
-    }
+    if (this.released || this.pausedWhileStill()) return;
     this.playing = false;
     this.handedOver = null;
     this.element.pause();

@@ -240,6 +240,19 @@ export abstract class PlaylistEngine {
   /** Publishes the event of the state as it now is. */
   protected abstract emit(): void;
 
+  /**
+   * A pause while not playing only ends an interruption: paused during a call, the listener's
+   * pause stands, which the end of the call must not undo. Answers whether it was such a pause.
+   */
+  protected pausedWhileStill(): boolean {
+    if (this.playing) return false;
+    if (this.interrupted) {
+      this.interrupted = false;
+      this.emit();
+    }
+    return true;
+  }
+
   /** Answers whether the duration changed; the caller emits the event. */
   protected changeDuration(duration: number | null): boolean {
     if (duration === this.durationMs) return false;
