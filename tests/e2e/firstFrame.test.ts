@@ -143,6 +143,26 @@ describe('the first frame in Chromium', () => {
     expect(await search!.evaluate((node) => node.isConnected)).toBe(true);
   });
 
+  it("draws a packaged list's loaded player before the script, and a Play tapped then plays", async () => {
+    let release!: () => void;
+    const { page } = await open(PLAYER_1, {
+      waitUntil: 'commit',
+      prepare: async (context) => void (release = await holdEntryScript(context)),
+    });
+    const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    // The page's own markup: the first track and Play, no spinner, and no app code has run.
+    await layer.getByTestId('track-title').waitFor();
+    expect(await layer.getByTestId('track-title').textContent()).toBe('Morning Tide');
+    expect(await layer.getByRole('progressbar', { name: 'Loading the tracks' }).count()).toBe(0);
+    expect(
+      await page.evaluate(() => performance.getEntriesByName('encore:interactive').length),
+    ).toBe(0);
+    await layer.getByRole('button', { name: 'Play', exact: true }).click();
+    release();
+    await interactive(page);
+    await layer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  });
+
   it("shows the first track's cover from the page's preload before Play, and no font glyph", async () => {
     const { page } = await open(PLAYER_1);
     const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
