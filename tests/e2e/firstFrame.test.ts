@@ -20,6 +20,16 @@ async function holdEntryScript(context: BrowserContext) {
   return release;
 }
 
+/** `path` opened with the app's entry script held back: the page as the build drew it. */
+async function openHeld(path: string) {
+  let release!: () => void;
+  const { page } = await open(path, {
+    waitUntil: 'commit',
+    prepare: async (context) => void (release = await holdEntryScript(context)),
+  });
+  return { page, release };
+}
+
 const tileBoxes = (page: Page) =>
   page.locator('[data-key="dashboard"] [data-tile]').evaluateAll((nodes) =>
     nodes.map((node) => {
@@ -115,11 +125,7 @@ describe('the first frame in Chromium', () => {
   );
 
   it('keeps a tap made before the app took the screen over, and acts on it then', async () => {
-    let release!: () => void;
-    const { page } = await open('/', {
-      waitUntil: 'commit',
-      prepare: async (context) => void (release = await holdEntryScript(context)),
-    });
+    const { page, release } = await openHeld('/');
     await page.getByRole('button', { name: 'Greatest Hits' }).click();
     expect(new URL(page.url()).pathname).toBe('/');
     release();
@@ -127,11 +133,7 @@ describe('the first frame in Chromium', () => {
   });
 
   it('draws a player at its own address before the script, and hydrates it', async () => {
-    let release!: () => void;
-    const { page } = await open(PLAYER_1, {
-      waitUntil: 'commit',
-      prepare: async (context) => void (release = await holdEntryScript(context)),
-    });
+    const { page, release } = await openHeld(PLAYER_1);
     const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
     await layer.getByRole('heading', { name: 'Greatest Hits' }).waitFor();
     const search = await layer.getByRole('button', { name: 'Search', exact: true }).elementHandle();
@@ -144,11 +146,7 @@ describe('the first frame in Chromium', () => {
   });
 
   it("draws a packaged list's loaded player before the script, and a Play tapped then plays", async () => {
-    let release!: () => void;
-    const { page } = await open(PLAYER_1, {
-      waitUntil: 'commit',
-      prepare: async (context) => void (release = await holdEntryScript(context)),
-    });
+    const { page, release } = await openHeld(PLAYER_1);
     const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
     // The page's own markup: the first track and Play, no spinner, and no app code has run.
     await layer.getByTestId('track-title').waitFor();
