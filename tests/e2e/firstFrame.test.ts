@@ -161,6 +161,27 @@ describe('the first frame in Chromium', () => {
     await layer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   });
 
+  it('opens a track list tapped before the app took over at its first row', async () => {
+    const { page, release } = await openHeld(PLAYER_1);
+    const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    await layer.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    release();
+    await interactive(page);
+    await layer.getByRole('button', { name: 'Hide the track list', exact: true }).waitFor();
+    const list = layer.getByRole('listbox', { name: 'Tracks' });
+    await list.getByRole('option').first().waitFor();
+    // Two frames on, past the list's first measuring.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await list.evaluate((box) => box.scrollTop)).toBe(0);
+    const [boxTop, rowTop] = await list.evaluate((box) => [
+      box.getBoundingClientRect().top,
+      box.querySelector('[role="option"]')!.getBoundingClientRect().top,
+    ]);
+    expect(rowTop).toBeGreaterThanOrEqual(boxTop);
+  });
+
   it("shows the first track's cover from the page's preload before Play, and no font glyph", async () => {
     const { page } = await open(PLAYER_1);
     const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
