@@ -20,11 +20,11 @@ const LAUNCH_TIMEOUT_MS = 30_000;
 
 /** Each figure, where it is read from a report, how it prints, and its target. */
 export const FIGURES = [
-  { key: 'performance', label: 'performance', category: 'performance', min: 95 },
-  { key: 'lcpMs', label: 'LCP (ms)', audit: 'largest-contentful-paint', max: 2500 },
+  { key: 'performance', label: 'performance', category: 'performance', min: 100 },
+  { key: 'lcpMs', label: 'LCP (ms)', audit: 'largest-contentful-paint', max: 1500 },
   { key: 'fcpMs', label: 'FCP (ms)', audit: 'first-contentful-paint', max: 1500 },
-  { key: 'tbtMs', label: 'TBT (ms)', audit: 'total-blocking-time', max: 150 },
-  { key: 'cls', label: 'CLS', audit: 'cumulative-layout-shift', max: 0.05, digits: 3 },
+  { key: 'tbtMs', label: 'TBT (ms)', audit: 'total-blocking-time', max: 100 },
+  { key: 'cls', label: 'CLS', audit: 'cumulative-layout-shift', max: 0.01, digits: 3 },
   { key: 'siMs', label: 'speed index (ms)', audit: 'speed-index' },
   { key: 'accessibility', label: 'accessibility', category: 'accessibility', min: 100 },
   { key: 'bestPractices', label: 'best practices', category: 'best-practices', min: 100 },

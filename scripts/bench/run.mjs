@@ -56,8 +56,9 @@ const SUITES = {
 // What a suite reports when it breaks, so its rows still show in the table.
 const SUITE_FIGURES = {
   startup: [
-    ['start-up to dashboard complete', 'ms', { kind: 'ratio', limit: 1.5 }],
-    ['start-route JS, gzip', 'KB', { kind: 'atMost', limit: 150 }],
+    ['start-up to dashboard complete', 'ms', { kind: 'ratio', limit: 1.25 }],
+    ['start-up to interactive (the app drawn by its script)', 'ms', { kind: 'ratio', limit: 2.5 }],
+    ['start-route JS, gzip', 'KB', { kind: 'atMost', limit: 130 }],
   ],
   playback: [
     ['first tap to sound, cold', 'ms', { kind: 'plus', limit: 50 }],

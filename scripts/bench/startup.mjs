@@ -12,8 +12,10 @@ import { figure, missing, stats } from './stats.mjs';
 const CPU_THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 869 };
 const DEVICE_SCALE_FACTOR = 2;
-const START_RATIO_TARGET = 1.5;
-const JS_GZIP_TARGET_KB = 150;
+const START_RATIO_TARGET = 1.25;
+// The app taken over, against the floor's complete page.
+const INTERACTIVE_RATIO_TARGET = 2.5;
+const JS_GZIP_TARGET_KB = 130;
 const KB = 1024;
 export const FLOOR_PAGE = '__bench/start.html';
 
@@ -179,7 +181,9 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
   );
   const startName = 'start-up to dashboard complete';
   const jsName = 'start-route JS, gzip';
+  const interactiveName = 'start-up to interactive (the app drawn by its script)';
   const startTarget = { kind: 'ratio', limit: START_RATIO_TARGET };
+  const interactiveTarget = { kind: 'ratio', limit: INTERACTIVE_RATIO_TARGET };
   // The largest run counts, in case a late chunk arrived in some runs only.
   const jsTarget = { kind: 'atMost', limit: JS_GZIP_TARGET_KB, worst: true };
   // Well under the request still proves the setting reached the page across its navigation.
@@ -188,6 +192,7 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
     return {
       figures: [
         missing(startName, 'ms', startTarget, reason),
+        missing(interactiveName, 'ms', interactiveTarget, reason),
         missing(jsName, 'KB', jsTarget, reason),
       ],
       results: { throttle },
@@ -244,11 +249,12 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
         note: `${runs} cold loads each, ${settings}, ${shown.length} pictures`,
       }),
       figure({
-        name: 'start-up to interactive (the app drawn by its script)',
+        name: interactiveName,
         unit: 'ms',
         app: of('app', 'interactiveMs'),
-        target: { kind: 'none' },
-        note: 'the app\'s "encore:interactive" mark: its first commit over the page, no target',
+        floor: of('floor', 'completeMs'),
+        target: interactiveTarget,
+        note: 'the app\'s "encore:interactive" mark (its first commit over the page), against the floor page complete',
       }),
       figure({
         name: jsName,

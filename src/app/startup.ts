@@ -10,7 +10,6 @@ import { afterFirstScreen, expectFirstScreen } from '../platform/pageSettled';
 import { platform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { linkWebManifest } from '../platform/webManifest';
-import { createPlayerServices, installPlayerServices } from '../playback/playerServices';
 import { sendAnalyticsUserId } from '../reporting/analyticsUserId';
 import {
   SentryNavigatorObserver,
@@ -22,7 +21,6 @@ import { mountApp } from './mount';
 import { RootApp, loadPageCode } from './RootApp';
 
 export function main(rootElement: HTMLElement): void {
-  installPlayerServices(createPlayerServices());
   // Whatever is put off until the page has settled also waits for the first screen's content.
   expectFirstScreen();
   const facilities = platform();

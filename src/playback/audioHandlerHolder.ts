@@ -62,3 +62,19 @@ export class AudioHandlerHolder {
     this.follower = subscription;
   }
 }
+
+let shared: AudioHandlerHolder | null = null;
+
+/**
+ * The run's one holder, which the player's services hold too; made on first use. The screens
+ * every route draws (the now-playing bar) ask for it here, so that the player's other services
+ * come with the player's code, not with the start screen's.
+ */
+export function sharedHandlerHolder(): AudioHandlerHolder {
+  return (shared ??= new AudioHandlerHolder());
+}
+
+/** Makes `holder` the run's one (as the player's services are put in place); null starts afresh. */
+export function shareHandlerHolder(holder: AudioHandlerHolder | null): void {
+  shared = holder;
+}

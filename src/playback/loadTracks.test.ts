@@ -117,6 +117,32 @@ describe('loadTracks', () => {
     expect(controller.state.tracks).toHaveLength(1);
   });
 
+  it('shows a packaged list in the same task, once, and lists it anew after another source', async () => {
+    const { controller, statuses } = controllerWith(services(async () => []));
+    expect(controller.showPackagedList(assets)).toBe(true);
+    expect(controller.state.tracks.map((t) => t.title)).toEqual(['One']);
+    expect(controller.showPackagedList(assets)).toBe(true);
+    expect(statuses()).toEqual([TracksStatus.tracksLoaded]);
+    await controller.loadTracks(cloud);
+    expect(controller.showPackagedList(assets)).toBe(true);
+    expect(statuses()).toEqual([
+      TracksStatus.tracksLoaded,
+      TracksStatus.tracksLoading,
+      TracksStatus.tracksEmpty,
+      TracksStatus.tracksLoaded,
+    ]);
+  });
+
+  it('leaves a folder, and a packaged list it cannot read, to the listing', () => {
+    const { controller, statuses } = controllerWith(services(async () => []));
+    const unreadable = new AssetTracksSource([
+      new TrackEntry('ftp' as AudioSourceType, 'a/file_1.mp3', new TrackTags('One', null, null)),
+    ]);
+    expect(controller.showPackagedList(cloud)).toBe(false);
+    expect(controller.showPackagedList(unreadable)).toBe(false);
+    expect(statuses()).toEqual([]);
+  });
+
   it('rejects an unsupported source without passing through loading', async () => {
     const { controller, statuses } = controllerWith(services(async () => []));
     await controller.loadTracks({ kind: 'radio' });

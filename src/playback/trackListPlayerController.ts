@@ -23,6 +23,7 @@ import { StateHolder } from '../lib/stateHolder';
 import { SocketException, TimeoutException } from '../platform/errors';
 import {
   AssetTrackLister,
+  packagedTracks,
   type CloudServices,
   CloudTrackLister,
   type TrackLister,
@@ -145,6 +146,8 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
   readonly listingProgress = new ListingProgressHolder(null);
   /** Counts loads; a later one makes the lists an earlier one hears of stale. */
   private loads = 0;
+  /** The packaged list on show, so that showing it again draws nothing. */
+  private packaged: AssetTracksSource | null = null;
   /** Tags read, by track id, oldest first; null where the track has none. */
   private readonly tagReads = new Map<string, Promise<TagContents | null>>();
 
@@ -174,9 +177,29 @@ export class TrackListPlayerController extends StateHolder<PlayerState> {
     });
   }
 
+  /**
+   * Shows a packaged list at once, in this task, with no loading state before it: the screen's
+   * first frame (the one the build draws into the page too) has its tracks. False where `source`
+   * is no packaged list or cannot be read; `loadTracks` then tells why.
+   */
+  showPackagedList(source: unknown): boolean {
+    if (!(source instanceof AssetTracksSource)) return false;
+    if (this.packaged === source) return true;
+    let tracks: Track[];
+    try {
+      tracks = packagedTracks(source);
+    } catch {
+      return false;
+    }
+    this.packaged = source;
+    this.showList(tracks);
+    return true;
+  }
+
   /** Fills the track list from the source; every failure ends in a state, none escapes. */
   async loadTracks(contentSource: ContentSource | unknown): Promise<void> {
     const load = ++this.loads;
+    this.packaged = null;
     const current = () => load === this.loads && !this.isClosed;
     try {
       const lister = this.listerFor(contentSource);

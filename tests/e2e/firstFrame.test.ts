@@ -20,6 +20,16 @@ async function holdEntryScript(context: BrowserContext) {
   return release;
 }
 
+/** `path` opened with the app's entry script held back: the page as the build drew it. */
+async function openHeld(path: string) {
+  let release!: () => void;
+  const { page } = await open(path, {
+    waitUntil: 'commit',
+    prepare: async (context) => void (release = await holdEntryScript(context)),
+  });
+  return { page, release };
+}
+
 const tileBoxes = (page: Page) =>
   page.locator('[data-key="dashboard"] [data-tile]').evaluateAll((nodes) =>
     nodes.map((node) => {
@@ -116,11 +126,7 @@ describe('the first frame in Chromium', () => {
   );
 
   it('keeps a tap made before the app took the screen over, and acts on it then', async () => {
-    let release!: () => void;
-    const { page } = await open('/', {
-      waitUntil: 'commit',
-      prepare: async (context) => void (release = await holdEntryScript(context)),
-    });
+    const { page, release } = await openHeld('/');
     await page.getByRole('button', { name: 'Greatest Hits' }).click();
     expect(new URL(page.url()).pathname).toBe('/');
     release();
@@ -128,11 +134,7 @@ describe('the first frame in Chromium', () => {
   });
 
   it('draws a player at its own address before the script, and hydrates it', async () => {
-    let release!: () => void;
-    const { page } = await open(PLAYER_1, {
-      waitUntil: 'commit',
-      prepare: async (context) => void (release = await holdEntryScript(context)),
-    });
+    const { page, release } = await openHeld(PLAYER_1);
     const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
     await layer.getByRole('heading', { name: 'Greatest Hits' }).waitFor();
     const search = await layer.getByRole('button', { name: 'Search', exact: true }).elementHandle();
@@ -142,6 +144,43 @@ describe('the first frame in Chromium', () => {
     await interactive(page);
     await page.getByRole('textbox', { name: 'Search screens and songs' }).waitFor();
     expect(await search!.evaluate((node) => node.isConnected)).toBe(true);
+  });
+
+  it("draws a packaged list's loaded player before the script, and a Play tapped then plays", async () => {
+    const { page, release } = await openHeld(PLAYER_1);
+    const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    // The page's own markup: the first track and Play, no spinner, and no app code has run.
+    await layer.getByTestId('track-title').waitFor();
+    expect(await layer.getByTestId('track-title').textContent()).toBe('Morning Tide');
+    expect(await layer.getByRole('progressbar', { name: 'Loading the tracks' }).count()).toBe(0);
+    expect(
+      await page.evaluate(() => performance.getEntriesByName('encore:interactive').length),
+    ).toBe(0);
+    await layer.getByRole('button', { name: 'Play', exact: true }).click();
+    release();
+    await interactive(page);
+    await layer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  });
+
+  it('opens a track list tapped before the app took over at its first row', async () => {
+    const { page, release } = await openHeld(PLAYER_1);
+    const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    await layer.getByRole('button', { name: 'Show the track list', exact: true }).click();
+    release();
+    await interactive(page);
+    await layer.getByRole('button', { name: 'Hide the track list', exact: true }).waitFor();
+    const list = layer.getByRole('listbox', { name: 'Tracks' });
+    await list.getByRole('option').first().waitFor();
+    // Two frames on, past the list's first measuring.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await list.evaluate((box) => box.scrollTop)).toBe(0);
+    const [boxTop, rowTop] = await list.evaluate((box) => [
+      box.getBoundingClientRect().top,
+      box.querySelector('[role="option"]')!.getBoundingClientRect().top,
+    ]);
+    expect(rowTop).toBeGreaterThanOrEqual(boxTop);
   });
 
   it("shows the first track's cover from the page's preload before Play, and no font glyph", async () => {

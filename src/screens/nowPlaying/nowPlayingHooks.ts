@@ -4,7 +4,7 @@ import type { BehaviorSubject } from 'rxjs';
 import { AudioPlayerDescriptor } from '../../config/records/descriptors';
 import { useHolderState } from '../../lib/stateHolder';
 import type { AudioPlayerHandler } from '../../playback/audioPlayerHandler';
-import { playerServices } from '../../playback/playerServices';
+import { sharedHandlerHolder } from '../../playback/audioHandlerHolder';
 import { AppConfigContext, RouteStateContext } from '../../navigation/context';
 import { RouteStateCubit } from '../../navigation/routeState';
 
@@ -24,7 +24,7 @@ function useSubject<T>(subject: BehaviorSubject<T> | null): T | null {
 
 /** The handler held now, following its replacements. */
 export function useCurrentHandler(): AudioPlayerHandler | null {
-  const holder = playerServices().holder;
+  const holder = sharedHandlerHolder();
   const [handler, setHandler] = useState(holder.handler);
   useEffect(() => {
     const subscription = holder.handlers.subscribe(setHandler);

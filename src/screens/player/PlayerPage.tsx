@@ -52,15 +52,23 @@ export function playerFrameDescriptor(descriptor: AudioPlayerDescriptor): AudioP
 export function PlayerPage({ descriptor }: { descriptor: AudioPlayerDescriptor }) {
   const routeState = useRouteStateCubit();
   const controller = useMemo(
-    () =>
-      preparedController(descriptor.route) ??
-      new TrackListPlayerController(routeState, descriptor.route, appPlayerServices),
+    () => {
+      const made =
+        preparedController(descriptor.route) ??
+        new TrackListPlayerController(routeState, descriptor.route, appPlayerServices);
+      // A packaged list is drawn from the first frame on, so the page drawn at build time shows
+      // the loaded layout and the app hydrates it as it is.
+      made.showPackagedList(descriptor.contentSource);
+      return made;
+    },
     // A different source gets a controller of its own.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [descriptor.contentSource],
   );
   useEffect(() => {
-    void controller.loadTracks(descriptor.contentSource);
+    if (!controller.showPackagedList(descriptor.contentSource)) {
+      void controller.loadTracks(descriptor.contentSource);
+    }
     return () => controller.close();
   }, [controller, descriptor.contentSource]);
   // Fetched while the listener looks at the screen, so that Play does not wait for it; once the

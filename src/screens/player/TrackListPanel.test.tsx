@@ -108,6 +108,41 @@ describe('TrackListPanel with 10,000 tracks', () => {
     }
   });
 
+  it('keeps an opening made before its first measuring, and rests at its start offset otherwise', () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: () => void) {
+          reports.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get: () => VIEW_HEIGHT,
+    });
+    try {
+      const resting = renderPanel(false);
+      act(() => reports.at(-1)!());
+      expect(resting.list.scrollTop).toBe(56);
+      cleanup();
+
+      // Opened as the app takes over, before the browser first reports the list's size.
+      const early = renderPanel(false);
+      early.setShown(true);
+      const list = screen.getByRole('listbox', { name: 'Tracks' });
+      expect(list.scrollTop).toBe(0);
+      act(() => reports.at(-1)!());
+      expect(list.scrollTop).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+      delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    }
+  });
+
   it('adds no style rules as new rows scroll in', () => {
     const styleRules = () =>
       [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion]')].reduce(

@@ -66,6 +66,9 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
   useLayoutEffect(() => {
     selectedRef.current = selected;
   });
+  // Once opened, the list stands where the opening put it, even if its first measuring comes
+  // after (a tap on the page's own drawing is acted on as the app takes over).
+  const opened = useRef(false);
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element || !shown) return;
@@ -74,6 +77,7 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
       startOffset: INITIAL_OFFSET,
       viewHeight: element.clientHeight,
     });
+    opened.current = true;
     setScrollTop(element.scrollTop);
   }, [shown]);
   const rowId = useId();
@@ -113,7 +117,7 @@ export function TrackListPanel({ shown }: { shown: boolean }) {
     // paint: reading the size here would lay the whole page out once more inside the commit.
     let first = true;
     const observer = new ResizeObserver(() => {
-      if (first) element.scrollTop = INITIAL_OFFSET;
+      if (first && !opened.current) element.scrollTop = INITIAL_OFFSET;
       first = false;
       measure();
     });
