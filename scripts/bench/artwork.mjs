@@ -39,7 +39,8 @@ const KB = 1024;
 const AUDIO_BYTES = 10 * MB;
 const COVER_TARGET = { min: 480 * KB, max: 560 * KB };
 const COVER_SIDE = 640;
-const SPEED_TARGET = 10;
+/** How far the loader may be behind a bare ranged read of the tag. */
+const TAG_READ_MARGIN_MS = 1.0;
 const MEMORY_TARGET = 2;
 const TIME_RUNS_PER_RUN = 3;
 const PREFIX = '__bench-artwork';
@@ -452,22 +453,22 @@ export async function benchArtwork({ repoRoot, work, outDir, appUrl, runs, log }
         name: 'cover of a 10 MB MP3: time',
         unit: 'ms',
         app: judgedTime(times.loader),
-        floor: judgedTime(times.fullFile),
-        target: { kind: 'speedup', limit: SPEED_TARGET },
+        floor: judgedTime(times.tagRead),
+        target: { kind: 'plus', limit: TAG_READ_MARGIN_MS },
         note:
-          `${timeRuns} runs each; ${(fileBytes / MB).toFixed(2)} MB file, ${tagKb.toFixed(0)} KB tag, ` +
+          `${timeRuns} runs each; against a bare ranged read of the tag (into one buffer of its ` +
+          `length, no parse, no worker) in the same runs: one loopback fetch costs about as much ` +
+          `as the whole read here, so no reader of the tag can be far ahead of it; ` +
+          `${(fileBytes / MB).toFixed(2)} MB file, ${tagKb.toFixed(0)} KB tag, ` +
           `${(cover.length / KB).toFixed(0)} KB cover${problems.length ? `; ${problems.join('; ')}` : ''}`,
       }),
       figure({
-        name: 'cover of a 10 MB MP3: time of a bare ranged read of the tag',
+        name: 'cover of a 10 MB MP3: time of a full fetch of the file',
         unit: 'ms',
-        app: judgedTime(times.tagRead),
-        floor: judgedTime(times.fullFile),
+        app: judgedTime(times.fullFile),
+        floor: judgedTime(times.loader),
         target: { kind: 'none' },
-        note:
-          'for scale, not a path of the app: the tag read into one buffer of its length, no parse, ' +
-          'no worker, in the same runs as the row above; the full fetch over it is as fast as any ' +
-          'reader of the tag could show against the full fetch here',
+        note: 'for scale, not a path of the app: the whole file fetched, in the same runs; the floor column is the loader',
       }),
       figure({
         name: 'cover of a 10 MB MP3: first cover, worker start included',

@@ -66,7 +66,7 @@ const SUITE_FIGURES = {
     ['gap between songs', 'ms', { kind: 'atMost', limit: GAP_TARGET_MS }],
     ['gap between songs, files without LAME headers', 'ms', { kind: 'none' }],
   ],
-  artwork: [['cover of a 10 MB MP3', 'ms', { kind: 'speedup', limit: 10 }]],
+  artwork: [['cover of a 10 MB MP3: time', 'ms', { kind: 'plus', limit: 1.0 }]],
   tracklist: [['track list of 10,000: opening', 'ms', { kind: 'below', limit: 100 }]],
   cloud: [
     ['cloud folder of 5,000: first listing', 'ms', { kind: 'atMost', limit: 2000 }],
