@@ -38,6 +38,10 @@ describe('first covers', () => {
         const meta = await sharp(bytes(variant.url)).metadata();
         expect(`image/${meta.format}`).toBe(cover.type);
         expect(meta.width).toBe(variant.width);
+        // Each smaller width is lighter than the tag's own picture.
+        if (variant !== largest) {
+          expect(bytes(variant.url).length).toBeLessThan(bytes(largest.url).length);
+        }
       }
       const hint = firstCoverPreload(cover, '/');
       expect(hint).toContain(`/${largest.url} ${largest.width}w`);

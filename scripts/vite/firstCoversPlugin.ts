@@ -22,6 +22,8 @@ export const FIRST_COVERS_MODULE_ID = 'virtual:encore-first-covers';
 
 /** Widths of the cover on phones and desktops at 1x to 3x (CSS width 317 to 492 pixels). */
 const WIDTHS = [320, 480, 640, 960, 1440];
+// A tag's picture is itself a lossy JPEG: its smaller copies gain nothing from a finer quality.
+const RESIZED_JPEG_QUALITY = 75;
 const ASSET_SCHEME = 'asset:///';
 
 /** The widths to make from a source `sourceWidth` wide: never upscaled, the source's own last. */
@@ -71,8 +73,12 @@ export async function makeFirstCovers(
         width === meta.width
           ? picture
           : await (
-              format === 'jpeg' ? resized.jpeg({ quality: 85, mozjpeg: true }) : resized.png()
+              format === 'jpeg'
+                ? resized.jpeg({ quality: RESIZED_JPEG_QUALITY, mozjpeg: true })
+                : resized.png()
             ).toBuffer();
+      // A smaller width that comes out no lighter than the tag's own picture only costs bytes.
+      if (width !== meta.width && source.length >= picture.length) continue;
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
       const fileName = path.posix.join(assetsDir, 'covers', `${stem}-${width}w-${hash}.${ext}`);
       files.push({ fileName, source });
