@@ -9,6 +9,13 @@ import type { TestAdsSettings } from '../../src/platform/testAds';
 export const PHONE = { width: 412, height: 869 };
 
 /**
+ * Until the app has taken the page over: the page drawn at build time shows the screen before,
+ * and holds taps until then, but not keys.
+ */
+export const appTakenOver = (page: Page) =>
+  page.waitForFunction(() => performance.getEntriesByName('encore:interactive').length > 0);
+
+/**
  * Banners and native ads fill; interstitials never load, so no ad can come between a test and
  * the screen it opens. Tests of the interstitials set their own.
  */

@@ -3,7 +3,7 @@
 // shows the start screen.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './browser';
+import { appTakenOver, useBrowser } from './browser';
 
 const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
@@ -37,9 +37,6 @@ const tileBoxes = (page: Page) =>
       return [box.x, box.y, box.width, box.height].map(Math.round);
     }),
   );
-
-const interactive = (page: Page) =>
-  page.waitForFunction(() => performance.getEntriesByName('encore:interactive').length > 0);
 
 /**
  * Once `count` resources matching `pattern` have been fetched: when the player's title was
@@ -115,7 +112,7 @@ describe('the first frame in Chromium', () => {
       expect(Math.abs(lastBottom - gridTop! - gridHeight!)).toBeLessThanOrEqual(1);
 
       release();
-      await interactive(page);
+      await appTakenOver(page);
       // Hydrated, not drawn again: the same element, at the same place.
       expect(await card!.evaluate((node) => node.isConnected)).toBe(true);
       expect(await tileBoxes(page)).toEqual(before);
@@ -141,7 +138,7 @@ describe('the first frame in Chromium', () => {
     // A tap before the app has taken the screen over still opens the search bar.
     await search!.click();
     release();
-    await interactive(page);
+    await appTakenOver(page);
     await page.getByRole('textbox', { name: 'Search screens and songs' }).waitFor();
     expect(await search!.evaluate((node) => node.isConnected)).toBe(true);
   });
@@ -158,7 +155,7 @@ describe('the first frame in Chromium', () => {
     ).toBe(0);
     await layer.getByRole('button', { name: 'Play', exact: true }).click();
     release();
-    await interactive(page);
+    await appTakenOver(page);
     await layer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   });
 
@@ -167,7 +164,7 @@ describe('the first frame in Chromium', () => {
     const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
     await layer.getByRole('button', { name: 'Show the track list', exact: true }).click();
     release();
-    await interactive(page);
+    await appTakenOver(page);
     await layer.getByRole('button', { name: 'Hide the track list', exact: true }).waitFor();
     const list = layer.getByRole('listbox', { name: 'Tracks' });
     await list.getByRole('option').first().waitFor();

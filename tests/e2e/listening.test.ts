@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './browser';
+import { appTakenOver, useBrowser } from './browser';
 
 const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
@@ -325,6 +325,7 @@ describe('the player keys in Chromium', () => {
     await page.goto(page.url().replace(START, PLAYER_2));
     const player = layer(page, PLAYER_2);
     await player.getByTestId('track-title').getByText('Overture').waitFor();
+    await appTakenOver(page);
     await page.locator('body').click({ position: { x: 5, y: 200 } });
     await page.keyboard.press('Space');
     await waitForSession(page, 'playing', 'Overture');

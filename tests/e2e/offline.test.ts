@@ -202,8 +202,9 @@ describe('code that fails to load', () => {
   // Without the service worker, so that the network decides.
   const noWorker = { serviceWorkers: 'block' } as const;
 
-  it('shows the retry panel, and opens the screen once the connection is back', async () => {
-    const { page, context } = await open('/', {
+  /** The start screen, then About tapped offline, its code not stored: the retry panel. */
+  async function aboutTappedOffline() {
+    const opened = await open('/', {
       ...noWorker,
       // With nothing stored, every request made offline fails (code, fonts, icon, telemetry).
       expectedErrors: [
@@ -211,10 +212,15 @@ describe('code that fails to load', () => {
         /Failed to fetch dynamically imported module: http:\/\/[^ ]*\/_app\/AboutPage-/,
       ],
     });
-    await layer(page, START).waitFor();
-    await context.setOffline(true);
-    await layer(page, START).getByRole('button', { name: 'About' }).click();
-    await codeLoadFailed(page).waitFor();
+    await layer(opened.page, START).waitFor();
+    await opened.context.setOffline(true);
+    await layer(opened.page, START).getByRole('button', { name: 'About' }).click();
+    await codeLoadFailed(opened.page).waitFor();
+    return opened;
+  }
+
+  it('shows the retry panel, and opens the screen once the connection is back', async () => {
+    const { page, context } = await aboutTappedOffline();
     // The rest of the app is still there behind it.
     expect(await page.locator(`[data-route-layer="${START}"] h1`).textContent()).toBe('Mira Vale');
     await context.setOffline(false);
@@ -223,17 +229,7 @@ describe('code that fails to load', () => {
   });
 
   it('offers Back from the retry panel, which stands where the screen and its app bar would', async () => {
-    const { page, context } = await open('/', {
-      ...noWorker,
-      expectedErrors: [
-        /ERR_INTERNET_DISCONNECTED/,
-        /Failed to fetch dynamically imported module: http:\/\/[^ ]*\/_app\/AboutPage-/,
-      ],
-    });
-    await layer(page, START).waitFor();
-    await context.setOffline(true);
-    await layer(page, START).getByRole('button', { name: 'About' }).click();
-    await codeLoadFailed(page).waitFor();
+    const { page } = await aboutTappedOffline();
     await layer(page, '/about').getByRole('button', { name: 'Back' }).click();
     await layer(page, START).locator('h1').getByText('Mira Vale').waitFor();
     await page.locator('[data-route-layer="/about"]').waitFor({ state: 'detached' });
