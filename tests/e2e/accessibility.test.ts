@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './browser';
+import { readySeekBar, useBrowser } from './browser';
 import { parseCss, ratio } from './colours';
 import { lyricSongs, serveInstead } from './lyricsSongs';
 
@@ -381,7 +381,7 @@ describe('accessibility in Chromium', () => {
       await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
       // Halfway through the song, as a listener taps the bar: the thumb stands clear of the
       // times under the bar's ends, whose pixels it is not.
-      const seek = player.getByRole('slider', { name: 'Seek' });
+      const seek = await readySeekBar(player);
       const bar = (await seek
         .locator('xpath=ancestor::*[contains(@class,"MuiSlider-root")]')
         .boundingBox())!;

@@ -1,8 +1,14 @@
 // A fresh headless Chromium page per test, on the built app. Every page opened in a test fails
 // that test on an uncaught error, a console error or a breach of the page's
 // Content-Security-Policy, unless the test declared it expected.
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import type { TestAdsSettings } from '../../src/platform/testAds';
 
@@ -12,6 +18,16 @@ export const PHONE = { width: 412, height: 869 };
  * Until the app has taken the page over: the page drawn at build time shows the screen before,
  * and holds taps until then, but not keys.
  */
+/**
+ * A player's seek bar once it takes input: it stays disabled until the playing song's length is
+ * known, which may come after the media session already names the song.
+ */
+export async function readySeekBar(player: Locator): Promise<Locator> {
+  const seek = player.getByRole('slider', { name: 'Seek' });
+  await expect.poll(() => seek.isEnabled(), { timeout: 15_000 }).toBe(true);
+  return seek;
+}
+
 export const appTakenOver = (page: Page) =>
   page.waitForFunction(() => performance.getEntriesByName('encore:interactive').length > 0);
 

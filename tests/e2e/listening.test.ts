@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appTakenOver, useBrowser } from './browser';
+import { appTakenOver, readySeekBar, useBrowser } from './browser';
 
 const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
@@ -112,7 +112,7 @@ describe('resuming in Chromium', () => {
     await player.getByRole('button', { name: 'Show the track list', exact: true }).click();
     await player.getByRole('option', { name: /^Finale/ }).click();
     await waitForSession(page, 'playing', 'Finale');
-    await player.getByRole('slider', { name: 'Seek' }).press('End');
+    await (await readySeekBar(player)).press('End');
     await waitForSession(page, 'paused', 'Finale');
 
     // Kept at the end of the last track.
@@ -253,7 +253,7 @@ describe('the sleep timer in Chromium', () => {
     await waitForSession(page, 'playing', 'Overture');
     // On towards the end by the seek bar's keys, each press once the last has moved it, as a
     // listener skips through a long song: under eight seconds left, the fade under way.
-    const seek = player.getByRole('slider', { name: 'Seek' });
+    const seek = await readySeekBar(player);
     const at = async () => Number(await seek.getAttribute('aria-valuenow'));
     const left = async () => Number(await seek.getAttribute('aria-valuemax')) - (await at());
     const press = async (key: string, ms: number) => {

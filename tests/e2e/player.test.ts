@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './browser';
+import { readySeekBar, useBrowser } from './browser';
 
 const START = '/dashboard_1633623285_91754d02e0';
 const PLAYER_1 = '/audioplayer_1633623301_3fa2c0d9b1';
@@ -327,7 +327,7 @@ describe('the player tells the truth in Chromium', () => {
     await waitForSession(page, 'playing', 'Finale');
     await player.getByRole('button', { name: 'Hide the track list', exact: true }).click();
     // To the end of the last track.
-    await player.getByRole('slider', { name: 'Seek' }).press('End');
+    await (await readySeekBar(player)).press('End');
     await waitForSession(page, 'paused', 'Finale');
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForSession(page, 'playing', 'Overture');
