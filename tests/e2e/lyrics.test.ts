@@ -149,10 +149,13 @@ describe('lyrics in the player', () => {
 
   it("reads a cloud song's lyrics from its stored copy once offline", async () => {
     const files = { 'songs/Aurora.mp3': songs.synced };
-    // The statistics ping and crash reports find no network; nothing else may fail.
+    // The statistics ping and crash reports find no network, and so may the folder's listing and
+    // URLs where the browser still says it is online after the reload (Chromium 150 does, for a
+    // moment); the stored list answers then. Nothing else may fail.
     const { page, context } = await open(CLOUD, {
       expectedErrors: [
         /ERR_INTERNET_DISCONNECTED \(http:\/\/[^)]*\/(v3\/ping|api\/\d+\/envelope)\//,
+        /ERR_INTERNET_DISCONNECTED \(http:\/\/[^/]*\/v0\/b\/[^/]*\/o[/?].*\)$/,
       ],
       prepare: async (context) =>
         void opened.push({ context, peer: await serveInstead(context, files, 'alt=media') }),

@@ -1,12 +1,13 @@
 // The picture and lyrics of the playing track: read from the leading ID3v2 tag of its file, off
 // the main thread, and the picture written where the media notification can load it by file URI.
+import { DEFAULT_ARTWORK_KEY } from '../../config/appIcon';
 import { type AssetBundle, webAssetBundle } from '../../platform/assetBundle';
 import { storedAudio } from '../../platform/audioCache';
 import { type TempDirectory, temporaryDirectory } from '../../platform/tempDirectory';
 import type { ArtworkRequest, ArtworkResponse, TagContents } from './extractArtwork';
 import { type FetchAsset, readLeadingTag } from './leadingTag';
 
-export const DEFAULT_ARTWORK_KEY = 'assets/samples/music-icon.png';
+export { DEFAULT_ARTWORK_KEY } from '../../config/appIcon';
 export const DEFAULT_ARTWORK_FILE = 'music.png';
 /** Long enough for the largest tag on a slow phone; a stuck worker must not hold the player. */
 export const EXTRACT_TIMEOUT_MS = 10_000;

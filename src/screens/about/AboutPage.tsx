@@ -6,7 +6,7 @@ import { launchUrl } from '../links/launchUrl';
 import { ScreenScaffold, useScreenTheme } from '../scaffold/ScreenScaffold';
 import { textStyleCss } from '../theme/textStyleCss';
 import { dialogSurface } from '../theme/muiTheme';
-import { AppIcon } from '../theme/AppIcon';
+import { AppIcon } from '../theme/Glyph';
 
 export function versionLine(builderVersion: string, appVersion: string): string {
   return `VERSION ${builderVersion} / ${appVersion}`;

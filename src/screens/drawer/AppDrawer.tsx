@@ -21,7 +21,7 @@ import { Glyph } from '../theme/Glyph';
 import { textStyleCss } from '../theme/textStyleCss';
 import { scrimOpacity } from './drawerScrim';
 import { hasNothingToRead } from './drawerHeader';
-import { AppIcon } from '../theme/AppIcon';
+import { AppIcon } from '../theme/Glyph';
 
 export const DRAWER_WIDTH = 304;
 const INFO_OUTLINE = new IconData(0xe33d, 'MaterialIcons', false);

@@ -1,6 +1,9 @@
+import { Box, type SxProps, type Theme } from '@mui/material';
 import type { CSSProperties } from 'react';
+import { DEFAULT_ARTWORK_KEY } from '../../config/appIcon';
 import { glyphFor } from '../../config/theme/icons';
 import type { IconData } from '../../config/records/visuals';
+import { assetUrl } from '../../platform/assets';
 
 export interface GlyphProps {
   icon: IconData;
@@ -43,5 +46,32 @@ export function Glyph({ icon, size = 24, color, style }: GlyphProps) {
     >
       {glyph.text}
     </span>
+  );
+}
+
+// Beside the glyphs, which the start screen loads: the screens that show the icon are loaded
+// later, and code they shared only between them would be one more file to fetch, and to fail.
+/**
+ * The app's packaged icon (also its page icon), beside its name: decoration for readers. A tile
+ * of its own behind it, as the picture may be transparent.
+ */
+export function AppIcon({ size, sx }: { size: number; sx?: SxProps<Theme> }) {
+  return (
+    <Box
+      component="img"
+      src={assetUrl(DEFAULT_ARTWORK_KEY)}
+      alt=""
+      aria-hidden
+      width={size}
+      height={size}
+      sx={{
+        flex: 'none',
+        objectFit: 'cover',
+        borderRadius: `${Math.round(size * 0.23)}px`,
+        boxShadow: 2,
+        bgcolor: 'rgba(0, 0, 0, 0.35)',
+        ...sx,
+      }}
+    />
   );
 }
