@@ -27,4 +27,20 @@ describe('the compile hint', () => {
     expect(entry.code.indexOf(COMPILE_HINT, 1)).toBe(-1);
     expect((entry.map as { mappings: string }).mappings).toBe(';AAAA;AACA');
   });
+
+  it('shifts the map file the build has already emitted, so frames point at their own line', () => {
+    const entry = { ...chunk('_app/index-x.js', true), sourcemapFileName: '_app/index-x.js.map' };
+    const mapFile = {
+      type: 'asset' as const,
+      fileName: '_app/index-x.js.map',
+      source: JSON.stringify({ version: 3, sources: ['a.ts'], mappings: 'AAAA;AACA' }),
+    };
+    const generate = (
+      compileHintsPlugin().generateBundle as { handler: (o: unknown, b: unknown) => void }
+    ).handler;
+    generate({}, { [entry.fileName]: entry, [mapFile.fileName]: mapFile });
+    const written = JSON.parse(mapFile.source) as { mappings: string; sources: string[] };
+    expect(written.mappings).toBe(';AAAA;AACA');
+    expect(written.sources).toEqual(['a.ts']);
+  });
 });

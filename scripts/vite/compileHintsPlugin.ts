@@ -8,11 +8,24 @@ import type { Plugin } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Puts the hint on the chunk's first line, its source map shifted by that line. */
-export function withCompileHint(chunk: Pick<OutputChunk, 'code' | 'map'>): void {
+/**
+ * Puts the hint on the chunk's first line, its source map shifted by that line: the chunk's own
+ * map and, where the build has already emitted it, the map file (`mapFile`), which is written as
+ * it stands and would otherwise point every frame of a crash report one line off.
+ */
+export function withCompileHint(
+  chunk: Pick<OutputChunk, 'code' | 'map'>,
+  mapFile?: { source: string | Uint8Array },
+): void {
   if (chunk.code.startsWith(COMPILE_HINT)) return;
   chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
   if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  if (mapFile) {
+    const text =
+      typeof mapFile.source === 'string' ? mapFile.source : new TextDecoder().decode(mapFile.source);
+    const map = JSON.parse(text) as { mappings: string };
+    mapFile.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+  }
 }
 
 export function compileHintsPlugin(): Plugin {
@@ -24,7 +37,9 @@ export function compileHintsPlugin(): Plugin {
       order: 'post',
       handler(_options, bundle: OutputBundle) {
         for (const item of Object.values(bundle)) {
-          if (item.type === 'chunk' && item.isEntry) withCompileHint(item);
+          if (item.type !== 'chunk' || !item.isEntry) continue;
+          const mapFile = bundle[item.sourcemapFileName ?? `${item.fileName}.map`];
+          withCompileHint(item, mapFile?.type === 'asset' ? mapFile : undefined);
         }
       },
     },

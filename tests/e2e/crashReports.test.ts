@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './browser';
 
@@ -67,5 +70,32 @@ describe('crash reports from Chromium, to the local Sentry sink', () => {
     expect(await eventsWith(first)).toHaveLength(1);
     // No envelope asks the service to fill in the IP address.
     expect(JSON.stringify(await envelopes())).not.toContain('{{auto}}');
+  });
+});
+
+describe('the build’s source maps, which symbolicate crash reports', () => {
+  it('point a frame of each chunk at the source line it came from', () => {
+    const dir = path.resolve(import.meta.dirname, '../../dist/_app');
+    // A string literal each chunk has, as the minifier quotes it, and the file it comes from.
+    const cases = [
+      {
+        chunk: /^index-.*\.js$/,
+        text: /[`'"]encore:interactive[`'"]/,
+        source: 'src/app/takeover.ts',
+      },
+      { chunk: /^PlayerPage-.*\.js$/, text: /[`'"]lyrics[`'"]/, source: 'src/screens/player/' },
+    ];
+    for (const { chunk, text, source } of cases) {
+      const file = readdirSync(dir).find((name) => chunk.test(name));
+      expect(file, String(chunk)).toBeDefined();
+      const code = readFileSync(path.join(dir, file!), 'utf8');
+      const map = new TraceMap(readFileSync(path.join(dir, `${file}.map`), 'utf8'));
+      const lines = code.split('\n');
+      const line = lines.findIndex((l) => text.test(l));
+      expect(line, `${text} in ${file}`).toBeGreaterThanOrEqual(0);
+      const column = lines[line].search(text);
+      const found = originalPositionFor(map, { line: line + 1, column });
+      expect(found.source, file).toContain(source);
+    }
   });
 });
