@@ -93,7 +93,7 @@ describe('the build’s source maps, which symbolicate crash reports', () => {
       const lines = code.split('\n');
       const line = lines.findIndex((l) => text.test(l));
       expect(line, `${text} in ${file}`).toBeGreaterThanOrEqual(0);
-      const column = lines[line].search(text);
+      const column = lines[line]!.search(text);
       const found = originalPositionFor(map, { line: line + 1, column });
       expect(found.source, file).toContain(source);
     }
