@@ -58,7 +58,9 @@ const SUITE_FIGURES = {
   startup: [
     ['start-up to dashboard complete', 'ms', { kind: 'ratio', limit: 1.25 }],
     ['start-up to interactive (the app drawn by its script)', 'ms', { kind: 'ratio', limit: 2.5 }],
+    ['start-up to interactive, React and MUI alone', 'ms', { kind: 'none' }],
     ['start-route JS, gzip', 'KB', { kind: 'atMost', limit: 130 }],
+    ['start-route JS, React and MUI alone', 'KB', { kind: 'none' }],
   ],
   playback: [
     ['first tap to sound, cold', 'ms', { kind: 'plus', limit: 50 }],

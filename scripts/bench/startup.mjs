@@ -6,6 +6,8 @@
 // no script but the line that drops the shell. 4x CPU throttle, phone viewport, a new browser each load.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { measureStart, throttleFactor } from './measure.mjs';
 import { figure, missing, stats } from './stats.mjs';
 
@@ -18,6 +20,7 @@ const INTERACTIVE_RATIO_TARGET = 2.5;
 const JS_GZIP_TARGET_KB = 130;
 const KB = 1024;
 export const FLOOR_PAGE = '__bench/start.html';
+const FRAMEWORK_PAGE = '__bench/framework.html';
 
 const assetPath = (key) => `/${key.split('/').map(encodeURIComponent).join('/')}`;
 
@@ -89,8 +92,14 @@ function escapeHtml(text) {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The floor page, written into the app's build so it is served from the same origin. */
-function writeFloorPage(outDir, tree, { cards, background }, startPictures) {
+/**
+ * The floor page, written into the app's build so it is served from the same origin. With
+ * `script`, the page fetches that module at its first contentful paint, as the app's page fetches
+ * its entry, and is written to `file`.
+ * @param {{ script?: string | null, file?: string }} [options]
+ */
+function writeFloorPage(outDir, tree, { cards, background }, startPictures, options = {}) {
+  const { script = null, file: name = FLOOR_PAGE } = options;
   const built = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const styleSheets = [...built.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
   // The app's style sheet may be inlined into the page with the launch shell's; the floor takes
@@ -143,12 +152,41 @@ ${cardsHtml}
 </div>
 </div>
 <script>document.querySelector('.encore-launch').remove();</script>
+${script === null ? '' : afterFirstPaint(script)}
 </body>
 </html>
 `;
-  const file = path.join(outDir, FLOOR_PAGE);
+  const file = path.join(outDir, name);
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, html);
+}
+
+/** A script that adds the module `src` once the page reports its first contentful paint. */
+function afterFirstPaint(src) {
+  const url = JSON.stringify(src).replace(/</g, '\\u003c');
+  return (
+    `<script>new PerformanceObserver(function(l){if(!l.getEntriesByName('first-contentful-paint')` +
+    `.length)return;this.disconnect();setTimeout(function(){var s=document.createElement('script');` +
+    `s.type='module';s.src=${url};document.head.appendChild(s)},0)})` +
+    `.observe({type:'paint',buffered:true});</script>`
+  );
+}
+
+/**
+ * Builds the framework floor (React and MUI drawing the floor page's cards, no app code) into
+ * the app's build; resolves to the page's address path.
+ */
+async function buildFrameworkFloor(outDir, tree, pictures, startPictures) {
+  const dir = path.join(outDir, '__bench', 'framework');
+  await build({
+    configFile: fileURLToPath(new URL('frameworkFloor/vite.config.ts', import.meta.url)),
+    build: { outDir: dir },
+  });
+  writeFloorPage(outDir, tree, pictures, startPictures, {
+    script: '/__bench/framework/main.js',
+    file: FRAMEWORK_PAGE,
+  });
+  return FRAMEWORK_PAGE;
 }
 
 /**
@@ -170,9 +208,12 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
       if (!existsSync(file)) throw new Error(`${key}: the build has no ${url}`);
     }
   }
+  log('building the framework floor');
+  const frameworkPage = await buildFrameworkFloor(outDir, tree, pictures, startPictures);
   const pages = {
     app: new URL(tree.startRoute, appUrl).href,
     floor: new URL(FLOOR_PAGE, appUrl).href,
+    framework: new URL(frameworkPage, appUrl).href,
   };
 
   const throttle = await throttleFactor({ url: pages.floor, cpuThrottle: CPU_THROTTLE });
@@ -182,6 +223,8 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
   const startName = 'start-up to dashboard complete';
   const jsName = 'start-route JS, gzip';
   const interactiveName = 'start-up to interactive (the app drawn by its script)';
+  const frameworkName = 'start-up to interactive, React and MUI alone';
+  const frameworkJsName = 'start-route JS, React and MUI alone';
   const startTarget = { kind: 'ratio', limit: START_RATIO_TARGET };
   const interactiveTarget = { kind: 'ratio', limit: INTERACTIVE_RATIO_TARGET };
   // The largest run counts, in case a late chunk arrived in some runs only.
@@ -193,19 +236,23 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
       figures: [
         missing(startName, 'ms', startTarget, reason),
         missing(interactiveName, 'ms', interactiveTarget, reason),
+        missing(frameworkName, 'ms', { kind: 'none' }, reason),
         missing(jsName, 'KB', jsTarget, reason),
+        missing(frameworkJsName, 'KB', { kind: 'none' }, reason),
       ],
       results: { throttle },
     };
   }
 
-  const samples = { app: [], floor: [] };
+  const samples = { app: [], floor: [], framework: [] };
   let browserVersion;
   /** @type {Record<string, string[] | null>} */
-  const drawn = { app: null, floor: null };
+  const drawn = { app: null, floor: null, framework: null };
+  const names = Object.keys(pages);
   for (let run = -warmup; run < runs; run += 1) {
-    // Alternates which page goes first, so neither always follows the other.
-    const order = Math.abs(run) % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    // Rotates which page goes first, so none always follows another.
+    const first = Math.abs(run) % names.length;
+    const order = [...names.slice(first), ...names.slice(0, first)];
     for (const name of order) {
       const sample = await measureStart({
         url: pages[name],
@@ -213,7 +260,7 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
         cpuThrottle: CPU_THROTTLE,
         viewport: VIEWPORT,
         deviceScaleFactor: DEVICE_SCALE_FACTOR,
-        waitInteractive: name === 'app',
+        waitInteractive: name !== 'floor',
       });
       browserVersion = sample.browserVersion;
       // Both pages must draw the very same files, or the floor measures other work.
@@ -221,9 +268,9 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
       const before = (drawn[name] ??= files);
       if (files.join() !== before.join())
         throw new Error(`the ${name} page drew other files from one load to the next`);
-      if (drawn.app && drawn.floor && drawn.app.join() !== drawn.floor.join()) {
+      if (drawn[name] && drawn.floor && drawn[name].join() !== drawn.floor.join()) {
         throw new Error(
-          `the app drew ${drawn.app.join(', ')}; its floor ${drawn.floor.join(', ')}`,
+          `the ${name} page drew ${drawn[name].join(', ')}; the floor ${drawn.floor.join(', ')}`,
         );
       }
       const label = run < 0 ? `warm-up ${run + warmup + 1}/${warmup}` : `run ${run + 1}/${runs}`;
@@ -257,11 +304,28 @@ export async function benchStartup({ tree, outDir, startPictures, appUrl, runs, 
         note: 'the app\'s "encore:interactive" mark (its first commit over the page), against the floor page complete',
       }),
       figure({
+        name: frameworkName,
+        unit: 'ms',
+        app: of('framework', 'interactiveMs'),
+        floor: of('floor', 'completeMs'),
+        target: { kind: 'none' },
+        note:
+          'the floor page with its cards drawn again by React and MUI alone (no app code), ' +
+          "their script fetched at the first contentful paint as the app's is: the first commit, against the floor page complete",
+      }),
+      figure({
         name: jsName,
         unit: 'KB',
         app: of('app', 'jsGzipBytes', KB),
         target: jsTarget,
         note: `scripts until the dashboard is complete and the app interactive, gzip -9; largest run judged`,
+      }),
+      figure({
+        name: frameworkJsName,
+        unit: 'KB',
+        app: of('framework', 'jsGzipBytes', KB),
+        target: { kind: 'none' },
+        note: "the framework floor's script: React, React DOM, MUI and its style engine, gzip -9",
       }),
     ],
     results: { browserVersion, throttle, pictures: shown, drawn: drawn.app, samples },
