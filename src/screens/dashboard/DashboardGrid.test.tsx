@@ -48,7 +48,10 @@ function FailingAd({ card }: { card: NativeAdCard }) {
   return null;
 }
 
-function renderGrid(slot: ((card: NativeAdCard) => React.ReactNode) | null = null) {
+function renderGrid(
+  slot: ((card: NativeAdCard) => React.ReactNode) | null = null,
+  descriptor = dashboard,
+) {
   const navigator = new AppNavigator({
     history: new MemoryHistory('/'),
     isRoute: (name) => config.entryFor(name) !== undefined,
@@ -59,7 +62,7 @@ function renderGrid(slot: ((card: NativeAdCard) => React.ReactNode) | null = nul
       <AppConfigContext.Provider value={config}>
         <NavigatorContext.Provider value={navigator}>
           <NativeAdSlotContext.Provider value={slot}>
-            <DashboardGrid descriptor={dashboard} theme={dashboard.theme!} />
+            <DashboardGrid descriptor={descriptor} theme={dashboard.theme!} />
           </NativeAdSlotContext.Provider>
         </NavigatorContext.Provider>
       </AppConfigContext.Provider>
@@ -79,5 +82,20 @@ describe('DashboardGrid', () => {
     renderGrid();
     expect(document.querySelector('[data-card="native-ad"]')).not.toBeNull();
     expect(document.querySelectorAll('[data-tile]')).toHaveLength(8);
+  });
+
+  it('leaves only the tiles below the first screenful to be drawn when scrolled to', () => {
+    // The tree's cards four times over: far deeper than a phone's screen.
+    const long = dashboard.copyWith({ items: Array(4).fill(dashboard.items).flat() });
+    renderGrid(null, long);
+    const tiles = [...document.querySelectorAll<HTMLElement>('[data-tile]')];
+    const deferred = tiles.map(
+      (tile) => getComputedStyle(tile).getPropertyValue('content-visibility') === 'auto',
+    );
+    // The first screenful is drawn at once; everything from some tile down is deferred.
+    expect(deferred.slice(0, 3)).toEqual([false, false, false]);
+    expect(deferred.at(-1)).toBe(true);
+    expect(deferred.indexOf(true)).toBeGreaterThan(0);
+    expect(deferred.slice(deferred.indexOf(true)).every(Boolean)).toBe(true);
   });
 });

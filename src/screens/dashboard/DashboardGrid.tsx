@@ -32,6 +32,10 @@ const minus = (a: FluidLength, b: FluidLength): FluidLength => ({
   pixels: a.pixels - b.pixels,
 });
 
+// Deeper than a tall phone's screen: tiles that start above it are drawn in the page's first
+// frame, where content-visibility would leave their contents to a second pass a frame later.
+const FIRST_SCREENFUL_PX = 1000;
+
 // A heading's title line, as its text style draws it.
 const TITLE_LINE_HEIGHT = 1.2;
 
@@ -176,6 +180,12 @@ export function DashboardGrid({
       };
     });
 
+  const onFirstScreen = (index: number) => {
+    const { layout, count: cells, reference } = layouts[0]!;
+    const { y } = layout.tiles[index]!;
+    return (y.cells * reference) / cells + y.pixels < FIRST_SCREENFUL_PX;
+  };
+
   return (
     <RemoveCardContext.Provider value={removeCard}>
       <Box sx={{ containerType: 'inline-size', containerName: GRID_CONTAINER }}>
@@ -209,7 +219,7 @@ export function DashboardGrid({
                   bottom: fit ? 'auto' : 0,
                   ...place(index, fit),
                   // Off-screen tiles cost no painting.
-                  contentVisibility: 'auto',
+                  ...(onFirstScreen(index) ? {} : { contentVisibility: 'auto' }),
                 }}
               >
                 <CardView card={card} theme={theme} />
