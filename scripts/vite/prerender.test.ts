@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import type { OutputBundle } from 'rolldown';
+import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   chunkUrls,
@@ -83,6 +84,47 @@ describe('withScreen', () => {
     const launch = '<p>A &lt;/script&gt; B</p><!-- </script> -->';
     const root = openAt(withScreen(page(launch), '<main>Cards</main>', '/start', tree), '/player');
     expect(root.innerHTML).toBe(launch);
+  });
+
+  it('holds taps on the drawn screen and shortcut keys on the page until the app asks', () => {
+    // A window of its own, so no other test's page listens in it.
+    const { window: view } = new JSDOM(
+      withScreen(page(''), '<main><button>Play</button></main>', '/player', tree).replace(
+        '<script type="module" src="/x.js"></script>',
+        '',
+      ),
+      { url: 'https://app.example/player', runScripts: 'dangerously' },
+    );
+    const body = view.document.body;
+    const button = view.document.querySelector('button')!;
+    const press = (target: EventTarget, code: string, more: KeyboardEventInit = {}) => {
+      const event = new view.KeyboardEvent('keydown', {
+        code,
+        bubbles: true,
+        cancelable: true,
+        ...more,
+      });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    // The page's own keys are held; a focused control's keys are its own, and become taps.
+    expect(press(body, 'Space', { key: ' ' })).toBe(true);
+    expect(press(body, 'KeyN', { key: 'n', shiftKey: true })).toBe(true);
+    expect(press(body, 'KeyS')).toBe(false);
+    expect(press(body, 'Space', { ctrlKey: true })).toBe(false);
+    expect(press(button, 'Space')).toBe(false);
+    button.click();
+    const held = (
+      view as unknown as { __encoreEarlyTaps(): { taps: EventTarget[]; keys: unknown[] } }
+    ).__encoreEarlyTaps();
+    expect(held.taps).toEqual([button]);
+    expect(held.keys).toEqual([
+      { code: 'Space', key: ' ', shiftKey: false },
+      { code: 'KeyN', key: 'n', shiftKey: true },
+    ]);
+    // Once taken, nothing more is held.
+    expect(press(body, 'Space')).toBe(false);
+    view.close();
   });
 
   it('fails on a page without the root at the end of its body', () => {

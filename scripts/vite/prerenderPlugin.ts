@@ -26,6 +26,19 @@ interface ScreenModule {
   renderLoadedPlayer(path: string): Promise<string | null>;
 }
 
+// The keys the app's screens answer on the page itself: the player's and the dashboard's.
+const SHORTCUT_KEYS = [
+  'Space',
+  'ArrowLeft',
+  'ArrowRight',
+  'KeyN',
+  'KeyP',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+];
+
 // Routes that are safe as a file name at the top of the build.
 const PAGE_ROUTE = /^\/[A-Za-z0-9][A-Za-z0-9_-]*$/;
 // The root and its launch screen: the body's last element but for scripts.
@@ -58,13 +71,19 @@ export function withScreen(
       ? `${json(otherRoutes)}.indexOf(location.pathname)<0`
       : `location.pathname===${json(route)}`;
   // Where the drawn screen stays, taps on it are held until the app has taken it over (the app
-  // asks for them with __encoreEarlyTaps and replays the last); elsewhere the launch screen.
+  // asks for them with __encoreEarlyTaps and replays the last), and so are the app's shortcut
+  // keys pressed on the page itself (a focused control turns its keys into taps); elsewhere the
+  // launch screen.
   const keepOrRestore =
     `<script>(function(){var r=document.getElementById('root');` +
-    `if(${drawnHere}){var q=[];function c(e){if(!r.contains(e.target))return;` +
+    `if(${drawnHere}){var q=[],k=[];function c(e){if(!r.contains(e.target))return;` +
     `e.preventDefault();e.stopPropagation();q.push(e.target)}` +
-    `document.addEventListener('click',c,true);` +
-    `window.__encoreEarlyTaps=function(){document.removeEventListener('click',c,true);return q};` +
+    `function d(e){var t=e.target;if(t!==document.body&&t!==document.documentElement)return;` +
+    `if(e.ctrlKey||e.metaKey||e.altKey||${json(SHORTCUT_KEYS)}.indexOf(e.code)<0)return;` +
+    `e.preventDefault();k.push({code:e.code,key:e.key,shiftKey:e.shiftKey})}` +
+    `document.addEventListener('click',c,true);document.addEventListener('keydown',d,true);` +
+    `window.__encoreEarlyTaps=function(){document.removeEventListener('click',c,true);` +
+    `document.removeEventListener('keydown',d,true);return{taps:q,keys:k}};` +
     `return}` +
     `r.removeAttribute('data-prerendered');r.innerHTML=${json(launch)};})();</script>`;
   const start = found.index;

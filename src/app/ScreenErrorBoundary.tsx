@@ -3,7 +3,7 @@ import { isChunkLoadError, retryFailedLoads } from '../lib/reloadableLazy';
 import { onConnectionRestored } from '../platform/connectivity';
 import { RetryPanel, useWayBack } from '../screens/retry/RetryPanel';
 import { focusHeadingWhenDrawn } from './focusHeading';
-import { takeEarlyTaps } from './takeover';
+import { takeEarlyInput } from './takeover';
 import { reportCaughtError } from './caughtErrors';
 
 export const CODE_LOAD_FAILED = {
@@ -42,7 +42,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     // The drawn screen is gone: taps the page held for it are dropped, and the retry panel
     // takes taps of its own.
-    takeEarlyTaps();
+    takeEarlyInput();
     reportCaughtError(error, {
       route: this.props.route,
       componentStack: info.componentStack ?? null,

@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { type ReactElement, startTransition } from 'react';
 import { type Root, createRoot, hydrateRoot } from 'react-dom/client';
-import { takeEarlyTaps } from './takeover';
+import { takeEarlyInput } from './takeover';
 
 const EARLY_TAPS_HELD_MS = 10_000;
 
@@ -29,7 +29,7 @@ export async function mountApp(
     // As a transition, hydration yields to the browser every few milliseconds instead of
     // holding the page in one long task; the screen is already drawn meanwhile.
     // Whatever happens to the screen, taps are not held for longer than this.
-    setTimeout(takeEarlyTaps, EARLY_TAPS_HELD_MS);
+    setTimeout(takeEarlyInput, EARLY_TAPS_HELD_MS);
     let hydrated!: Root;
     startTransition(() => {
       hydrated = hydrateRoot(rootElement, app, {
@@ -42,7 +42,7 @@ export async function mountApp(
     return hydrated;
   }
   // Drawn afresh, the held taps' elements are gone.
-  takeEarlyTaps();
+  takeEarlyInput();
   const root = createRoot(rootElement);
   // Drawn as a transition too, so the first render yields to the browser as it goes.
   startTransition(() => root.render(app));

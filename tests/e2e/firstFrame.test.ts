@@ -159,6 +159,18 @@ describe('the first frame in Chromium', () => {
     await layer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   });
 
+  it('plays on a Space pressed before the app took over, once it has', async () => {
+    const { page, release } = await openHeld(PLAYER_1);
+    const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
+    await layer.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    // Nothing focused: the key goes to the page itself, which scrolls nowhere meanwhile.
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    release();
+    await appTakenOver(page);
+    await layer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  });
+
   it('opens a track list tapped before the app took over at its first row', async () => {
     const { page, release } = await openHeld(PLAYER_1);
     const layer = page.locator(`[data-route-layer="${PLAYER_1}"]:not([aria-hidden])`);
