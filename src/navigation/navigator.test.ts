@@ -71,6 +71,18 @@ describe('AppNavigator and the route state', () => {
     expect(names()).toEqual([START, PLAYER]);
   });
 
+  it('pops the route itself when asked to, closing the overlay with it', async () => {
+    const { navigator, names } = setUp();
+    navigator.push(PLAYER);
+    let closed = 0;
+    navigator.addLocalEntry(() => (closed += 1));
+    expect(navigator.popRoute()).toBe(true);
+    await settle();
+    expect(names()).toEqual([START]);
+    expect(closed).toBe(1);
+    expect(navigator.popRoute()).toBe(false);
+  });
+
   it('follows the browser forward again after going back', async () => {
     const { navigator, history, names, routeState } = setUp();
     navigator.push(PLAYER);

@@ -109,8 +109,13 @@ export class AppNavigator extends StateHolder<readonly Route[]> {
       closeOverlay();
       return true;
     }
+    return this.popRoute();
+  }
+
+  /** Pops the top route, whatever overlay is open on it; the start route is never popped. */
+  popRoute(): boolean {
     if (!this.canPop()) return false;
-    // The history moves first; the stack follows when it reports back.
+    // The history moves first; the stack follows when it reports back (closing any overlay).
     this.history.back();
     return true;
   }

@@ -16,6 +16,9 @@ import {
   createPlayerServices,
   installPlayerServices,
 } from '../../playback/playerServices';
+import { NavigatorContext, RouteContext } from '../../navigation/context';
+import { AppNavigator } from '../../navigation/navigator';
+import { MemoryHistory } from '../../platform/history';
 import { PlayerControllerContext } from './controllerContext';
 import { PlayerLayout } from './PlayerLayout';
 
@@ -315,5 +318,47 @@ describe('the lyrics', () => {
       'aria-expanded',
       'false',
     );
+  });
+
+  describe('the back key', () => {
+    const PLAYER = '/audioplayer_1633623301_3fa2c0d9b1';
+    const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+    it.each([
+      [true, 'closes the open track list first, then leaves the screen'],
+      [false, 'leaves a screen that is not in front at once'],
+    ])('on a current screen (%s) %s', async (isCurrent) => {
+      const navigator = new AppNavigator({
+        history: new MemoryHistory('/'),
+        isRoute: () => true,
+        startRoute: '/',
+      });
+      const route = navigator.push(PLAYER);
+      const controller = new ShownController(new AudioHandlerHolder());
+      controller.show(loaded);
+      render(
+        <NavigatorContext.Provider value={navigator}>
+          <RouteContext.Provider value={{ route, canPop: true, isCurrent }}>
+            <PlayerControllerContext.Provider value={controller}>
+              <PlayerLayout route={PLAYER} />
+            </PlayerControllerContext.Provider>
+          </RouteContext.Provider>
+        </NavigatorContext.Provider>,
+      );
+      await userEvent.click(screen.getByRole('button', { name: 'Show the track list' }));
+      expect(screen.getAllByRole('option')).toHaveLength(2);
+      act(() => void navigator.pop());
+      await settle();
+      if (isCurrent) {
+        expect(screen.getByRole('button', { name: 'Show the track list' })).toHaveAttribute(
+          'aria-expanded',
+          'false',
+        );
+        expect(navigator.state.map((r) => r.name)).toEqual(['/', PLAYER]);
+        act(() => void navigator.pop());
+        await settle();
+      }
+      expect(navigator.state.map((r) => r.name)).toEqual(['/']);
+    });
   });
 });

@@ -1,7 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { type Theme, alpha, darken } from '@mui/material/styles';
 import { READING_MAX_WIDTH } from '../theme/layout';
-import { useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { NavigatorContext, useRouteInfo } from '../../navigation/context';
 import { usePlayerState } from './controllerContext';
 import { PlayingFrom } from '../nowPlaying/PlayingFrom';
 import { useNoLyrics } from './LyricsControls';
@@ -25,6 +26,14 @@ export function PlayerLayout({ route }: { route: string }) {
     setOver(null);
     lyricsButton.current?.focus();
   };
+  // The back key closes the list or the lyrics before it leaves the screen.
+  const navigator = useContext(NavigatorContext);
+  const isCurrent = useRouteInfo()?.isCurrent ?? false;
+  useEffect(() => {
+    if (over === null || !isCurrent || navigator === null) return undefined;
+    return navigator.addLocalEntry(over === 'lyrics' ? closeLyrics : () => setOver(null));
+    // closeLyrics only sets state and moves focus: the entry made with `over` stays right.
+  }, [over, isCurrent, navigator]);
   return (
     <Box
       sx={{

@@ -108,7 +108,12 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           </span>
         </IconButton>
       ) : (
-        <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => navigator.pop()}>
+        <IconButton
+          aria-label="Back"
+          edge="start"
+          color="inherit"
+          onClick={() => navigator.popRoute()}
+        >
           <span className="material-icons" aria-hidden style={{ fontSize: 24 }}>
             {uiIcon('arrow_back')}
           </span>
