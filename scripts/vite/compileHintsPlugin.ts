@@ -22,7 +22,9 @@ export function withCompileHint(
   if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
   if (mapFile) {
     const text =
-      typeof mapFile.source === 'string' ? mapFile.source : new TextDecoder().decode(mapFile.source);
+      typeof mapFile.source === 'string'
+        ? mapFile.source
+        : new TextDecoder().decode(mapFile.source);
     const map = JSON.parse(text) as { mappings: string };
     mapFile.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
   }
