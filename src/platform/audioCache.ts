@@ -8,6 +8,8 @@ export interface AudioCache {
    * or `uri` itself while the file is not stored yet.
    */
   resolve(uri: string): Promise<string>;
+  /** The stored copy of `uri` as a whole-file answer, or null where there is none. */
+  stored?(uri: string): Promise<Response | null>;
 }
 
 /** For where there is no Cache API: always the network. */
@@ -65,6 +67,13 @@ export function webAudioCache(options: WebAudioCacheOptions = {}): AudioCache {
       }
       download(uri);
       return uri;
+    },
+    async stored(uri) {
+      try {
+        return (await (await storage.open(cacheName)).match(uri)) ?? null;
+      } catch {
+        return null;
+      }
     },
   };
 }

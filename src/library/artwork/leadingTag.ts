@@ -63,8 +63,9 @@ export class BodyReader {
         // Only a cancelled stream keeps the buffer.
         if (value === undefined) throw new Error('The response was cancelled while being read');
         view = new Uint8Array(value.buffer, byteOffset, byteLength);
-        if (done) break;
+        // The last bytes may come with the end itself, as a view shorter than the minimum.
         filled += value.byteLength;
+        if (done || value.byteLength < chunk.byteLength) break;
       }
       return { view, filled };
     }

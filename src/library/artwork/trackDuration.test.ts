@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { readTrackDuration } from './trackDuration';
 
@@ -43,6 +44,23 @@ describe('readTrackDuration', () => {
     const { ranges, fetchAsset } = server(file(tagBody, 96));
     expect(await readTrackDuration('asset:///a/b.mp3', fetchAsset)).toBeCloseTo(2_502, 0);
     expect(ranges).toEqual(expectedRanges);
+  });
+
+  it.each([
+    ['no tag', 0],
+    ['a tag with a large cover', 200_000],
+  ])('tells the length from whole files sent for ranges, with %s', async (_, tagBody) => {
+    // A server that ignores ranges, or a stored copy: every answer is the whole file.
+    const bytes = file(tagBody, 96);
+    const whole = async () =>
+      new Response(bytes.slice(), { headers: { 'Content-Length': String(bytes.length) } });
+    expect(await readTrackDuration('asset:///a/b.mp3', whole)).toBeCloseTo(2_502, 0);
+  });
+
+  it('answers null for a whole file cut short inside its tag', async () => {
+    const bytes = file(200_000, 96).slice(0, 100_000);
+    const cut = async () => new Response(new Blob([bytes]));
+    expect(await readTrackDuration('asset:///a/b.mp3', cut)).toBeNull();
   });
 
   it('answers null for a web address, and for a file with no audio', async () => {

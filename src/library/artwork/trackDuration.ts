@@ -38,18 +38,38 @@ async function readFrom(
       if (range === null || Number(range[1]) !== start) return null;
       fileLength = Number(range[2]);
     } else {
-      // A whole file sent for a range: its start is the file's.
-      if (start !== 0) return null;
+      // A whole file sent for a range (a server that ignores ranges, or a stored copy): its
+      // start is the file's.
       const plain = response.headers.get('Content-Length');
       const encoding = response.headers.get('Content-Encoding');
       if (plain !== null && /^\d+$/.test(plain) && (encoding === null || encoding === 'identity'))
         fileLength = Number(plain);
     }
-    const { view, filled } = await new BodyReader(response.body).fill(new Uint8Array(length));
+    const reader = new BodyReader(response.body);
+    if (!partial && !(await skip(reader, start))) return null;
+    const { view, filled } = await reader.fill(new Uint8Array(length));
     return { bytes: view.subarray(0, filled), fileLength };
   } finally {
     abort.abort();
   }
+}
+
+// Bytes skipped at a time, so that a large tag is passed over in little memory.
+const SKIP_CHUNK = 64 * 1024;
+
+/** Reads past the first `count` bytes; false if the body ends before them. */
+async function skip(reader: BodyReader, count: number): Promise<boolean> {
+  let left = count;
+  let scratch = new Uint8Array(Math.min(count, SKIP_CHUNK));
+  while (left > 0) {
+    const wanted = Math.min(left, SKIP_CHUNK);
+    const { view, filled } = await reader.fill(scratch.subarray(0, wanted));
+    // Less than asked: the body has ended.
+    if (filled < wanted) return false;
+    scratch = new Uint8Array(view.buffer);
+    left -= filled;
+  }
+  return true;
 }
 
 /** Milliseconds, or null when the track is not a packaged MP3 whose length can be told. */

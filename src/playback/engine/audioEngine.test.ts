@@ -763,6 +763,10 @@ describe('webAudioCache', () => {
     expect(new Uint8Array(await stored.get(URI)!.clone().arrayBuffer())).toEqual(BODY);
     expect(await audioCache.resolve(URI)).toBe('blob:stored');
     expect(fetch).toHaveBeenCalledTimes(1);
+    // The copy itself, for reading its bytes without the network.
+    expect(new Uint8Array(await (await audioCache.stored!(URI))!.arrayBuffer())).toEqual(BODY);
+    expect(await audioCache.stored!('https://cdn.test/other.mp3')).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Parameters<typeof setUp>[0]]>([
@@ -1042,19 +1046,23 @@ describe('HtmlAudioEngine on two elements, given a new list', () => {
 });
 
 describe('HtmlAudioEngine on two elements, with stored copies', () => {
-  it('loads the stored copy ahead, and reads no header from a blob: URL', async () => {
+  it('loads the stored copy ahead, and reads its header from the store', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     try {
-      const read: string[] = [];
+      const read: [string, string][] = [];
       const { engine, elements } = onTwoElements({
         // Item b is not stored yet: it plays from the network while it is.
         audioCache: {
           resolve: (uri) =>
             Promise.resolve(uri.includes('/b.') ? uri : `blob:stored-${uri.slice(-5)}`),
+          stored: (uri) =>
+            Promise.resolve(uri.includes('/b.') ? null : new Response(`copy of ${uri}`)),
         },
-        readGapless: (url) => {
-          read.push(url);
-          return Promise.resolve(null);
+        readGapless: async (url, fetchAsset) => {
+          // A blob: URL is never read; a stored file's bytes come from its copy alone.
+          const from = fetchAsset ? await (await fetchAsset(url, {})).text() : 'network';
+          read.push([url, from]);
+          return null;
         },
       });
       await engine.load(
@@ -1063,13 +1071,18 @@ describe('HtmlAudioEngine on two elements, with stored copies', () => {
       );
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(elements.map((element) => element.src)).toEqual(['blob:stored-a.mp3', uris('b')[0]]);
-      expect(read).toEqual(uris('b'));
+      const [a, b, c] = uris('a', 'b', 'c') as [string, string, string];
+      // Read side by side, in whichever order they end.
+      expect(read.sort()).toEqual([
+        [a, `copy of ${a}`],
+        [b, 'network'],
+      ]);
       // Taken over by Next, the item left lets its copy go; c's is loaded ahead.
       await engine.seekToNext();
       expect(revoke).toHaveBeenCalledExactlyOnceWith('blob:stored-a.mp3');
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(elements[0]!.src).toBe('blob:stored-c.mp3');
-      expect(read).toEqual(uris('b'));
+      expect(read.slice(2)).toEqual([[c, `copy of ${c}`]]);
     } finally {
       revoke.mockRestore();
     }

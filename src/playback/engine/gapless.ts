@@ -1,6 +1,7 @@
 // Gapless playback of MP3s: where a file's sound starts and ends on its element's clock, from the
 // encoder delay and padding its LAME header states, and when to start the next element so that
 // its first sample follows the last of the current one.
+import type { FetchAsset } from '../../library/artwork/leadingTag';
 import type { LameGapless } from '../../library/artwork/mpegFrame';
 
 /**
@@ -15,16 +16,19 @@ export interface GaplessTrim {
   readonly endS: number;
 }
 
-/** What the header of the file at `url` states, or null where it states nothing. */
-export type ReadGapless = (url: string) => Promise<LameGapless | null>;
+/**
+ * What the header of the file at `url` states, or null where it states nothing; its bytes come
+ * from `fetchAsset` where given (a stored copy), else from the network.
+ */
+export type ReadGapless = (url: string, fetchAsset?: FetchAsset) => Promise<LameGapless | null>;
 
 /** Reads the first bytes of the file's audio; loaded with the first file that needs it. */
-export const readGaplessHeader: ReadGapless = async (url) => {
+export const readGaplessHeader: ReadGapless = async (url, fetchAsset) => {
   const [{ readAudioStart }, { lameGapless }] = await Promise.all([
     import('../../library/artwork/trackDuration'),
     import('../../library/artwork/mpegFrame'),
   ]);
-  const start = await readAudioStart(url);
+  const start = await readAudioStart(url, fetchAsset);
   return start === null ? null : lameGapless(start.audio);
 };
 

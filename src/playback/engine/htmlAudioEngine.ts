@@ -497,19 +497,27 @@ export class HtmlAudioEngine extends PlaylistEngine implements AudioEngine {
 
   /**
    * The header of the item's file at `url`, read once for every turn it plays. A stored copy's
-   * blob: URL is one the page's policy lets no request read, and reading the file from the
-   * network instead would fail offline: such a copy has no header here.
+   * blob: URL is one the page's policy lets no request read, and the network may be gone: its
+   * header is read from the store itself.
    */
   private headerOf(uri: string, url: string): Promise<LameGapless | null> {
-    if (url.startsWith('blob:')) return Promise.resolve(this.headers.get(uri) ?? null);
     let header = this.headers.get(uri);
     if (header === undefined) {
       if (this.headers.size >= HEADERS_KEPT) this.headers.clear();
-      header = this.readGapless(url).catch(() => null);
+      header = (
+        url.startsWith('blob:') ? this.readGapless(uri, this.fromStore) : this.readGapless(url)
+      ).catch(() => null);
       this.headers.set(uri, header);
     }
     return header;
   }
+
+  /** Answers a read of a stored file with its copy, never with the network. */
+  private readonly fromStore = async (uri: string): Promise<Response> => {
+    const stored = (await this.cache.stored?.(uri)) ?? null;
+    if (stored === null) throw new Error(`${uri} is not stored`);
+    return stored;
+  };
 
   private readCurrentHeader(uri: string, url: string, generation: number): void {
     if (this.standby === null) return;
