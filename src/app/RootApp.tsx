@@ -1,5 +1,4 @@
 import { CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { type ReactElement, Suspense, useCallback, useEffect, useState } from 'react';
 import type { AppConfig } from '../config/records/appConfig';
 import { AudioPlayerDescriptor } from '../config/records/descriptors';
@@ -7,7 +6,7 @@ import { reloadableLazy } from '../lib/reloadableLazy';
 import { freshOnRetry } from '../lib/freshImport';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
-import { muiThemeFor } from '../screens/theme/muiTheme';
+import { AppThemeProvider } from '../screens/theme/AppThemeProvider';
 import type { AppServices } from '../monetization/appServices';
 import { RatePromptHost } from '../screens/ratePrompt/RatePromptHost';
 import { ServicesContext } from '../monetization/servicesContext';
@@ -159,7 +158,7 @@ export function RootApp({
       <AppConfigContext.Provider value={config}>
         <RouteStateContext.Provider value={routeState}>
           <NavigatorContext.Provider value={navigator}>
-            <ThemeProvider theme={muiThemeFor(config.theme)}>
+            <AppThemeProvider theme={config.theme}>
               <CssBaseline enableColorScheme />
               <ScreenErrorBoundary route={null}>
                 <NavigatorView
@@ -180,7 +179,7 @@ export function RootApp({
                   </Suspense>
                 )}
               </ScreenErrorBoundary>
-            </ThemeProvider>
+            </AppThemeProvider>
           </NavigatorContext.Provider>
         </RouteStateContext.Provider>
       </AppConfigContext.Provider>
