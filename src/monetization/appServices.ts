@@ -1,6 +1,9 @@
 // The app's services, made once at start-up from the configuration and the platform and handed
 // to whoever needs them: no module keeps one of its own.
 import type { AppConfig } from '../config/records/appConfig';
+import { freshOnRetry } from '../lib/freshImport';
+import { loadOnce } from '../platform/loadOnce';
+import { afterFirstScreen } from '../platform/pageSettled';
 import type { Platform } from '../platform/platform';
 import { AnalyticsPreference } from '../reporting/analyticsPreference';
 import { ScreenNavigator } from '../navigation/screenNavigator';
@@ -10,8 +13,10 @@ import { InterstitialAdManager } from './interstitialAdManager';
 import { MobileAds } from './mobileAds';
 import { NativeAdManager } from './nativeAdManager';
 import { PersonalizedAdsDecision } from './personalizedAdsDecision';
-import { RatePromptController } from './ratePrompt/RatePromptController';
+import type { RatePromptController } from './ratePrompt/RatePromptController';
 import { StatsClient } from './statsClient';
+
+const importRatePrompt = freshOnRetry(() => import('./ratePrompt/RatePromptController'));
 
 export interface AppServices {
   /** The one way screens are opened. */
@@ -24,7 +29,11 @@ export interface AppServices {
   readonly interstitials: InterstitialAdManager;
   readonly banners: BannerAdManager;
   readonly natives: NativeAdManager;
-  readonly ratePrompt: RatePromptController;
+  /**
+   * Its code arrives once the first screen is shown: nothing asks for a rating before. One
+   * controller for every caller; a failed fetch is made again by the next call.
+   */
+  readonly ratePrompt: () => Promise<RatePromptController>;
   /** Starts the statistics and registers the ad units (the start-up calls it once). */
   readonly ads: AdsService;
 }
@@ -57,7 +66,11 @@ export function createServices(config: AppConfig, platform: Platform): AppServic
     ...parts,
     mobileAds,
     analyticsPreference: new AnalyticsPreference(platform.preferences),
-    ratePrompt: new RatePromptController(),
+    ratePrompt: loadOnce(() =>
+      afterFirstScreen()
+        .then(importRatePrompt)
+        .then((module) => new module.RatePromptController()),
+    ),
     ads: adsService({ ...parts, config, device: platform.device }),
   };
 }
