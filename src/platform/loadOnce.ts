@@ -9,3 +9,24 @@ export function loadOnce<M>(load: () => Promise<M>): () => Promise<M> {
       throw error;
     }));
 }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AsyncMethods<F> = { [K in keyof F]: (...args: any[]) => Promise<unknown> };
+
+/**
+ * A facility whose code is fetched on its first call, for what the first screen never calls:
+ * every call waits for the code, then goes to the loaded facility's method of the same name.
+ * `methods` names all of them.
+ */
+export function loadedOnFirstCall<F extends AsyncMethods<F>>(
+  load: () => Promise<F>,
+  methods: readonly (keyof F)[],
+): F {
+  const facility = loadOnce(load);
+  return Object.fromEntries(
+    methods.map((name) => [
+      name,
+      (...args: unknown[]) => facility().then((loaded) => loaded[name](...args)),
+    ]),
+  ) as F;
+}

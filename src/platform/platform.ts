@@ -14,7 +14,8 @@ import { DeferredAdsSdk } from './deferredAds';
 import { afterPageSettled } from './pageSettled';
 import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
 import { type Connectivity, capacitorConnectivity, webConnectivity } from './connectivity';
-import { type FirebaseClient, parseEmulatorAddress, sdkFirebaseClient } from './firebase';
+import type { FirebaseClient } from './firebase';
+import { loadedOnFirstCall } from './loadOnce';
 import { type HistoryPort, webHistory } from './history';
 import { type MediaSessionPort, capacitorMediaSession, webMediaSession } from './mediaSession';
 import {
@@ -54,6 +55,16 @@ export interface Platform {
   readonly statsOrigin: string | null;
 }
 
+// Only the cloud player calls it: its code comes with the first call.
+const firebaseClient = (emulator?: string) =>
+  loadedOnFirstCall<FirebaseClient>(
+    () =>
+      import('./firebase').then((module) =>
+        module.sdkFirebaseClient(module.parseEmulatorAddress(emulator)),
+      ),
+    ['getApp', 'initializeApp', 'listAll', 'getDownloadUrl'],
+  );
+
 function detectPlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
     return {
@@ -63,7 +74,7 @@ function detectPlatform(): Platform {
       backButton: capacitorBackButton(),
       urlLauncher: androidUrlLauncher(),
       connectivity: capacitorConnectivity(),
-      firebase: sdkFirebaseClient(),
+      firebase: firebaseClient(),
       mediaSession: capacitorMediaSession(),
       ringtones: capacitorRingtoneService(),
       permissions: capacitorPermissionService(),
@@ -84,7 +95,7 @@ function detectPlatform(): Platform {
     urlLauncher: webUrlLauncher(),
     connectivity: webConnectivity(),
     // Development and browser-test builds name a local storage endpoint; release builds do not.
-    firebase: sdkFirebaseClient(parseEmulatorAddress(import.meta.env.VITE_ENCORE_STORAGE_EMULATOR)),
+    firebase: firebaseClient(import.meta.env.VITE_ENCORE_STORAGE_EMULATOR),
     mediaSession: webMediaSession(),
     ringtones: webRingtoneService,
     permissions: webPermissionService,
