@@ -14,9 +14,10 @@ import { MobileAds } from './mobileAds';
 import { NativeAdManager } from './nativeAdManager';
 import { PersonalizedAdsDecision } from './personalizedAdsDecision';
 import type { RatePromptController } from './ratePrompt/RatePromptController';
-import { StatsClient } from './statsClient';
+import type { StatsClient } from './statsClient';
 
 const importRatePrompt = freshOnRetry(() => import('./ratePrompt/RatePromptController'));
+const importStats = freshOnRetry(() => import('./statsClient'));
 
 export interface AppServices {
   /** The one way screens are opened. */
@@ -24,7 +25,11 @@ export interface AppServices {
   readonly analyticsPreference: AnalyticsPreference;
   /** The mobile ads SDK's initialisation, which every ad waits for. */
   readonly mobileAds: MobileAds;
-  readonly stats: StatsClient;
+  /**
+   * Its code arrives once the first screen is shown, which the first ping waits for anyway.
+   * One client for every caller; a failed fetch is made again by the next call.
+   */
+  readonly stats: () => Promise<StatsClient>;
   readonly personalizedAds: PersonalizedAdsDecision;
   readonly interstitials: InterstitialAdManager;
   readonly banners: BannerAdManager;
@@ -42,15 +47,32 @@ export interface AppServices {
 export function createServices(config: AppConfig, platform: Platform): AppServices {
   const screenNavigator = new ScreenNavigator();
   const mobileAds = new MobileAds();
-  const stats = new StatsClient({
-    settings: config.statsServer,
-    http: platform.http,
-    lifecycle: platform.lifecycle,
-    origin: platform.statsOrigin,
-  });
+  let arrivedStats: StatsClient | null = null;
+  const stats = loadOnce(() =>
+    afterFirstScreen()
+      .then(importStats)
+      .then(
+        (module) =>
+          (arrivedStats = new module.StatsClient({
+            settings: config.statsServer,
+            http: platform.http,
+            lifecycle: platform.lifecycle,
+            origin: platform.statsOrigin,
+          })),
+      ),
+  );
   const interstitials = new InterstitialAdManager({
     sdk: platform.ads,
-    stats,
+    // Until the client is here no answer has come: the switch is on, the spacing configured.
+    stats: {
+      get isEnabled() {
+        return arrivedStats?.isEnabled ?? true;
+      },
+      get interstitialDelayMs() {
+        return arrivedStats?.interstitialDelayMs ?? null;
+      },
+      reportImpression: () => stats().then((client) => client.reportImpression()),
+    },
     sdkReady: () => mobileAds.ready,
     configuredDelayMs: config.interstitialDelayMs,
   });
