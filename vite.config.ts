@@ -63,6 +63,9 @@ export default defineConfig({
     // Fonts stay files: inlined into the style sheet they would make it heavy and fetched twice.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|eot|otf)$/i.test(file) ? false : undefined),
     target: 'es2022',
+    // Every browser the app runs in (the Android WebView among them) preloads modules itself;
+    // where one does not, the code still arrives through its imports, only later.
+    modulePreload: { polyfill: false },
     // The stream libraries (dash.js about 820 kB, hls.js about 580 kB minified) are chunks of
     // their own, fetched only for a .mpd or .m3u8 source; every other chunk stays under 500 kB.
     chunkSizeWarningLimit: 850,

@@ -1,5 +1,4 @@
 import { CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { type ReactElement, Suspense, useCallback, useEffect, useState } from 'react';
 import type { AppConfig } from '../config/records/appConfig';
 import { AudioPlayerDescriptor } from '../config/records/descriptors';
@@ -7,9 +6,8 @@ import { reloadableLazy } from '../lib/reloadableLazy';
 import { freshOnRetry } from '../lib/freshImport';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
-import { muiThemeFor } from '../screens/theme/muiTheme';
+import { AppThemeProvider } from '../screens/theme/AppThemeProvider';
 import type { AppServices } from '../monetization/appServices';
-import { RatePromptHost } from '../screens/ratePrompt/RatePromptHost';
 import { ServicesContext } from '../monetization/servicesContext';
 import { AppConfigContext, NavigatorContext, RouteStateContext } from '../navigation/context';
 import { type FirstLaunchDialog, NO_FIRST_LAUNCH_TEXTS, runFirstLaunchCheck } from './firstLaunch';
@@ -17,7 +15,8 @@ import { AppNavigator, type NavigatorObserver } from '../navigation/navigator';
 import { NavigatorView } from './NavigatorView';
 import { RouteStateCubit, RouteTracker } from '../navigation/routeState';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { afterPageSettled } from '../platform/pageSettled';
+import { afterFirstScreen, afterPageSettled } from '../platform/pageSettled';
+import { lazyModule, useLazyModule } from '../lib/lazyModule';
 
 // Only the start route's page is in the first download; the others load when first opened
 // (and again after a failed load).
@@ -39,6 +38,19 @@ const LazyPlayerPage = reloadableLazy(() =>
   loadPlayerModule().then((module) => ({ default: module.PlayerPage })),
 );
 const PLAYER_PRELOAD_DELAY_MS = 2000;
+
+// Nothing on the first screen asks for a rating: the prompt's code comes once it is shown.
+const ratePromptHost = lazyModule(
+  () => import('../screens/ratePrompt/RatePromptHost'),
+  afterFirstScreen,
+);
+
+function RatePromptHost(props: { config: AppConfig; platform: Platform }) {
+  const host = useLazyModule(ratePromptHost, false);
+  return (
+    host && <host.RatePromptHost settings={props.config.ratePrompt} platform={props.platform} />
+  );
+}
 
 /** Loads the code of the page at `route` ahead of its first render, where it is a player. */
 export async function loadPageCode(config: AppConfig, route: string): Promise<void> {
@@ -134,7 +146,7 @@ export function RootApp({
   }, []);
 
   useEffect(() => {
-    // The rate prompt host (a child) has set itself up by now; then the first-launch dialogs.
+    // The first-launch dialogs, once the first frame is drawn.
     const frame = requestAnimationFrame(() => {
       void runFirstLaunchCheck(
         NO_FIRST_LAUNCH_TEXTS,
@@ -159,7 +171,7 @@ export function RootApp({
       <AppConfigContext.Provider value={config}>
         <RouteStateContext.Provider value={routeState}>
           <NavigatorContext.Provider value={navigator}>
-            <ThemeProvider theme={muiThemeFor(config.theme)}>
+            <AppThemeProvider theme={config.theme}>
               <CssBaseline enableColorScheme />
               <ScreenErrorBoundary route={null}>
                 <NavigatorView
@@ -167,7 +179,7 @@ export function RootApp({
                   routeState={routeState}
                   buildPage={buildPage}
                 />
-                <RatePromptHost settings={config.ratePrompt} platform={platform} />
+                <RatePromptHost config={config} platform={platform} />
                 {dialog && (
                   <Suspense fallback={null}>
                     <FirstLaunchDialogView
@@ -180,7 +192,7 @@ export function RootApp({
                   </Suspense>
                 )}
               </ScreenErrorBoundary>
-            </ThemeProvider>
+            </AppThemeProvider>
           </NavigatorContext.Provider>
         </RouteStateContext.Provider>
       </AppConfigContext.Provider>

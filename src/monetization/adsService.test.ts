@@ -18,12 +18,12 @@ const pings = (platform: ReturnType<typeof memoryPlatform>) =>
   platform.http.urls.filter((url) => url.includes('/v3/ping/'));
 
 describe('the ads start-up', () => {
-  const started: { stats: { close(): void } }[] = [];
+  const started: ReturnType<typeof testServices>[] = [];
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
-  afterEach(() => {
-    started.splice(0).forEach((services) => services.stats.close());
+  afterEach(async () => {
+    for (const services of started.splice(0)) (await services.stats()).close();
     vi.restoreAllMocks();
   });
   const start = async (services: ReturnType<typeof testServices>) => {
@@ -34,8 +34,8 @@ describe('the ads start-up', () => {
   it('pings, registers the units and puts interstitials before banners', async () => {
     const { platform, config, services } = setUp(30);
     await start(services);
-    expect(pings(platform)).toHaveLength(1);
-    expect(services.stats.settings).toBe(config.statsServer);
+    await vi.waitFor(() => expect(pings(platform)).toHaveLength(1));
+    expect((await services.stats()).settings).toBe(config.statsServer);
     const [first, second] = services.screenNavigator.listeners;
     expect(first).toBeInstanceOf(InterstitialAdManager);
     expect(second).toBeInstanceOf(BannerAdManager);
@@ -55,7 +55,7 @@ describe('the ads start-up', () => {
   it('below Android API level 20 pings but registers no unit and no listener', async () => {
     const { platform, services } = setUp(19);
     await start(services);
-    expect(pings(platform)).toHaveLength(1);
+    await vi.waitFor(() => expect(pings(platform)).toHaveLength(1));
     expect(services.screenNavigator.listeners).toEqual([]);
     expect(services.interstitials.units).toEqual([]);
     expect(services.banners.units).toEqual([]);
@@ -66,7 +66,7 @@ describe('the ads start-up', () => {
     const { platform, services } = setUp();
     platform.device.failure = new Error('no device');
     await expect(start(services)).rejects.toThrow('no device');
-    expect(pings(platform)).toHaveLength(1);
+    await vi.waitFor(() => expect(pings(platform)).toHaveLength(1));
     expect(services.screenNavigator.listeners).toEqual([]);
   });
 

@@ -2,7 +2,6 @@
 // navigation service asks before every opening.
 import type { AppConfig } from '../config/records/appConfig';
 import type { DeviceInfo } from '../platform/deviceInfo';
-import { afterFirstScreen } from '../platform/pageSettled';
 import type { AppServices } from './appServices';
 import type { NavigationListener } from '../navigation/screenNavigator';
 
@@ -33,9 +32,15 @@ async function start({
   personalizedAds,
   screenNavigator,
 }: AdsStartParts): Promise<void> {
-  // The first ping waits for the first screen: nothing on it needs the answer, and on a slow
-  // network the request to another host would share the link with the screen's code.
-  stats.start(afterFirstScreen());
+  // The first ping waits for the first screen (the client's code does): nothing on it needs the
+  // answer, and on a slow network the request to another host would share the link with the
+  // screen's code.
+  void stats().then(
+    (client) => client.start(),
+    // Without its code (offline, no copy) this run sends no statistics.
+    // eslint-disable-next-line no-console
+    (error: unknown) => console.warn(`No statistics: ${String(error)}`),
+  );
   // Null off Android, where there is no API level to check.
   const apiLevel = await device.androidApiLevel();
   if (apiLevel !== null && apiLevel < MIN_ANDROID_API_LEVEL) return;

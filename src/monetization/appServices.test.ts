@@ -10,8 +10,8 @@ const player = config.screens.find((entry) => entry instanceof AudioPlayerEntry)
 
 describe('createServices', () => {
   let services: AppServices | null = null;
-  afterEach(() => {
-    services?.stats.close();
+  afterEach(async () => {
+    (await services?.stats())?.close();
     services = null;
     vi.restoreAllMocks();
   });
@@ -47,8 +47,34 @@ describe('createServices', () => {
   it("paces interstitials by the configured spacing, then by the services' statistics", async () => {
     const { platform, services } = made();
     expect(services.interstitials.delayMs).toBe(config.interstitialDelayMs);
-    services.stats.start();
+    (await services.stats()).start();
     platform.http.last.resolve({ status: 200, body: '{"interstitialDelay": 45000}' });
     await vi.waitFor(() => expect(services.interstitials.delayMs).toBe(45000));
+  });
+
+  it("follows the server's switch and reports a shown interstitial through the client that came later", async () => {
+    const { platform, services } = made();
+    services.interstitials.units.push(new InterstitialAdUnit('unit-a'));
+    services.mobileAds.initialize(platform.ads);
+    platform.ads.finishInitialization();
+    await vi.waitFor(() => expect(services.mobileAds.ready).toBe(true));
+    const open = () => services.interstitials.beforeNavigate(player, () => undefined);
+    open();
+    const ad = platform.ads.interstitialLoads[0]!.succeed();
+
+    const client = await services.stats();
+    client.start();
+    platform.http.last.resolve({ status: 200, body: '{"isEnabled": false}' });
+    await vi.waitFor(() => expect(client.isEnabled).toBe(false));
+    expect(open()).toBe(false);
+    platform.lifecycle.emit('resumed');
+    platform.http.last.resolve({ status: 200, body: '{"isEnabled": true}' });
+    await vi.waitFor(() => expect(client.isEnabled).toBe(true));
+    expect(open()).toBe(true);
+
+    ad.callbacks!.onImpression!();
+    await vi.waitFor(() =>
+      expect(platform.http.urls.filter((url) => url.includes('/v3/event/'))).toHaveLength(1),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadOnce } from './loadOnce';
+import { loadOnce, loadedOnFirstCall, queuedOnFirstCall } from './loadOnce';
 
 describe('loadOnce', () => {
   it('loads once for every caller, and again after a failed load', async () => {
@@ -13,5 +13,81 @@ describe('loadOnce', () => {
     await expect(Promise.all([sdk(), sdk()])).resolves.toEqual(['sdk', 'sdk']);
     await expect(sdk()).resolves.toBe('sdk');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('loadedOnFirstCall', () => {
+  interface Lister {
+    list(folder: string, limit: number): Promise<string[]>;
+    count(): Promise<number>;
+  }
+
+  it('fetches nothing until called, then hands every call with its arguments to the loaded facility', async () => {
+    const list = vi.fn(async (folder: string, limit: number) => [`${folder}/a`, String(limit)]);
+    const load = vi.fn(async (): Promise<Lister> => ({ list, count: async () => 7 }));
+    const lister = loadedOnFirstCall(load, ['list', 'count']);
+    expect(load).not.toHaveBeenCalled();
+    await expect(Promise.all([lister.list('songs', 2), lister.count()])).resolves.toEqual([
+      ['songs/a', '2'],
+      7,
+    ]);
+    expect(list).toHaveBeenCalledWith('songs', 2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the calls made while its code cannot be fetched, and fetches again on the next', async () => {
+    const load = vi
+      .fn<() => Promise<Lister>>()
+      .mockRejectedValueOnce(new Error('chunk not fetched'))
+      .mockResolvedValue({ list: async () => [], count: async () => 1 });
+    const lister = loadedOnFirstCall(load, ['list', 'count']);
+    await expect(lister.count()).rejects.toThrow('chunk not fetched');
+    await expect(lister.count()).resolves.toBe(1);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('queuedOnFirstCall', () => {
+  interface Controls {
+    show(title: string): void;
+    hide(): void;
+  }
+
+  const recording = (calls: string[]): Controls => ({
+    show: (title) => void calls.push(`show ${title}`),
+    hide: () => void calls.push('hide'),
+  });
+
+  it('hands the calls made before and after its code came to it in the order they were made', async () => {
+    const calls: string[] = [];
+    let arrive!: (controls: Controls) => void;
+    const load = vi.fn(() => new Promise<Controls>((resolve) => (arrive = resolve)));
+    const controls = queuedOnFirstCall(load, ['show', 'hide'], () => undefined);
+    controls.show('one');
+    controls.hide();
+    controls.show('two');
+    expect(calls).toEqual([]);
+    arrive(recording(calls));
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    controls.hide();
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls).toEqual(['show one', 'hide', 'show two', 'hide']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of the calls a failed fetch dropped, and fetches again on the next call', async () => {
+    const calls: string[] = [];
+    const dropped = vi.fn();
+    const load = vi
+      .fn<() => Promise<Controls>>()
+      .mockRejectedValueOnce(new Error('chunk not fetched'))
+      .mockResolvedValue(recording(calls));
+    const controls = queuedOnFirstCall(load, ['show', 'hide'], dropped);
+    controls.show('lost');
+    controls.hide();
+    await vi.waitFor(() => expect(dropped).toHaveBeenCalledTimes(2));
+    expect(dropped).toHaveBeenCalledWith(new Error('chunk not fetched'));
+    controls.show('kept');
+    await vi.waitFor(() => expect(calls).toEqual(['show kept']));
   });
 });

@@ -14,9 +14,10 @@ import { DeferredAdsSdk } from './deferredAds';
 import { afterPageSettled } from './pageSettled';
 import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
 import { type Connectivity, capacitorConnectivity, webConnectivity } from './connectivity';
-import { type FirebaseClient, parseEmulatorAddress, sdkFirebaseClient } from './firebase';
+import type { FirebaseClient } from './firebase';
+import { loadedOnFirstCall, queuedOnFirstCall } from './loadOnce';
 import { type HistoryPort, webHistory } from './history';
-import { type MediaSessionPort, capacitorMediaSession, webMediaSession } from './mediaSession';
+import { type MediaSessionPort, webMediaSession } from './mediaSession';
 import {
   type PermissionService,
   type RingtoneService,
@@ -54,6 +55,16 @@ export interface Platform {
   readonly statsOrigin: string | null;
 }
 
+// Only the cloud player calls it: its code comes with the first call.
+const firebaseClient = (emulator?: string) =>
+  loadedOnFirstCall<FirebaseClient>(
+    () =>
+      import('./firebase').then((module) =>
+        module.sdkFirebaseClient(module.parseEmulatorAddress(emulator)),
+      ),
+    ['getApp', 'initializeApp', 'listAll', 'getDownloadUrl'],
+  );
+
 function detectPlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
     return {
@@ -63,8 +74,23 @@ function detectPlatform(): Platform {
       backButton: capacitorBackButton(),
       urlLauncher: androidUrlLauncher(),
       connectivity: capacitorConnectivity(),
-      firebase: sdkFirebaseClient(),
-      mediaSession: capacitorMediaSession(),
+      firebase: firebaseClient(),
+      // Its code comes with the first call: no button does anything before a call sets its
+      // handler.
+      mediaSession: queuedOnFirstCall<MediaSessionPort>(
+        () => import('./androidMediaSession').then((module) => module.capacitorMediaSession()),
+        [
+          'configure',
+          'setMetadata',
+          'setPlaybackState',
+          'setControls',
+          'setPositionState',
+          'setActionHandler',
+        ],
+        // The music plays on without the notification; the log says why it is missing.
+        // eslint-disable-next-line no-console
+        (error) => console.warn('Playback controls could not be loaded:', error),
+      ),
       ringtones: capacitorRingtoneService(),
       permissions: capacitorPermissionService(),
       analytics: capacitorAnalyticsChannel(),
@@ -84,7 +110,7 @@ function detectPlatform(): Platform {
     urlLauncher: webUrlLauncher(),
     connectivity: webConnectivity(),
     // Development and browser-test builds name a local storage endpoint; release builds do not.
-    firebase: sdkFirebaseClient(parseEmulatorAddress(import.meta.env.VITE_ENCORE_STORAGE_EMULATOR)),
+    firebase: firebaseClient(import.meta.env.VITE_ENCORE_STORAGE_EMULATOR),
     mediaSession: webMediaSession(),
     ringtones: webRingtoneService,
     permissions: webPermissionService,

@@ -200,19 +200,29 @@ describe('ads in Chromium with the test-ads SDK', () => {
   });
 });
 
+/** The first visit after the waiting time asks for a rating. */
+const rateDue = async (context: BrowserContext) => {
+  await context.addInitScript(() =>
+    localStorage.setItem('encore.rateApp_minimumDate', JSON.stringify({ type: 'int', value: 1 })),
+  );
+};
+
 describe('the rate dialog in Chromium', () => {
+  it('comes over the start screen once it is shown, and keeps a tap on NO THANKS', async () => {
+    const { page } = await open(START, { prepare: rateDue });
+    const dialog = page.getByRole('dialog', { name: 'Rate app' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'NO THANKS' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('encore.rateApp_doNotOpenAgain')))
+      .toBe(JSON.stringify({ type: 'bool', value: true }));
+  });
+
   it('keeps its three buttons inside it on a narrow window (text at 200 %)', async () => {
     const { page } = await open(START, {
       viewport: { width: 206, height: 434 },
-      // The first visit after the waiting time asks for a rating.
-      prepare: async (context) => {
-        await context.addInitScript(() =>
-          localStorage.setItem(
-            'encore.rateApp_minimumDate',
-            JSON.stringify({ type: 'int', value: 1 }),
-          ),
-        );
-      },
+      prepare: rateDue,
     });
     const dialog = page.getByRole('dialog', { name: 'Rate app' });
     await dialog.waitFor();

@@ -4,6 +4,7 @@ import type { RatePromptConfig } from '../../config/records/serviceSettings';
 import type { Platform } from '../../platform/platform';
 import { addScaffoldFrameHook } from '../scaffold/frameHooks';
 import type { RateMyAppDialogButton } from '../../monetization/ratePrompt/rateMyApp';
+import type { RatePromptController } from '../../monetization/ratePrompt/RatePromptController';
 import { useServices } from '../../monetization/servicesContext';
 
 // The dialog's code loads when it is first needed, a day after the first start at the earliest.
@@ -20,7 +21,7 @@ interface OpenDialog {
 
 /**
  * Sets the rate prompt up, lets every screen frame ask it after each frame, and draws its
- * dialog. Placed once under the root.
+ * dialog. Placed once under the root, where it arrives after the first screen.
  */
 export function RatePromptHost({
   settings,
@@ -32,19 +33,38 @@ export function RatePromptHost({
   now?: () => number;
 }) {
   const navigator = useNavigator();
-  const { ratePrompt: controller } = useServices();
+  const { ratePrompt } = useServices();
+  const [controller, setController] = useState<RatePromptController | null>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
   useEffect(() => {
-    void controller.setUp(settings, {
-      preferences: platform.preferences,
-      urlLauncher: platform.urlLauncher,
-      android: platform.kind === 'android',
-      now,
-    });
+    let live = true;
+    ratePrompt().then(
+      (arrived) => live && setController(arrived),
+      // Without its code (offline, no copy) this run only asks for no rating.
+      // eslint-disable-next-line no-console
+      (error: unknown) => console.warn(`No rate prompt: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ratePrompt]);
+
+  useEffect(() => {
+    if (controller === null) return;
+    void controller
+      .setUp(settings, {
+        preferences: platform.preferences,
+        urlLauncher: platform.urlLauncher,
+        android: platform.kind === 'android',
+        now,
+      })
+      // The frames drawn before the prompt's code arrived went unheard: it asks once now.
+      .then(() => controller.maybeShowRatePrompt());
   }, [controller, settings, platform, now]);
 
   useEffect(() => {
+    if (controller === null) return undefined;
     controller.setPresenter(
       (request) =>
         new Promise((resolve) =>

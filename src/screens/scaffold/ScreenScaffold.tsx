@@ -1,5 +1,4 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { reloadableLazy } from '../../lib/reloadableLazy';
 import { freshOnRetry } from '../../lib/freshImport';
@@ -14,7 +13,7 @@ import { BannerSlot } from '../ads/BannerSlot';
 import { NoSearch, SearchResultsCubit } from '../search/searchResults';
 import { useScreenSearch } from '../search/ScreenSearch';
 import { backgroundImageCss } from '../dashboard/startPictures';
-import { muiThemeFor } from '../theme/muiTheme';
+import { AppThemeProvider } from '../theme/AppThemeProvider';
 import { textStyleCss } from '../theme/textStyleCss';
 import { CONTENT_MAX_WIDTH } from '../theme/layout';
 import { AppBarActions } from './AppBarActions';
@@ -147,7 +146,7 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
   };
 
   return (
-    <ThemeProvider theme={muiThemeFor(theme)}>
+    <AppThemeProvider theme={theme}>
       <Box
         data-route={descriptor.route}
         sx={{
@@ -207,7 +206,7 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           </Suspense>
         )}
       </Box>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 
