@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AndroidMediaSession } from './androidMediaSession';
+import { AndroidMediaSession } from './mediaSession';
 import { PlaybackSession, type PlaybackSessionPlugin } from './playbackSession';
 
 /** The plugin as a script: every call lands in one list, in order; buttons can be pressed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadOnce, loadedOnFirstCall, queuedOnFirstCall } from './loadOnce';
+import { loadOnce, loadedOnFirstCall } from './loadOnce';
 
 describe('loadOnce', () => {
   it('loads once for every caller, and again after a failed load', async () => {
@@ -44,50 +44,5 @@ describe('loadedOnFirstCall', () => {
     await expect(lister.count()).rejects.toThrow('chunk not fetched');
     await expect(lister.count()).resolves.toBe(1);
     expect(load).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('queuedOnFirstCall', () => {
-  interface Controls {
-    show(title: string): void;
-    hide(): void;
-  }
-
-  const recording = (calls: string[]): Controls => ({
-    show: (title) => void calls.push(`show ${title}`),
-    hide: () => void calls.push('hide'),
-  });
-
-  it('hands the calls made before and after its code came to it in the order they were made', async () => {
-    const calls: string[] = [];
-    let arrive!: (controls: Controls) => void;
-    const load = vi.fn(() => new Promise<Controls>((resolve) => (arrive = resolve)));
-    const controls = queuedOnFirstCall(load, ['show', 'hide'], () => undefined);
-    controls.show('one');
-    controls.hide();
-    controls.show('two');
-    expect(calls).toEqual([]);
-    arrive(recording(calls));
-    await vi.waitFor(() => expect(calls).toHaveLength(3));
-    controls.hide();
-    await vi.waitFor(() => expect(calls).toHaveLength(4));
-    expect(calls).toEqual(['show one', 'hide', 'show two', 'hide']);
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('tells of the calls a failed fetch dropped, and fetches again on the next call', async () => {
-    const calls: string[] = [];
-    const dropped = vi.fn();
-    const load = vi
-      .fn<() => Promise<Controls>>()
-      .mockRejectedValueOnce(new Error('chunk not fetched'))
-      .mockResolvedValue(recording(calls));
-    const controls = queuedOnFirstCall(load, ['show', 'hide'], dropped);
-    controls.show('lost');
-    controls.hide();
-    await vi.waitFor(() => expect(dropped).toHaveBeenCalledTimes(2));
-    expect(dropped).toHaveBeenCalledWith(new Error('chunk not fetched'));
-    controls.show('kept');
-    await vi.waitFor(() => expect(calls).toEqual(['show kept']));
   });
 });

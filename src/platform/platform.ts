@@ -15,9 +15,9 @@ import { afterPageSettled } from './pageSettled';
 import { type BackButton, capacitorBackButton, webBackButton } from './backButton';
 import { type Connectivity, capacitorConnectivity, webConnectivity } from './connectivity';
 import type { FirebaseClient } from './firebase';
-import { loadedOnFirstCall, queuedOnFirstCall } from './loadOnce';
+import { loadedOnFirstCall } from './loadOnce';
 import { type HistoryPort, webHistory } from './history';
-import { type MediaSessionPort, webMediaSession } from './mediaSession';
+import { type MediaSessionPort, capacitorMediaSession, webMediaSession } from './mediaSession';
 import {
   type PermissionService,
   type RingtoneService,
@@ -75,22 +75,7 @@ function detectPlatform(): Platform {
       urlLauncher: androidUrlLauncher(),
       connectivity: capacitorConnectivity(),
       firebase: firebaseClient(),
-      // Its code comes with the first call: no button does anything before a call sets its
-      // handler.
-      mediaSession: queuedOnFirstCall<MediaSessionPort>(
-        () => import('./androidMediaSession').then((module) => module.capacitorMediaSession()),
-        [
-          'configure',
-          'setMetadata',
-          'setPlaybackState',
-          'setControls',
-          'setPositionState',
-          'setActionHandler',
-        ],
-        // The music plays on without the notification; the log says why it is missing.
-        // eslint-disable-next-line no-console
-        (error) => console.warn('Playback controls could not be loaded:', error),
-      ),
+      mediaSession: capacitorMediaSession(),
       ringtones: capacitorRingtoneService(),
       permissions: capacitorPermissionService(),
       analytics: capacitorAnalyticsChannel(),
