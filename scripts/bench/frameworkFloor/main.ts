@@ -9,7 +9,8 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { THEME_ID, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { createElement as h, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -53,7 +54,8 @@ function Screen() {
   }, []);
   return h(
     ThemeProvider,
-    { theme },
+    // The toolkit's theme without its CSS-variables provider, as the app hands it over.
+    { themeId: THEME_ID, theme },
     h(CssBaseline, { enableColorScheme: true }),
     h(
       AppBar,
