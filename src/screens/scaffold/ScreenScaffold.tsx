@@ -143,9 +143,11 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
 
   return (
     <ThemeProvider theme={muiThemeFor(theme)}>
-      <Box
+      {/* Plain elements where a screen's frame has no state of its own to style: each styled
+          element would cost the start screen's takeover its style work. */}
+      <div
         data-route={descriptor.route}
-        sx={{
+        style={{
           position: 'absolute',
           inset: 0,
           display: 'flex',
@@ -166,14 +168,14 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
         }}
       >
         {/* On wide screens the app keeps a centred column over the full-bleed picture. */}
-        <Box
-          component="main"
-          sx={{
+        <main
+          style={{
             flex: 1,
             minHeight: 0,
             width: '100%',
             maxWidth: CONTENT_MAX_WIDTH,
-            mx: 'auto',
+            marginLeft: 'auto',
+            marginRight: 'auto',
             display: 'flex',
             flexDirection: 'column',
             position: 'relative',
@@ -189,7 +191,7 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
             </>
           )}
           <NowPlayingBar route={descriptor.route} />
-        </Box>
+        </main>
         {descriptor.showBannerAd && (
           // Without an eligible unit, or before the ads SDK is ready, the area is empty.
           <Box component="footer" data-testid="banner-area" sx={{ flex: 'none' }}>
@@ -201,7 +203,7 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
             <AppDrawer theme={theme} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
           </Suspense>
         )}
-      </Box>
+      </div>
     </ThemeProvider>
   );
 }
@@ -240,13 +242,20 @@ export function AppBarToolbar({ parts }: { parts: ScaffoldParts }) {
       }}
     >
       {parts.leading !== null && (
-        <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+        <div style={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>
           {parts.leading}
-        </Box>
+        </div>
       )}
-      <Box sx={{ flex: 1, minWidth: 0, pl: parts.leading === null ? 0 : '16px', display: 'flex' }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          paddingLeft: parts.leading === null ? 0 : '16px',
+          display: 'flex',
+        }}
+      >
         {parts.title}
-      </Box>
+      </div>
       {parts.actions}
     </Toolbar>
   );
