@@ -50,6 +50,26 @@ describe('buildAppConfig', () => {
     ]);
   });
 
+  it('leaves out of the records the fields they do not take, and the tree as it was', () => {
+    const tree = testContentTree();
+    const built = buildAppConfig(tree);
+    const cards = built.screens.flatMap((entry) => [...entry.links.values()]);
+    expect(cards.length).toBeGreaterThan(0);
+    for (const card of cards) expect(Object.keys(card)).not.toContain('kind');
+    expect(Object.keys(built)).not.toContain('adMobAppId');
+    expect(tree).toEqual(testContentTree());
+  });
+
+  it('hands out frozen records, with their lists frozen', () => {
+    const dashboard = config.entryFor(DASHBOARD)!;
+    const card = dashboard.links.get('linkcard_1633623421_1b7e9c04fd')!;
+    for (const part of [config, dashboard.descriptor, card, card.tileSpan, config.drawer]) {
+      expect(Object.isFrozen(part)).toBe(true);
+    }
+    expect(Object.isFrozen(config.screens)).toBe(true);
+    expect(Object.isFrozen((dashboard.descriptor as DashboardDescriptor).items)).toBe(true);
+  });
+
   it('builds equal records from equal data, as separate instances', () => {
     const again = testAppConfig();
     expect(again).not.toBe(config);
