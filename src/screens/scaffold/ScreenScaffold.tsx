@@ -118,7 +118,7 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
       <Typography
         component="h1"
         noWrap
-        sx={{ ...textStyleCss(theme.primaryTextTheme.h6), flex: 1, minWidth: 0 }}
+        style={{ ...textStyleCss(theme.primaryTextTheme.h6), flex: 1, minWidth: 0 }}
       >
         {descriptor.title}
       </Typography>
