@@ -102,6 +102,18 @@ describe('buildAppConfig', () => {
     expect(dashboard.theme!.cardTheme.equals(config.theme.cardTheme)).toBe(true);
     expect(dashboard.theme!.textTheme).toEqual(config.theme.textTheme);
   });
+
+  it('shares the app theme with a screen whose theme changes nothing', () => {
+    const tree = testContentTree();
+    const about = tree.screens.find((entry) => entry.kind === 'about')!;
+    about.descriptor.theme = {};
+    const built = buildAppConfig(tree);
+    expect(built.entryFor(DASHBOARD)!.descriptor.theme).toBe(built.theme);
+    expect(built.entryFor('/about')!.descriptor.theme).toBe(built.theme);
+    const player = built.entryFor('/audioplayer_1633623301_3fa2c0d9b1')!.descriptor;
+    expect(player.theme).not.toBe(built.theme);
+    expect(player.theme!.textTheme).toBe(built.theme.textTheme);
+  });
 });
 
 describe('buildAppConfig on a part of a kind it does not know', () => {
