@@ -50,6 +50,26 @@ describe('buildAppConfig', () => {
     ]);
   });
 
+  it('leaves out of the records the fields they do not take, and the tree as it was', () => {
+    const tree = testContentTree();
+    const built = buildAppConfig(tree);
+    const cards = built.screens.flatMap((entry) => [...entry.links.values()]);
+    expect(cards.length).toBeGreaterThan(0);
+    for (const card of cards) expect(Object.keys(card)).not.toContain('kind');
+    expect(Object.keys(built)).not.toContain('adMobAppId');
+    expect(tree).toEqual(testContentTree());
+  });
+
+  it('hands out frozen records, with their lists frozen', () => {
+    const dashboard = config.entryFor(DASHBOARD)!;
+    const card = dashboard.links.get('linkcard_1633623421_1b7e9c04fd')!;
+    for (const part of [config, dashboard.descriptor, card, card.tileSpan, config.drawer]) {
+      expect(Object.isFrozen(part)).toBe(true);
+    }
+    expect(Object.isFrozen(config.screens)).toBe(true);
+    expect(Object.isFrozen((dashboard.descriptor as DashboardDescriptor).items)).toBe(true);
+  });
+
   it('builds equal records from equal data, as separate instances', () => {
     const again = testAppConfig();
     expect(again).not.toBe(config);
@@ -81,6 +101,18 @@ describe('buildAppConfig', () => {
     const dashboard = config.entryFor(DASHBOARD)!.descriptor as DashboardDescriptor;
     expect(dashboard.theme!.cardTheme.equals(config.theme.cardTheme)).toBe(true);
     expect(dashboard.theme!.textTheme).toEqual(config.theme.textTheme);
+  });
+
+  it('shares the app theme with a screen whose theme changes nothing', () => {
+    const tree = testContentTree();
+    const about = tree.screens.find((entry) => entry.kind === 'about')!;
+    about.descriptor.theme = {};
+    const built = buildAppConfig(tree);
+    expect(built.entryFor(DASHBOARD)!.descriptor.theme).toBe(built.theme);
+    expect(built.entryFor('/about')!.descriptor.theme).toBe(built.theme);
+    const player = built.entryFor('/audioplayer_1633623301_3fa2c0d9b1')!.descriptor;
+    expect(player.theme).not.toBe(built.theme);
+    expect(player.theme!.textTheme).toBe(built.theme.textTheme);
   });
 });
 

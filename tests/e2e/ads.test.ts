@@ -198,6 +198,50 @@ describe('ads in Chromium with the test-ads SDK', () => {
     expect(await grid.locator('[data-tile]').count()).toBe(7);
     await grid.getByRole('button', { name: 'Rate Us' }).waitFor();
   });
+
+  it('closes the grid up over a dropped ad card, and each card below it takes its own taps', async () => {
+    const { page, context } = await open('/', {
+      testAds: { ...DEFAULT_TEST_ADS, native: { fill: false, delayMs: 0 } },
+    });
+    const grid = page.locator(`${layer(START)} [data-key="dashboard"]`);
+    await page.waitForSelector(`${layer(START)} [data-tile="6"]`);
+    await page.waitForSelector(`${layer(START)} [data-card="native-ad"]`, { state: 'detached' });
+    await expect.poll(() => grid.locator('[data-tile]').count()).toBe(7);
+    // Once the grid has measured what is left: no two tiles overlap, and no room is kept for
+    // the card that went (the lowest tile ends where the grid does).
+    const closedUp = () =>
+      grid.evaluate((node) => {
+        const tiles = [...node.querySelectorAll('[data-tile]')].map((tile) =>
+          tile.getBoundingClientRect(),
+        );
+        const overlaps = tiles.flatMap((a, i) =>
+          tiles
+            .slice(i + 1)
+            .filter(
+              (b) =>
+                Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+                Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1,
+            )
+            .map((b) => [a.top, b.top]),
+        );
+        const lowest = Math.max(...tiles.map((tile) => tile.bottom));
+        return { overlaps, gap: Math.round(node.getBoundingClientRect().bottom - lowest) };
+      });
+    await expect.poll(closedUp).toEqual({ overlaps: [], gap: 0 });
+
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
+    );
+    const rateUs = grid.getByRole('button', { name: 'Rate Us' });
+    await rateUs.scrollIntoViewIfNeeded();
+    const target = (await rateUs.boundingBox())!;
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.mouse.click(target.x + target.width / 2, target.y + target.height / 2),
+    ]);
+    await tab.waitForLoadState();
+    expect(new URL(tab.url()).host).toBe('play.google.com');
+  });
 });
 
 /** The first visit after the waiting time asks for a rating. */

@@ -26,7 +26,9 @@ export function fieldsRecord<F extends object>(): FieldsClass<F, ValueRecord & F
   abstract class FieldsRecord extends ValueRecord {
     constructor(fields: FrozenFields<F>) {
       super();
-      for (const [key, value] of Object.entries(fields)) {
+      // Keys, not entries: the start-up builds a few hundred records, and a pair per field adds up.
+      for (const key of Object.keys(fields)) {
+        const value = (fields as Record<string, unknown>)[key];
         (this as Record<string, unknown>)[key] = Array.isArray(value) ? frozenList(value) : value;
       }
       this.freeze();
@@ -46,7 +48,13 @@ export function withMoreFields<More extends object>() {
 
 /** `part` without the named fields: the tree's `kind`, or a field no record takes. */
 export function omit<P extends object, K extends keyof P>(part: P, ...keys: K[]): Omit<P, K> {
-  const fields: Partial<P> = { ...part };
-  for (const key of keys) delete fields[key];
+  // Copied field by field rather than deleted from a copy: an object that lost a field is slower
+  // to read, and records copy every field of it.
+  const fields: Record<string, unknown> = {};
+  for (const key of Object.keys(part)) {
+    if (!(keys as readonly PropertyKey[]).includes(key)) {
+      fields[key] = (part as Record<string, unknown>)[key];
+    }
+  }
   return fields as Omit<P, K>;
 }

@@ -158,10 +158,12 @@ export function buildAppTheme(raw: RawAppTheme): AppTheme {
   });
 }
 
-/** A screen's theme: a copy of the app theme, with its own card theme when it gives one. */
+/**
+ * A screen's theme: the app theme with its own card theme when it gives one. One that changes
+ * nothing is the app theme itself, so the screen shares the toolkit theme built for it.
+ */
 export function buildScreenTheme(appTheme: AppTheme, raw: RawScreenTheme): AppTheme {
-  if (raw.cardTheme === undefined) return appTheme.copyWith({});
-  return appTheme.copyWith({
-    cardTheme: new CardTheme(raw.cardTheme.radius, parseArgb(raw.cardTheme.borderColor), 1),
-  });
+  if (raw.cardTheme === undefined) return appTheme;
+  const cardTheme = new CardTheme(raw.cardTheme.radius, parseArgb(raw.cardTheme.borderColor), 1);
+  return cardTheme.equals(appTheme.cardTheme) ? appTheme : appTheme.copyWith({ cardTheme });
 }

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import styled, { type CSSObject } from '@emotion/styled';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type DashboardCard, TitleListGroupCard } from '../../config/records/cards';
 import type { DashboardDescriptor } from '../../config/records/descriptors';
@@ -48,6 +48,12 @@ function estimatedContentHeight(card: DashboardCard): number {
 
 const fitsContent = (card: DashboardCard) =>
   card.tileSpan.heightCells === null && card.tileSpan.heightPixels === null;
+
+/**
+ * The tiles' box, its own and every tile's placement in one rule set: plain elements under one
+ * styled element cost the start screen's takeover far less than a styled element per tile.
+ */
+const TileBox = styled.div<{ rules: CSSObject }>(({ rules }) => rules);
 
 /**
  * The dashboard's staggered grid. Tiles are absolutely placed, every length in column widths
@@ -186,48 +192,53 @@ export function DashboardGrid({
     return (y.cells * reference) / cells + y.pixels < FIRST_SCREENFUL_PX;
   };
 
+  const rules: CSSObject = {
+    position: 'relative',
+    width: '100%',
+    height: 0,
+    ...byVariant(({ layout, count: cells }) => ({
+      paddingTop: cssLength(layout.height, cells),
+    })),
+    '& > [data-tile]': {
+      position: 'absolute',
+      top: 0,
+    },
+    ...Object.fromEntries(
+      tiles.map(({ card }, index) => {
+        const fit = fitsContent(card);
+        return [
+          `& > [data-tile="${index}"]`,
+          {
+            bottom: fit ? 'auto' : 0,
+            ...place(index, fit),
+            // Off-screen tiles cost no painting.
+            ...(onFirstScreen(index) ? {} : { contentVisibility: 'auto' }),
+          },
+        ];
+      }),
+    ),
+  };
+
   return (
     <RemoveCardContext.Provider value={removeCard}>
-      <Box sx={{ containerType: 'inline-size', containerName: GRID_CONTAINER }}>
-        <Box
-          ref={container}
-          data-key="dashboard"
-          sx={{
-            position: 'relative',
-            width: '100%',
-            height: 0,
-            ...byVariant(({ layout, count: cells }) => ({
-              paddingTop: cssLength(layout.height, cells),
-            })),
-          }}
-        >
-          {tiles.map(({ card, key }, index) => {
-            const fit = fitsContent(card);
-            return (
-              <Box
-                key={key}
-                data-tile={index}
-                data-columns={card.tileSpan.columns}
-                ref={(node: HTMLElement | null) => {
-                  if (!fit) return;
-                  if (node) measured.current.set(key, node);
-                  else measured.current.delete(key);
-                }}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  bottom: fit ? 'auto' : 0,
-                  ...place(index, fit),
-                  // Off-screen tiles cost no painting.
-                  ...(onFirstScreen(index) ? {} : { contentVisibility: 'auto' }),
-                }}
-              >
-                <CardView card={card} theme={theme} />
-              </Box>
-            );
-          })}
-        </Box>
-      </Box>
+      <div style={{ containerType: 'inline-size', containerName: GRID_CONTAINER }}>
+        <TileBox ref={container} data-key="dashboard" rules={rules}>
+          {tiles.map(({ card, key }, index) => (
+            <div
+              key={key}
+              data-tile={index}
+              data-columns={card.tileSpan.columns}
+              ref={(node: HTMLDivElement | null) => {
+                if (!fitsContent(card)) return;
+                if (node) measured.current.set(key, node);
+                else measured.current.delete(key);
+              }}
+            >
+              <CardView card={card} theme={theme} />
+            </div>
+          ))}
+        </TileBox>
+      </div>
     </RemoveCardContext.Provider>
   );
 }

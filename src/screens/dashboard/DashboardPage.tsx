@@ -1,4 +1,4 @@
-import { AppBar, Box } from '@mui/material';
+import { AppBar } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useRouteInfo } from '../../navigation/context';
 import type { NativeAdCard } from '../../config/records/cards';
@@ -37,13 +37,13 @@ export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor 
       descriptor={descriptor}
       renderBody={(parts) => (
         // One scroll view: the app bar scrolls away above the grid.
-        <Box
+        <div
           ref={scroller}
           data-testid="dashboard-scroll"
           // While the search bar covers the app bar, the region may hold nothing else that takes
           // the focus ("No matches found"): it takes it itself, so the keyboard can scroll it.
           tabIndex={parts.searchOpen ? 0 : undefined}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
           <AppBar
             position="relative"
@@ -65,7 +65,7 @@ export function DashboardPage({ descriptor }: { descriptor: DashboardDescriptor 
             <AppBarToolbar parts={parts} />
           </AppBar>
           {parts.content}
-        </Box>
+        </div>
       )}
     >
       <NativeAdSlotContext.Provider value={nativeAdSlot}>

@@ -1,4 +1,4 @@
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { type ReactNode, createContext, useContext } from 'react';
 import {
   type DashboardCard,
@@ -24,6 +24,9 @@ import { startPicture } from './startPictures';
 export const NativeAdSlotContext = createContext<
   ((card: NativeAdCard, theme: AppTheme) => ReactNode) | null
 >(null);
+
+// The cards are most of the start screen's elements: they are plain elements styled inline, as
+// a styled element's style work on each would hold up the takeover of the drawn page.
 
 const insetsCss = (insets: EdgeInsets) =>
   `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
@@ -61,15 +64,14 @@ function CardPicture({ image }: { image: string }) {
   const made = startPicture(image);
   const base = import.meta.env.BASE_URL;
   const img = (
-    <Box
-      component="img"
+    <img
       src={made ? `${base}${made.fallback.url}` : assetUrl(image)}
       alt=""
       width={made?.width}
       height={made?.height}
       loading={made?.first || made?.near ? 'eager' : 'lazy'}
       fetchPriority={made?.first ? 'high' : made?.near ? 'low' : 'auto'}
-      sx={coverCss}
+      style={coverCss}
     />
   );
   if (!made) return img;
@@ -100,7 +102,7 @@ function TileCardView({ card, theme }: { card: TileCard; theme: AppTheme }) {
     else if (card instanceof LinkCard) void launchUrl(card.url);
   };
   return (
-    <Box sx={cardFrame(card.shape, card.color, card.margin)}>
+    <div style={cardFrame(card.shape, card.color, card.margin)}>
       <ButtonBase
         onClick={onTap}
         aria-label={card.label}
@@ -117,38 +119,34 @@ function TileCardView({ card, theme }: { card: TileCard; theme: AppTheme }) {
         }}
       >
         <CardPicture image={card.image} />
-        <Box
-          sx={{
+        <div
+          style={{
             position: 'relative',
             minHeight: 67,
             boxSizing: 'border-box',
-            p: '8px 15px 15px 15px',
+            padding: '8px 15px 15px 15px',
             backgroundColor: cssColor(0x00f1f7f5),
             display: 'flex',
             flexDirection: 'column',
           }}
         >
-          <Box component="span" sx={{ ...textStyleCss(labelStyle), lineHeight: 1.2 }}>
-            {card.label}
-          </Box>
-          <Box sx={{ height: 2.5, flex: 'none' }} />
+          <span style={{ ...textStyleCss(labelStyle), lineHeight: 1.2 }}>{card.label}</span>
+          <div style={{ height: 2.5, flex: 'none' }} />
           {/* An empty line that keeps its height: a line box of its style, without text, so no
               font is fetched for it. */}
-          <Box sx={{ ...textStyleCss(secondLineStyle), height: '1.2em', flex: 'none' }} />
-        </Box>
+          <div style={{ ...textStyleCss(secondLineStyle), height: '1.2em', flex: 'none' }} />
+        </div>
       </ButtonBase>
-    </Box>
+    </div>
   );
 }
 
 function TitleListGroupView({ card, theme }: { card: TitleListGroupCard; theme: AppTheme }) {
   const style = card.titleStyle ?? theme.textTheme.subtitle1;
   return (
-    <Box sx={{ p: insetsCss(card.insets), display: 'flex', flexDirection: 'column' }}>
-      <Box component="h2" sx={{ m: 0, ...textStyleCss(style), lineHeight: 1.2 }}>
-        {card.title}
-      </Box>
-    </Box>
+    <div style={{ padding: insetsCss(card.insets), display: 'flex', flexDirection: 'column' }}>
+      <h2 style={{ margin: 0, ...textStyleCss(style), lineHeight: 1.2 }}>{card.title}</h2>
+    </div>
   );
 }
 
@@ -159,11 +157,13 @@ function NativeAdCardView({ card, theme }: { card: NativeAdCard; theme: AppTheme
     (card.dashboard.nativeAdSlots?.slots.includes('adMobNative') ?? false) &&
     config.nativeAdUnits.length > 0;
   return (
-    <Box sx={cardFrame(card.shape, card.color, card.margin)} data-card="native-ad">
-      <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div style={cardFrame(card.shape, card.color, card.margin)} data-card="native-ad">
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <CardPicture image={card.image} />
-        {wanted && <Box sx={{ position: 'relative', height: '100%' }}>{slot?.(card, theme)}</Box>}
-      </Box>
-    </Box>
+        {wanted && (
+          <div style={{ position: 'relative', height: '100%' }}>{slot?.(card, theme)}</div>
+        )}
+      </div>
+    </div>
   );
 }

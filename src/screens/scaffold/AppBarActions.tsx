@@ -46,7 +46,7 @@ export function AppBarActions({ actions }: { actions: readonly AppBarAction[] | 
           key={`${action.kind}-${index}`}
           aria-label={action.menuLabel}
           color="inherit"
-          sx={{ p: '8px' }}
+          style={{ padding: 8 }}
           onClick={(event) => run(action, event.currentTarget)}
         >
           <Glyph icon={action.icon} size={24} />
@@ -57,7 +57,7 @@ export function AppBarActions({ actions }: { actions: readonly AppBarAction[] | 
           <IconButton
             aria-label="Show menu"
             color="inherit"
-            sx={{ p: '8px' }}
+            style={{ padding: 8 }}
             onClick={(event) => setMenuAnchor(event.currentTarget)}
           >
             <span className="material-icons" aria-hidden style={{ fontSize: 24 }}>

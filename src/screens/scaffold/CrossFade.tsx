@@ -34,9 +34,11 @@ export function CrossFade({
     transition: `opacity ${CROSS_FADE_MS}ms linear`,
   } as const;
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box
-        sx={{
+    // Plain elements but for the layer that fades in, which needs a keyframe rule: every screen
+    // starts with them, and a styled element's style work would hold up the first one's takeover.
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div
+        style={{
           position: 'relative',
           height: '100%',
           transition: layer.transition,
@@ -46,7 +48,7 @@ export function CrossFade({
         inert={showSecond || undefined}
       >
         {first}
-      </Box>
+      </div>
       {secondMounted && (
         <Box
           sx={{
@@ -60,6 +62,6 @@ export function CrossFade({
           {second}
         </Box>
       )}
-    </Box>
+    </div>
   );
 }

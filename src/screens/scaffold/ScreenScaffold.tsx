@@ -62,6 +62,7 @@ export function useScreenTheme(descriptor: ScreenDescriptor): AppTheme {
 }
 
 export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaffoldProps) {
+  const config = useAppConfig();
   const theme = useScreenTheme(descriptor);
   const navigator = useNavigator();
   const routeInfo = useRouteInfo();
@@ -122,7 +123,7 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
       <Typography
         component="h1"
         noWrap
-        sx={{ ...textStyleCss(theme.primaryTextTheme.h6), flex: 1, minWidth: 0 }}
+        style={{ ...textStyleCss(theme.primaryTextTheme.h6), flex: 1, minWidth: 0 }}
       >
         {descriptor.title}
       </Typography>
@@ -145,69 +146,70 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
     searchOpen: screenSearch.open,
   };
 
-  return (
-    <AppThemeProvider theme={theme}>
-      <Box
-        data-route={descriptor.route}
-        sx={{
-          position: 'absolute',
-          inset: 0,
+  // Plain elements where a screen's frame has no state of its own to style: each styled element
+  // would cost the start screen's takeover its style work.
+  const frame = (
+    <div
+      data-route={descriptor.route}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        color: cssColor(theme.colorScheme.onBackground),
+        backgroundColor: cssColor(theme.scaffoldBackgroundColor),
+        backgroundImage:
+          descriptor.backgroundImage === null
+            ? undefined
+            : backgroundImageCss(descriptor.backgroundImage, assetUrl(descriptor.backgroundImage)),
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      {/* On wide screens the app keeps a centred column over the full-bleed picture. */}
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: CONTENT_MAX_WIDTH,
+          marginLeft: 'auto',
+          marginRight: 'auto',
           display: 'flex',
           flexDirection: 'column',
-          overflow: 'hidden',
-          color: cssColor(theme.colorScheme.onBackground),
-          backgroundColor: cssColor(theme.scaffoldBackgroundColor),
-          backgroundImage:
-            descriptor.backgroundImage === null
-              ? undefined
-              : backgroundImageCss(
-                  descriptor.backgroundImage,
-                  assetUrl(descriptor.backgroundImage),
-                ),
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-          backgroundRepeat: 'no-repeat',
+          position: 'relative',
         }}
       >
-        {/* On wide screens the app keeps a centred column over the full-bleed picture. */}
-        <Box
-          component="main"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            width: '100%',
-            maxWidth: CONTENT_MAX_WIDTH,
-            mx: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            position: 'relative',
-          }}
-        >
-          {screenSearch.overlay}
-          {renderBody ? (
-            renderBody(parts)
-          ) : (
-            <>
-              <StandardAppBar parts={parts} />
-              <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{parts.content}</Box>
-            </>
-          )}
-          <NowPlayingBar route={descriptor.route} />
+        {screenSearch.overlay}
+        {renderBody ? (
+          renderBody(parts)
+        ) : (
+          <>
+            <StandardAppBar parts={parts} />
+            <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{parts.content}</Box>
+          </>
+        )}
+        <NowPlayingBar route={descriptor.route} />
+      </main>
+      {descriptor.showBannerAd && (
+        // Without an eligible unit, or before the ads SDK is ready, the area is empty.
+        <Box component="footer" data-testid="banner-area" sx={{ flex: 'none' }}>
+          <BannerSlot descriptor={descriptor} />
         </Box>
-        {descriptor.showBannerAd && (
-          // Without an eligible unit, or before the ads SDK is ready, the area is empty.
-          <Box component="footer" data-testid="banner-area" sx={{ flex: 'none' }}>
-            <BannerSlot descriptor={descriptor} />
-          </Box>
-        )}
-        {withDrawer && drawerUsed && (
-          <Suspense fallback={null}>
-            <AppDrawer theme={theme} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-          </Suspense>
-        )}
-      </Box>
-    </AppThemeProvider>
+      )}
+      {withDrawer && drawerUsed && (
+        <Suspense fallback={null}>
+          <AppDrawer theme={theme} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        </Suspense>
+      )}
+    </div>
   );
+  // The app theme is provided around every screen already: a screen drawn in it (the start
+  // screen, as a rule) is not given a copy of the same toolkit theme again.
+  if (theme === config.theme) return frame;
+  return <AppThemeProvider theme={theme}>{frame}</AppThemeProvider>;
 }
 
 export function StandardAppBar({ parts }: { parts: ScaffoldParts }) {
@@ -244,13 +246,20 @@ export function AppBarToolbar({ parts }: { parts: ScaffoldParts }) {
       }}
     >
       {parts.leading !== null && (
-        <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+        <div style={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>
           {parts.leading}
-        </Box>
+        </div>
       )}
-      <Box sx={{ flex: 1, minWidth: 0, pl: parts.leading === null ? 0 : '16px', display: 'flex' }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          paddingLeft: parts.leading === null ? 0 : '16px',
+          display: 'flex',
+        }}
+      >
         {parts.title}
-      </Box>
+      </div>
       {parts.actions}
     </Toolbar>
   );
