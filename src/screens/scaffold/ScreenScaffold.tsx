@@ -1,3 +1,4 @@
+import styled from '@emotion/styled';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { reloadableLazy } from '../../lib/reloadableLazy';
@@ -149,8 +150,13 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
   // Plain elements where a screen's frame has no state of its own to style: each styled element
   // would cost the start screen's takeover its style work.
   const frame = (
-    <div
+    <Backdrop
       data-route={descriptor.route}
+      picture={
+        descriptor.backgroundImage === null
+          ? undefined
+          : backgroundImageCss(descriptor.backgroundImage, assetUrl(descriptor.backgroundImage))
+      }
       style={{
         position: 'absolute',
         inset: 0,
@@ -159,10 +165,6 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
         overflow: 'hidden',
         color: cssColor(theme.colorScheme.onBackground),
         backgroundColor: cssColor(theme.scaffoldBackgroundColor),
-        backgroundImage:
-          descriptor.backgroundImage === null
-            ? undefined
-            : backgroundImageCss(descriptor.backgroundImage, assetUrl(descriptor.backgroundImage)),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',
@@ -204,13 +206,21 @@ export function ScreenScaffold({ descriptor, children, renderBody }: ScreenScaff
           <AppDrawer theme={theme} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
         </Suspense>
       )}
-    </div>
+    </Backdrop>
   );
   // The app theme is provided around every screen already: a screen drawn in it (the start
   // screen, as a rule) is not given a copy of the same toolkit theme again.
   if (theme === config.theme) return frame;
   return <AppThemeProvider theme={theme}>{frame}</AppThemeProvider>;
 }
+
+/**
+ * The screen's frame, its picture in a style rule rather than its own style: every frame drawing
+ * the rule shares one loaded picture, which a screen opened again offline still has.
+ */
+const Backdrop = styled.div<{ picture: string | undefined }>(({ picture }) =>
+  picture === undefined ? {} : { backgroundImage: picture },
+);
 
 export function StandardAppBar({ parts }: { parts: ScaffoldParts }) {
   return (
