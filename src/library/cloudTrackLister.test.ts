@@ -262,8 +262,16 @@ describe('CloudTrackLister', () => {
         timeout: 10_000,
       });
       server.reset();
-      server.behave((request: { kind: string }) =>
-        request.kind === 'list' || request.kind === 'metadata' ? { status } : undefined,
+      // The SDK's own attempts carry its version header; the one plain request that tells an
+      // answered error from no connection at all does not.
+      const seen: { kind: string; object: string | null; sdk: boolean }[] = [];
+      server.behave(
+        (request: { kind: string; object: string | null; headers: Record<string, unknown> }) => {
+          if (request.kind !== 'list' && request.kind !== 'metadata') return undefined;
+          const sdk = 'x-firebase-storage-version' in request.headers;
+          seen.push({ kind: request.kind, object: request.object, sdk });
+          return { status };
+        },
       );
       let refreshed!: () => void;
       const done = new Promise<void>((resolve) => (refreshed = resolve));
@@ -271,14 +279,18 @@ describe('CloudTrackLister', () => {
       expect(again.data.map((t) => t.id)).toEqual(online.data.map((t) => t.id));
       await done;
       // The SDK would otherwise retry each failed request for up to the time-out. Its retry
-      // cap is a time, not a count: a failure answered within the same tick may still be
-      // tried once more, so once or twice each, never a loop.
-      const asked = (list: ReturnType<typeof kinds>, object: string) =>
-        list.filter((r) => r.object === object).length;
-      expect(kinds('list').length).toBeGreaterThanOrEqual(1);
-      expect(kinds('list').length).toBeLessThanOrEqual(2);
+      // cap is a time, not a count: a failure answered before its zero time-out has fired is
+      // tried once more, so once or twice each, never a loop; and at most one plain request.
+      const count = (kind: string, object: string | null, sdk: boolean) =>
+        seen.filter(
+          (r) => r.kind === kind && r.sdk === sdk && (object === null || r.object === object),
+        ).length;
+      expect(count('list', null, true)).toBeGreaterThanOrEqual(1);
+      expect(count('list', null, true)).toBeLessThanOrEqual(2);
+      expect(count('list', null, false)).toBeLessThanOrEqual(1);
       for (const name of LISTED) {
-        expect(asked(kinds('metadata'), `songs/${name}`)).toBeLessThanOrEqual(2);
+        expect(count('metadata', `songs/${name}`, true)).toBeLessThanOrEqual(2);
+        expect(count('metadata', `songs/${name}`, false)).toBeLessThanOrEqual(1);
       }
     },
   );
