@@ -35,11 +35,15 @@ interface Finding {
   targets: string[];
 }
 
-/** Waits for running animations and transitions, so sizes and colours are the settled ones. */
+/**
+ * Waits for running animations and transitions, so sizes and colours are the settled ones. Two
+ * frames first: a change just committed starts its transition only when its style is computed.
+ */
 const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
+  page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  });
 
 /** Runs axe on the whole document as it stands; resolves with its violations, one per node. */
 async function audit(page: Page): Promise<Finding[]> {
@@ -495,6 +499,9 @@ describe('accessibility in Chromium', () => {
             await player.getByRole('button', { name: 'Play', exact: true }).click();
             await player.getByRole('button', { name: 'Lyrics' }).click({ timeout: 15_000 });
             await lyrics.locator('[aria-current="true"]').waitFor({ timeout: 15_000 });
+            // Paused, so that no line passes its colour on while axe reads the colours.
+            await player.getByRole('button', { name: 'Pause', exact: true }).click();
+            await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
           },
         ],
       ]);
