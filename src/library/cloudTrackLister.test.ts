@@ -95,18 +95,24 @@ const kinds = (kind: string) => server.requests.filter((r) => r.kind === kind);
 
 /**
  * Lists `folder` with the endpoint silent on every `kind` request: still waiting a moment
- * before `ms` of fake time, failed with a time-out at `ms`.
+ * before `ms` of fake time, failed with a time-out at `ms`. Answers the kinds of the lister's
+ * own requests, in order.
  */
 async function expectTimedOut(folder: CloudStorageSource, kind: string, ms: number) {
-  server.behave((request: { kind: string }) =>
-    request.kind === kind ? { hang: true } : undefined,
-  );
+  // Only the SDK's requests carry its version header. A plain one may be an earlier test's
+  // probe, sent once the reset closed the request it had left hanging: it must not start the
+  // clock before this lister has asked anything.
+  const own: string[] = [];
+  server.behave((request: { kind: string; headers: Record<string, unknown> }) => {
+    if ('x-firebase-storage-version' in request.headers) own.push(request.kind);
+    return request.kind === kind ? { hang: true } : undefined;
+  });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const result = new CloudTrackLister(folder, services()).getTracks();
   result.catch(() => undefined);
   // Polled on real turns of the event loop, so that no fake time passes meanwhile.
   // The SDK starts requests from zero-delay timers: run those, without moving the clock.
-  while (kinds(kind).length === 0) {
+  while (!own.includes(kind)) {
     vi.advanceTimersByTime(0);
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -117,6 +123,7 @@ async function expectTimedOut(folder: CloudStorageSource, kind: string, ms: numb
   expect(settled).toBe(false);
   await vi.advanceTimersByTimeAsync(1);
   await expect(result).rejects.toBeInstanceOf(TimeoutException);
+  return own;
 }
 // The endpoint sorts by bytes; the reversed order stands for any order the service picks.
 const LISTED = ['song.mp3.mp3', 'Soleil d’été.mp3', 'ECHOES.MP3', 'City Rain.mp3', 'Aurora.mp3'];
@@ -495,8 +502,10 @@ describe('CloudTrackLister on large and changing folders', () => {
   ])(
     'with nothing stored and %s unanswered, fails after one time-out, not one per file',
     async (_name, kind, ms) => {
-      await expectTimedOut(source('many'), kind, ms);
-      expect(kinds('metadata').length).toBeLessThanOrEqual(URL_CONCURRENCY);
+      const own = await expectTimedOut(source('many'), kind, ms);
+      expect(own.filter((asked) => asked === 'metadata').length).toBeLessThanOrEqual(
+        URL_CONCURRENCY,
+      );
     },
   );
 
