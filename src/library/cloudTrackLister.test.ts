@@ -514,13 +514,18 @@ describe('CloudTrackLister on large and changing folders', () => {
     const online = await listedAndStored('songs', s);
     const before = new Map(s.store.entries);
     server.reset();
-    server.behave(() => ({ hang: true }));
+    // The lister's own listing, told by the SDK's header from any plain leftover.
+    let listed = false;
+    server.behave((request: { kind: string; headers: Record<string, unknown> }) => {
+      if (request.kind === 'list' && 'x-firebase-storage-version' in request.headers) listed = true;
+      return { hang: true };
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { heard, done, listener } = refreshListener();
     // No fake time passes: the answer needs no request.
     const again = await new CloudTrackLister(source(), s).getTracks(listener);
     expect(again.data.map((t) => [t.id, t.title])).toEqual(online.data.map((t) => [t.id, t.title]));
-    while (kinds('list').length === 0) {
+    while (!listed) {
       vi.advanceTimersByTime(0);
       await new Promise((resolve) => setImmediate(resolve));
     }
