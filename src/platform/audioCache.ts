@@ -68,13 +68,7 @@ export function webAudioCache(options: WebAudioCacheOptions = {}): AudioCache {
       download(uri);
       return uri;
     },
-    async stored(uri) {
-      try {
-        return (await (await storage.open(cacheName)).match(uri)) ?? null;
-      } catch {
-        return null;
-      }
-    },
+    stored: (uri) => storedAudio(uri, storage, cacheName),
   };
 }
 
@@ -90,10 +84,11 @@ export function defaultAudioCache(): AudioCache {
 export async function storedAudio(
   uri: string,
   storage: CacheStorage | undefined = globalThis.caches,
+  cacheName = AUDIO_CACHE_NAME,
 ): Promise<Response | null> {
   if (storage === undefined) return null;
   try {
-    return (await (await storage.open(AUDIO_CACHE_NAME)).match(uri)) ?? null;
+    return (await (await storage.open(cacheName)).match(uri)) ?? null;
   } catch {
     return null;
   }
